@@ -1,0 +1,74 @@
+import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
+
+/** Every app event with its payload type (`undefined`: no payload). */
+export interface AppEvents {
+  LOGIN_YES: undefined;
+  RESETMSG: undefined;
+  REINIT_MSG: undefined;
+  DOWMLOAD: { key: string; url: string; id: unknown };
+  BUY_SUCCESS: { key: string };
+  framePlay: { key: "main" | "my" };
+  SMALL_MUSIC: { data: SongRecord };
+  PLAY_ALL: { key: number; key1: SongRecord[] };
+  PLAY_RUN_TYPE: { key: number };
+  playMCinMaxPlay: { key: number };
+  /** 1 previous, 2 next, 9 play/pause: a bare number, not a record. */
+  GET_NEXT: 1 | 2 | 9;
+  SET_TIME: { key: number; key1: number; key2: number };
+  RESET_RUN_TIME: { key: number };
+  PLAY_PAUSE_STATUS: { val: boolean };
+  QUALITY: { key: unknown; key1: number };
+  SET_INIT_MAX: { key: unknown };
+  SHOW_MSG01: { key: BuyPromptRecord };
+  CHANGE_MC_PAGE: { key: 1 | 9 };
+  BACK_IMG: { key: string; key1: string };
+  REMOVE_XH: { key: 1 | 2 };
+  MC_STOP: undefined;
+  OPEN_NV: { key: string; key1: boolean };
+  SEND_BUY: undefined;
+  SEARCH: { key: string };
+  OPEN_ORDER: undefined;
+  DEL_IMG: { key: "IMG" | "MC" | "MV" | "HAV_IMG" | "HAV_MC" | "HAV_MV" };
+  audioPlay: { name: string; url: string };
+}
+
+export type AppEventName = keyof AppEvents;
+
+/** Arguments of the `send` call for an event: none when it carries no payload. */
+export type EventArgs<E extends AppEventName> = AppEvents[E] extends undefined ? [] : [payload: AppEvents[E]];
+
+/**
+ * Cross-screen operations by name, with their argument lists. A page exposes a subset of
+ * them with `ctx.expose`; a caller reaches them with `ctx.call`.
+ */
+export interface CrossScreenOps {
+  rootInit: [];
+  init: [];
+  uploadImgCallBack: [url: string];
+  callBack: [path: string];
+  clipSave: [];
+  TypeAdd: [];
+  typeRemove: [];
+  openClassifyContent: [position: number];
+  buyHint: [type: "buyMusic"];
+  taber: [index: 0 | 1];
+  tabIndex: [index: number];
+}
+
+export type CrossScreenOp = keyof CrossScreenOps;
+
+/** Where a cross-screen call goes: a window and optionally a frame inside it. */
+export interface CallTarget {
+  /** Window name; the caller's own window when absent. */
+  win?: string;
+  /** Frame name inside that window; the window's own page when absent. */
+  frame?: string;
+}
+
+/** The app event bus of one page. */
+export interface Events {
+  /** Listens for `name` until the page closes. */
+  on<E extends AppEventName>(name: E, listener: (payload: AppEvents[E]) => void): void;
+  /** Broadcasts `name` to every open page that listens, this one included, after the current task. */
+  send<E extends AppEventName>(name: E, ...args: EventArgs<E>): void;
+}

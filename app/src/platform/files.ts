@@ -1,0 +1,14 @@
+/** Downloads, the app's private file area and the photo album. */
+export interface Files {
+  /** Downloads `url` into the private file area at `savePath` (under "qlys/"), reporting progress. */
+  download(
+    options: { url: string; savePath: string },
+    report: (ev: { state: "progress" | "done" | "error"; percent: number; savePath: string }) => void,
+  ): void;
+  /** Saves a downloaded file into the photo-album group `group`; `done` gets whether it worked. */
+  saveToAlbum(options: { path: string; group: string }, done: (ok: boolean) => void): void;
+  /** A URL that plays or shows a file of the private file area, or null when it is missing. */
+  localUrl(path: string, done: (url: string | null) => void): void;
+  /** Clears the app's caches outside the key-value store. */
+  clearCache(done?: () => void): void;
+}

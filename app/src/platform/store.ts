@@ -1,0 +1,48 @@
+import type { ProfileRecord, SongRecord } from "@qlys/contract";
+
+/** Every key of the persistent key-value store, with the type of its value. */
+export interface StoreKeys {
+  token: string;
+  userInfo: ProfileRecord;
+  username: string;
+  header: string;
+  is_binding: number | string;
+  access_token: string;
+  sex: unknown;
+  tel: unknown;
+  status: unknown;
+  created_at: unknown;
+  updated_at: unknown;
+  province_id: unknown;
+  city_id: unknown;
+  address: unknown;
+  user_info: unknown;
+  label: unknown;
+  download_num_mc: unknown;
+  download_num_mv: unknown;
+  /** "true" while the device is online, "false" after it went offline or a request got no reply. */
+  online: "true" | "false";
+  /** The play queue, oldest first. */
+  PLAY_LIST_LOCAL: SongRecord[];
+  /** "YES" once the mini player page has loaded. */
+  PLAY_FRAME: "YES" | "NO";
+  /** Save paths of finished downloads, in the order they finished. */
+  downPath: string[];
+}
+
+export type StoreKey = keyof StoreKeys;
+
+/**
+ * The persistent key-value store. Reads and writes are synchronous over an in-memory mirror;
+ * values are copied in and out, so no two pages ever hold the same object.
+ */
+export interface Store {
+  /** The value under `key`, or undefined when absent. */
+  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined;
+  /** Stores `value` under `key`; persisted in write order. */
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void;
+  /** Removes `key`. */
+  remove(key: StoreKey): void;
+  /** Removes every key. */
+  clear(): void;
+}
