@@ -1,0 +1,471 @@
+import type { ProfileRecord, SongRecord } from "./records.ts";
+import type {
+  ActivityRecord,
+  ArtistOption,
+  ArtistRecord,
+  CooperationBooking,
+  CooperationOrderDetail,
+  OrderConfirmRecord,
+  ReserveBannerRecord,
+  ShowRecord,
+  TicketBooking,
+  TicketOrderDetail,
+  TicketTier,
+} from "./records-booking.ts";
+import type {
+  BannerRecord,
+  CategoryRecord,
+  ChartRecord,
+  MvRecord,
+  SearchTermRecord,
+  SingerRecord,
+  VideoDetailRecord,
+} from "./records-catalogue.ts";
+import type { PictureDetailRecord, PictureRecord, VideoRecord } from "./records-material.ts";
+import type { MessageDetail, MessageEntry } from "./records-message.ts";
+import type { CheckDownloadData, PayOrder, UserWorkRecord } from "./records-purchase.ts";
+
+export type HttpMethod = "GET" | "POST";
+
+/** An id as records carry it. */
+export type Id = number | string;
+
+/** A count as the server sends it. */
+export type Count = number | string;
+
+/**
+ * What every request may carry. The request layer adds the stored login token to every request
+ * except those with the method names "login" and "connect"; it is empty for a logged-out user.
+ */
+export interface BaseParams {
+  accessToken?: string;
+}
+
+/** The parameters of a paged list: `page` from 1, `per` the page size (20). */
+export interface PageParams {
+  page: number;
+  per: number;
+}
+
+/** A reply whose `data` nothing reads: only its success counts. */
+export type NoData = unknown;
+
+interface Endpoint<M extends HttpMethod, P, D> {
+  method: M;
+  params: BaseParams & P;
+  data: D;
+}
+
+type NoParams = BaseParams;
+
+// Reply payloads. Every field may be missing: replies are read defensively.
+
+/** `data` of a login, registration or password reset. */
+export interface TokenData {
+  accessToken?: string;
+}
+
+/** `data` of a WeChat login. */
+export interface ThirdPartyLoginData {
+  /** The user's id; above 0 when the WeChat account is tied to a user. */
+  id?: Id;
+  /** The login token when it is. */
+  accessToken?: string;
+}
+
+/** `data` of a WeChat binding. */
+export interface EditBindInfoData {
+  accessToken?: string;
+  /** 1 when a WeChat account is bound, else 0. */
+  is_binding?: number | string;
+}
+
+export interface MusichallIndexData {
+  banner?: BannerRecord[];
+  /** Newest songs. */
+  new_mc?: SongRecord[];
+  /** Hot songs. */
+  hot_mc?: SongRecord[];
+  /** Newest MVs. */
+  new_mv?: MvRecord[];
+  /** Recent activities. */
+  new_activity?: ShowRecord[];
+}
+
+/** A song list with its total, shown as the play-all count. */
+export interface SongListData {
+  songs?: SongRecord[];
+  songs_total?: Count;
+}
+
+/** An MV list with the number of MVs to show. */
+export interface MvListData {
+  mvideo?: MvRecord[];
+  mvideo_total?: Count;
+}
+
+export interface SingersData {
+  /** Hot singers (label -1): a list; company or other artists (label 1, 2): lists by capital initial. */
+  singers?: SingerRecord[] | { [initial: string]: SingerRecord[] | undefined };
+}
+
+export interface SingerData {
+  /** `user_info`: the profile, formatted text with markup. */
+  singer_info?: { user_info?: string; [field: string]: unknown } | null;
+  mc?: { mc_data?: SongRecord[]; mc_total?: Count };
+  mv?: { mv_data?: MvRecord[]; mvideo_total?: Count };
+}
+
+export interface LeaderboardData {
+  list_data?: ChartRecord[];
+}
+
+/** `search/index`: `type` 0 answers `hot` and `mine`, `type` 1 the three result lists. */
+export interface SearchIndexData {
+  hot?: SearchTermRecord[];
+  /** The user's history, in the server's order; empty for a logged-out user. */
+  mine?: SearchTermRecord[];
+  mc_data?: SongRecord[];
+  singer_data?: SingerRecord[];
+  mv_data?: MvRecord[];
+}
+
+/** `user/my-download`: the lists of the type asked for. */
+export interface MyDownloadData {
+  mc_data_success?: UserWorkRecord[];
+  mc_total_success?: Count;
+  vid_data_success?: UserWorkRecord[];
+  vid_total_success?: Count;
+  pic_data_success?: UserWorkRecord[];
+  pic_total_success?: Count;
+}
+
+/** `user/my-purchased`: the lists of the type asked for (type 2 answers both MVs and videos). */
+export interface MyPurchasedData {
+  mc_data?: UserWorkRecord[];
+  mc_total?: Count;
+  mv_data?: UserWorkRecord[];
+  vid_data?: UserWorkRecord[];
+  pic_data?: UserWorkRecord[];
+  pic_total?: Count;
+}
+
+export interface MaterialPictureData {
+  pics?: PictureRecord[];
+  pics_total?: Count;
+}
+
+export interface MaterialVideoData {
+  video?: VideoRecord[];
+  video_total?: Count;
+}
+
+/** `reserve/index`: `banners` for both kinds; `actions` for shows (cat 1), the rest for cooperation (cat 2). */
+export interface ReserveIndexData {
+  banners?: ReserveBannerRecord[];
+  actions?: { up_ac?: ShowRecord[]; rec_ac?: ShowRecord[] };
+  artists?: ArtistRecord[];
+  cooperation?: ActivityRecord[];
+}
+
+export interface ShowDetailData {
+  /** 0: the show cannot be ordered. */
+  can_buy?: number | string;
+  /** Why not; shown on the order button. */
+  msg?: string;
+  data?: ShowRecord;
+  /** The ticket tiers: the first element is the list of tiers. */
+  attr?: TicketTier[][];
+}
+
+/** `order/order-confirm`; the envelope's `code` 1 says the order is accepted. */
+export interface OrderConfirmData {
+  data?: OrderConfirmRecord;
+  /** The amount to pay. */
+  total_fee?: Count;
+}
+
+/** `reserve/artist-detail`; the envelope's `code` "400" says it cannot be booked. */
+export interface ArtistDetailData {
+  data?: ArtistRecord;
+  /** The booking options: the first element is the list of options. */
+  attr?: ArtistOption[][];
+}
+
+export interface MyReserveData {
+  /** Ticket orders. */
+  show?: TicketBooking[];
+  /** Artist and activity bookings. */
+  com?: CooperationBooking[];
+}
+
+/** The parameters of a ticket order; the same for the check and the order. */
+export interface TicketOrderParams {
+  /** The tier's `id`. */
+  sku_id: Id;
+  /** The show's `id`. */
+  ac_id: Id;
+  /** Quantity. */
+  nums: number;
+}
+
+/** The artist or activity booking form, sent as built. */
+export interface CooperationOrderParams {
+  /** `id` of the first booking option. */
+  sku_id: Id;
+  /** The artist's or activity's `id`. */
+  ar_id: Id;
+  /** Number of days, first and last included. */
+  nums: number;
+  re_name: string;
+  re_phone: string;
+  address: string;
+  remark: string;
+  /** The first day, Unix seconds at 00:00 UTC. */
+  start_time: number;
+  /** The first day, "YYYY-MM-DD". */
+  stime: string;
+  /** The last day, "YYYY-MM-DD". */
+  etime: string;
+}
+
+/** The profile request: type 1 reads, type 2 writes the three fields. */
+export type MyinfoParams =
+  | { type: 1 }
+  | {
+      type: 2;
+      username: string;
+      /** Avatar URL. */
+      header: string;
+      /** 1 male, 2 female; empty when never set. */
+      sex: number | string;
+    };
+
+/** Kinds of work: 1 song, 2 MV or video, 3 picture. */
+export type WorkKind = 1 | 2 | 3;
+
+/**
+ * Every endpoint: its HTTP method, the parameters it takes (the request layer adds `accessToken`)
+ * and the `data` of its success reply. Paths are relative to the server base URL.
+ */
+export interface Endpoints {
+  // Account
+  "account/myinfo": Endpoint<"POST", MyinfoParams, ProfileRecord>;
+  "account/login": Endpoint<"POST", { cellphone: string; password: string }, TokenData>;
+  "account/third-party-login": Endpoint<"POST", { openid: string }, ThirdPartyLoginData>;
+  /** Sent around the request layer: GET, no token; only `status` and `message` count. */
+  "account/sms": Endpoint<"GET", { cellphone: string; type: 1 | 3 | 4 }, NoData>;
+  "account/register": Endpoint<
+    "POST",
+    { cellphone: string; code: string; password: string; password1: string },
+    TokenData
+  >;
+  "account/reset-password": Endpoint<
+    "POST",
+    { cellphone: string; code: string; pwd_new1: string; pwd_new2: string },
+    TokenData
+  >;
+  "account/third-party-login-bind-mobile": Endpoint<
+    "POST",
+    { cellphone: string; code: string; openid: string },
+    NoData
+  >;
+  /** Checks a code sent to the logged-in user's phone (code type 4). */
+  "account/check-code": Endpoint<"POST", { code: string }, NoData>;
+  "account/edit-phone": Endpoint<"POST", { cellphone: string; code: string }, NoData>;
+  "account/unbind-third-party-account": Endpoint<"POST", NoParams, NoData>;
+  "account/edit-bind-info": Endpoint<"POST", { cellphone: string; openid: string }, EditBindInfoData>;
+  "account/password-save": Endpoint<"POST", { pwd_new1: string; pwd_new2: string }, NoData>;
+  /** `data` is an HTML text. */
+  "account/platform-info": Endpoint<"GET", { type: "agreement" | "about" }, string>;
+  /** A multipart upload sent around the request layer; `data` is the URL of the stored picture. */
+  "index/upload-source": Endpoint<"POST", { file: unknown }, string>;
+
+  // Music hall
+  "musichall/index": Endpoint<"GET", NoParams, MusichallIndexData>;
+  /** `type` 1 song categories, 2 MV categories. */
+  "musichall/song-type": Endpoint<"GET", { type: 1 | 2 }, CategoryRecord[]>;
+  /** `cat` 1 newest first, 2 hottest first; `type` a category id, 0 every category. */
+  "musichall/music-ku": Endpoint<"GET", { cat: 1 | 2; type: Id }, SongListData>;
+  /** `label` -1 hot singers, 1 company artists, 2 other artists. */
+  "musichall/singers": Endpoint<"GET", { label: -1 | 1 | 2 }, SingersData>;
+  "musichall/singer": Endpoint<"GET", { singer_id: Id }, SingerData>;
+  /** `list_id` 0 every chart, else that chart alone. */
+  "musichall/leaderboard": Endpoint<"GET", { list_id: Id }, LeaderboardData>;
+  /** `type` -1 every category, else a category id. */
+  "musichall/music-list": Endpoint<"GET", { type: Id }, SongListData>;
+  "musichall/mv-list": Endpoint<"GET", { type: Id }, MvListData>;
+  "search/index": Endpoint<"GET", { type: 0 } | { type: 1; key: string }, SearchIndexData>;
+  /** `r_id` a history entry id, 0 the whole history. */
+  "search/delrecord": Endpoint<"GET", { r_id: Id }, NoData>;
+
+  // Playback and video
+  "musichall/song-detail": Endpoint<"GET", { song_id: Id }, SongRecord>;
+  "musichall/mv-all": Endpoint<"GET", { type: Id }, MvListData>;
+  "musichall/mvideo-detail": Endpoint<"GET", { mv_id: Id }, VideoDetailRecord>;
+  "material/video-detail": Endpoint<"GET", { vid: Id }, VideoDetailRecord>;
+
+  // Purchases and downloads
+  "user/buy-works": Endpoint<"POST", { works_id: Id }, PayOrder>;
+  "index/check-download": Endpoint<"GET", { id: Id; type: WorkKind }, CheckDownloadData>;
+  /** `status` 20 downloaded, 30 failed. */
+  "user/down-status": Endpoint<"GET", { ids: Id; status: 20 | 30 }, NoData>;
+  "user/my-download": Endpoint<"GET", PageParams & { type: WorkKind }, MyDownloadData>;
+  /** `ids`: record ids joined with ",". */
+  "user/del-download": Endpoint<"GET", { ids: string }, NoData>;
+  "user/my-purchased": Endpoint<"GET", PageParams & { type: WorkKind }, MyPurchasedData>;
+  "user/del-purchased": Endpoint<"GET", { ids: string }, NoData>;
+
+  // Material library
+  /** `type` 3 pictures, 4 videos. */
+  "material/suc-type": Endpoint<"GET", { type: 3 | 4 }, CategoryRecord[]>;
+  /** `type` a category id, -1 every category. */
+  "material/picture": Endpoint<"GET", PageParams & { type: Id }, MaterialPictureData>;
+  "material/video": Endpoint<"GET", PageParams & { type: Id }, MaterialVideoData>;
+  "material/pic-detail": Endpoint<"GET", { pic_id: Id }, PictureDetailRecord>;
+
+  // Booking
+  /** `cat` 1 shows, 2 artists and activities. */
+  "reserve/index": Endpoint<"GET", { cat: 1 | 2 }, ReserveIndexData>;
+  "reserve/show-detail": Endpoint<"GET", { ac_id: Id }, ShowDetailData>;
+  "order/order-confirm": Endpoint<"GET", TicketOrderParams, OrderConfirmData>;
+  "order/ac-order-add": Endpoint<"POST", TicketOrderParams, PayOrder>;
+  "order/my-ac-order": Endpoint<"GET", { order_id: Id }, TicketOrderDetail>;
+  "reserve/artist-detail": Endpoint<"GET", { ar_id: Id }, ArtistDetailData>;
+  /** The envelope's `code` 1 says the booking is accepted. */
+  "order/ar-order-add": Endpoint<"POST", CooperationOrderParams, PayOrder>;
+  "order/my-ar-order": Endpoint<"GET", { order_id: Id }, CooperationOrderDetail>;
+  "user/my-reserve": Endpoint<"GET", PageParams, MyReserveData>;
+  "user/ac-detail": Endpoint<"GET", { order_id: Id }, TicketOrderDetail>;
+  "user/ar-detail": Endpoint<"GET", { order_id: Id }, CooperationOrderDetail>;
+
+  // Messages
+  /** A logged-out user gets an empty list, so that the unread count at start-up asks for no login. */
+  "musichall/message-list": Endpoint<"GET", NoParams, MessageEntry[]>;
+  "musichall/message-detail": Endpoint<"GET", { message_id: Id }, MessageDetail>;
+}
+
+export type EndpointPath = keyof Endpoints;
+export type ParamsOf<P extends EndpointPath> = Endpoints[P]["params"];
+export type DataOf<P extends EndpointPath> = Endpoints[P]["data"];
+export type MethodOf<P extends EndpointPath> = Endpoints[P]["method"];
+
+type KeysOfUnion<T> = T extends unknown ? keyof T : never;
+
+/** The names of an endpoint's own parameters (every variant's), without the token. */
+export type ParamName<P extends EndpointPath> = Exclude<KeysOfUnion<ParamsOf<P>>, keyof BaseParams> & string;
+
+/** The runtime facts of one endpoint. */
+export interface EndpointInfo<P extends EndpointPath> {
+  readonly method: MethodOf<P>;
+  /** Its own parameter names; `accessToken` is not listed. */
+  readonly params: readonly ParamName<P>[];
+  /** Whether the server answers 401 without a logged-in user. */
+  readonly login: boolean;
+}
+
+/**
+ * The endpoint table at run time: the same paths as `Endpoints`, the same methods, every parameter
+ * name. The server routes and guards by it; the app takes the method from it.
+ */
+export const ENDPOINTS = {
+  "account/myinfo": { method: "POST", params: ["type", "username", "header", "sex"], login: true },
+  "account/login": { method: "POST", params: ["cellphone", "password"], login: false },
+  "account/third-party-login": { method: "POST", params: ["openid"], login: false },
+  "account/sms": { method: "GET", params: ["cellphone", "type"], login: false },
+  "account/register": {
+    method: "POST",
+    params: ["cellphone", "code", "password", "password1"],
+    login: false,
+  },
+  "account/reset-password": {
+    method: "POST",
+    params: ["cellphone", "code", "pwd_new1", "pwd_new2"],
+    login: false,
+  },
+  "account/third-party-login-bind-mobile": {
+    method: "POST",
+    params: ["cellphone", "code", "openid"],
+    login: false,
+  },
+  "account/check-code": { method: "POST", params: ["code"], login: true },
+  "account/edit-phone": { method: "POST", params: ["cellphone", "code"], login: true },
+  "account/unbind-third-party-account": { method: "POST", params: [], login: true },
+  "account/edit-bind-info": { method: "POST", params: ["cellphone", "openid"], login: true },
+  "account/password-save": { method: "POST", params: ["pwd_new1", "pwd_new2"], login: true },
+  "account/platform-info": { method: "GET", params: ["type"], login: false },
+  // Only a logged-in user changes the avatar; an anonymous upload would let anyone store files.
+  "index/upload-source": { method: "POST", params: ["file"], login: true },
+
+  "musichall/index": { method: "GET", params: [], login: false },
+  "musichall/song-type": { method: "GET", params: ["type"], login: false },
+  "musichall/music-ku": { method: "GET", params: ["cat", "type"], login: false },
+  "musichall/singers": { method: "GET", params: ["label"], login: false },
+  "musichall/singer": { method: "GET", params: ["singer_id"], login: false },
+  "musichall/leaderboard": { method: "GET", params: ["list_id"], login: false },
+  "musichall/music-list": { method: "GET", params: ["type"], login: false },
+  "musichall/mv-list": { method: "GET", params: ["type"], login: false },
+  // Search works logged out: no history is kept or deleted then.
+  "search/index": { method: "GET", params: ["type", "key"], login: false },
+  "search/delrecord": { method: "GET", params: ["r_id"], login: false },
+
+  // Details answer logged out too, with `is_buy` 0: previews play without a login.
+  "musichall/song-detail": { method: "GET", params: ["song_id"], login: false },
+  "musichall/mv-all": { method: "GET", params: ["type"], login: false },
+  "musichall/mvideo-detail": { method: "GET", params: ["mv_id"], login: false },
+  "material/video-detail": { method: "GET", params: ["vid"], login: false },
+
+  "user/buy-works": { method: "POST", params: ["works_id"], login: true },
+  "index/check-download": { method: "GET", params: ["id", "type"], login: true },
+  "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
+  "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },
+  "user/del-download": { method: "GET", params: ["ids"], login: true },
+  "user/my-purchased": { method: "GET", params: ["type", "page", "per"], login: true },
+  "user/del-purchased": { method: "GET", params: ["ids"], login: true },
+
+  "material/suc-type": { method: "GET", params: ["type"], login: false },
+  "material/picture": { method: "GET", params: ["type", "page", "per"], login: false },
+  "material/video": { method: "GET", params: ["type", "page", "per"], login: false },
+  "material/pic-detail": { method: "GET", params: ["pic_id"], login: false },
+
+  "reserve/index": { method: "GET", params: ["cat"], login: false },
+  "reserve/show-detail": { method: "GET", params: ["ac_id"], login: false },
+  "order/order-confirm": { method: "GET", params: ["sku_id", "ac_id", "nums"], login: true },
+  "order/ac-order-add": { method: "POST", params: ["sku_id", "ac_id", "nums"], login: true },
+  "order/my-ac-order": { method: "GET", params: ["order_id"], login: true },
+  "reserve/artist-detail": { method: "GET", params: ["ar_id"], login: false },
+  "order/ar-order-add": {
+    method: "POST",
+    params: [
+      "sku_id",
+      "ar_id",
+      "nums",
+      "re_name",
+      "re_phone",
+      "address",
+      "remark",
+      "start_time",
+      "stime",
+      "etime",
+    ],
+    login: true,
+  },
+  "order/my-ar-order": { method: "GET", params: ["order_id"], login: true },
+  "user/my-reserve": { method: "GET", params: ["page", "per"], login: true },
+  "user/ac-detail": { method: "GET", params: ["order_id"], login: true },
+  "user/ar-detail": { method: "GET", params: ["order_id"], login: true },
+
+  // The root counts unread messages at every start, logged in or not: a logged-out user gets an
+  // empty list rather than a 401, which would open the login screen.
+  "musichall/message-list": { method: "GET", params: [], login: false },
+  "musichall/message-detail": { method: "GET", params: ["message_id"], login: true },
+} as const satisfies { readonly [P in EndpointPath]: EndpointInfo<P> };
+
+/** The parameters a path's type names but its table row does not list; `never` when the two agree. */
+export type UnlistedParams = {
+  [P in EndpointPath]: Exclude<ParamName<P>, (typeof ENDPOINTS)[P]["params"][number]>;
+}[EndpointPath];
+
+// Fails to compile when a row forgets a parameter; `UnlistedParams` then names it.
+const everyParamListed: [UnlistedParams] extends [never] ? true : UnlistedParams = true;
+void everyParamListed;

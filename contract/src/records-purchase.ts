@@ -1,0 +1,45 @@
+import type { Flag } from "./records.ts";
+
+/**
+ * The pay order of an order reply, handed unchanged to the payment plug-in. The client holds no
+ * payment credentials: the server prepares and signs every field.
+ */
+export interface PayOrder {
+  /** The payment app id. */
+  apiKey?: string;
+  prepay_id?: string;
+  /** Merchant id. */
+  mchId?: string;
+  nonceStr?: string;
+  timeStamp?: number | string;
+  sign?: string;
+  /** Booking orders only: the id of the new booking. */
+  orderId?: number | string;
+  [field: string]: unknown;
+}
+
+/** The answer to a download check. */
+export interface CheckDownloadData {
+  /** 1 (number or text): the download may start. */
+  can_download?: Flag;
+  /** Why not, for example the wait after buying; shown as a toast. */
+  msg?: string;
+}
+
+/**
+ * A row of the user's download or purchase records. Song rows carry the song id as `works_id` and
+ * go unchanged into the play queue; `id` is the record's own id, which deleting sends.
+ */
+export interface UserWorkRecord {
+  id?: number | string;
+  works_id?: number | string;
+  title?: string;
+  singername?: string;
+  has_high?: Flag;
+  has_mv?: Flag;
+  mv_id?: number | string;
+  cover?: string;
+  /** Pictures: the picture shown in the grid. */
+  work_link?: string;
+  [field: string]: unknown;
+}
