@@ -246,7 +246,9 @@ export type WorkKind = 1 | 2 | 3;
 
 /**
  * Every endpoint: its HTTP method, the parameters it takes (the request layer adds `accessToken`)
- * and the `data` of its success reply. Paths are relative to the server base URL.
+ * and the `data` of its success reply. Paths are relative to the server base URL. The parameter
+ * types are what the client sends; the server gets every parameter as a text, in the query for GET
+ * and in the form for POST.
  */
 export interface Endpoints {
   // Account

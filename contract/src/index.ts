@@ -6,3 +6,4 @@ export * from "./records-catalogue.ts";
 export * from "./records-material.ts";
 export * from "./records-message.ts";
 export * from "./records-purchase.ts";
+export * from "./share.ts";
