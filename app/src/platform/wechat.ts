@@ -5,7 +5,10 @@ export interface WeChat {
   /** Asks the user to authorise the app; yields an authorisation code. */
   auth(done: (result: { ok: boolean; code?: string }) => void): void;
   /** Exchanges an authorisation code for an access token and open id. */
-  getToken(code: string, done: (result: { ok: boolean; accessToken?: string; openid?: string }) => void): void;
+  getToken(
+    code: string,
+    done: (result: { ok: boolean; accessToken?: string; openid?: string }) => void,
+  ): void;
   /** Fetches the user's information. */
   getUserInfo(
     accessToken: string,
@@ -14,7 +17,13 @@ export interface WeChat {
   ): void;
   /** Shares a web page to a chat or to moments. */
   shareWebpage(
-    options: { scene: "session" | "timeline"; title: string; description: string; thumb: string; url: string },
+    options: {
+      scene: "session" | "timeline";
+      title: string;
+      description: string;
+      thumb: string;
+      url: string;
+    },
     done: (ok: boolean) => void,
   ): void;
 }

@@ -1,0 +1,4 @@
+import type { PageLoader } from "./platform/page.ts";
+
+/** Every screen of the app: page path -> its lazily loaded module. */
+export const pages: Record<string, PageLoader> = {};

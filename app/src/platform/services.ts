@@ -1,0 +1,45 @@
+import type { AppInfo } from "./app.ts";
+import type { AudioPlayer } from "./audio.ts";
+import type { Dialer } from "./dialer.ts";
+import type { HttpRequest, HttpResult } from "./http.ts";
+import type { ConnectionType } from "./network.ts";
+import type { Scheduler } from "./scheduler.ts";
+import type { Store } from "./store.ts";
+
+/** The system back key as a source of presses, and the history entries that stand for windows. */
+export interface BackSource {
+  /** Calls `handler` on every press. */
+  listen(handler: () => void): void;
+  /** Keeps one history entry per window above the root. */
+  sync(windowsAboveRoot: number): void;
+}
+
+/**
+ * What the window manager needs from the platform. The browser supplies the real ones; the
+ * device harness supplies fakes with the same behaviour.
+ */
+export interface PlatformServices {
+  scheduler: Scheduler;
+  store: Store;
+  /** Raw HTTP: resolves once, never rejects. */
+  http: (req: HttpRequest) => Promise<HttpResult>;
+  network: {
+    connectionType(): ConnectionType;
+    /** Calls `listener` on every change; returns the unsubscribe. */
+    subscribe(listener: (online: boolean, type: ConnectionType) => void): () => void;
+  };
+  /** The app's one audio player; its callbacks are not yet bound to any page. */
+  audio: AudioPlayer;
+  dialer: Dialer;
+  app: AppInfo;
+  back: BackSource;
+  /** The size of the app's viewport (the phone column on a desktop). */
+  viewport(): { w: number; h: number };
+  /** The top safe-area inset, 0 where there is none. */
+  safeAreaTop(): number;
+  setStatusBarStyle(style: "dark" | "light"): void;
+  /** Where faults are logged. */
+  log(message: string, detail?: unknown): void;
+  /** Sees every app event as it is delivered (the device harness records them). */
+  trace?: (name: string, payload: unknown) => void;
+}

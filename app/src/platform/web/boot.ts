@@ -1,0 +1,79 @@
+import { configureSettings, type Settings } from "../../script/settings.ts";
+import type { PageLoader } from "../page.ts";
+import type { PlatformServices } from "../services.ts";
+import { webAudio } from "./audio.ts";
+import { webBack } from "./back.ts";
+import { createBrowserScheduler } from "./browserScheduler.ts";
+import { webHttp } from "./http.ts";
+import { webNetwork } from "./network.ts";
+import { openWebStore } from "./store.ts";
+import { WindowManager } from "./windowManager.tsx";
+
+const STORE_FULL = "存储空间不足，数据未能保存";
+
+async function runtimeSettings(): Promise<Partial<Settings>> {
+  try {
+    const r = await fetch("config.json", { cache: "no-store" });
+    if (!r.ok) return {};
+    const v = (await r.json()) as unknown;
+    return v && typeof v === "object" ? (v as Partial<Settings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement("div");
+  probe.style.cssText =
+    "position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden";
+  document.body.append(probe);
+  const top = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(top);
+}
+
+/** Starts the app in the browser: settings, the store, then the root window. */
+export async function boot(
+  host: HTMLElement,
+  registry: Record<string, PageLoader>,
+  rootPage: string,
+): Promise<void> {
+  configureSettings(await runtimeSettings(), location.href);
+  let wm: WindowManager | null = null;
+  const store = await openWebStore((err) => {
+    console.error("store write failed", err);
+    wm?.toast(STORE_FULL, 3500);
+  });
+  const inset = safeAreaTop();
+  const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const platform: PlatformServices = {
+    scheduler: createBrowserScheduler(),
+    store,
+    http: webHttp,
+    network: webNetwork(),
+    audio: webAudio(),
+    dialer: {
+      call(number) {
+        location.href = `tel:${encodeURIComponent(number)}`;
+      },
+    },
+    app: {
+      name: () => "青岚雅颂音乐",
+      version: () => import.meta.env.VITE_APP_VERSION ?? "1.0.0",
+      quit: () => window.close(),
+    },
+    back: webBack(),
+    viewport: () => ({ w: host.clientWidth, h: host.clientHeight }),
+    safeAreaTop: () => inset,
+    setStatusBarStyle(style) {
+      document.documentElement.dataset.statusBar = style;
+      theme?.setAttribute(
+        "content",
+        getComputedStyle(document.documentElement).getPropertyValue("--c-bg").trim(),
+      );
+    },
+    log: (message, detail) => console.error(message, detail ?? ""),
+  };
+  wm = new WindowManager(host, registry, platform);
+  wm.start(rootPage);
+}

@@ -1,0 +1,192 @@
+import { signal } from "@preact/signals";
+import { render } from "preact";
+import type { Scheduler } from "../scheduler.ts";
+import type {
+  ActionSheetOptions,
+  DatePickerOptions,
+  DialogOptions,
+  ProgressOptions,
+  ToastOptions,
+} from "../ui.ts";
+
+interface Toast {
+  id: number;
+  msg: string;
+  location: "top" | "middle" | "bottom";
+}
+
+type Modal =
+  | { kind: "dialog"; options: DialogOptions; buttons: string[]; done: (index: number) => void }
+  | { kind: "sheet"; options: ActionSheetOptions; done: (index: number) => void }
+  | { kind: "date"; options: DatePickerOptions; done: (date: string | undefined) => void };
+
+/** The app-wide overlays: toasts, the progress overlay and the modal dialogs, above every window. */
+export class UiHost {
+  private readonly toasts = signal<Toast[]>([]);
+  private readonly progress = signal<ProgressOptions | null>(null);
+  private readonly modals = signal<Modal[]>([]);
+  private nextToast = 1;
+
+  constructor(
+    container: HTMLElement,
+    private readonly scheduler: Scheduler,
+  ) {
+    render(<this.View />, container);
+  }
+
+  toast(msg: string, options: ToastOptions = {}): void {
+    const toast: Toast = { id: this.nextToast++, msg, location: options.location ?? "bottom" };
+    this.toasts.value = [...this.toasts.value, toast];
+    this.scheduler.setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
+    }, options.duration ?? 2000);
+  }
+
+  showProgress(options: ProgressOptions = {}): void {
+    this.progress.value = { text: "请稍候", modal: true, ...options };
+  }
+
+  hideProgress(): void {
+    this.progress.value = null;
+  }
+
+  progressShown(): boolean {
+    return this.progress.value !== null;
+  }
+
+  dialog(options: DialogOptions, buttons: string[], done: (index: number) => void): void {
+    this.push({ kind: "dialog", options, buttons, done });
+  }
+
+  actionSheet(options: ActionSheetOptions, done: (index: number) => void): void {
+    this.push({ kind: "sheet", options, done });
+  }
+
+  datePicker(options: DatePickerOptions, done: (date: string | undefined) => void): void {
+    this.push({ kind: "date", options, done });
+  }
+
+  private push(modal: Modal): void {
+    this.modals.value = [...this.modals.value, modal];
+  }
+
+  private settle(modal: Modal, run: () => void): void {
+    this.modals.value = this.modals.value.filter((m) => m !== modal);
+    this.scheduler.post(run);
+  }
+
+  private readonly View = () => {
+    const progress = this.progress.value;
+    return (
+      <>
+        {this.modals.value.map((modal, i) => (
+          <ModalView key={i} modal={modal} settle={(run) => this.settle(modal, run)} />
+        ))}
+        {progress && (
+          <div class={`ui-progress${progress.modal === false ? " ui-progress--pass" : ""}`} role="status">
+            <div class="ui-progress__box">
+              <div class="ui-spinner" aria-hidden="true" />
+              {progress.title && <div class="ui-progress__title">{progress.title}</div>}
+              <div class="ui-progress__text">{progress.text}</div>
+            </div>
+          </div>
+        )}
+        {this.toasts.value.map((t) => (
+          <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
+            {t.msg}
+          </div>
+        ))}
+      </>
+    );
+  };
+}
+
+function ModalView({ modal, settle }: { modal: Modal; settle: (run: () => void) => void }) {
+  if (modal.kind === "dialog") {
+    const { options, buttons, done } = modal;
+    return (
+      <div class="ui-scrim">
+        <div class="ui-dialog" role="alertdialog" aria-modal="true" aria-label={options.title ?? options.msg}>
+          {options.title && <div class="ui-dialog__title">{options.title}</div>}
+          {options.msg && <div class="ui-dialog__msg">{options.msg}</div>}
+          <div class="ui-dialog__buttons">
+            {buttons.map((b, i) => (
+              <button
+                key={b}
+                type="button"
+                class="ui-dialog__button"
+                onClick={() => settle(() => done(i + 1))}
+              >
+                {b}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  if (modal.kind === "sheet") {
+    const { options, done } = modal;
+    const cancel = options.buttons.length + 1;
+    return (
+      <div class="ui-scrim ui-scrim--bottom">
+        <button
+          type="button"
+          class="ui-scrim__backdrop"
+          aria-label="取消"
+          onClick={() => settle(() => done(cancel))}
+        />
+        <div class="ui-sheet" role="dialog" aria-modal="true" aria-label={options.title ?? "操作"}>
+          {options.title && <div class="ui-sheet__title">{options.title}</div>}
+          {options.buttons.map((b, i) => (
+            <button key={b} type="button" class="ui-sheet__button" onClick={() => settle(() => done(i + 1))}>
+              {b}
+            </button>
+          ))}
+          <button
+            type="button"
+            class="ui-sheet__button ui-sheet__cancel"
+            onClick={() => settle(() => done(cancel))}
+          >
+            {options.cancelTitle ?? "取消"}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  const { options, done } = modal;
+  let picked = options.date ?? options.minDate ?? "";
+  return (
+    <div class="ui-scrim">
+      <div class="ui-dialog" role="dialog" aria-modal="true" aria-label={options.title ?? "选择日期"}>
+        {options.title && <div class="ui-dialog__title">{options.title}</div>}
+        <input
+          class="ui-date"
+          type="date"
+          value={picked}
+          min={options.minDate}
+          aria-label={options.title ?? "日期"}
+          onInput={(e) => {
+            picked = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+        <div class="ui-dialog__buttons">
+          <button type="button" class="ui-dialog__button" onClick={() => settle(() => done(undefined))}>
+            取消
+          </button>
+          <button
+            type="button"
+            class="ui-dialog__button"
+            onClick={() =>
+              settle(() =>
+                done(picked && (!options.minDate || picked >= options.minDate) ? picked : undefined),
+              )
+            }
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

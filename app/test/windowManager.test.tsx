@@ -1,0 +1,248 @@
+import { signal } from "@preact/signals";
+import { afterEach, describe, expect, it } from "vitest";
+import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import { Device } from "./harness/device.ts";
+
+/** What the probe pages saw, by page name. */
+const seen: Record<string, unknown[]> = {};
+const contexts: Record<string, PageContext> = {};
+let setups = 0;
+
+function note(name: string, value: unknown) {
+  const list = seen[name] ?? [];
+  list.push(value);
+  seen[name] = list;
+}
+
+/** A probe page: records its params and the events it hears, exposes an op, shows its name. */
+const probe = definePage((ctx) => {
+  setups++;
+  const name = String(ctx.params.name ?? ctx.frame ?? ctx.win);
+  contexts[name] = ctx;
+  note(name, { params: ctx.params });
+  ctx.events.on("SEARCH", (p) => note(name, { SEARCH: p }));
+  ctx.expose({
+    tabIndex: (i) => note(name, { tabIndex: i }),
+  });
+  const text = signal(`page ${name}`);
+  return () => <div>{text}</div>;
+});
+
+const pages: Record<string, PageLoader> = {
+  root: async () => ({ default: probe }),
+  probe: async () => ({ default: probe }),
+};
+
+let device: Device;
+
+async function boot() {
+  for (const k of Object.keys(seen)) delete seen[k];
+  setups = 0;
+  device = await Device.boot({ pages, root: "root" });
+  return device;
+}
+
+afterEach(() => device?.dispose());
+
+describe("page parameters", () => {
+  it("reach the page as a private copy", async () => {
+    await boot();
+    const record = { name: "a", data: { list: [1, 2] } };
+    contexts.root!.nav.openWin("a", "probe", { params: record });
+    record.data.list.push(3);
+    await device.settle();
+    const got = (seen.a![0] as { params: typeof record }).params;
+    expect(got).toEqual({ name: "a", data: { list: [1, 2] } });
+    got.data.list.push(99);
+    expect(contexts.a!.params).toEqual({ name: "a", data: { list: [1, 2, 99] } });
+    expect(record.data.list).toEqual([1, 2, 3]);
+  });
+});
+
+describe("app events", () => {
+  it("arrive after the sender's task, in order, at every open listener including the sender", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    await device.settle();
+    const payload = { key: "one" };
+    contexts.f!.events.send("SEARCH", payload);
+    contexts.f!.events.send("SEARCH", { key: "two" });
+    payload.key = "changed";
+    expect(seen.f).toHaveLength(1);
+    await device.settle();
+    expect(seen.root!.slice(1)).toEqual([{ SEARCH: { key: "one" } }, { SEARCH: { key: "two" } }]);
+    expect(seen.f!.slice(1)).toEqual([{ SEARCH: { key: "one" } }, { SEARCH: { key: "two" } }]);
+  });
+
+  it("miss a page that closed before delivery, and are not kept for it", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    await device.settle();
+    contexts.root!.events.send("SEARCH", { key: "x" });
+    contexts.root!.nav.closeFrame("f");
+    await device.settle();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    await device.settle();
+    expect(seen.f!.filter((e) => "SEARCH" in (e as object))).toEqual([]);
+  });
+
+  it("do not reach each other's objects: every listener gets its own copy", async () => {
+    await boot();
+    const got: Array<{ key: string }> = [];
+    contexts.root!.events.on("SEARCH", (p) => {
+      p.key = "mutated";
+      got.push(p);
+    });
+    contexts.root!.events.on("SEARCH", (p) => got.push(p));
+    contexts.root!.events.send("SEARCH", { key: "k" });
+    await device.settle();
+    expect(got.map((p) => p.key)).toEqual(["mutated", "k"]);
+  });
+});
+
+describe("cross-screen calls", () => {
+  it("run an exposed operation of the target page later, with copied arguments", async () => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    contexts.root!.call({ win: "w" }, "tabIndex", 2);
+    expect(seen.w).toHaveLength(1);
+    await device.settle();
+    expect(seen.w![1]).toEqual({ tabIndex: 2 });
+  });
+
+  it("to a page that is not open, or an operation it does not expose, do nothing", async () => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    contexts.w!.nav.closeWin();
+    contexts.root!.call({ win: "w" }, "tabIndex", 1);
+    contexts.root!.call({ win: "root" }, "rootInit");
+    await device.settle();
+    expect(seen.w).toHaveLength(1);
+    expect(device.errors).toEqual([]);
+  });
+
+  it("without a window name reach a frame of the caller's own window", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    await device.settle();
+    contexts.root!.call({ frame: "f" }, "tabIndex", 7);
+    await device.settle();
+    expect(seen.f).toContainEqual({ tabIndex: 7 });
+  });
+});
+
+describe("what a page registers dies with it", () => {
+  it("timers, listeners and operations of a closed page never run", async () => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    const ctx = contexts.w!;
+    let fired = 0;
+    ctx.timers.setTimeout(() => fired++, 1000);
+    ctx.timers.setInterval(() => fired++, 100);
+    ctx.nav.closeWin();
+    ctx.events.send("SEARCH", { key: "late" });
+    contexts.root!.call({ win: "w" }, "tabIndex", 3);
+    await device.advance(5000);
+    expect(fired).toBe(0);
+    expect(seen.w).toHaveLength(1);
+  });
+
+  it("closing a window closes its frames", async () => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    contexts.w!.nav.openFrame("inner", "probe", { params: { name: "inner" } });
+    await device.settle();
+    expect(device.windows().map((w) => w.name)).toEqual(["root", "w"]);
+    contexts.w!.nav.closeWin();
+    await device.settle();
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+    contexts.root!.events.send("SEARCH", { key: "after" });
+    await device.settle();
+    expect(seen.inner!.filter((e) => "SEARCH" in (e as object))).toEqual([]);
+  });
+
+  it("closing to a window closes every window above it and keeps it", async () => {
+    await boot();
+    for (const n of ["a", "b", "c"]) {
+      contexts.root!.nav.openWin(n, "probe", { params: { name: n } });
+      await device.settle();
+    }
+    contexts.c!.nav.closeToWin("a");
+    await device.settle();
+    expect(device.windows().map((w) => w.name)).toEqual(["root", "a"]);
+  });
+});
+
+describe("names", () => {
+  it("a second open under an open name shows the open page instead of a new one", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    await device.settle();
+    contexts.root!.nav.hideFrame("f");
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f", again: true } });
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    expect(setups).toBe(3);
+    expect(device.showsFrame("root", "f")).toBe(true);
+    expect(device.windows().map((w) => w.name)).toEqual(["root", "w"]);
+  });
+
+  it("a page path without a module shows 页面不存在 with the path and logs it", async () => {
+    await boot();
+    contexts.root!.nav.openWin("x", "nowhere/yet");
+    await device.settle();
+    expect(device.sees("页面不存在", { win: "x" })).toBe(true);
+    expect(device.sees("nowhere/yet", { win: "x" })).toBe(true);
+    expect(device.errors.map((e) => e.message)).toContain("page not found: nowhere/yet");
+  });
+});
+
+describe("frames", () => {
+  it.each([
+    [{ rect: { x: 0, y: 100, h: 65 } }, { w: 390, h: 65 }],
+    [{ rect: { y: 120 } }, { w: 390, h: 724 }],
+    [{ margins: { marginTop: 64, marginBottom: 50 } }, { w: 390, h: 730 }],
+    [{}, { w: 390, h: 844 }],
+  ])("placed by %j have size %j", async (options, size) => {
+    await boot();
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" }, ...options });
+    await device.settle();
+    expect(contexts.f!.nav.frameSize()).toEqual(size);
+  });
+
+  it("opened later lie above earlier ones until one is brought to the front", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("a", "probe", { params: { name: "a" } });
+    contexts.root!.nav.openFrame("b", "probe", { params: { name: "b" } });
+    await device.settle();
+    const z = (n: string) => Number(device.wm.layerOf("root", n)!.parentElement!.style.zIndex);
+    expect(z("b")).toBeGreaterThan(z("a"));
+    contexts.root!.nav.bringFrameToFront("a");
+    expect(z("a")).toBeGreaterThan(z("b"));
+  });
+});
+
+describe("the system back key", () => {
+  it("closes the top window unless one of its pages listens; on the root it does nothing", async () => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    await device.pressBack();
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+    await device.pressBack();
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+
+    contexts.root!.nav.openWin("v", "probe", { params: { name: "v" } });
+    await device.settle();
+    let heard = 0;
+    contexts.v!.nav.onBack(() => heard++);
+    await device.pressBack();
+    expect(heard).toBe(1);
+    expect(device.windows().map((w) => w.name)).toEqual(["root", "v"]);
+  });
+});
