@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import { Device } from "./harness/device.ts";
 
@@ -244,5 +244,19 @@ describe("the system back key", () => {
     await device.pressBack();
     expect(heard).toBe(1);
     expect(device.windows().map((w) => w.name)).toEqual(["root", "v"]);
+  });
+});
+
+describe("the store seen by a user", () => {
+  it("says so with a toast when a write cannot be kept", async () => {
+    await boot();
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    contexts.root!.store.set("PLAY_LIST_LOCAL", [{ id: 1 }]);
+    await device.store.flush();
+    await device.settle();
+    expect(device.toasts()).toContain("存储空间不足，数据未能保存");
+    vi.restoreAllMocks();
   });
 });
