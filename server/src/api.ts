@@ -1,0 +1,87 @@
+import type { DataOf, EndpointPath } from "@qlys/contract";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Settings } from "./config.ts";
+import type { Db } from "./db/index.ts";
+import type { Queries, UserRow } from "./db/queries.ts";
+import type { MediaUrls } from "./urls.ts";
+
+/** A refusal that becomes an envelope with this status and message (HTTP stays 200). */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new ApiError(404, `${what}不存在`);
+
+/** Parameters as they arrive: every value a text, from the query and the form body. */
+export type Fields = Record<string, string | undefined>;
+
+/** A whole number parameter; a missing or malformed one is a 400 with a Chinese message. */
+export function intField(
+  fields: Fields,
+  name: string,
+  opts: { min?: number; max?: number; fallback?: number } = {},
+): number {
+  const raw = fields[name];
+  if (raw === undefined || raw === "") {
+    if (opts.fallback !== undefined) return opts.fallback;
+    throw new ApiError(400, `缺少参数 ${name}`);
+  }
+  if (!/^-?\d{1,15}$/.test(raw.trim())) throw new ApiError(400, `参数 ${name} 格式不正确`);
+  const n = Number(raw.trim());
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw new ApiError(400, `参数 ${name} 超出范围`);
+  }
+  return n;
+}
+
+export function textField(fields: Fields, name: string, opts: { max?: number } = {}): string {
+  const raw = fields[name];
+  if (raw === undefined) throw new ApiError(400, `缺少参数 ${name}`);
+  if (raw.length > (opts.max ?? 1000)) throw new ApiError(400, `参数 ${name} 过长`);
+  return raw;
+}
+
+/** A reply body already serialised to JSON text: sent as it is. */
+export class RawJson {
+  constructor(readonly body: string) {}
+}
+
+export type Result<D> = { data: D; message?: string } | RawJson;
+
+export interface Services {
+  db: Db;
+  q: Queries;
+  settings: Settings;
+  urls: MediaUrls;
+  /** Changes whenever the catalogue does; replies cached per version. */
+  catalogue: { version: number };
+  /** Unix seconds. */
+  now(): number;
+}
+
+export interface RouteContext {
+  fields: Fields;
+  /** The presented token, when one came with the request. */
+  token: string | null;
+  /** The logged-in user; looked up on first use. */
+  user(): UserRow | null;
+  /** Like `user`, but refuses with 401 when nobody is logged in. */
+  requireUser(): UserRow;
+  /** Origin that absolute links in this reply start with. */
+  base: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  svc: Services;
+}
+
+export type Handler<P extends EndpointPath> = (
+  ctx: RouteContext,
+) => Result<DataOf<P>> | Promise<Result<DataOf<P>>>;
+
+/** What a route module contributes: handlers by endpoint path. */
+export type RouteTable = { [P in EndpointPath]?: Handler<P> };

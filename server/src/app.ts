@@ -1,0 +1,279 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import {
+  ApiError,
+  type Fields,
+  type Handler,
+  RawJson,
+  type RouteContext,
+  type RouteTable,
+  type Services,
+} from "./api.ts";
+import { hashToken } from "./auth.ts";
+import {
+  assertSafeForProduction,
+  loadSettings,
+  type Scenario,
+  type Settings,
+  SettingsError,
+} from "./config.ts";
+import { type Db, openDatabase } from "./db/index.ts";
+import { prepareQueries, type UserRow } from "./db/queries.ts";
+import { envelopeJson } from "./envelope.ts";
+import { accountRoutes } from "./routes/account.ts";
+import { registerMedia } from "./routes/media.ts";
+import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
+import { registerShare } from "./routes/share.ts";
+import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
+import { MediaUrls } from "./urls.ts";
+
+export interface BuildOptions {
+  /** Settings over the defaults; `loadSettings(process.env)` gives the environment's. */
+  settings?: Partial<Settings>;
+  /** Folder of the SQLite file (and the media, unless `mediaDir`); shorthand for `settings.dataDir`. */
+  dataDir?: string;
+  /** An in-memory database, seeded without media: for tests. */
+  memory?: boolean;
+  mediaDir?: string;
+  scenario?: Scenario;
+  appDir?: string;
+  /** Where log lines go (one JSON object per line); `false` for no log. */
+  logger?: { stream: NodeJS.WritableStream; level?: string } | false;
+  /** Generate missing media at start (default: on, unless the database is in memory). */
+  media?: boolean;
+  /** Unix seconds; fixed in tests. */
+  now?: () => number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The server's database and settings, for tests and tools. */
+    services: Services;
+  }
+}
+
+// Values of these query fields never reach a log line.
+const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|s)=)[^&#]*/gi;
+
+export function scrubUrl(url: string): string {
+  return url.replace(SECRET_FIELDS, "$1[redacted]");
+}
+
+/** The reference server: seeds an empty database on first start and answers the API, media and app. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  if (options.dataDir) settings.dataDir = options.dataDir;
+  settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
+  if (options.scenario) settings.scenario = options.scenario;
+  if (options.appDir) settings.appDir = options.appDir;
+  assertSafeForProduction(settings);
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+
+  let db: Db;
+  if (options.memory) {
+    db = openDatabase(":memory:");
+  } else {
+    mkdirSync(settings.dataDir, { recursive: true });
+    db = openDatabase(join(settings.dataDir, "qlys.sqlite"));
+  }
+  if (!isSeeded(db)) {
+    await seedDatabase(db, {
+      scenario: settings.scenario,
+      seedUsers: settings.seedUsers,
+      now: seedDay(now() * 1000),
+    });
+  }
+  const q = prepareQueries(db);
+  if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
+    db.close();
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
+    );
+  }
+  if (options.media ?? !options.memory) {
+    await ensureMedia(settings.mediaDir);
+    syncQualitySizes(db, settings.mediaDir);
+  }
+  let secret = q.meta.get("media_secret")?.value;
+  if (!secret) {
+    secret = randomBytes(32).toString("base64url");
+    q.setMeta.run("media_secret", secret);
+  }
+  const svc: Services = {
+    db,
+    q,
+    settings,
+    urls: new MediaUrls(secret, settings.publicBaseUrl),
+    catalogue: { version: Number(q.meta.get("catalogue_version")?.value ?? 0) },
+    now,
+  };
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: options.logger?.level ?? settings.logLevel,
+            ...(options.logger ? { stream: options.logger.stream } : {}),
+            redact: { paths: ["req.headers.authorization", "req.headers.cookie"], censor: "[redacted]" },
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: scrubUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate("services", svc);
+  app.addHook("onClose", () => {
+    db.close();
+  });
+
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  const csp = contentSecurityPolicy(settings.publicBaseUrl);
+  app.addHook("onSend", (req, reply, payload, done) => {
+    reply.header("x-content-type-options", "nosniff");
+    if (req.url.startsWith("/v1/")) {
+      if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    } else if (!reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", csp);
+    }
+    done(null, payload);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const api = req.url.startsWith("/v1/");
+    if (err instanceof ApiError) return sendEnvelope(reply, err.status, err.message);
+    const status = err.statusCode ?? 500;
+    if (status < 500) {
+      // Parser messages can quote the body, which may hold a password: only the code is logged.
+      req.log.info({ code: err.code, statusCode: status }, "bad request");
+      if (!api) return reply.code(status).type("text/plain; charset=utf-8").send("Bad Request");
+      return sendEnvelope(
+        reply,
+        status === 413 ? 413 : 400,
+        status === 413 ? "请求内容过大" : "请求格式不正确",
+      );
+    }
+    req.log.error({ err }, "request failed");
+    if (!api) return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
+    return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
+  });
+
+  const table: RouteTable = { ...musichallRoutes(new IndexCache()), ...accountRoutes() };
+  for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
+    const handler = table[path] as Handler<EndpointPath> | undefined;
+    if (!handler) continue;
+    const needsLogin = ENDPOINTS[path].login;
+    app.route({
+      method: ["GET", "POST"],
+      url: `/v1/${path}`,
+      handler: async (req, reply) => {
+        const ctx = context(req, reply, svc);
+        if (needsLogin) ctx.requireUser();
+        const result = await handler(ctx);
+        reply.type("application/json; charset=utf-8");
+        if (result instanceof RawJson) return reply.send(result.body);
+        return reply.send(envelopeJson(200, result.message ?? "success", result.data));
+      },
+    });
+  }
+  registerShare(app, svc);
+  await registerMedia(app, svc, settings.mediaDir);
+  await registerApp(app, settings.appDir);
+  return app;
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, message: string) {
+  return reply
+    .code(200)
+    .type("application/json; charset=utf-8")
+    .send(envelopeJson(status, message, null));
+}
+
+function fieldsOf(req: FastifyRequest): Fields {
+  const out: Fields = {};
+  for (const source of [req.query, req.body]) {
+    if (!source || typeof source !== "object") continue;
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      const value = Array.isArray(v) ? v[0] : v;
+      if (value !== undefined && value !== null && typeof value !== "object") out[k] = String(value);
+    }
+  }
+  return out;
+}
+
+function context(req: FastifyRequest, reply: FastifyReply, svc: Services): RouteContext {
+  const fields = fieldsOf(req);
+  const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
+  const token = fields.accessToken || bearer || null;
+  let user: UserRow | null | undefined;
+  const lookup = () => {
+    if (user === undefined)
+      user = token ? (svc.q.userByToken.get(hashToken(token), svc.now()) ?? null) : null;
+    return user;
+  };
+  return {
+    fields,
+    token,
+    user: lookup,
+    requireUser() {
+      const u = lookup();
+      if (!u) throw new ApiError(401, "请先登录");
+      return u;
+    },
+    base: svc.urls.base(req),
+    req,
+    reply,
+    svc,
+  };
+}
+
+function contentSecurityPolicy(publicBase: string): string {
+  const media = publicBase ? ` ${new URL(publicBase).origin}` : "";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    `img-src 'self' data: blob:${media}`,
+    `media-src 'self' data: blob:${media}`,
+    `connect-src 'self'${media}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+  ].join("; ");
+}
+
+async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (existsSync(join(appDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      decorateReply: false,
+      index: "index.html",
+    });
+    return;
+  }
+  app.get("/", (_req, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>青岚雅颂</title><p>应用尚未构建：请先运行 npm run build。</p>',
+      ),
+  );
+}

@@ -1,0 +1,89 @@
+import { resolve } from "node:path";
+
+export type Scenario = "catalogue" | "buyer" | "newUser" | "demo";
+export const SCENARIOS: readonly Scenario[] = ["catalogue", "buyer", "newUser", "demo"];
+
+/** Everything the server reads from its environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** The SQLite file and, unless `mediaDir` is set, the generated media. */
+  dataDir: string;
+  /** Where generated media live; several data folders may share one. */
+  mediaDir: string;
+  /** Origin that media and share links are built from; empty: the request's own host. */
+  publicBaseUrl: string;
+  tokenTtlHours: number;
+  /** Seed the demo users (development only). */
+  seedUsers: boolean;
+  /** The stand-ins for SMS, WeChat and WeChat Pay (development only). */
+  sandbox: boolean;
+  scenario: Scenario;
+  /** The built app served at `/`. */
+  appDir: string;
+  logLevel: string;
+  production: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v === "") return fallback;
+  if (/^(1|true|yes|on)$/i.test(v)) return true;
+  if (/^(0|false|no|off)$/i.test(v)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${v}"`);
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const v = env[name];
+  if (v === undefined || v === "") return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const production = env.NODE_ENV === "production";
+  const dataDir = resolve(cwd, env.DATA_DIR || "data");
+  let publicBaseUrl = (env.PUBLIC_BASE_URL ?? "").trim().replace(/\/+$/, "");
+  if (publicBaseUrl) {
+    let url: URL;
+    try {
+      url = new URL(publicBaseUrl);
+    } catch {
+      throw new SettingsError("PUBLIC_BASE_URL must be an absolute http(s) URL");
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      throw new SettingsError("PUBLIC_BASE_URL must be http or https");
+    publicBaseUrl = url.origin + url.pathname.replace(/\/+$/, "");
+  }
+  const scenario = (env.SCENARIO || "demo") as Scenario;
+  if (!SCENARIOS.includes(scenario))
+    throw new SettingsError(`SCENARIO must be one of ${SCENARIOS.join(", ")}`);
+  const settings: Settings = {
+    port: int(env, "PORT", 8080, 0, 65535),
+    host: env.HOST || "127.0.0.1",
+    dataDir,
+    mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
+    publicBaseUrl,
+    tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),
+    seedUsers: flag(env, "SEED_USERS", !production),
+    sandbox: flag(env, "SANDBOX", false),
+    scenario,
+    appDir: resolve(cwd, env.APP_DIR || "app/dist"),
+    logLevel: env.LOG_LEVEL || "info",
+    production,
+  };
+  assertSafeForProduction(settings);
+  return settings;
+}
+
+/** Production never runs with built-in logins or payment and SMS stand-ins. */
+export function assertSafeForProduction(s: Pick<Settings, "production" | "seedUsers" | "sandbox">): void {
+  if (!s.production) return;
+  if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
+  if (s.sandbox) throw new SettingsError("NODE_ENV=production refuses to start with SANDBOX enabled");
+}

@@ -1,0 +1,80 @@
+import type { MessageDetail, MessageEntry, MusichallIndexData } from "@qlys/contract";
+import { intField, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
+import { envelopeJson } from "../envelope.ts";
+import { excerpt, formatTime } from "../format.ts";
+import { activityRow, mvRow, songDetail, songRow } from "../records.ts";
+
+const INDEX_SIZES = { banner: 8, new_mc: 6, hot_mc: 10, new_mv: 4, new_activity: 3 };
+
+/**
+ * The home reply is the same for everybody, so it is built once per catalogue version and per
+ * origin that links start with, then sent as text.
+ */
+export class IndexCache {
+  private readonly bodies = new Map<string, { version: number; body: string }>();
+
+  get(svc: Services, base: string): string {
+    const hit = this.bodies.get(base);
+    if (hit && hit.version === svc.catalogue.version) return hit.body;
+    const body = envelopeJson(200, "success", buildIndex(svc, base));
+    // Links follow the Host header; a handful of origins is normal, more is somebody probing.
+    if (this.bodies.size >= 16) this.bodies.clear();
+    this.bodies.set(base, { version: svc.catalogue.version, body });
+    return body;
+  }
+}
+
+function buildIndex(svc: Services, base: string): MusichallIndexData {
+  return {
+    banner: svc.q.banners
+      .all("musichall")
+      .slice(0, INDEX_SIZES.banner)
+      .map((b) => ({ id: b.id, banner: svc.urls.file(base, b.image) })),
+    new_mc: svc.q.newSongs.all(INDEX_SIZES.new_mc).map((s) => songRow(svc, base, s)),
+    hot_mc: svc.q.hotSongs.all(INDEX_SIZES.hot_mc).map((s) => songRow(svc, base, s)),
+    new_mv: svc.q.newMvs.all(INDEX_SIZES.new_mv).map((m) => mvRow(svc, base, m)),
+    new_activity: svc.q.upcomingShows
+      .all(svc.now(), INDEX_SIZES.new_activity)
+      .map((s) => activityRow(svc, base, s)),
+  };
+}
+
+export function musichallRoutes(cache: IndexCache): RouteTable {
+  return {
+    "musichall/index": ({ svc, base }) => new RawJson(cache.get(svc, base)),
+
+    "musichall/song-detail": ({ svc, base, fields, user }) => {
+      const song = svc.q.songById.get(intField(fields, "song_id", { min: 1 }));
+      if (!song) throw notFound("歌曲");
+      return { data: songDetail(svc, base, song, user()), message: "success" };
+    },
+
+    "musichall/message-list": ({ svc, user }) => {
+      const u = user();
+      if (!u) return { data: [] };
+      const data: MessageEntry[] = svc.q.messages.all({ user: u.id }).map((m) => ({
+        id: m.id,
+        title: m.title,
+        format_time: formatTime(m.created_at),
+        format_content: excerpt(m.content, 60),
+        is_read: m.is_new,
+      }));
+      return { data };
+    },
+
+    "musichall/message-detail": ({ svc, base, fields, requireUser }) => {
+      const u = requireUser();
+      const id = intField(fields, "message_id", { min: 1 });
+      const m = svc.q.message.get({ user: u.id, id });
+      if (!m) throw notFound("消息");
+      svc.q.markRead.run(u.id, m.id, svc.now());
+      const data: MessageDetail = {
+        id: m.id,
+        title: m.title,
+        format_time: formatTime(m.created_at),
+        content: m.content.replaceAll("{{media}}", `${base}/media`),
+      };
+      return { data };
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { hashPassword } from "../auth.ts";
+import type { Db } from "../db/index.ts";
+
+/** The demo logins of the development seed. Never seeded in production. */
+export const DEMO_USERS = {
+  buyer: { cellphone: "13800000001", password: "qlys2024", username: "青岚听众" },
+  newUser: { cellphone: "13800000002", password: "newuser88", username: "新来的朋友" },
+} as const;
+
+export type DemoUser = keyof typeof DEMO_USERS;
+
+const DAY = 86400;
+
+/** Adds the named demo users; the buyer comes with purchases, downloads, bookings and read messages. */
+export async function seedUsers(db: Db, which: readonly DemoUser[], now: number): Promise<void> {
+  const hashes = await Promise.all(which.map((u) => hashPassword(DEMO_USERS[u].password)));
+  db.transaction(() => {
+    const insert = db.prepare(
+      `INSERT INTO users (tel, username, password_hash, header, sex, user_info, is_seed, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    );
+    which.forEach((u, i) => {
+      const d = DEMO_USERS[u];
+      const created = u === "buyer" ? now - 60 * DAY : now - DAY;
+      const id = Number(
+        insert.run(
+          d.cellphone,
+          d.username,
+          hashes[i],
+          `img/singer-${i + 3}.svg`,
+          u === "buyer" ? 2 : 0,
+          "",
+          created,
+          created,
+        ).lastInsertRowid,
+      );
+      if (u === "buyer") seedBuyerRecords(db, id, now);
+    });
+  })();
+}
+
+function seedBuyerRecords(db: Db, userId: number, now: number): void {
+  const paidSongs = db.prepare("SELECT id, price FROM songs WHERE is_free = 0 ORDER BY id LIMIT 6").all() as {
+    id: number;
+    price: string;
+  }[];
+  const buy = db.prepare(
+    "INSERT INTO purchases (user_id, kind, work_id, price, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  paidSongs.forEach((s, i) => {
+    buy.run(userId, "mc", s.id, s.price, now - (20 - i) * DAY);
+  });
+  const paidMv = db.prepare("SELECT id, price FROM mvs WHERE is_free = 0 ORDER BY id LIMIT 1").get() as
+    | { id: number; price: string }
+    | undefined;
+  if (paidMv) buy.run(userId, "mv", paidMv.id, paidMv.price, now - 15 * DAY);
+  const paidPic = db.prepare("SELECT id, price FROM pictures WHERE is_free = 0 ORDER BY id LIMIT 1").get() as
+    | { id: number; price: string }
+    | undefined;
+  if (paidPic) buy.run(userId, "pic", paidPic.id, paidPic.price, now - 12 * DAY);
+
+  const down = db.prepare(
+    "INSERT INTO downloads (user_id, kind, work_id, status, created_at) VALUES (?, ?, ?, 1, ?)",
+  );
+  paidSongs.slice(0, 2).forEach((s, i) => {
+    down.run(userId, "mc", s.id, now - (10 - i) * DAY);
+  });
+  if (paidMv) down.run(userId, "mv", paidMv.id, now - 9 * DAY);
+  if (paidPic) down.run(userId, "pic", paidPic.id, now - 8 * DAY);
+
+  db.prepare(
+    "INSERT INTO show_orders (user_id, show_id, sku_id, nums, total, paid, created_at) VALUES (?, 1, 1, 2, '360', 1, ?)",
+  ).run(userId, now - 5 * DAY);
+  db.prepare(
+    `INSERT INTO artist_orders (user_id, artist_id, nums, re_name, re_phone, address, remark, stime, etime, total, paid, created_at)
+     VALUES (?, 1, 2, '王先生', '13800000001', '青岛市市南区香港中路1号', '校园演出', '2030-05-01', '2030-05-02', '6000', 1, ?)`,
+  ).run(userId, now - 4 * DAY);
+
+  const read = db.prepare("INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)");
+  for (const id of db.prepare("SELECT id FROM messages ORDER BY id LIMIT 4").pluck().all() as number[]) {
+    read.run(userId, id, now - DAY);
+  }
+  db.prepare("INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)").run(
+    userId,
+    "订单支付成功",
+    "<p>您预约的「青岚之夜·夏季音乐会」看台票2张已支付成功。</p>",
+    now - 5 * DAY,
+  );
+}
