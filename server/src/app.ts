@@ -193,7 +193,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
   }
   registerShare(app, svc);
-  await registerMedia(app, svc, settings.mediaDir);
+  await registerMedia(app, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
   await registerApp(app, settings.appDir);
   return app;
 }

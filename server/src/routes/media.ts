@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -14,18 +14,25 @@ const PURCHASE_KIND: Record<WorkKind, string> = { song: "mc", mv: "mv", video: "
  * `/media/work/{kind}/{id}/{variant}`, which gives free works and previews to anybody and full
  * paid works only through a link signed for a user who bought them.
  */
-export async function registerMedia(app: FastifyInstance, svc: Services, mediaDir: string): Promise<void> {
-  const pub = publicDir(mediaDir);
-  const priv = privateDir(mediaDir);
-  await app.register(fastifyStatic, {
-    root: existsSync(pub) ? pub : mediaDir,
-    prefix: "/media/",
-    index: false,
-    maxAge: "1h",
-    setHeaders(res, path) {
-      if (path.endsWith(".lrc")) res.header("content-type", "text/plain; charset=utf-8");
-    },
-  });
+export async function registerMedia(
+  app: FastifyInstance,
+  svc: Services,
+  mediaDir: string | null,
+): Promise<void> {
+  // Without a media folder (tests on an in-memory database) the work routes still check access.
+  const pub = mediaDir ? publicDir(mediaDir) : "";
+  const priv = mediaDir ? privateDir(mediaDir) : "";
+  if (mediaDir) mkdirSync(pub, { recursive: true });
+  if (mediaDir)
+    await app.register(fastifyStatic, {
+      root: pub,
+      prefix: "/media/",
+      index: false,
+      maxAge: "1h",
+      setHeaders(res, path) {
+        if (path.endsWith(".lrc")) res.header("content-type", "text/plain; charset=utf-8");
+      },
+    });
 
   app.get<{ Params: { kind: string; id: string; variant: string }; Querystring: { u?: string; s?: string } }>(
     "/media/work/:kind/:id/:variant",
@@ -42,6 +49,7 @@ export async function registerMedia(app: FastifyInstance, svc: Services, mediaDi
           svc.q.bought.get(userId, PURCHASE_KIND[kind as WorkKind], id) !== undefined;
         if (!allowed) return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
       }
+      if (!priv) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
       return send(reply, join(priv, file.dir), file.name, file.open);
     },
   );

@@ -1,0 +1,96 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../src/seed/users.ts";
+import { api, form, login, type TestServer, testServer } from "./helpers.ts";
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer("demo", { settings: { tokenTtlHours: 2 } });
+});
+afterAll(() => s.app.close());
+
+const myinfo = (token: string) => api(s.app, "account/myinfo", { type: 1, accessToken: token });
+
+describe("account/login", () => {
+  it("gives a fresh token on every login; earlier tokens stay valid until they expire", async () => {
+    const first = await login(s.app, "buyer");
+    const second = await login(s.app, "buyer");
+    expect(first).not.toBe(second);
+    expect(Buffer.from(first, "base64url").length).toBeGreaterThanOrEqual(16);
+    for (const t of [first, second]) expect((await myinfo(t)).body.status).toBe(200);
+  });
+
+  it("keeps tokens only as their SHA-256", async () => {
+    const token = await login(s.app, "newUser");
+    const rows = s.app.services.db.prepare("SELECT * FROM tokens").all() as Record<string, unknown>[];
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows.map((r) => r.hash)).toContain(createHash("sha256").update(token).digest("hex"));
+  });
+
+  it.each([
+    [
+      "a wrong password",
+      { cellphone: DEMO_USERS.buyer.cellphone, password: "wrong-pass" },
+      403,
+      "账号或密码错误",
+    ],
+    ["an unknown number", { cellphone: "13912345678", password: "whatever1" }, 403, "账号或密码错误"],
+    ["a malformed number", { cellphone: "1380000000", password: "qlys2024" }, 400, "请输入正确手机号码"],
+    [
+      "a password too short",
+      { cellphone: DEMO_USERS.buyer.cellphone, password: "12345" },
+      400,
+      "请输入正确密码",
+    ],
+  ])("refuses %s", async (_n, fields, status, message) => {
+    const res = await s.app.inject({ method: "POST", url: "/v1/account/login", ...form(fields) });
+    expect(res.json()).toMatchObject({ status, message, data: null });
+  });
+
+  it("accepts the number with +86 and takes the token from a Bearer header too", async () => {
+    const { cellphone, password } = DEMO_USERS.buyer;
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      ...form({ cellphone: `+86${cellphone}`, password }),
+    });
+    const token = res.json().data.accessToken as string;
+    const viaHeader = await s.app.inject({
+      method: "POST",
+      url: "/v1/account/myinfo",
+      ...form({ type: "1" }),
+      headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${token}` },
+    });
+    expect(viaHeader.json()).toMatchObject({ status: 200, data: { tel: cellphone } });
+  });
+});
+
+describe("account/myinfo", () => {
+  it("reads the profile with the presented token as access_token", async () => {
+    const token = await login(s.app, "buyer");
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/v1/account/myinfo",
+      ...form({ type: "1", accessToken: token }),
+    });
+    const { status, data } = res.json();
+    expect(status).toBe(200);
+    expect(data).toMatchObject({
+      access_token: token,
+      username: DEMO_USERS.buyer.username,
+      tel: DEMO_USERS.buyer.cellphone,
+      is_binding: 0,
+      download_num_mc: 2,
+      download_num_mv: 1,
+    });
+    expect(data.header).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\//);
+  });
+
+  it("answers 401 once the token has expired", async () => {
+    const token = await login(s.app, "buyer");
+    s.clock.now += 2 * 3600 - 1;
+    expect((await myinfo(token)).body.status).toBe(200);
+    s.clock.now += 1;
+    expect((await myinfo(token)).body).toMatchObject({ status: 401, data: null });
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testServer } from "./helpers.ts";
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  ({ app } = await testServer("buyer"));
+});
+afterAll(() => app.close());
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+describe("every API reply is an envelope on HTTP 200", () => {
+  it.each([
+    ["a known endpoint", "GET", "/v1/musichall/index", undefined, 200],
+    ["an unknown endpoint", "GET", "/v1/musichall/no-such-thing", undefined, 404],
+    ["a malformed parameter", "GET", "/v1/musichall/song-detail?song_id=abc", undefined, 400],
+    ["a missing parameter", "GET", "/v1/musichall/song-detail", undefined, 400],
+    ["an unknown song", "GET", "/v1/musichall/song-detail?song_id=999", undefined, 404],
+    ["a login endpoint without token", "GET", "/v1/musichall/message-detail?message_id=1", undefined, 401],
+    [
+      "a login endpoint with a forged token",
+      "GET",
+      "/v1/account/myinfo?type=1&accessToken=forged",
+      undefined,
+      401,
+    ],
+    ["an unreadable JSON body", "POST", "/v1/account/login", '{"password": "hunter22', 400],
+  ] as const)("%s", async (_name, method, url, payload, status) => {
+    const res = await app.inject({
+      method,
+      url,
+      ...(payload ? { payload, headers: { "content-type": "application/json" } } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(["data", "message", "status"]);
+    expect(body.status).toBe(status);
+    if (status !== 200) expect(body.message).toMatch(CHINESE);
+  });
+
+  it("answers a failure inside a handler with a 500 envelope and no stack trace", async () => {
+    const { app: broken } = await testServer("catalogue");
+    broken.services.db.close();
+    const res = await broken.inject({ method: "GET", url: "/v1/musichall/song-detail?song_id=1" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 500, data: null });
+    expect(res.body).not.toMatch(/at .*\.ts|Error|database/i);
+    await broken.close();
+  });
+});
+
+describe("headers", () => {
+  it("marks API replies no-store and nosniff", async () => {
+    const res = await app.inject({ method: "GET", url: "/v1/musichall/index" });
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("gives the app a policy without inline or eval scripts and without plugins", async () => {
+    const res = await app.inject({ method: "GET", url: "/" });
+    const csp = String(res.headers["content-security-policy"]);
+    const script = csp.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
+    expect(script.trim()).toBe("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("answers unknown non-API paths with a plain 404", async () => {
+    const res = await app.inject({ method: "GET", url: "/nothing/here" });
+    expect(res.statusCode).toBe(404);
+  });
+});

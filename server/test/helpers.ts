@@ -1,0 +1,47 @@
+import type { FastifyInstance } from "fastify";
+import { type BuildOptions, buildServer } from "../src/app.ts";
+import type { Scenario } from "../src/config.ts";
+import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
+
+/** 2025-06-15 12:00 UTC: the catalogue's dates are relative to it. */
+export const T0 = 1_749_988_800;
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+}
+
+/** A server on an in-memory database with the scenario's rows and no media files. */
+export async function testServer(scenario: Scenario = "demo", extra: BuildOptions = {}): Promise<TestServer> {
+  const clock = { now: T0 };
+  const app = await buildServer({ memory: true, scenario, logger: false, now: () => clock.now, ...extra });
+  return { app, clock };
+}
+
+export function form(fields: Record<string, string>) {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  };
+}
+
+export async function api(app: FastifyInstance, path: string, query: Record<string, string | number> = {}) {
+  const qs = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  const res = await app.inject({ method: "GET", url: `/v1/${path}${qs ? `?${qs}` : ""}` });
+  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly and let assertions fail
+  return { res, body: res.json() as { status: number; message: string; data: any } };
+}
+
+export async function login(app: FastifyInstance, who: DemoUser): Promise<string> {
+  const { cellphone, password } = DEMO_USERS[who];
+  const res = await app.inject({
+    method: "POST",
+    url: "/v1/account/login",
+    ...form({ cellphone, password }),
+  });
+  const token = res.json().data?.accessToken;
+  if (typeof token !== "string") throw new Error(`login of ${who} failed: ${res.body}`);
+  return token;
+}
