@@ -115,7 +115,8 @@ export function buildMelody(id: number): Melody {
   let p = 0;
   while (t < end) {
     const kind = plan[p % plan.length] as SectionKind;
-    const count = kind === "intro" ? 1 : kind === "bridge" ? 2 : 4;
+    // Short songs get short verses, so that even they come round to the chorus twice.
+    const count = kind === "intro" ? 1 : kind === "bridge" || (kind === "verse" && duration < 90) ? 2 : 4;
     for (let i = 0; i < count && t < end; i++) lay(kind, i);
     rounds[kind]++;
     p++;

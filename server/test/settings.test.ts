@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { buildServer } from "../src/app.ts";
+import { loadSettings, SettingsError } from "../src/config.ts";
+
+describe("settings", () => {
+  it("defaults to a loopback server on 8080 with data in data/", () => {
+    const s = loadSettings({}, "/srv/qlys");
+    expect(s).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: "/srv/qlys/data",
+      mediaDir: "/srv/qlys/data",
+      publicBaseUrl: "",
+      seedUsers: true,
+      sandbox: false,
+    });
+  });
+
+  it.each([
+    [{ NODE_ENV: "production", SEED_USERS: "1" }, /SEED_USERS/],
+    [{ NODE_ENV: "production", SANDBOX: "1" }, /SANDBOX/],
+    [{ PORT: "eighty" }, /PORT/],
+    [{ SEED_USERS: "maybe" }, /SEED_USERS/],
+    [{ PUBLIC_BASE_URL: "ftp://x" }, /PUBLIC_BASE_URL/],
+    [{ TOKEN_TTL_HOURS: "0" }, /TOKEN_TTL_HOURS/],
+    [{ SCENARIO: "everything" }, /SCENARIO/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("starts in production without seed users or sandbox, and seeds no users then", async () => {
+    const app = await buildServer({
+      memory: true,
+      logger: false,
+      settings: loadSettings({ NODE_ENV: "production" }),
+    });
+    expect(app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
+    await app.close();
+  });
+});
