@@ -1,0 +1,39 @@
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { root } from "./app-build.mjs";
+
+export const serverMain = join(root, "server/src/main.ts");
+
+/** Starts the server CLI through tsx (Node 20 does not run TypeScript) in the repository root. */
+export function spawnServer(env = process.env) {
+  return spawn(process.execPath, ["--import", "tsx", serverMain], { cwd: root, env, stdio: "inherit" });
+}
+
+/**
+ * Passes Ctrl-C and termination on to the children and ends this process once they have all
+ * exited, with the first failure's code. A child that ends on its own takes the others down.
+ */
+export function superviseChildren(children) {
+  let exitCode = 0;
+  let remaining = children.length;
+  let stopping = false;
+  const stopAll = (signal) => {
+    stopping = true;
+    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill(signal);
+  };
+  for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sig, () => stopAll(sig));
+  for (const child of children) {
+    child.on("exit", (code, signal) => {
+      const failed = code !== 0 && !(stopping && signal);
+      if (failed && exitCode === 0) exitCode = code ?? 1;
+      remaining -= 1;
+      if (!stopping) stopAll("SIGTERM");
+      if (remaining === 0) process.exit(exitCode);
+    });
+    child.on("error", (err) => {
+      console.error(`Could not start ${child.spawnfile}: ${err.message}`);
+      exitCode ||= 1;
+      stopAll("SIGTERM");
+    });
+  }
+}
