@@ -1,0 +1,31 @@
+import { existsSync } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+import { ensureMedia } from "../server/src/seed/index.ts";
+import { appDir, artifactsDir, repoRoot } from "./paths.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Generated media shared by every test server of the run. */
+    mediaDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  if (!existsSync(join(appDir, "index.html"))) {
+    throw new Error(
+      "app/dist is missing: run the end-to-end tests with `npm run e2e`, which builds the app.",
+    );
+  }
+  // Only this run's screenshots and logs.
+  await rm(artifactsDir, { recursive: true, force: true });
+  await mkdir(artifactsDir, { recursive: true });
+  // Generated once and reused between runs; the folder's marker names the catalogue version.
+  const mediaDir = join(repoRoot, "node_modules/.cache/qlys/e2e-media");
+  const started = Date.now();
+  if (await ensureMedia(mediaDir)) {
+    console.log(`e2e: generated the demo media in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  project.provide("mediaDir", mediaDir);
+}

@@ -1,0 +1,302 @@
+// The end-to-end rig: a reference server per test file on a free port with its own data folder
+// and scenario, the system Chromium as a phone, a screenshot per test and, when a test fails, the
+// server's and the browser's logs beside it in e2e/artifacts/.
+import { accessSync, constants } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { basename, delimiter, join } from "node:path";
+import { Writable } from "node:stream";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
+import { buildServer } from "../server/src/app.ts";
+import { appDir, artifactsDir } from "./paths.ts";
+
+export type ScenarioName = "catalogue" | "buyer" | "newUser";
+
+export interface TestServer {
+  /** The server's origin with a trailing slash; the app is at `/`, the API under `v1/`. */
+  url: string;
+  /** Everything the server logged so far. */
+  log(): string;
+  close(): Promise<void>;
+}
+
+/** A server on a free loopback port, seeded with `scenario` into a fresh data folder. */
+export async function startServer(scenario: ScenarioName): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), `qlys-e2e-${scenario}-`));
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer({
+    dataDir,
+    mediaDir: inject("mediaDir"),
+    scenario,
+    appDir,
+    logger: { stream, level: "info" },
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address !== "object") throw new Error("the test server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    log: () => lines.join(""),
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reply envelope of an API call, as any client would get it. */
+export async function api(
+  server: TestServer,
+  path: string,
+  params: Record<string, string | number> = {},
+  method: "GET" | "POST" = "GET",
+  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly and let assertions fail
+): Promise<{ status: number | string; message: string; data: any }> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
+  const url = new URL(`v1/${path}`, server.url);
+  let res: Response;
+  if (method === "GET") {
+    url.search = query.toString();
+    res = await fetch(url);
+  } else {
+    res = await fetch(url, { method, body: query });
+  }
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);
+  return res.json();
+}
+
+const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `CHROMIUM_PATH`, or the first Chromium on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
+    return given;
+  }
+  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) if (isExecutable(join(dir, name))) return join(dir, name);
+  }
+  throw new Error(`no Chromium on PATH (looked for ${BROWSER_NAMES.join(", ")}); set CHROMIUM_PATH`);
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  // Chromium's sandbox cannot start as root; everywhere else it stays on.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: true, args });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console messages, uncaught errors and failed requests of the page, in order. */
+  logs: string[];
+  /** Uncaught errors thrown in the page. */
+  errors: string[];
+}
+
+/** A fresh browser profile sized and behaving like a phone, with its page's logs collected. */
+export async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
+  // Generous, for a busy machine; a wait that runs out fails the test with what it waited for.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  const at = () => new Date().toISOString().slice(11, 23);
+  page.on("console", (m) => {
+    const where = m.location().url ? ` (${m.location().url}:${m.location().lineNumber})` : "";
+    logs.push(`${at()} console.${m.type()}: ${m.text()}${where}`);
+  });
+  page.on("pageerror", (e) => {
+    errors.push(e.stack ?? e.message);
+    logs.push(`${at()} uncaught: ${e.stack ?? e.message}`);
+  });
+  page.on("requestfailed", (r) =>
+    logs.push(`${at()} request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`),
+  );
+  page.on("response", (r) => {
+    if (r.status() >= 400) logs.push(`${at()} HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
+  });
+  return { context, page, logs, errors };
+}
+
+/** Opens the app and waits for the root window's header. */
+export async function openApp(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByText("音乐馆", { exact: true }).first().waitFor();
+}
+
+/**
+ * Writes entries into the app's store (IndexedDB "qlys", object store "kv") before the app boots,
+ * from a blank page of the app's origin, so the app reads them when it loads its mirror.
+ */
+export async function writeStoreBeforeBoot(
+  page: Page,
+  server: TestServer,
+  entries: Record<string, unknown>,
+): Promise<void> {
+  const blank = new URL("e2e-blank", server.url).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>-</title>" }),
+  );
+  await page.goto(blank);
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("qlys", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("kv");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("kv", "readwrite");
+          for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+  await page.unroute(blank);
+}
+
+/** Waits until every picture in `scope` has arrived and decoded; names the ones that did not. */
+export async function expectPicturesLoaded(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope
+        .locator("img")
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((img) => !(img.complete && img.naturalWidth > 0))
+            .map((img) => img.currentSrc || img.src || "(no src)"),
+        ),
+    )
+    .toEqual([]);
+}
+
+function slug(text: string): string {
+  return text.replace(/[^\p{L}\p{N}]+/gu, "-").replace(/^-|-$/g, "") || "test";
+}
+
+export interface PhoneRig {
+  readonly browser: Browser;
+  /** The phone of the current test: a fresh profile per test. */
+  readonly phone: Phone;
+  readonly page: Page;
+}
+
+export interface AppRig extends PhoneRig {
+  readonly server: TestServer;
+}
+
+function need<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not ready`);
+  return value;
+}
+
+/**
+ * Registers the hooks of a test file: one Chromium for the file, a fresh phone per test, its
+ * screenshot after it, and the logs (the browser's, and `serverLog`) when it fails or the page threw.
+ */
+export function usePhone(serverLog?: () => string): PhoneRig {
+  let browser: Browser | undefined;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    phone = await newPhone(need(browser, "the browser"));
+  });
+  afterEach(async ({ task }: TestContext) => {
+    if (!phone) return;
+    const dir = join(artifactsDir, basename(task.file.name, ".test.ts"));
+    const name = slug(task.name);
+    await mkdir(dir, { recursive: true });
+    await phone.page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => {});
+    if (task.result?.state === "fail" || phone.errors.length > 0) {
+      await writeFile(join(dir, `${name}.browser.log`), `${phone.logs.join("\n")}\n`);
+      if (serverLog) await writeFile(join(dir, `${name}.server.log`), serverLog());
+    }
+    const { errors } = phone;
+    await phone.context.close();
+    phone = undefined;
+    expect(errors, "uncaught errors in the page").toEqual([]);
+  });
+
+  return {
+    get browser() {
+      return need(browser, "the browser");
+    },
+    get phone() {
+      return need(phone, "the phone");
+    },
+    get page() {
+      return need(phone, "the phone").page;
+    },
+  };
+}
+
+/** `usePhone` against a server of its own on `scenario`, started once for the test file. */
+export function useApp(scenario: ScenarioName): AppRig {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(scenario);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const phones = usePhone(() => server?.log() ?? "");
+  return {
+    get server() {
+      return need(server, "the server");
+    },
+    get browser() {
+      return phones.browser;
+    },
+    get phone() {
+      return phones.phone;
+    },
+    get page() {
+      return phones.page;
+    },
+  };
+}
