@@ -46,9 +46,9 @@ export function textField(fields: Fields, name: string, opts: { max?: number } =
   return raw;
 }
 
-/** A reply body already serialised to JSON text: sent as it is. */
+/** A whole envelope already serialised to JSON: sent as it is. */
 export class RawJson {
-  constructor(readonly body: string) {}
+  constructor(readonly body: Buffer) {}
 }
 
 export type Result<D> = { data: D; message?: string } | RawJson;

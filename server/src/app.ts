@@ -94,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
     );
   }
-  if (options.media ?? !options.memory) {
+  if (options.media ?? (!options.memory && settings.seedMedia)) {
     await ensureMedia(settings.mediaDir);
     syncQualitySizes(db, settings.mediaDir);
   }
@@ -140,19 +140,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   const csp = contentSecurityPolicy(settings.publicBaseUrl);
-  app.addHook("onSend", (req, reply, payload, done) => {
-    reply.header("x-content-type-options", "nosniff");
-    if (req.url.startsWith("/v1/")) {
-      if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-    } else if (!reply.hasHeader("content-security-policy")) {
-      reply.header("content-security-policy", csp);
-    }
-    done(null, payload);
-  });
+  const pageHeaders = { "x-content-type-options": "nosniff", "content-security-policy": csp };
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    return reply.code(404).headers(pageHeaders).type("text/plain; charset=utf-8").send("Not Found");
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -162,7 +154,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status < 500) {
       // Parser messages can quote the body, which may hold a password: only the code is logged.
       req.log.info({ code: err.code, statusCode: status }, "bad request");
-      if (!api) return reply.code(status).type("text/plain; charset=utf-8").send("Bad Request");
+      if (!api)
+        return reply.code(status).headers(pageHeaders).type("text/plain; charset=utf-8").send("Bad Request");
       return sendEnvelope(
         reply,
         status === 413 ? 413 : 400,
@@ -170,7 +163,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       );
     }
     req.log.error({ err }, "request failed");
-    if (!api) return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
+    if (!api)
+      return reply
+        .code(500)
+        .headers(pageHeaders)
+        .type("text/plain; charset=utf-8")
+        .send("Internal Server Error");
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
@@ -186,22 +184,36 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         const ctx = context(req, reply, svc);
         if (needsLogin) ctx.requireUser();
         const result = await handler(ctx);
-        reply.type("application/json; charset=utf-8");
+        reply.headers(API_HEADERS);
         if (result instanceof RawJson) return reply.send(result.body);
         return reply.send(envelopeJson(200, result.message ?? "success", result.data));
       },
     });
   }
-  registerShare(app, svc);
-  await registerMedia(app, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
-  await registerApp(app, settings.appDir);
+  // Pages and media get their headers from a hook of their own scope, so API replies skip it.
+  await app.register(async (pages) => {
+    pages.addHook("onSend", (_req, reply, payload, done) => {
+      reply.header("x-content-type-options", "nosniff");
+      if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
+      done(null, payload);
+    });
+    registerShare(pages, svc);
+    await registerMedia(pages, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
+    await registerApp(pages, settings.appDir);
+  });
   return app;
 }
+
+const API_HEADERS = {
+  "content-type": "application/json; charset=utf-8",
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+};
 
 function sendEnvelope(reply: FastifyReply, status: number, message: string) {
   return reply
     .code(200)
-    .type("application/json; charset=utf-8")
+    .headers(API_HEADERS)
     .send(envelopeJson(status, message, null));
 }
 
@@ -217,19 +229,36 @@ function fieldsOf(req: FastifyRequest): Fields {
   return out;
 }
 
+// Fields, token and user are worked out on first use: the home reply needs none of them.
 function context(req: FastifyRequest, reply: FastifyReply, svc: Services): RouteContext {
-  const fields = fieldsOf(req);
-  const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
-  const token = fields.accessToken || bearer || null;
+  let fields: Fields | undefined;
+  let token: string | null | undefined;
   let user: UserRow | null | undefined;
+  const getFields = () => {
+    fields ??= fieldsOf(req);
+    return fields;
+  };
+  const getToken = () => {
+    if (token === undefined) {
+      const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
+      token = getFields().accessToken || bearer || null;
+    }
+    return token;
+  };
   const lookup = () => {
-    if (user === undefined)
-      user = token ? (svc.q.userByToken.get(hashToken(token), svc.now()) ?? null) : null;
+    if (user === undefined) {
+      const t = getToken();
+      user = t ? (svc.q.userByToken.get(hashToken(t), svc.now()) ?? null) : null;
+    }
     return user;
   };
   return {
-    fields,
-    token,
+    get fields() {
+      return getFields();
+    },
+    get token() {
+      return getToken();
+    },
     user: lookup,
     requireUser() {
       const u = lookup();

@@ -14,6 +14,8 @@ export interface Settings {
   /** Origin that media and share links are built from; empty: the request's own host. */
   publicBaseUrl: string;
   tokenTtlHours: number;
+  /** Generate the demo media on first start; off, links to works answer 404. */
+  seedMedia: boolean;
   /** Seed the demo users (development only). */
   seedUsers: boolean;
   /** The stand-ins for SMS, WeChat and WeChat Pay (development only). */
@@ -70,6 +72,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,
     tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),
+    seedMedia: flag(env, "SEED_MEDIA", true),
     seedUsers: flag(env, "SEED_USERS", !production),
     sandbox: flag(env, "SANDBOX", false),
     scenario,

@@ -17,7 +17,8 @@ function settingsOrExit(): Settings {
 
 const settings = settingsOrExit();
 const started = Date.now();
-if (!mediaComplete(settings.mediaDir)) console.log("Generating the demo media (first start)…");
+if (settings.seedMedia && !mediaComplete(settings.mediaDir))
+  console.log("Generating the demo media (first start)…");
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({ settings, logger: { stream: process.stdout } });

@@ -11,12 +11,12 @@ const INDEX_SIZES = { banner: 8, new_mc: 6, hot_mc: 10, new_mv: 4, new_activity:
  * origin that links start with, then sent as text.
  */
 export class IndexCache {
-  private readonly bodies = new Map<string, { version: number; body: string }>();
+  private readonly bodies = new Map<string, { version: number; body: Buffer }>();
 
-  get(svc: Services, base: string): string {
+  get(svc: Services, base: string): Buffer {
     const hit = this.bodies.get(base);
     if (hit && hit.version === svc.catalogue.version) return hit.body;
-    const body = envelopeJson(200, "success", buildIndex(svc, base));
+    const body = Buffer.from(envelopeJson(200, "success", buildIndex(svc, base)));
     // Links follow the Host header; a handful of origins is normal, more is somebody probing.
     if (this.bodies.size >= 16) this.bodies.clear();
     this.bodies.set(base, { version: svc.catalogue.version, body });
