@@ -1,4 +1,7 @@
 import type { PageLoader } from "./platform/page.ts";
 
 /** Every screen of the app: page path -> its lazily loaded module. */
-export const pages: Record<string, PageLoader> = {};
+export const pages: Record<string, PageLoader> = {
+  index: () => import("./shell/index.tsx"),
+  main: () => import("./musicHall/main.tsx"),
+};
