@@ -1,0 +1,91 @@
+import type { Envelope, ProfileRecord } from "@qlys/contract";
+import type { PageContext } from "../platform/page.ts";
+import type { StoreKey } from "../platform/store.ts";
+import { _myAjax, apiUrl } from "../script/request.ts";
+
+/** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
+const TEXT_KEYS = ["username", "header"] as const;
+const PLAIN_KEYS = [
+  "sex",
+  "tel",
+  "status",
+  "created_at",
+  "updated_at",
+  "province_id",
+  "city_id",
+  "address",
+  "user_info",
+  "label",
+  "download_num_mc",
+  "download_num_mv",
+] as const satisfies readonly StoreKey[];
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** True while a login token is stored. */
+export function checkLogin(ctx: PageContext): boolean {
+  const token = ctx.store.get("token");
+  return typeof token === "string" && token !== "";
+}
+
+/** Fetches the profile, stores it and asks the root to recount new messages. */
+export function getUser(ctx: PageContext): void {
+  _myAjax<ProfileRecord>(
+    ctx,
+    apiUrl("account/myinfo"),
+    { type: 1 },
+    "myinfo",
+    (ret) => {
+      rebackUserInfo(ctx, ret);
+      ctx.events.send("RESETMSG");
+    },
+    "post",
+  );
+}
+
+/**
+ * Stores a profile reply: the whole record first, then its fields one by one, the token from
+ * `access_token`; then tells the root. A reply without a profile record stores and tells nothing.
+ * Fields that are missing or of the wrong kind are left as they were, so a partial reply never
+ * drops the login.
+ */
+export function rebackUserInfo(ctx: PageContext, ret: Envelope<ProfileRecord>): void {
+  const data: unknown = isRecord(ret) ? ret.data : undefined;
+  if (!isRecord(data)) {
+    ctx.logError("profile reply without a profile record", data);
+    return;
+  }
+  const profile = data as ProfileRecord;
+  const store = ctx.store;
+  store.set("userInfo", profile);
+  for (const key of TEXT_KEYS) {
+    const v = profile[key];
+    if (typeof v === "string") store.set(key, v);
+  }
+  const binding = profile.is_binding;
+  if (typeof binding === "number" || typeof binding === "string") store.set("is_binding", binding);
+  for (const key of PLAIN_KEYS) {
+    const v = profile[key];
+    if (v !== undefined) store.set(key, v as never);
+  }
+  const token = profile.access_token;
+  if (typeof token === "string" && token !== "") {
+    store.set("token", token);
+    store.set("access_token", token);
+  }
+  ctx.events.send("LOGIN_YES");
+}
+
+/** A field of the stored profile; the empty string when there is no profile or no such field. */
+export function getUserInfoVal(ctx: PageContext, field: string): unknown {
+  const info = ctx.store.get("userInfo");
+  if (!isRecord(info)) return "";
+  return info[field] ?? "";
+}
+
+/** Opens the login screen over the calling page's window, logged in or not. */
+export function openLogin(ctx: PageContext): void {
+  ctx.nav.openFrame("login", "login/login", { rect: { x: 0, y: 0 }, bounces: false });
+}
