@@ -1,0 +1,59 @@
+import { definePage } from "../../platform/page.ts";
+import { closeCurrentFrame } from "../../script/nav.ts";
+import { toastMsg } from "../../script/request.ts";
+import "./notice.css";
+
+/** A cloud with a struck-through signal: the network cannot be reached. */
+function OfflinePicture() {
+  return (
+    <svg class="notice__picture" viewBox="0 0 240 160" role="img" aria-label="网络连接不可用">
+      <path
+        d="M70 118h104a30 30 0 0 0 4-59.7A46 46 0 0 0 90 52a34 34 0 0 0-20 66z"
+        fill="#eef0f4"
+        stroke="#c7cbd3"
+        stroke-width="3"
+      />
+      <g fill="none" stroke="#9aa0aa" stroke-width="6" stroke-linecap="round">
+        <path d="M96 84a36 36 0 0 1 48 0" />
+        <path d="M108 96a18 18 0 0 1 24 0" />
+      </g>
+      <circle cx="120" cy="106" r="5" fill="#9aa0aa" />
+      <path d="M88 64l64 56" stroke="#e8433b" stroke-width="6" stroke-linecap="round" />
+      <text x="120" y="148" text-anchor="middle" font-size="15" fill="#6b7280">
+        网络连接不可用
+      </text>
+    </svg>
+  );
+}
+
+/** Shown when the network is gone or a request got no reply. */
+export default definePage((ctx) => {
+  function cancel() {
+    closeCurrentFrame(ctx);
+  }
+
+  /** Only looks at the stored flag: the root keeps it current, and nothing is reloaded from here. */
+  function retry() {
+    if (ctx.store.get("online") === "false") {
+      toastMsg(ctx, "未连接到网络！");
+      return;
+    }
+    closeCurrentFrame(ctx);
+  }
+
+  return () => (
+    <div class="notice">
+      <div class="notice__box" role="dialog" aria-modal="true" aria-label="网络连接不可用">
+        <OfflinePicture />
+        <div class="notice__buttons">
+          <button type="button" class="notice__button" onClick={cancel}>
+            取消
+          </button>
+          <button type="button" class="notice__button notice__button--main" onClick={retry}>
+            重试
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

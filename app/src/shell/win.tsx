@@ -1,0 +1,4 @@
+import { hostPage } from "./host.tsx";
+
+/** The generic window host with the dark title bar. */
+export default hostPage("dark");
