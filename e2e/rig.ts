@@ -11,6 +11,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestCo
 import { buildServer } from "../server/src/app.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
+/** How long a wait for the screen may take on a busy machine before it counts as failed. */
+export const WAIT_MS = 15_000;
+
 export type ScenarioName = "catalogue" | "buyer" | "newUser";
 
 export interface TestServer {
@@ -130,7 +133,7 @@ export async function newPhone(browser: Browser): Promise<Phone> {
     timezoneId: "Asia/Shanghai",
   });
   // Generous, for a busy machine; a wait that runs out fails the test with what it waited for.
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
@@ -194,17 +197,29 @@ export async function writeStoreBeforeBoot(
   await page.unroute(blank);
 }
 
-/** Waits until every picture in `scope` has arrived and decoded; names the ones that did not. */
-export async function expectPicturesLoaded(scope: Locator): Promise<void> {
+/**
+ * Waits until the pictures in `scope` have arrived and decoded, and names the ones that did not.
+ * Lazy pictures load near the viewport, so each is scrolled to first; with `onScreen` only the
+ * ones on screen now count (a carousel's far slides load when they come near).
+ */
+export async function expectPicturesLoaded(scope: Locator, { onScreen = false } = {}): Promise<void> {
+  if (!onScreen) for (const img of await scope.locator("img").all()) await img.scrollIntoViewIfNeeded();
   await expect
-    .poll(() =>
-      scope
-        .locator("img")
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[])
-            .filter((img) => !(img.complete && img.naturalWidth > 0))
-            .map((img) => img.currentSrc || img.src || "(no src)"),
+    .poll(
+      () =>
+        scope.locator("img").evaluateAll(
+          (imgs, only) =>
+            (imgs as HTMLImageElement[])
+              .filter((img) => {
+                if (!only) return true;
+                const r = img.getBoundingClientRect();
+                return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+              })
+              .filter((img) => !(img.complete && img.naturalWidth > 0))
+              .map((img) => img.currentSrc || img.src || "(no src)"),
+          onScreen,
         ),
+      { timeout: WAIT_MS },
     )
     .toEqual([]);
 }

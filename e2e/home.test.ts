@@ -1,0 +1,104 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { api, expectPicturesLoaded, openApp, useApp, WAIT_MS } from "./rig.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: the reply as the server sends it
+let home: Record<string, any[]>;
+const rig = useApp("catalogue");
+
+beforeAll(async () => {
+  home = (await api(rig.server, "musichall/index")).data;
+});
+
+const srcs = (scope: import("playwright-core").Locator) =>
+  scope.locator("img").evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.getAttribute("src")));
+
+describe("the start screen", () => {
+  it("opens on 音乐馆 with the server's banners, at most 6, the ones on screen loaded", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    const tabs = page.getByRole("tab");
+    await expect
+      .poll(() => tabs.evaluateAll((t) => t.map((e) => [e.textContent, e.getAttribute("aria-selected")])), {
+        timeout: WAIT_MS,
+      })
+      .toEqual([
+        ["我的", "false"],
+        ["音乐馆", "true"],
+        ["预约", "false"],
+      ]);
+    await page.getByRole("button", { name: "搜索" }).waitFor();
+
+    expect(home.banner?.length).toBeGreaterThan(6);
+    const carousel = page.locator('[aria-roledescription="carousel"]');
+    await carousel.locator("img").first().waitFor();
+    await expectPicturesLoaded(carousel, { onScreen: true });
+    // A picture that fails is replaced by a stock picture, so the loaded ones must be all of them.
+    expect(await srcs(carousel)).toEqual(home.banner!.slice(0, 6).map((b) => b.banner));
+    const entries = page.getByRole("navigation", { name: "分类入口" });
+    for (const name of ["歌手", "曲库分类", "排行榜", "MV"])
+      await entries.getByRole("button", { name }).waitFor();
+  });
+
+  it.each([
+    ["最新单曲", "new_mc", "title", "cover"],
+    ["热门单曲", "hot_mc", "title", "cover"],
+    ["最新MV", "new_mv", "title", "cover"],
+    ["近期活动", "new_activity", "name", "thumb"],
+  ])("shows %s from the server, every picture loaded", async (section, list, text, picture) => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    const records = home[list] ?? [];
+    expect(records.length).toBeGreaterThan(0);
+    const region = page.getByRole("region", { name: section });
+    await region.getByRole("heading", { name: section }).waitFor();
+    for (const r of records) await region.getByText(r[text], { exact: true }).first().waitFor();
+    await expectPicturesLoaded(region);
+    expect(await srcs(region)).toEqual(records.map((r) => r[picture]).filter(Boolean));
+  });
+
+  it("shows each activity's time, place and price", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    const region = page.getByRole("region", { name: "近期活动" });
+    for (const a of home.new_activity ?? []) {
+      const row = region.getByRole("button").filter({ hasText: a.name });
+      for (const t of [a.start_time, a.address, `¥${a.format_price}`]) {
+        await row.getByText(t, { exact: true }).waitFor();
+      }
+    }
+  });
+});
+
+describe("the tabs", () => {
+  it("change the header, and the home comes back as it was without asking the server again", async () => {
+    const { page } = rig;
+    const homeRequests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/v1/musichall/index")) homeRequests.push(r.url());
+    });
+    await openApp(page, rig.server);
+    const header = page.locator("header").first();
+    const firstSong = page
+      .getByRole("region", { name: "最新单曲" })
+      .getByText(home.new_mc![0].title, { exact: true });
+    await firstSong.waitFor();
+
+    await page.getByRole("tab", { name: "我的" }).click();
+    await header.getByText("点击登录", { exact: true }).waitFor();
+    await header.getByText("登录", { exact: true }).waitFor();
+    await header.getByRole("button", { name: "搜索" }).waitFor({ state: "hidden" });
+    await firstSong.waitFor({ state: "hidden" });
+    expect(await header.getByRole("button", { name: "消息" }).count()).toBe(0);
+    expect(await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected")).toBe("true");
+
+    await page.getByRole("tab", { name: "预约" }).click();
+    await header.getByText("点击登录", { exact: true }).waitFor({ state: "hidden" });
+    await header.getByRole("button", { name: "搜索" }).waitFor({ state: "hidden" });
+
+    await page.getByRole("tab", { name: "音乐馆" }).click();
+    await header.getByRole("button", { name: "搜索" }).waitFor();
+    await firstSong.waitFor();
+    expect(await page.getByRole("tab", { name: "音乐馆" }).getAttribute("aria-selected")).toBe("true");
+    expect(homeRequests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { openApp, useApp } from "./rig.ts";
+
+const rig = useApp("catalogue");
+const notice = () => rig.page.getByRole("dialog", { name: "网络连接不可用" });
+
+describe("the offline notice", () => {
+  it("opens once when the network goes, stays on 重试 while offline, and closes when it is back", async () => {
+    const { page, context } = rig.phone;
+    await openApp(page, rig.server);
+    await page.getByRole("region", { name: "最新单曲" }).getByRole("button").first().waitFor();
+
+    await context.setOffline(true);
+    await notice().waitFor();
+    // The platform reporting the loss again must not stack a second notice.
+    await page.evaluate(() => window.dispatchEvent(new Event("offline")));
+    await notice().getByRole("button", { name: "重试" }).click();
+    await page.getByText("未连接到网络！", { exact: true }).waitFor();
+    expect(await notice().count()).toBe(1);
+
+    await context.setOffline(false);
+    await notice().waitFor({ state: "detached" });
+  });
+
+  it("opens once when the start-up requests get no reply, and 取消 closes it", async () => {
+    const { page } = rig.phone;
+    const failed: string[] = [];
+    page.on("requestfailed", (r) => failed.push(new URL(r.url()).pathname));
+    await page.route("**/v1/**", (route) => route.abort("internetdisconnected"));
+    await openApp(page, rig.server);
+    await notice().waitFor();
+    await expect
+      .poll(() => failed.filter((p) => p.startsWith("/v1/")).sort())
+      .toEqual(["/v1/musichall/index", "/v1/musichall/message-list"]);
+
+    await notice().getByRole("button", { name: "重试" }).click();
+    await page.getByText("未连接到网络！", { exact: true }).waitFor();
+    expect(await notice().count()).toBe(1);
+
+    await notice().getByRole("button", { name: "取消" }).click();
+    await notice().waitFor({ state: "detached" });
+  });
+});
