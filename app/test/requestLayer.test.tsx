@@ -1,0 +1,229 @@
+import type { Envelope } from "@qlys/contract";
+import { afterEach, describe, expect, it } from "vitest";
+import type { PageContext } from "../src/platform/page.ts";
+import type { StoreKeys } from "../src/platform/store.ts";
+import { openHost } from "../src/script/nav.ts";
+import { _httpErr, _myAjax, apiUrl } from "../src/script/request.ts";
+import { Device, type Reply } from "./harness/device.ts";
+import { Probes } from "./harness/probe.tsx";
+
+let device: Device;
+let probes: Probes;
+
+async function boot(store: Partial<StoreKeys> = {}) {
+  probes = new Probes(["probe", "set/account"]);
+  device = await Device.boot({ pages: probes.pages, root: "probe", store });
+  return probes.ctx("root");
+}
+
+afterEach(() => device?.dispose());
+
+/** What reached the success callback of the requests a test sent. */
+let got: Array<{ ret: Envelope<unknown>; tag: unknown }> = [];
+function record(ret: Envelope<unknown>, tag: unknown) {
+  got.push({ ret, tag });
+}
+
+function index(ctx: PageContext, success = record, method?: string) {
+  _myAjax(ctx, apiUrl("musichall/index"), {}, "index", success, method, undefined, undefined, "t1");
+}
+
+/** The user pulls the list down with the overlay up; the pull sends the request. */
+async function pullWithOverlay(ctx: PageContext, send: (ctx: PageContext) => void) {
+  got = [];
+  ctx.ui.showProgress({ title: "加载中" });
+  probes.onPull = send;
+  await device.pullDown("root");
+}
+
+const refreshing = () => device.all(".ptr--busy").length > 0;
+const overlayShown = () => device.sees("请稍候");
+const rootFrames = () => device.windows()[0]!.frames;
+
+describe("replies", () => {
+  it.each([
+    ["the number 200", { status: 200, message: "成功", data: { a: 1 } }],
+    ['the text "200"', { status: "200", message: "成功", data: { a: 1 } }],
+  ])("%s is a success: the whole envelope and the tag reach the caller", async (_, body) => {
+    const ctx = await boot();
+    device.server.on("musichall/index", { body });
+    await pullWithOverlay(ctx, (c) => index(c));
+    expect(got).toEqual([{ ret: body, tag: "t1" }]);
+    expect(device.toasts()).toEqual([]);
+    expect(overlayShown()).toBe(false);
+    expect(refreshing()).toBe(false);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ["status 500", { body: { status: 500, message: "服务器错误", data: null } }, ["服务器错误"]],
+    ['status "403"', { body: { status: "403", message: "无权限" } }, ["无权限"]],
+    ["no status", { body: { message: "参数错误" } }, ["参数错误"]],
+    ["an envelope without a message", { body: { status: 500 } }, []],
+    ["a bare text", { body: "ok" }, []],
+    ["null", { body: null }, []],
+    ["a list", { body: [{ status: 200 }] }, []],
+  ])("%s is a failure: its message is toasted and nothing is called", async (_, reply, toasts) => {
+    const ctx = await boot();
+    device.server.on("musichall/index", reply);
+    await pullWithOverlay(ctx, (c) => index(c));
+    expect(got).toEqual([]);
+    expect(device.toasts()).toEqual(toasts);
+    expect(overlayShown()).toBe(false);
+    expect(refreshing()).toBe(false);
+    expect(rootFrames()).toEqual([]);
+  });
+
+  it("keeps the failure toast for 3500 ms", async () => {
+    const ctx = await boot();
+    device.server.on("musichall/index", { body: { status: 500, message: "服务器错误" } });
+    index(ctx);
+    await device.advance(3499);
+    expect(device.toasts()).toEqual(["服务器错误"]);
+    await device.advance(1);
+    expect(device.toasts()).toEqual([]);
+  });
+
+  it.each([401, "401"])(
+    "status %j opens one login screen however many arrive, and no toast",
+    async (status) => {
+      const ctx = await boot({ token: "old" });
+      device.server.on("musichall/index", { body: { status, message: "请登录" } });
+      await pullWithOverlay(ctx, (c) => {
+        index(c);
+        index(c);
+      });
+      expect(rootFrames()).toEqual([{ name: "login", page: "login/login", hidden: false }]);
+      expect(device.toasts()).toEqual([]);
+      expect(got).toEqual([]);
+      expect(overlayShown()).toBe(false);
+      expect(refreshing()).toBe(false);
+      // A 401 does not end the login on the device.
+      expect(device.store.get("token")).toBe("old");
+    },
+  );
+
+  it("hides an overlay that the success callback itself showed, once the callback returns", async () => {
+    const ctx = await boot();
+    device.server.ok("musichall/index", {});
+    let shownInside = false;
+    index(ctx, () => {
+      ctx.ui.showProgress({ title: "下载中" });
+      shownInside = ctx.ui.progressShown();
+    });
+    await device.settle();
+    expect(shownInside).toBe(true);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it("survives a success callback that throws: overlay hidden, fault logged, page still works", async () => {
+    const ctx = await boot();
+    device.server.ok("musichall/index", {});
+    await pullWithOverlay(ctx, (c) =>
+      index(c, () => {
+        throw new Error("broken screen");
+      }),
+    );
+    expect(overlayShown()).toBe(false);
+    expect(refreshing()).toBe(false);
+    expect(device.errors.map((e) => e.message)).toEqual(['probe: reply handler of "index" failed']);
+    index(ctx);
+    await device.settle();
+    expect(got).toHaveLength(1);
+  });
+});
+
+describe("no reply", () => {
+  it.each<[string, Reply]>([
+    ["no connection", { noReply: true }],
+    ["HTML instead of JSON", { text: "<html><body>502 Bad Gateway</body></html>" }],
+  ])("%s: offline flag, one offline notice for two requests, overlay left alone", async (_, reply) => {
+    const ctx = await boot({ online: "true" });
+    device.server.on("musichall/index", reply);
+    await pullWithOverlay(ctx, (c) => {
+      index(c);
+      index(c);
+    });
+    expect(device.store.get("online")).toBe("false");
+    expect(rootFrames()).toEqual([{ name: "msgoffline", page: "notice/msgoffline", hidden: false }]);
+    expect(refreshing()).toBe(false);
+    expect(overlayShown()).toBe(true);
+    expect(got).toEqual([]);
+    expect(device.toasts()).toEqual([]);
+  });
+
+  it("opens the offline notice in the window of the page that asked", async () => {
+    const root = await boot();
+    openHost(root, "account", { address: "set", frameName: "account", title: "账户安全" });
+    await device.settle();
+    device.server.on("musichall/index", { noReply: true });
+    index(probes.ctx("account", "account"));
+    await device.settle();
+    expect(device.showsFrame("account", "msgoffline")).toBe(true);
+    expect(rootFrames()).toEqual([]);
+  });
+});
+
+describe("what is sent", () => {
+  it.each<[string, Partial<StoreKeys>, unknown]>([
+    ["login", { token: "tok" }, undefined],
+    ["connect", { token: "tok" }, undefined],
+    ["index", { token: "tok" }, "tok"],
+    ["index", {}, ""],
+    ["message-list", { token: "" }, ""],
+  ])("method name %j with %j carries accessToken %j", async (name, store, expected) => {
+    const ctx = await boot(store);
+    const params: Record<string, unknown> = { page: 1, per: 20 };
+    _myAjax(ctx, apiUrl("musichall/index"), params, name, record);
+    await device.settle();
+    const [sent] = device.server.to("musichall/index");
+    expect(sent!.values).toEqual(
+      expected === undefined ? { page: 1, per: 20 } : { page: 1, per: 20, accessToken: expected },
+    );
+    // The caller's own record is the one that carries it.
+    expect(params.accessToken).toBe(expected);
+  });
+
+  it.each([
+    [undefined, "POST"],
+    ["get", "GET"],
+    ["GET", "GET"],
+    ["post", "POST"],
+  ])("HTTP method %j is sent as %s, with the parameters as form values", async (method, expected) => {
+    const ctx = await boot({ token: "tok" });
+    device.server.ok("musichall/index", {});
+    _myAjax(ctx, apiUrl("musichall/index"), { id: 7 }, "index", record, method);
+    await device.settle();
+    const [sent] = device.server.to("musichall/index");
+    expect(sent).toMatchObject({ method: expected, values: { id: 7, accessToken: "tok" }, dataType: "json" });
+  });
+});
+
+describe("the retry dialog", () => {
+  it("offers 忽略 then 重试; 重试 repeats the request with the same arguments", async () => {
+    const ctx = await boot();
+    const calls: unknown[][] = [];
+    const request = (...args: unknown[]) => calls.push(args);
+    const params = { cellphone: "13800000000" };
+    _httpErr(ctx, request, ["url", params, "sms"]);
+    await device.settle();
+    expect(device.sees("提示")).toBe(true);
+    expect(device.sees("数据请求失败")).toBe(true);
+    expect(device.all(".ui-dialog__button").map((b) => b.textContent)).toEqual(["忽略", "重试"]);
+    await device.tap("重试");
+    expect(calls).toEqual([["url", params, "sms"]]);
+    expect(calls[0]![1]).toBe(params);
+    expect(device.sees("数据请求失败")).toBe(false);
+  });
+
+  it("忽略 hides the overlay and sends nothing", async () => {
+    const ctx = await boot();
+    const calls: unknown[][] = [];
+    ctx.ui.showProgress();
+    _httpErr(ctx, (...args: unknown[]) => calls.push(args), ["url"]);
+    await device.settle();
+    expect(overlayShown()).toBe(true);
+    await device.tap("忽略");
+    expect(overlayShown()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});
