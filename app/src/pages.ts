@@ -4,6 +4,7 @@ import type { PageLoader } from "./platform/page.ts";
 export const pages: Record<string, PageLoader> = {
   index: () => import("./shell/index.tsx"),
   main: () => import("./musicHall/main.tsx"),
+  "musicPlay/framePlay": () => import("./musicPlay/framePlay.tsx"),
   win: () => import("./shell/win.tsx"),
   "win-set": () => import("./shell/win-set.tsx"),
   "notice/msg": () => import("./shell/notice/msg.tsx"),
