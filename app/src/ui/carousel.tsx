@@ -1,0 +1,189 @@
+import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { Timers } from "../platform/timers.ts";
+import { Cover } from "./cover.tsx";
+import "./carousel.css";
+
+/** The settings every banner carousel of the app shares. */
+export const CAROUSEL = {
+  /** Slides beyond this many are left out. */
+  maxSlides: 6,
+  /** Slides in view: the current one centred, its neighbours peeking in at the sides. */
+  perView: 1.1,
+  /** Pixels between slides. */
+  gap: 10,
+  /** Milliseconds between automatic advances. */
+  interval: 3500,
+} as const;
+
+const OPTIONS: EmblaOptionsType = { loop: true, align: "center", containScroll: false };
+
+/** The part of the carousel engine this wrapper drives. */
+export interface CarouselEngine {
+  scrollNext(): void;
+  scrollTo(index: number): void;
+  selectedScrollSnap(): number;
+  on(event: "select" | "pointerDown" | "resize", fn: () => void): unknown;
+  destroy(): void;
+}
+
+/** Builds the engine over a viewport element; tests pass their own. */
+export type CarouselEngineFactory = (viewport: HTMLElement, options: EmblaOptionsType) => CarouselEngine;
+
+const emblaEngine: CarouselEngineFactory = (viewport, options) => EmblaCarousel(viewport, options);
+
+/** Width of one slide in whole pixels, for `perView` slides with `gap` between them in `viewport` pixels. */
+export function slideWidth(
+  viewport: number,
+  perView: number = CAROUSEL.perView,
+  gap: number = CAROUSEL.gap,
+): number {
+  return Math.max(0, Math.floor((viewport - (perView - 1) * gap) / perView));
+}
+
+/**
+ * Advances a carousel on the page's timers until the user first touches it; after that it stays
+ * still for good, whatever happens to the slides.
+ */
+export class Autoplay {
+  private id: number | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly advance: () => void,
+    private readonly interval: number = CAROUSEL.interval,
+  ) {}
+
+  /** Starts advancing, unless it runs already or was stopped by a touch. */
+  start(): void {
+    if (this.stopped || this.id !== null) return;
+    this.id = this.timers.setInterval(() => this.advance(), this.interval);
+  }
+
+  /** The user touched the carousel: no more automatic advances. */
+  stop(): void {
+    this.stopped = true;
+    this.pause();
+  }
+
+  /** Stops the timer without giving up (the slides are being replaced). */
+  pause(): void {
+    if (this.id !== null) this.timers.clearInterval(this.id);
+    this.id = null;
+  }
+
+  get running(): boolean {
+    return this.id !== null;
+  }
+}
+
+export interface CarouselProps {
+  /** Image URLs, one slide each; only the first `CAROUSEL.maxSlides` are shown. */
+  slides: readonly string[];
+  /** The page's timers, so the advance dies with the page. */
+  timers: Timers;
+  /** Accessible name of the carousel. */
+  label: string;
+  /** Width / height of a slide. */
+  ratio?: number;
+  /** Shows tappable page dots under the slides. */
+  dots?: boolean;
+  /** Makes each slide a button. */
+  onSlideTap?: (index: number) => void;
+  engine?: CarouselEngineFactory;
+}
+
+/** The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. */
+export function Carousel({
+  slides,
+  timers,
+  label,
+  ratio = 2.4,
+  dots,
+  onSlideTap,
+  engine = emblaEngine,
+}: CarouselProps) {
+  const shown = slides.slice(0, CAROUSEL.maxSlides);
+  const viewport = useRef<HTMLDivElement>(null);
+  const api = useRef<CarouselEngine | null>(null);
+  const autoplay = useRef<Autoplay | null>(null);
+  if (!autoplay.current) autoplay.current = new Autoplay(timers, () => api.current?.scrollNext());
+  const [current, setCurrent] = useState(0);
+  const [width, setWidth] = useState(0);
+  const key = shown.join("\n");
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const measure = () => setWidth(slideWidth(el.clientWidth));
+    measure();
+    if (shown.length === 0) return;
+    const e = engine(el, OPTIONS);
+    api.current = e;
+    setCurrent(e.selectedScrollSnap());
+    e.on("select", () => setCurrent(e.selectedScrollSnap()));
+    e.on("pointerDown", () => autoplay.current?.stop());
+    e.on("resize", measure);
+    if (shown.length > 1) autoplay.current?.start();
+    return () => {
+      autoplay.current?.pause();
+      api.current = null;
+      e.destroy();
+    };
+  }, [key, engine]);
+
+  useEffect(() => () => autoplay.current?.pause(), []);
+
+  const touched = () => autoplay.current?.stop();
+  const style = width > 0 ? { width: `${width}px` } : undefined;
+
+  return (
+    <section class="carousel" aria-roledescription="carousel" aria-label={label}>
+      <div class="carousel__viewport" ref={viewport} onTouchStart={touched} onPointerDown={touched}>
+        <div class="carousel__track">
+          {shown.map((src, i) => {
+            const picture = <Cover src={src} kind="banner" ratio={ratio} class="carousel__picture" />;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: the carousel pattern's slide is a group; a fieldset is for form controls
+              <div
+                key={i}
+                class="carousel__slide"
+                style={style}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={`${i + 1} / ${shown.length}`}
+                aria-current={i === current ? "true" : undefined}
+              >
+                {onSlideTap ? (
+                  <button type="button" class="carousel__tap" onClick={() => onSlideTap(i)}>
+                    {picture}
+                  </button>
+                ) : (
+                  picture
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {dots && shown.length > 1 && (
+        <div class="carousel__dots">
+          {shown.map((_, i) => (
+            <button
+              key={i}
+              type="button"
+              class={`carousel__dot${i === current ? " carousel__dot--on" : ""}`}
+              aria-label={`第${i + 1}张`}
+              aria-current={i === current ? "true" : undefined}
+              onClick={() => {
+                touched();
+                api.current?.scrollTo(i);
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ComponentChildren } from "preact";
+import { Cover } from "./cover.tsx";
+import type { StockKind } from "./stock.tsx";
+import "./tile.css";
+
+export interface TileProps {
+  cover: string;
+  kind: StockKind;
+  /** Width / height of the cover box. */
+  ratio?: number;
+  title: string;
+  subtitle: string;
+  /** Badges laid over the cover. */
+  badge?: ComponentChildren;
+  onTap: () => void;
+}
+
+/** A cover with a title and a second line under it, each cut with an ellipsis. */
+export function Tile({ cover, kind, ratio = 1, title, subtitle, badge, onTap }: TileProps) {
+  return (
+    <button type="button" class="tile" onClick={onTap}>
+      <Cover src={cover} kind={kind} ratio={ratio}>
+        {badge}
+      </Cover>
+      <span class="tile__title">{title}</span>
+      <span class="tile__sub">{subtitle}</span>
+    </button>
+  );
+}
+
+/** Tiles laid out `columns` to a row. */
+export function TileGrid({ columns, children }: { columns: 2 | 3; children: ComponentChildren }) {
+  return <div class={`tile-grid tile-grid--${columns}`}>{children}</div>;
+}
