@@ -169,6 +169,8 @@ export interface DeviceOptions {
   viewport?: { w: number; h: number };
   /** Top safe-area inset; 20 by default. */
   safeAreaTop?: number;
+  /** Scripts the server's replies before the app starts, for the requests pages send on opening. */
+  server?: (server: ScriptedServer) => void;
 }
 
 let deviceCount = 0;
@@ -228,6 +230,7 @@ export class Device {
       log: (message, detail) => this.errors.push({ message, detail }),
       trace: (name, payload) => this.events.push({ name: name as AppEventName, payload }),
     };
+    this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
     this.wm = new WindowManager(this.host, pages, platform);
     this.wm.start(this.options.root ?? "index");
