@@ -1,0 +1,188 @@
+import { signal } from "@preact/signals";
+import type { MessageEntry } from "@qlys/contract";
+import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
+import { checkLogin, openLogin } from "../login/loginState.ts";
+import { definePage } from "../platform/page.ts";
+import { openHost, openNotice } from "../script/nav.ts";
+import { _myAjax, apiUrl } from "../script/request.ts";
+import { Cover } from "../ui/cover.tsx";
+import { isOne, records, text, url } from "../ui/fields.ts";
+import { IconButton } from "../ui/iconButton.tsx";
+import { TabBar } from "../ui/tabBar.tsx";
+import "./index.css";
+
+/** Heights of the header's parts below the status-bar strip, in CSS pixels. */
+export const HEADER = { bar: 48, search: 47, user: 76 } as const;
+
+/** The tabs in screen order: label, content frame (its name is its page) and the key it broadcasts. */
+const TABS = [
+  { label: "我的", frame: "my", search: false, user: true, key: "my" },
+  { label: "音乐馆", frame: "main", search: true, user: false, key: "main" },
+  { label: "预约", frame: "order", search: false, user: false, key: null },
+] as const;
+
+export default definePage((ctx) => {
+  const statusBar = ctx.nav.safeAreaTop();
+  /** The content frame the chosen tab shows. */
+  let currentFrame = "main";
+  const tab = signal(2);
+  /** Bumped when the tab bar is created again. */
+  const tabBarKey = signal(0);
+  const searchShown = signal(true);
+  const userShown = signal(false);
+  const loggedIn = signal(false);
+  const username = signal("");
+  const avatar = signal("");
+  const unread = signal(false);
+
+  /** The header's height now, the status-bar strip included; layout sizes are not read. */
+  function headerHeight(): number {
+    return (
+      statusBar + HEADER.bar + (searchShown.value ? HEADER.search : 0) + (userShown.value ? HEADER.user : 0)
+    );
+  }
+
+  function framet(page: string, name: string) {
+    currentFrame = name;
+    ctx.nav.openFrame(name, page, { rect: { x: 0, y: headerHeight() }, bounces: false });
+  }
+
+  function showHeaderFor(index: number) {
+    const t = TABS[index - 1];
+    if (!t) return;
+    searchShown.value = t.search;
+    userShown.value = t.user;
+  }
+
+  function createTabBar(index: number) {
+    tab.value = index;
+    tabBarKey.value++;
+  }
+
+  function chooseTab(index: number) {
+    const t = TABS[index - 1];
+    if (!t || index === tab.value) return;
+    ctx.nav.hideFrame(currentFrame);
+    // Before the frame opens: the header's height depends on these two.
+    showHeaderFor(index);
+    tab.value = index;
+    framet(t.frame, t.frame);
+    if (t.key) ctx.events.send("framePlay", { key: t.key });
+  }
+
+  function userInfo() {
+    loggedIn.value = checkLogin(ctx);
+    username.value = loggedIn.value ? text(ctx.store.get("username")) : "";
+    avatar.value = loggedIn.value ? url(ctx.store.get("header")) : "";
+  }
+
+  function rootInit() {
+    if (currentFrame !== "main") ctx.nav.hideFrame(currentFrame);
+    showHeaderFor(2);
+    framet("main", "main");
+    createTabBar(2);
+    userInfo();
+  }
+
+  function set() {
+    openHost(ctx, "set", { address: "set", frameName: "set", title: "设置" });
+  }
+
+  function imgVideo() {
+    openHost(ctx, "imgVideo", { address: "imgVideo", frameName: "imgVideo", title: "素材库" });
+  }
+
+  function openMessages() {
+    openHost(ctx, "message-list", { address: "message", frameName: "message-list", title: "消息" });
+  }
+
+  function search(index: number) {
+    ctx.nav.openWin("search", "win_search", { params: { name: "search", index } });
+  }
+
+  function login() {
+    if (checkLogin(ctx)) return;
+    openLogin(ctx);
+  }
+
+  function getMsgCount() {
+    _myAjax<MessageEntry[]>(
+      ctx,
+      apiUrl("musichall/message-list"),
+      {},
+      "message-list",
+      (ret) => {
+        const fresh = records<MessageEntry>(ret.data).filter((m) => isOne(m.is_read)).length;
+        unread.value = fresh > 0;
+      },
+      "get",
+    );
+  }
+
+  function watchNetwork() {
+    ctx.device.network.onOnline(() => {
+      ctx.store.set("online", "true");
+      ctx.nav.closeFrame("msgoffline");
+    });
+    ctx.device.network.onOffline(() => {
+      ctx.store.set("online", "false");
+      openNotice(ctx, "msgoffline", "msgoffline", undefined);
+    });
+  }
+
+  // Start-up, in this order.
+  ctx.nav.setStatusBarStyle("dark");
+  watchNetwork();
+  framet("main", "main");
+  createTabBar(2);
+  ctx.events.on("RESETMSG", () => getMsgCount());
+  ctx.events.on("LOGIN_YES", () => userInfo());
+  userInfo();
+  getMsgCount();
+  ctx.expose({ rootInit });
+
+  return () => (
+    <header class="root-header" style={{ paddingTop: `${statusBar}px` }}>
+      <div class="root-header__bar" style={{ height: `${HEADER.bar}px` }}>
+        <IconButton label="设置" onClick={set}>
+          <Settings size={22} aria-hidden="true" />
+        </IconButton>
+        <TabBar
+          key={tabBarKey.value}
+          class="root-header__tabs"
+          label="栏目"
+          tabs={TABS.map((t) => t.label)}
+          selected={tab.value}
+          onSelect={chooseTab}
+        />
+        <IconButton label="素材库" onClick={imgVideo}>
+          <Images size={22} aria-hidden="true" />
+        </IconButton>
+      </div>
+      <div class="root-user" hidden={!userShown.value} style={{ height: `${HEADER.user}px` }}>
+        <button type="button" class="root-user__who" onClick={login}>
+          <Cover src={avatar.value} kind="avatar" round class="root-user__avatar" />
+          <span class="root-user__text">
+            <span class="root-user__name">{loggedIn.value ? username.value : "点击登录"}</span>
+            <span class="root-user__line">
+              {!loggedIn.value && <span class="root-user__hint">登录</span>}
+              畅想高品质音乐
+            </span>
+          </span>
+        </button>
+        {loggedIn.value && (
+          <IconButton label="消息" class="root-user__msg" onClick={openMessages}>
+            <MessageSquareText size={24} aria-hidden="true" />
+            {unread.value && <span class="root-user__dot" role="status" aria-label="有新消息" />}
+          </IconButton>
+        )}
+      </div>
+      <div class="root-search" hidden={!searchShown.value} style={{ height: `${HEADER.search}px` }}>
+        <button type="button" class="root-search__button" onClick={() => search(1)}>
+          <Search size={16} aria-hidden="true" />
+          搜索
+        </button>
+      </div>
+    </header>
+  );
+});

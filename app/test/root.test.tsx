@@ -1,0 +1,259 @@
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it } from "vitest";
+import { pages as appPages } from "../src/pages.ts";
+import type { StoreKeys } from "../src/platform/store.ts";
+import { capturing } from "./harness/capture.tsx";
+import { Device, type Reply } from "./harness/device.ts";
+
+const ROOT = { win: "root" };
+/** Status bar 20 + tab row 48 + search bar 47. */
+const HEADER_MAIN = 115;
+/** Status bar 20 + tab row 48 + user area 76. */
+const HEADER_MINE = 144;
+
+let device: Device;
+afterEach(() => device?.dispose());
+
+interface BootOptions {
+  store?: Partial<StoreKeys>;
+  messages?: Reply;
+}
+
+/** The app with the home page's context in reach, as a peer page of the root. */
+async function boot({
+  store,
+  messages = { body: { status: 200, message: "", data: [] } },
+}: BootOptions = {}) {
+  const peer = capturing(appPages, "main");
+  device = await Device.boot({
+    pages: peer.pages,
+    ...(store ? { store } : {}),
+    server: (s) => {
+      s.on("musichall/message-list", messages);
+      s.ok("musichall/index", {});
+    },
+  });
+  return { device, main: peer.ctx };
+}
+
+const LOGGED_IN: Partial<StoreKeys> = { token: "t-1", username: "青岚", header: "http://img.test/a.png" };
+
+/** Faults a page logged; pages that later work brings are expected to be missing. */
+function pageErrors() {
+  return device.errors.filter((e) => !e.message.startsWith("page not found"));
+}
+
+function chosenTab() {
+  return device.all("[role=tab][aria-selected=true]", ROOT).map((t) => t.textContent);
+}
+
+function frameTop(name: string) {
+  const el = device.all(`[data-frame="${name}"]`)[0];
+  return el ? Number.parseFloat(el.style.top) : undefined;
+}
+
+function frameNames() {
+  return device.windows()[0]!.frames.map((f) => f.name);
+}
+
+describe("start-up", () => {
+  it("chooses 音乐馆, shows the search bar, hides the user area and puts main below the header", async () => {
+    await boot();
+    expect(device.statusBar).toBe("dark");
+    expect(chosenTab()).toEqual(["音乐馆"]);
+    expect(device.sees("搜索", ROOT)).toBe(true);
+    expect(device.sees("点击登录", ROOT)).toBe(false);
+    expect(device.showsFrame("root", "main")).toBe(true);
+    expect(frameTop("main")).toBe(HEADER_MAIN);
+    expect(device.all('[data-frame="main"]')[0]!.style.bottom).toBe("0px");
+    expect(device.server.to("musichall/message-list")).toMatchObject([{ method: "GET" }]);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("opens search with index 1 from the search bar", async () => {
+    await boot();
+    await device.tap("搜索");
+    expect(device.windows().at(-1)).toMatchObject({ name: "search", page: "win_search" });
+  });
+
+  it.each([
+    ["设置", "set"],
+    ["素材库", "imgVideo"],
+  ])("opens the %s window from the header", async (label, win) => {
+    await boot();
+    await device.tap(label);
+    expect(device.windows().at(-1)).toMatchObject({ name: win, page: "win" });
+  });
+});
+
+describe("choosing a tab", () => {
+  it("我的 hides main and the search bar, shows the user area and my below the taller header", async () => {
+    await boot();
+    await device.tap("我的");
+    expect(chosenTab()).toEqual(["我的"]);
+    expect(device.showsFrame("root", "main")).toBe(false);
+    expect(device.sees("搜索", ROOT)).toBe(false);
+    expect(device.sees("点击登录", ROOT)).toBe(true);
+    expect(device.showsFrame("root", "my")).toBe(true);
+    expect(frameTop("my")).toBe(HEADER_MINE);
+    expect(device.sent("framePlay")).toEqual([{ key: "my" }]);
+  });
+
+  it("does nothing when the chosen tab is tapped again", async () => {
+    await boot();
+    await device.tap("我的");
+    const before = device.windows();
+    await device.tap("我的");
+    expect(device.sent("framePlay")).toEqual([{ key: "my" }]);
+    expect(device.windows()).toEqual(before);
+  });
+
+  it("预约 shows order below the shorter header and broadcasts nothing", async () => {
+    await boot();
+    await device.tap("预约");
+    expect(device.showsFrame("root", "order")).toBe(true);
+    expect(device.showsFrame("root", "main")).toBe(false);
+    expect(frameTop("order")).toBe(HEADER_MAIN - 47);
+    expect(device.sent("framePlay")).toEqual([]);
+  });
+
+  it("back to 音乐馆 shows the same main frame below the search bar again and broadcasts its key", async () => {
+    await boot();
+    await device.tap("我的");
+    await device.tap("音乐馆");
+    expect(frameNames().filter((n) => n === "main")).toHaveLength(1);
+    expect(device.showsFrame("root", "my")).toBe(false);
+    expect(frameTop("main")).toBe(HEADER_MAIN);
+    expect(device.sees("搜索", ROOT)).toBe(true);
+    expect(device.sent("framePlay")).toEqual([{ key: "my" }, { key: "main" }]);
+  });
+});
+
+describe("user area", () => {
+  it("logged out: 点击登录 with the 登录 hint and no message icon; the name opens login over the root", async () => {
+    await boot();
+    await device.tap("我的");
+    expect(device.screenText(ROOT)).toContain("点击登录\n登录\n畅想高品质音乐");
+    expect(device.all('[aria-label="消息"]', ROOT)).toEqual([]);
+    await device.tap("点击登录");
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+    expect(device.windows()[0]!.frames.find((f) => f.name === "login")).toMatchObject({
+      page: "login/login",
+    });
+  });
+
+  it("logged in: the stored name and avatar, no hint, the message icon; the name opens nothing", async () => {
+    await boot({ store: LOGGED_IN });
+    await device.tap("我的");
+    expect(device.sees("青岚", ROOT)).toBe(true);
+    expect(device.sees("点击登录", ROOT)).toBe(false);
+    expect(device.screenText(ROOT)).not.toContain("登录\n畅想");
+    expect(device.all<HTMLImageElement>(".root-user img", ROOT).map((i) => i.getAttribute("src"))).toEqual([
+      "http://img.test/a.png",
+    ]);
+    await device.tap("青岚");
+    expect(frameNames()).not.toContain("login");
+    await device.tap("消息");
+    expect(device.windows().at(-1)).toMatchObject({ name: "message-list", page: "win" });
+  });
+
+  it("switches to the logged-in form on LOGIN_YES", async () => {
+    const { main } = await boot();
+    await device.tap("我的");
+    device.store.set("token", "t-2");
+    device.store.set("username", "新用户");
+    main().events.send("LOGIN_YES");
+    await device.settle();
+    expect(device.sees("新用户", ROOT)).toBe(true);
+    expect(device.all('[aria-label="消息"]', ROOT)).toHaveLength(1);
+  });
+});
+
+describe("unread dot", () => {
+  const list = (...isRead: unknown[]) => ({
+    body: { status: 200, message: "", data: isRead.map((r, i) => ({ id: i, is_read: r })) },
+  });
+
+  it.each([
+    ["0, 1, 1", list(0, 1, 1), true],
+    ['"1" as a text', list(0, "1"), true],
+    ["0, 0", list(0, 0), false],
+    ["an empty list", list(), false],
+    ["2 and true", list(2, true), false],
+  ])("with is_read %s: dot %s", async (_, messages, dot) => {
+    await boot({ store: LOGGED_IN, messages });
+    await device.tap("我的");
+    expect(device.all(".root-user__dot", ROOT)).toHaveLength(dot ? 1 : 0);
+  });
+
+  it("recounts on RESETMSG", async () => {
+    const { main } = await boot({ store: LOGGED_IN, messages: list(0) });
+    await device.tap("我的");
+    device.server.on("musichall/message-list", list(1));
+    main().events.send("RESETMSG");
+    await device.settle();
+    expect(device.server.to("musichall/message-list")).toHaveLength(2);
+    expect(device.all(".root-user__dot", ROOT)).toHaveLength(1);
+  });
+
+  it("is asked for logged out too, with an empty token", async () => {
+    await boot();
+    expect(device.server.to("musichall/message-list")[0]!.values).toEqual({ accessToken: "" });
+  });
+});
+
+describe("network", () => {
+  it("going offline stores false and shows the offline notice; coming back closes it", async () => {
+    await boot();
+    await device.setNetwork("none");
+    expect(device.store.get("online")).toBe("false");
+    expect(device.windows()[0]!.frames.find((f) => f.name === "msgoffline")).toMatchObject({
+      page: "notice/msgoffline",
+      hidden: false,
+    });
+    await device.setNetwork("wifi");
+    expect(device.store.get("online")).toBe("true");
+    expect(frameNames()).not.toContain("msgoffline");
+  });
+});
+
+describe("rootInit", () => {
+  it("from tab 1 chooses 音乐馆 again, with the search bar, main, and the user area as the login now is", async () => {
+    const { main } = await boot({ store: LOGGED_IN });
+    await device.tap("我的");
+    expect(device.sees("青岚", ROOT)).toBe(true);
+    device.store.clear();
+    main().call({ win: "root" }, "rootInit");
+    await device.settle();
+    expect(chosenTab()).toEqual(["音乐馆"]);
+    expect(device.sees("搜索", ROOT)).toBe(true);
+    expect(device.sees("点击登录", ROOT)).toBe(false);
+    expect(device.showsFrame("root", "my")).toBe(false);
+    expect(device.showsFrame("root", "main")).toBe(true);
+    expect(frameTop("main")).toBe(HEADER_MAIN);
+    // The user area was refilled: logged out now.
+    await device.tap("我的");
+    expect(device.sees("点击登录", ROOT)).toBe(true);
+    expect(device.all('[aria-label="消息"]', ROOT)).toEqual([]);
+  });
+});
+
+describe("bad replies to the message count", () => {
+  it.each<[string, Reply]>([
+    ["no data", { body: { status: 200, message: "" } }],
+    ["data a text", { body: { status: 200, message: "", data: "none" } }],
+    ["data a record", { body: { status: 200, message: "", data: { is_read: 1 } } }],
+    [
+      "a list holding nulls",
+      { body: { status: 200, message: "", data: [null, 7, "x", [1], { is_read: 0 }] } },
+    ],
+    ["HTML instead of JSON", { text: "<html><body>502 Bad Gateway</body></html>" }],
+  ])("%s: no dot, no fault, the login untouched", async (_, messages) => {
+    await boot({ store: LOGGED_IN, messages });
+    await device.tap("我的");
+    expect(device.all(".root-user__dot", ROOT)).toEqual([]);
+    expect(pageErrors()).toEqual([]);
+    expect(device.store.get("token")).toBe("t-1");
+    expect(device.store.get("username")).toBe("青岚");
+  });
+});
