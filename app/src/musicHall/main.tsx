@@ -1,0 +1,204 @@
+import { signal } from "@preact/signals";
+import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
+import { Clapperboard, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
+import { definePage } from "../platform/page.ts";
+import { openHost, openMore, openMusic, openVideo, ShowDetails } from "../script/nav.ts";
+import { _myAjax, apiUrl } from "../script/request.ts";
+import { MvBadge, NoteBadge } from "../ui/badges.tsx";
+import { Carousel } from "../ui/carousel.tsx";
+import { hasId, isOne, isRecord, isSet, records, text, url } from "../ui/fields.ts";
+import { SectionHeading } from "../ui/sectionHeading.tsx";
+import { ShowRow } from "../ui/showRow.tsx";
+import { SongRow } from "../ui/songRow.tsx";
+import { Tile, TileGrid } from "../ui/tile.tsx";
+import "./main.css";
+
+/** The mini player docked at the bottom of the root window. */
+const PLAYER_H = 65;
+/** What the docking formula adds to this frame's height besides the status bar. */
+const PLAYER_OFFSET = 30;
+
+/** The entry buttons: window name (= content frame), content folder, host. */
+const ENTRIES = [
+  { name: "singer", address: "musicHall", label: "歌手", host: "win_search_btn", Icon: MicVocal },
+  { name: "classify", address: "musicHall", label: "曲库分类", host: "win_search_btn", Icon: LayoutGrid },
+  { name: "ranking", address: "ranking", label: "排行榜", host: "win", Icon: Trophy },
+  { name: "mv", address: "mv", label: "MV", host: "win_search_btn", Icon: Clapperboard },
+] as const;
+
+type Entry = (typeof ENTRIES)[number];
+
+export default definePage((ctx) => {
+  const banners = signal<string[]>([]);
+  const newSongs = signal<SongRecord[]>([]);
+  const hotSongs = signal<SongRecord[]>([]);
+  const newMvs = signal<MvRecord[]>([]);
+  const activities = signal<ShowRecord[]>([]);
+
+  /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
+  function openPlayerFrame() {
+    const top = ctx.nav.frameSize().h + ctx.nav.safeAreaTop() + PLAYER_OFFSET;
+    ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
+      rect: { x: 0, y: top, w: ctx.nav.winSize().w, h: PLAYER_H },
+      params: { data: [] },
+    });
+  }
+
+  function getIndex() {
+    _myAjax<MusichallIndexData>(
+      ctx,
+      apiUrl("musichall/index"),
+      {},
+      "index",
+      (ret) => {
+        const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
+        banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
+        newSongs.value = records<SongRecord>(data.new_mc);
+        hotSongs.value = records<SongRecord>(data.hot_mc);
+        newMvs.value = records<MvRecord>(data.new_mv);
+        activities.value = records<ShowRecord>(data.new_activity);
+      },
+      "get",
+    );
+  }
+
+  function openEntry(entry: Entry) {
+    const params = { address: entry.address, frameName: entry.name, title: entry.label };
+    if (entry.host === "win") openHost(ctx, entry.name, params);
+    else ctx.nav.openWin(entry.name, entry.host, { params });
+  }
+
+  function openNew(index: 1 | 2) {
+    ctx.nav.openWin("winNew", "newMvMusic/winNew", { params: { index } });
+  }
+
+  /** Hands a hot song to the mini player, once the player page has loaded. */
+  function playHot(position: number) {
+    const record = hotSongs.value[position];
+    if (!record) return;
+    const loaded = ctx.store.get("PLAY_FRAME") !== "NO";
+    ctx.nav.showFrame("framePlay");
+    if (loaded) ctx.events.send("SMALL_MUSIC", { data: record });
+  }
+
+  function openHotMv(position: number) {
+    const mvId = hotSongs.value[position]?.mv_id;
+    if (!hasId(mvId)) return;
+    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: mvId }, tag: 1 } });
+  }
+
+  function openMyOrder() {
+    ctx.call({ win: "root" }, "rootInit");
+    for (const name of ["promptly", "affirmOrder", "succeed"]) ctx.nav.closeWin(name);
+    ctx.nav.closeToWin("ShowDetails");
+    ctx.timers.setTimeout(() => {
+      ctx.nav.openWin("ticketing", "my/win-order", {
+        params: { address: "my", frameName: "ticketing", title: "我的预约" },
+      });
+    }, 500);
+  }
+
+  // Start-up, in this order.
+  ctx.store.set("PLAY_FRAME", "NO");
+  openPlayerFrame();
+  getIndex();
+  ctx.events.on("framePlay", (p) => {
+    if (p?.key !== "main") return;
+    ctx.nav.showFrame("framePlay");
+    ctx.nav.bringFrameToFront("framePlay");
+  });
+  ctx.events.on("SMALL_MUSIC", () => ctx.nav.showFrame("framePlay"));
+  ctx.events.on("OPEN_ORDER", () => openMyOrder());
+
+  return () => (
+    <div class="home">
+      <div class="home-banner">
+        <Carousel slides={banners.value} timers={ctx.timers} label="推荐" />
+      </div>
+      <div class="home-body">
+        <nav class="home-entries" aria-label="分类入口">
+          {ENTRIES.map((entry) => (
+            <button key={entry.name} type="button" class="home-entry" onClick={() => openEntry(entry)}>
+              <span class={`home-entry__icon home-entry__icon--${entry.name}`}>
+                <entry.Icon size={24} aria-hidden="true" />
+              </span>
+              {entry.label}
+            </button>
+          ))}
+        </nav>
+
+        <section class="home-section" aria-label="最新单曲">
+          <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
+          <TileGrid columns={3}>
+            {newSongs.value.map((s, i) => (
+              <Tile
+                key={i}
+                cover={url(s.cover)}
+                kind="song"
+                title={text(s.title)}
+                subtitle={text(s.singername)}
+                badge={<NoteBadge />}
+                onTap={() => openMusic(ctx, s.id, text(s.title))}
+              />
+            ))}
+          </TileGrid>
+        </section>
+
+        <section class="home-section" aria-label="热门单曲">
+          <SectionHeading title="热门单曲" arrow={false} />
+          <div class="home-list">
+            {hotSongs.value.map((s, i) => (
+              <SongRow
+                key={i}
+                cover={url(s.cover)}
+                title={text(s.title)}
+                singer={text(s.singername)}
+                hq={isSet(s.has_high)}
+                onPlay={() => playHot(i)}
+                onMore={() => openMore(ctx, s, "mc")}
+                {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+              />
+            ))}
+          </div>
+        </section>
+
+        <section class="home-section" aria-label="最新MV">
+          <SectionHeading title="最新MV" onTap={() => openNew(2)} />
+          <TileGrid columns={2}>
+            {newMvs.value.map((m, i) => (
+              <Tile
+                key={i}
+                cover={url(m.cover)}
+                kind="mv"
+                ratio={16 / 9}
+                title={text(m.title)}
+                subtitle={text(m.singername)}
+                badge={<MvBadge />}
+                onTap={() => openVideo(ctx, newMvs.value, i)}
+              />
+            ))}
+          </TileGrid>
+        </section>
+
+        <section class="home-section" aria-label="近期活动">
+          <SectionHeading title="近期活动" />
+          <div class="home-list">
+            {activities.value.map((a, i) => (
+              <ShowRow
+                key={i}
+                thumb={url(a.thumb)}
+                name={text(a.name)}
+                start={text(a.start_time)}
+                address={text(a.address)}
+                price={text(a.format_price)}
+                onTap={() => ShowDetails(ctx, "ShowDetails", "演出详情", a)}
+              />
+            ))}
+          </div>
+        </section>
+
+        <div class="home-end" aria-hidden="true" />
+      </div>
+    </div>
+  );
+});
