@@ -1,5 +1,5 @@
-// Builds the app only when `app/dist` is missing, older than what it is built from, or was built
-// with other VITE_* settings than the ones in the environment now.
+// Builds the app only when `app/dist` is missing, older than what it is built from, or not known
+// to be built with the VITE_* settings in the environment now.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -30,11 +30,12 @@ function newestMtime(path) {
   return newest;
 }
 
-function buildEnv() {
+/** The build this stamp describes (by its index.html's time) and the VITE_* settings it had. */
+function stampOf(indexMtime) {
   const vite = Object.entries(process.env)
     .filter(([k]) => k.startsWith("VITE_"))
     .sort(([a], [b]) => a.localeCompare(b));
-  return JSON.stringify(Object.fromEntries(vite));
+  return JSON.stringify({ indexMtime, env: Object.fromEntries(vite) });
 }
 
 /** Why the app must be built now, or null when the build in `app/dist` is current. */
@@ -44,8 +45,8 @@ export function staleReason() {
   const built = statSync(index).mtimeMs;
   const changed = SOURCES.find((s) => newestMtime(join(root, s)) > built);
   if (changed) return `${changed} changed since the last build`;
-  const stamp = existsSync(STAMP) ? readFileSync(STAMP, "utf8") : null;
-  if (stamp !== null && stamp !== buildEnv()) return "the VITE_* settings changed since the last build";
+  const stamp = existsSync(STAMP) ? readFileSync(STAMP, "utf8") : "";
+  if (stamp !== stampOf(built)) return "the last build is not known to have these VITE_* settings";
   return null;
 }
 
@@ -60,5 +61,5 @@ export function ensureAppBuilt() {
     process.exit(r.status ?? 1);
   }
   mkdirSync(dirname(STAMP), { recursive: true });
-  writeFileSync(STAMP, buildEnv());
+  writeFileSync(STAMP, stampOf(statSync(join(appDist, "index.html")).mtimeMs));
 }
