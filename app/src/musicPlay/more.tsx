@@ -1,0 +1,161 @@
+import { signal } from "@preact/signals";
+import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
+import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
+import { checkLogin, openLogin } from "../login/loginState.ts";
+import { definePage } from "../platform/page.ts";
+import { _checkBuy } from "../script/format.ts";
+import { openFrameFull, openNotice } from "../script/nav.ts";
+import { _myAjax, apiUrl } from "../script/request.ts";
+import { isOne, isRecord, isSet, text } from "../ui/fields.ts";
+import "./songPanel.css";
+
+interface MoreParams extends Record<string, unknown> {
+  /** The list row of the song or MV. */
+  data: SongRecord;
+  /** "mv" for an MV; anything else is a song. */
+  type: string;
+}
+
+type Detail = SongRecord & VideoDetailRecord;
+
+/** The song panel of a list row: share, its MV, buying or downloading it. */
+export default definePage<MoreParams>((ctx) => {
+  const row: SongRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
+  const isMv = ctx.params.type === "mv";
+  /** Kind tag of the work, handed to the download check. */
+  const kindTag = isMv ? "mp4" : "mp3";
+
+  // ---- state ----
+  /** The detail record; empty until it arrives, and after a failed request. */
+  const detail = signal<Detail>({});
+  const bought = signal(false);
+  const sharing = signal(false);
+
+  // ---- operations ----
+
+  function loadDetail() {
+    const success = (ret: { data: unknown }) => {
+      if (!isRecord(ret.data)) {
+        ctx.logError("work detail without a record", ret.data);
+        return;
+      }
+      const d = ret.data as Detail;
+      detail.value = d;
+      bought.value = _checkBuy(d.is_free, d.is_buy);
+    };
+    if (isMv)
+      _myAjax(ctx, apiUrl("musichall/mvideo-detail"), { mv_id: row.id }, "song/mv-detail", success, "get");
+    else _myAjax(ctx, apiUrl("musichall/song-detail"), { song_id: row.id }, "song/mv-detail", success, "get");
+  }
+
+  function playMv() {
+    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: row.mv_id } } });
+  }
+
+  /** The download action: the download check for a bought work, its notice, or the buy prompt. */
+  function download() {
+    const d = detail.value;
+    const canDown = isRecord(d.can_down) ? d.can_down : {};
+    if (isMv) {
+      if (!bought.value) {
+        openFrameFull(ctx, "hint", "video/hint", {
+          type: false,
+          data: d.need_money,
+          title: d.title,
+          id: d.id,
+          url: d.mc_url,
+        });
+      } else if (isOne(canDown.can_download)) {
+        downloadCheck({ link: d.mc_url, id: d.id, kind: kindTag, type: 2, title: d.title });
+      } else {
+        openNotice(ctx, "msg", "msg", canDown.msg);
+      }
+      return;
+    }
+    if (!checkLogin(ctx)) {
+      openLogin(ctx);
+      return;
+    }
+    if (!bought.value) {
+      openFrameFull(ctx, "hint", "musicPlay/hint", {
+        type: "buyMusic",
+        data: d.need_money,
+        id: d.id,
+        url: d.mc_url,
+      });
+    } else if (Number(canDown.can_download) > 0) {
+      // A song's check takes the list row's link, id and title.
+      downloadCheck({ link: row.mc_url, id: row.id, kind: kindTag, type: 1, title: row.title });
+    } else {
+      openNotice(ctx, "msg", "msg", canDown.msg);
+    }
+  }
+
+  /** Where a bought work goes to the download check, which is not part of the app yet. */
+  function downloadCheck(args: { link: unknown; id: unknown; kind: string; type: 1 | 2; title: unknown }) {
+    ctx.logError("download check is not available yet", args);
+  }
+
+  loadDetail();
+
+  // ---- view ----
+
+  return function More() {
+    const hasMv = isSet(detail.value.has_mv);
+    return (
+      <div class="song-panel">
+        <div class="song-panel__sheet">
+          <div class="song-panel__head">
+            <div class="song-panel__heading">
+              <span class="song-panel__title">{text(row.title)}</span>
+              <span class="song-panel__singer">{text(row.singername)}</span>
+            </div>
+          </div>
+          {sharing.value ? (
+            // The share targets come with sharing; until then the view offers only its way back.
+            <div class="song-panel__actions">
+              <button type="button" class="song-panel__cancel" onClick={() => (sharing.value = false)}>
+                取消
+              </button>
+            </div>
+          ) : (
+            <>
+              <div class="song-panel__actions">
+                <button type="button" class="song-panel__action" onClick={() => (sharing.value = true)}>
+                  <Share2 size={22} aria-hidden="true" class="song-panel__action-icon" />
+                  <span class="song-panel__action-text">分享</span>
+                </button>
+                {hasMv && (
+                  <button type="button" class="song-panel__action" onClick={playMv}>
+                    <Clapperboard size={22} aria-hidden="true" class="song-panel__action-icon" />
+                    <span class="song-panel__action-text">播放MV</span>
+                  </button>
+                )}
+                <button
+                  type="button"
+                  class="song-panel__action"
+                  data-icon={bought.value ? "bought" : "paid"}
+                  onClick={download}
+                >
+                  {bought.value ? (
+                    <Download size={22} aria-hidden="true" class="song-panel__action-icon" />
+                  ) : (
+                    <CircleDollarSign
+                      size={22}
+                      aria-hidden="true"
+                      class="song-panel__action-icon song-panel__action-icon--paid"
+                    />
+                  )}
+                  <span class="song-panel__action-text">下载</span>
+                </button>
+              </div>
+              <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
+                取消
+              </button>
+            </>
+          )}
+        </div>
+      </div>
+    );
+  };
+});

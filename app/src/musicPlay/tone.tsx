@@ -1,0 +1,137 @@
+import { signal } from "@preact/signals";
+import type { QualityRecord, SongRecord } from "@qlys/contract";
+import { Check, Clapperboard, Download, ImageDown } from "lucide-preact";
+import { definePage, type PageContext } from "../platform/page.ts";
+import { isRecord, isSet, records, text } from "../ui/fields.ts";
+import { queuePanel } from "./queuePanel.tsx";
+import "./songPanel.css";
+
+interface ToneParams extends Record<string, unknown> {
+  /** "tone": quality panel; "download": player menu; anything else: queue panel. */
+  distin: string;
+  /** The full player's song record. */
+  data: SongRecord;
+  /** The quality id picked last in this full player, 0 for none. */
+  quality: unknown;
+}
+
+/** The label of a quality by its bit rate, with its size. */
+export function qualityLabel(q: QualityRecord): string {
+  const brief = Number(q.brief);
+  const name = brief > 320 ? "高音质音乐" : brief === 320 ? "高品质音乐" : "标准音质";
+  return `${name}(${text(q.size)})`;
+}
+
+function SongHead({ record }: { record: SongRecord }) {
+  return (
+    <div class="song-panel__head">
+      <div class="song-panel__heading">
+        <span class="song-panel__title">{text(record.title)}</span>
+        <span class="song-panel__singer">{text(record.singername)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The quality panel: one entry per quality of the song; a pick switches the engine's audio. */
+function qualityPanel(ctx: PageContext<ToneParams>, record: SongRecord) {
+  const qualities = records<QualityRecord>(record.more_quality);
+  const wanted = ctx.params.quality;
+  const startAt =
+    wanted === undefined || wanted === null || wanted === 0 || wanted === "0"
+      ? 0
+      : qualities.findIndex((q) => q.id !== undefined && String(q.id) === String(wanted));
+  const chosen = signal(startAt);
+
+  function pickQuality(position: number) {
+    chosen.value = position;
+    ctx.events.send("QUALITY", { key: qualities[position]!.id, key1: position });
+    ctx.nav.closeFrame();
+  }
+
+  return function QualityPanelView() {
+    return (
+      <div class="song-panel">
+        <div class="song-panel__sheet">
+          <SongHead record={record} />
+          <div class="song-panel__actions" role="menu" aria-label="音质">
+            {qualities.map((q, i) => (
+              <button
+                type="button"
+                key={i}
+                role="menuitemradio"
+                aria-checked={chosen.value === i}
+                class={`song-panel__action${chosen.value === i ? " song-panel__action--chosen" : ""}`}
+                onClick={() => pickQuality(i)}
+              >
+                <span class="song-panel__action-text">{qualityLabel(q)}</span>
+                {chosen.value === i && <Check size={20} aria-hidden="true" class="song-panel__action-icon" />}
+              </button>
+            ))}
+          </div>
+          <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
+            取消
+          </button>
+        </div>
+      </div>
+    );
+  };
+}
+
+/** The full player's menu: its MV, its buy/download action and saving its picture. */
+function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
+  function playMv() {
+    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: record.mv_id } } });
+  }
+
+  function download() {
+    ctx.call({ win: "page1", frame: "max_musicPlay" }, "buyHint", "buyMusic");
+    ctx.nav.closeFrame();
+  }
+
+  function savePicture() {
+    // The download pipeline is not part of the app yet; this is where the picture is handed to it.
+    ctx.logError("download pipeline is not available yet", {
+      link: record.photo,
+      id: record.id,
+      extension: "jpg",
+      title: text(record.singername) || text(record.id),
+    });
+  }
+
+  return function PlayerMenuView() {
+    return (
+      <div class="song-panel">
+        <div class="song-panel__sheet">
+          <SongHead record={record} />
+          <div class="song-panel__actions">
+            {isSet(record.has_mv) && (
+              <button type="button" class="song-panel__action" onClick={playMv}>
+                <Clapperboard size={22} aria-hidden="true" class="song-panel__action-icon" />
+                <span class="song-panel__action-text">播放MV</span>
+              </button>
+            )}
+            <button type="button" class="song-panel__action" onClick={download}>
+              <Download size={22} aria-hidden="true" class="song-panel__action-icon" />
+              <span class="song-panel__action-text">下载</span>
+            </button>
+            <button type="button" class="song-panel__action" onClick={savePicture}>
+              <ImageDown size={22} aria-hidden="true" class="song-panel__action-icon" />
+              <span class="song-panel__action-text">保存图片</span>
+            </button>
+          </div>
+          <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
+            取消
+          </button>
+        </div>
+      </div>
+    );
+  };
+}
+
+export default definePage<ToneParams>((ctx) => {
+  const record: SongRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
+  if (ctx.params.distin === "tone") return qualityPanel(ctx, record);
+  if (ctx.params.distin === "download") return playerMenu(ctx, record);
+  return queuePanel(ctx as PageContext, { onlyWithId: true });
+});
