@@ -9,4 +9,9 @@ export const pages: Record<string, PageLoader> = {
   "win-set": () => import("./shell/win-set.tsx"),
   "notice/msg": () => import("./shell/notice/msg.tsx"),
   "notice/msgoffline": () => import("./shell/notice/msgoffline.tsx"),
+  "musicPlay/win_music": () => import("./musicPlay/win_music.tsx"),
+  "musicPlay/max_musicPlay": () => import("./musicPlay/max_musicPlay.tsx"),
+  "musicPlay/list": () => import("./musicPlay/list.tsx"),
+  "musicPlay/tone": () => import("./musicPlay/tone.tsx"),
+  more: () => import("./musicPlay/more.tsx"),
 };
