@@ -349,6 +349,20 @@ describe("the preview limit", () => {
     expect(t("SHOW_MSG01")).toEqual([{ key: prompt }]);
     expect(t("SET_TIME")).toEqual([]);
   });
+  it("a song bought meanwhile stays held until its record is replaced by new details", async () => {
+    await boot();
+    await handOver(paid());
+    await report(30, 200);
+    await device.tap("播放", PLAYER);
+    await report(31, 200);
+    expect(lastCall()).toEqual({ op: "pause" });
+    await send("SMALL_MUSIC", { data: paid({ is_buy: 1 }) });
+    await device.tap("播放", PLAYER);
+    const t = watch();
+    await report(32, 200);
+    expect(t("SET_TIME")).toEqual([{ key: 32, key1: 200, key2: 16 }]);
+    expect(playButton().getAttribute("aria-label")).toBe("暂停");
+  });
 });
 
 describe("the end of a song", () => {
