@@ -136,7 +136,8 @@ export function Carousel({
   useEffect(() => () => autoplay.current?.pause(), []);
 
   const touched = () => autoplay.current?.stop();
-  const style = width > 0 ? { width: `${width}px` } : undefined;
+  // Whole pixels both ways once measured; until then the CSS fallback and the aspect box hold.
+  const style = width > 0 ? { width: `${width}px`, height: `${Math.round(width / ratio)}px` } : undefined;
 
   return (
     <section class="carousel" aria-roledescription="carousel" aria-label={label}>
