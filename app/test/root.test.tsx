@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import { pages as appPages } from "../src/pages.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
-import { capturing } from "./harness/capture.tsx";
+import { capturing, recorders } from "./harness/capture.tsx";
 import { Device, type Reply } from "./harness/device.ts";
 
 const ROOT = { win: "root" };
@@ -19,12 +19,17 @@ interface BootOptions {
   messages?: Reply;
 }
 
+/** Where the header leads; stand-ins record what they were opened with. */
+let opened: ReturnType<typeof recorders>["opened"] = [];
+
 /** The app with the home page's context in reach, as a peer page of the root. */
 async function boot({
   store,
   messages = { body: { status: 200, message: "", data: [] } },
 }: BootOptions = {}) {
-  const peer = capturing(appPages, "main");
+  const targets = recorders(["win", "win_search"]);
+  opened = targets.opened;
+  const peer = capturing({ ...appPages, ...targets.pages }, "main");
   device = await Device.boot({
     pages: peer.pages,
     ...(store ? { store } : {}),
@@ -73,16 +78,18 @@ describe("start-up", () => {
   it("opens search with index 1 from the search bar", async () => {
     await boot();
     await device.tap("搜索");
-    expect(device.windows().at(-1)).toMatchObject({ name: "search", page: "win_search" });
+    expect(opened).toEqual([
+      { path: "win_search", win: "search", frame: undefined, params: { name: "search", index: 1 } },
+    ]);
   });
 
   it.each([
-    ["设置", "set"],
-    ["素材库", "imgVideo"],
-  ])("opens the %s window from the header", async (label, win) => {
+    ["设置", { address: "set", frameName: "set", title: "设置" }],
+    ["素材库", { address: "imgVideo", frameName: "imgVideo", title: "素材库" }],
+  ])("opens the %s window on the host win under its content frame's name", async (label, params) => {
     await boot();
     await device.tap(label);
-    expect(device.windows().at(-1)).toMatchObject({ name: win, page: "win" });
+    expect(opened).toEqual([{ path: "win", win: params.frameName, frame: undefined, params }]);
   });
 });
 
@@ -154,7 +161,14 @@ describe("user area", () => {
     await device.tap("青岚");
     expect(frameNames()).not.toContain("login");
     await device.tap("消息");
-    expect(device.windows().at(-1)).toMatchObject({ name: "message-list", page: "win" });
+    expect(opened).toEqual([
+      {
+        path: "win",
+        win: "message-list",
+        frame: undefined,
+        params: { address: "message", frameName: "message-list", title: "消息" },
+      },
+    ]);
   });
 
   it("switches to the logged-in form on LOGIN_YES", async () => {
