@@ -6,29 +6,12 @@ import {
   checkPlayListListIndexOf,
   findCurrentIndex,
 } from "../app/src/musicPlay/playQueue.ts";
-import type { Store, StoreKey, StoreKeys } from "../app/src/platform/store.ts";
+import { freezeCopy } from "../app/src/platform/frozen.ts";
 import { MemoryStore } from "../app/test/fakes/memoryStore.ts";
 
 const RUNS = 21;
 /** Untimed runs first, so the figures are for optimised code. */
 const WARMUP = 10;
-
-/** A store that hands out its own objects: the operations' cost without the copies in and out. */
-class SharedStore implements Store {
-  private readonly values = new Map<StoreKey, unknown>();
-  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
-    return this.values.get(key) as StoreKeys[K] | undefined;
-  }
-  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
-    this.values.set(key, value);
-  }
-  remove(key: StoreKey): void {
-    this.values.delete(key);
-  }
-  clear(): void {
-    this.values.clear();
-  }
-}
 
 function song(id: number): SongRecord {
   const base = `https://media.example.com/songs/${id}`;
@@ -82,80 +65,66 @@ function measure(setup: () => void, run: () => void): number {
 
 const ms = (t: number) => `${t.toFixed(2).padStart(8)} ms`;
 
-// Queue values come out of the store as structured clones; measure on objects of that kind.
-const queue: SongRecord[] = structuredClone(Array.from({ length: 10_000 }, (_, i) => song(i)));
+// The store freezes what it keeps and hands it out shared (the memory store has the same rules
+// as the browser's), so the figures include the store's own work on every read and write.
+const store = new MemoryStore();
+const stored = freezeCopy(Array.from({ length: 10_000 }, (_, i) => song(i)));
+/** The same entries under a new identity, as after a reload: no index built for it yet. */
+const fresh = () => Object.freeze([...stored]);
 // Half of the added records are queued already, half are new.
 const adding = Array.from({ length: 1_000 }, (_, i) => (i % 2 === 0 ? song(i * 10) : song(20_000 + i)));
-const bytes = JSON.stringify(queue).length;
-const lastUrl = queue.at(-1)!.more_quality![2]!.value!;
+const bytes = JSON.stringify(stored).length;
+const lastUrl = stored.at(-1)!.more_quality![2]!.value!;
 const absentUrl = "https://media.example.com/songs/none/128.mp3";
 
-const shared = new SharedStore();
-const copying = new MemoryStore();
-
-const addShared = measure(
-  () => shared.set("PLAY_LIST_LOCAL", [...queue]),
-  () => checkPlayListListIndexOf(shared, adding),
+const addList = measure(
+  () => store.set("PLAY_LIST_LOCAL", fresh()),
+  () => checkPlayListListIndexOf(store, adding),
 );
-const added = shared.get("PLAY_LIST_LOCAL")!.length - queue.length;
-const addOneShared = measure(
-  () => shared.set("PLAY_LIST_LOCAL", [...queue]),
-  () => checkPlayListIndexOf(shared, adding[1]!),
+const added = store.get("PLAY_LIST_LOCAL")!.length - stored.length;
+const addOne = measure(
+  () => store.set("PLAY_LIST_LOCAL", fresh()),
+  () => checkPlayListIndexOf(store, adding[1]!),
 );
-shared.set("PLAY_LIST_LOCAL", queue);
-const findShared = [lastUrl, absentUrl].map((url) =>
+const firstFind = measure(
+  () => store.set("PLAY_LIST_LOCAL", fresh()),
+  () => findCurrentIndex(store, lastUrl),
+);
+store.set("PLAY_LIST_LOCAL", fresh());
+findCurrentIndex(store, lastUrl);
+const laterFind = [lastUrl, absentUrl].map((url) =>
   measure(
     () => {},
-    () => findCurrentIndex(shared, url),
+    () => findCurrentIndex(store, url),
   ),
 );
-const found = findCurrentIndex(shared, lastUrl);
-
-const addCopying = measure(
-  () => copying.set("PLAY_LIST_LOCAL", queue),
-  () => checkPlayListListIndexOf(copying, adding),
-);
-const cloneRead = measure(
-  () => {},
-  () => copying.get("PLAY_LIST_LOCAL"),
-);
-const cloneWrite = measure(
-  () => {},
-  () => copying.set("PLAY_LIST_LOCAL", queue),
-);
-copying.set("PLAY_LIST_LOCAL", queue);
-const findCopying = [lastUrl, absentUrl].map((url) =>
-  measure(
-    () => {},
-    () => findCurrentIndex(copying, url),
-  ),
+const found = findCurrentIndex(store, lastUrl);
+let grow = 0;
+const findAfterAdd = measure(
+  () => checkPlayListIndexOf(store, song(50_000 + grow++)),
+  () => findCurrentIndex(store, absentUrl),
 );
 
-console.log(`queue: ${queue.length} entries, ${(bytes / 1e6).toFixed(1)} MB of JSON; median of ${RUNS} runs`);
-console.log("The store copies every value in and out (structuredClone); figures are given with that copy");
-console.log("and without it (a store that hands out its own objects).");
-console.log(`add 1,000 records (${added} of them new) to 10,000 entries   goal <= 20 ms`);
-console.log(`  without store copies                      ${ms(addShared)}`);
-console.log(`  with store copies (one read, one write)   ${ms(addCopying)}`);
-console.log(`  the copies alone: read ${ms(cloneRead)}, write ${ms(cloneWrite)}`);
-console.log(`add 1 new record to 10,000 entries, without store copies ${ms(addOneShared)}`);
+console.log(
+  `queue: ${stored.length} entries, ${(bytes / 1e6).toFixed(1)} MB of JSON; median of ${RUNS} runs, store reads and writes included`,
+);
+console.log(`add 1,000 records (${added} of them new) to 10,000 entries   goal <= 20 ms  ${ms(addList)}`);
+console.log(`add 1 new record to 10,000 entries                               ${ms(addOne)}`);
 console.log("find the current entry in 10,000 entries                 goal <= 2 ms");
-console.log(
-  `  held by the last entry (found ${found}): without store copy ${ms(findShared[0]!)}, with ${ms(findCopying[0]!)}`,
-);
-console.log(
-  `  held by no entry:                  without store copy ${ms(findShared[1]!)}, with ${ms(findCopying[1]!)}`,
-);
+console.log(`  first find after the queue was loaded (builds its index)       ${ms(firstFind)}`);
+console.log(`  held by the last entry (found ${found})                            ${ms(laterFind[0]!)}`);
+console.log(`  held by no entry                                               ${ms(laterFind[1]!)}`);
+console.log(`  right after a song was added (index carried over)              ${ms(findAfterAdd)}`);
 
 // The text search as written, for scale: one serialisation of the queue per record or entry.
 const literalAdd = time(() => {
-  for (const record of adding.slice(0, 10)) JSON.stringify(queue).includes(JSON.stringify(record));
+  for (const record of adding.slice(0, 10)) JSON.stringify(stored).includes(JSON.stringify(record));
 });
 const literalFind = time(() => {
   const literal = JSON.stringify(absentUrl);
-  queue.findIndex((entry) => JSON.stringify(entry).includes(literal));
+  stored.findIndex((entry) => JSON.stringify(entry).includes(literal));
 });
-console.log("plain text search, for scale (one run, without store copies)");
+console.log("plain text search, for scale (one run)");
 console.log(
   `  add: ${ms(literalAdd / 10)} per record, about ${(literalAdd / 10).toFixed(0)} s per 1,000 records`,
 );

@@ -8,6 +8,7 @@ import {
   delAll,
   delAt,
   findCurrentIndex,
+  findUrlIn,
   readQueue,
 } from "./playQueue.ts";
 
@@ -343,6 +344,24 @@ describe("the queue rules against their plain text searches", () => {
         for (const url of urls) expect(findCurrentIndex(store, url)).toBe(literal.find(queue, url));
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it("finding stays right while the queue grows, for the new queue and for an earlier read of it", () => {
+    const growCase = fc.tuple(findCase, addCase);
+    fc.assert(
+      fc.property(growCase, ([[queue, urls], [, records]]) => {
+        const store = storeWith(queue);
+        for (const url of urls) findCurrentIndex(store, url);
+        const earlier = store.get("PLAY_LIST_LOCAL") as readonly unknown[];
+        for (const record of records) {
+          checkPlayListIndexOf(store, record as SongRecord);
+          const now = store.get("PLAY_LIST_LOCAL") as unknown[];
+          for (const url of urls) expect(findCurrentIndex(store, url)).toBe(literal.find(now, url));
+        }
+        for (const url of urls) expect(findUrlIn(earlier, url)).toBe(literal.find(queue, url));
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -26,10 +26,13 @@ const KEY = "PLAY_LIST_LOCAL";
 
 type JsonObject = Record<string, unknown>;
 
-/** The queue as stored; an absent or malformed value is an empty queue. */
+/**
+ * The queue as stored, in an array of its own; an absent or malformed value is an empty queue.
+ * The entries themselves are the store's frozen records.
+ */
 export function readQueue(store: Store): SongRecord[] {
-  const value = store.get(KEY);
-  return Array.isArray(value) ? value : [];
+  const value: unknown = store.get(KEY);
+  return Array.isArray(value) ? [...(value as SongRecord[])] : [];
 }
 
 /** Adds `record` at the end unless its JSON text already occurs in the queue's JSON text. */
@@ -63,12 +66,16 @@ export function checkPlayListListIndexOf(store: Store, records: readonly SongRec
     // Later records of the list may equal this one or an object inside it.
     if (objects.any) objects.markIn(jsonView(record, queue.length - 1));
   }
-  if (changed) store.set(KEY, queue);
+  if (!changed) return;
+  const before: unknown = store.get(KEY);
+  store.set(KEY, queue);
+  carryIndex(before, store.get(KEY));
 }
 
 /** Position of the first entry that holds `url` as a text (value or key, at any depth); -1 for none. */
 export function findCurrentIndex(store: Store, url: string): number {
-  return findUrlIn(readQueue(store), url);
+  const stored: unknown = store.get(KEY);
+  return Array.isArray(stored) ? findUrlIn(stored, url) : -1;
 }
 
 /** `findCurrentIndex` over a queue already read. */
@@ -80,10 +87,96 @@ export function findUrlIn(queue: readonly unknown[], url: string): number {
       return !omitted(view) && JSON.stringify(view).includes(literal);
     });
   }
-  for (let i = 0; i < queue.length; i++) {
-    if (holdsUrl(jsonView(queue[i], i), url)) return i;
+  if (!Object.isFrozen(queue)) {
+    for (let i = 0; i < queue.length; i++) {
+      if (holdsUrl(jsonView(queue[i], i), url)) return i;
+    }
+    return -1;
   }
-  return -1;
+  // A stored queue never changes, so its index of texts is built once and kept with it.
+  let index = urlIndexes.get(queue);
+  if (index === undefined) {
+    index = buildIndex(queue);
+    urlIndexes.set(queue, index);
+  }
+  const at = index.texts.first.get(url);
+  return at !== undefined && at < index.length ? at : -1;
+}
+
+/**
+ * For each text that could hold a URL, the first entry that has it: every text and key that the
+ * URL search looks at, and every tail of it after a quote (a text ending in `"` + URL matches).
+ * A queue grown at its end shares its predecessor's map; `length` tells each queue where its own
+ * entries end, and `texts.frontier` how far the shared map has been filled.
+ */
+interface UrlIndex {
+  readonly texts: { readonly first: Map<string, number>; frontier: number };
+  readonly length: number;
+}
+
+const urlIndexes = new WeakMap<readonly unknown[], UrlIndex>();
+
+function buildIndex(queue: readonly unknown[]): UrlIndex {
+  const texts = { first: new Map<string, number>(), frontier: 0 };
+  extendIndex(texts, queue);
+  return { texts, length: queue.length };
+}
+
+function extendIndex(texts: UrlIndex["texts"], queue: readonly unknown[]): void {
+  const first = texts.first;
+  let entry = texts.frontier;
+  const add = (text: string) => {
+    if (!first.has(text)) first.set(text, entry);
+    for (let q = text.indexOf('"'); q >= 0; q = text.indexOf('"', q + 1)) {
+      const tail = text.slice(q + 1);
+      if (!first.has(tail)) first.set(tail, entry);
+    }
+  };
+  for (; entry < queue.length; entry++) collectTexts(jsonView(queue[entry], entry), add);
+  texts.frontier = queue.length;
+}
+
+/** The texts `holdsUrl` compares with the URL, in the same walk. */
+function collectTexts(value: unknown, add: (text: string) => void): void {
+  if (typeof value === "string") {
+    add(value);
+    return;
+  }
+  if (typeof value !== "object" || value === null) return;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element = value[i];
+      if (typeof element === "string") add(element);
+      else collectTexts(jsonView(element, i), add);
+    }
+    return;
+  }
+  const object = value as JsonObject;
+  for (const key in object) {
+    const member = object[key];
+    if (typeof member === "string") {
+      add(member);
+      add(key);
+    } else if (typeof member === "object" && member !== null) {
+      const view = jsonView(member, key);
+      if (!omitted(view)) {
+        add(key);
+        collectTexts(view, add);
+      }
+    } else if (!omitted(member)) {
+      add(key);
+    }
+  }
+}
+
+/** Carries the index of the stored queue over to the queue it grew into by appending. */
+function carryIndex(before: unknown, after: unknown): void {
+  if (!Array.isArray(before) || !Array.isArray(after) || !Object.isFrozen(after)) return;
+  const index = urlIndexes.get(before);
+  // Only the newest queue of a line may fill the shared map further.
+  if (index === undefined || index.texts.frontier !== before.length) return;
+  extendIndex(index.texts, after);
+  urlIndexes.set(after, { texts: index.texts, length: after.length });
 }
 
 /** Removes the entry at `position`; a position without an entry changes nothing. */

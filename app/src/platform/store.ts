@@ -1,4 +1,5 @@
 import type { ProfileRecord, SongRecord } from "@qlys/contract";
+import type { DeepReadonly } from "./frozen.ts";
 
 /** Every key of the persistent key-value store, with the type of its value. */
 export interface StoreKeys {
@@ -33,14 +34,15 @@ export interface StoreKeys {
 export type StoreKey = keyof StoreKeys;
 
 /**
- * The persistent key-value store. Reads and writes are synchronous over an in-memory mirror;
- * values are copied in and out, so no two pages ever hold the same object.
+ * The persistent key-value store. Reads and writes are synchronous over an in-memory mirror.
+ * A value is frozen on its way in (the caller's object is copied, parts already frozen are
+ * shared), so what a read hands out can be shared by every page and changed by none.
  */
 export interface Store {
-  /** The value under `key`, or undefined when absent. */
-  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined;
+  /** The value under `key`, frozen, or undefined when absent. */
+  get<K extends StoreKey>(key: K): DeepReadonly<StoreKeys[K]> | undefined;
   /** Stores `value` under `key`; persisted in write order. */
-  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void;
+  set<K extends StoreKey>(key: K, value: StoreKeys[K] | DeepReadonly<StoreKeys[K]>): void;
   /** Removes `key`. */
   remove(key: StoreKey): void;
   /** Removes every key. */

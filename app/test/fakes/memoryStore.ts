@@ -1,23 +1,21 @@
+import { freezeCopy } from "../../src/platform/frozen.ts";
 import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 
-/** An in-memory `Store` that copies values in and out, so no caller ever holds the stored object. */
+/** An in-memory `Store` with the browser store's rules: values are frozen on the way in and shared. */
 export class MemoryStore implements Store {
   private readonly values = new Map<StoreKey, unknown>();
 
   constructor(initial: Partial<StoreKeys> = {}) {
     for (const [key, value] of Object.entries(initial)) {
-      if (value !== undefined) this.values.set(key as StoreKey, structuredClone(value));
+      if (value !== undefined) this.values.set(key as StoreKey, freezeCopy(value));
     }
   }
 
-  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
-    const value = this.values.get(key);
-    return value === undefined ? undefined : (structuredClone(value) as StoreKeys[K]);
-  }
+  get: Store["get"] = (key) => this.values.get(key) as never;
 
-  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
-    this.values.set(key, structuredClone(value));
-  }
+  set: Store["set"] = (key, value) => {
+    this.values.set(key, freezeCopy(value));
+  };
 
   remove(key: StoreKey): void {
     this.values.delete(key);

@@ -23,14 +23,29 @@ describe.each([
     expect(store.get("token")).toBeUndefined();
   });
 
-  it("copies values in and out, so no two callers share an object", async () => {
+  it("keeps its own frozen copy: neither the writer nor any reader can change what is stored", async () => {
     const store = await open();
-    const queue: SongRecord[] = [{ id: 1 }];
+    const queue: SongRecord[] = [{ id: 1, more_quality: [{ id: 7 }] }];
     store.set("PLAY_LIST_LOCAL", queue);
     queue.push({ id: 2 });
+    queue[0]!.title = "changed";
     const read = store.get("PLAY_LIST_LOCAL")!;
-    read.push({ id: 3 });
-    expect(store.get("PLAY_LIST_LOCAL")).toEqual([{ id: 1 }]);
+    expect(() => (read as SongRecord[]).push({ id: 3 })).toThrow(TypeError);
+    expect(() => {
+      (read[0] as SongRecord).title = "x";
+    }).toThrow(TypeError);
+    expect(store.get("PLAY_LIST_LOCAL")).toEqual([{ id: 1, more_quality: [{ id: 7 }] }]);
+    expect(Object.isFrozen(queue)).toBe(false);
+  });
+
+  it("shares what is already frozen, so growing a long value copies only the new part", async () => {
+    const store = await open();
+    store.set("PLAY_LIST_LOCAL", [{ id: 1 }, { id: 2 }]);
+    const before = store.get("PLAY_LIST_LOCAL")!;
+    store.set("PLAY_LIST_LOCAL", [...before, { id: 3 }]);
+    const after = store.get("PLAY_LIST_LOCAL")!;
+    expect(after[0]).toBe(before[0]);
+    expect(after).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
   });
 
   it("clear removes every key", async () => {

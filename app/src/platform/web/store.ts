@@ -1,12 +1,16 @@
 import { openDB } from "idb";
-import type { Store, StoreKey, StoreKeys } from "../store.ts";
+import { freezeCopy } from "../frozen.ts";
+import type { Store } from "../store.ts";
 
 const DB = "qlys";
 const KV = "kv";
 
+type Op = { kind: "put"; key: string; value: unknown } | { kind: "delete"; key: string } | { kind: "clear" };
+
 /**
  * The store over IndexedDB: reads come from a mirror loaded before the first page runs, and
- * writes reach the database in the order they were made.
+ * writes reach the database in the order they were made. Writes made within one task go out in
+ * one transaction, and a key written twice in it is written once, with its last value.
  */
 export async function openWebStore(
   onWriteError: (err: unknown) => void,
@@ -21,33 +25,62 @@ export async function openWebStore(
   const tx = db.transaction(KV, "readonly");
   let cursor = await tx.store.openCursor();
   while (cursor) {
-    mirror.set(String(cursor.key), cursor.value);
+    mirror.set(String(cursor.key), freezeCopy(cursor.value));
     cursor = await cursor.continue();
   }
+  let pending: Op[] = [];
   let chain: Promise<unknown> = Promise.resolve();
-  const write = (op: () => Promise<unknown>) => {
-    chain = chain.then(op).catch(onWriteError);
+
+  const writeOut = async (ops: Op[]) => {
+    const last = new Map<string, number>();
+    let lastClear = -1;
+    ops.forEach((op, i) => {
+      if (op.kind === "clear") lastClear = i;
+      else last.set(op.key, i);
+    });
+    const t = db.transaction(KV, "readwrite");
+    const done = t.done;
+    ops.forEach((op, i) => {
+      if (op.kind === "clear") {
+        if (i === lastClear) void t.store.clear();
+      } else if (i > lastClear && last.get(op.key) === i) {
+        void (op.kind === "put" ? t.store.put(op.value, op.key) : t.store.delete(op.key));
+      }
+    });
+    await done;
   };
+  const queue = (op: Op) => {
+    pending.push(op);
+    if (pending.length > 1) return;
+    chain = chain
+      .then(() => {
+        const ops = pending;
+        pending = [];
+        return writeOut(ops);
+      })
+      .catch(onWriteError);
+  };
+
   return {
-    get<K extends StoreKey>(key: K) {
-      const v = mirror.get(key);
-      return (v === undefined ? undefined : structuredClone(v)) as StoreKeys[K] | undefined;
+    get(key) {
+      return mirror.get(key) as never;
     },
     set(key, value) {
-      const v = structuredClone(value);
+      const v = freezeCopy(value);
       mirror.set(key, v);
-      write(() => db.put(KV, v, key));
+      queue({ kind: "put", key, value: v });
     },
     remove(key) {
       mirror.delete(key);
-      write(() => db.delete(KV, key));
+      queue({ kind: "delete", key });
     },
     clear() {
       mirror.clear();
-      write(() => db.clear(KV));
+      queue({ kind: "clear" });
     },
     /** Resolves once every write made so far has reached the database. */
     async flush() {
+      while (pending.length) await chain;
       await chain;
     },
   };
