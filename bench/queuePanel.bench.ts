@@ -1,0 +1,146 @@
+// Queue panel speed in Chromium: opening the panel over a 10,000-entry play queue until its rows
+// are in the document and until the next animation frame, the one that draws them (goal: 50 ms or
+// less), and scrolling it, as a fling and as jumps across the list.
+// Both panels are timed: the mini player's (musicPlay/list) and the full player's (musicPlay/tone).
+// Run: npx tsx bench/queuePanel.bench.ts   (BENCH_OPENS to vary; CHROMIUM_PATH for another browser)
+import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { delimiter, extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import type { OpenTiming, ScrollRun } from "./queuePanel/main.ts";
+
+const ENTRIES = 10_000;
+const OPENS = Number(process.env.BENCH_OPENS ?? 20);
+const GOAL_MS = 50;
+const PANELS = [
+  { name: "mini player's queue panel (musicPlay/list)", page: "musicPlay/list", params: {} },
+  { name: "full player's queue panel (musicPlay/tone)", page: "musicPlay/tone", params: { distin: "list" } },
+];
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {}
+    }
+  }
+  throw new Error("no Chromium on PATH; set CHROMIUM_PATH");
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+// The bench page, built like the app (same plugin, same target), served from a temporary folder.
+const outDir = mkdtempSync(join(tmpdir(), "qlys-bench-queue-"));
+await build({
+  root: fileURLToPath(new URL("./queuePanel/", import.meta.url)),
+  configFile: false,
+  logLevel: "warn",
+  plugins: [preact()],
+  build: { outDir, emptyOutDir: true, target: "es2022" },
+});
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+};
+const server = createServer(async (req, res) => {
+  // normalize() of an absolute path cannot climb above "/", so the file stays inside outDir.
+  const path = normalize(new URL(req.url ?? "/", "http://bench").pathname);
+  // The app asks for its runtime settings at start, the browser for an icon; the bench has neither.
+  if (path === "/config.json") {
+    res.writeHead(200, { "content-type": "application/json" }).end("{}");
+    return;
+  }
+  if (path === "/favicon.ico") {
+    res.writeHead(204).end();
+    return;
+  }
+  const file = join(outDir, path.endsWith("/") ? `${path}index.html` : path);
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+const address = server.address();
+if (!address || typeof address !== "object") throw new Error("the bench server has no port");
+
+const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
+// Chromium's sandbox cannot start as root; everywhere else it stays on.
+if (process.getuid?.() === 0) args.push("--no-sandbox");
+const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+
+try {
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true })
+  ).newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.waitForFunction(() => window.queueBench !== undefined);
+  await page.evaluate(async (n) => {
+    await window.queueBench.ready;
+    window.queueBench.fill(n);
+  }, ENTRIES);
+
+  console.log(`Queue panel, ${ENTRIES.toLocaleString("en")} entries, Chromium ${browser.version()}, 390x844`);
+  for (const panel of PANELS) {
+    const opens: OpenTiming[] = [];
+    // The first open also loads the page's module; it is reported on its own.
+    for (let i = 0; i <= OPENS; i++) {
+      opens.push(
+        await page.evaluate(({ p, q }) => window.queueBench.open(p, q), { p: panel.page, q: panel.params }),
+      );
+      if (i < OPENS) await page.evaluate(() => window.queueBench.close());
+    }
+    const [cold, ...warm] = opens;
+    const fling = await page.evaluate(() => window.queueBench.scroll("fling", 300));
+    const jump = await page.evaluate(() => window.queueBench.scroll("jump", 120));
+    await page.evaluate(() => window.queueBench.close());
+
+    const rowsMedian = median(warm.map((o) => o.rowsMs));
+    const frameMedian = median(warm.map((o) => o.paintMs));
+    console.log(`\n${panel.name}`);
+    console.log(
+      `  first open (module load included): rows ${ms(cold!.rowsMs)}, in the next frame ${ms(cold!.paintMs)}, ${cold!.rows} rows`,
+    );
+    console.log(
+      `  open, median of ${OPENS}: rows ${ms(rowsMedian)}, in the next frame ${ms(frameMedian)} ` +
+        `(max ${ms(Math.max(...warm.map((o) => o.paintMs)))}; goal ${GOAL_MS} ms: ${frameMedian <= GOAL_MS ? "met" : "MISSED"})`,
+    );
+    const line = (name: string, r: ScrollRun) =>
+      console.log(
+        `  scroll ${name}: ${r.frames} frames, frame median ${ms(r.medianFrameMs)}, p95 ${ms(r.p95FrameMs)}, ` +
+          `max ${ms(r.maxFrameMs)}, ${r.slowFrames} slow (>1.5 frames), ${r.blankFrames} with a gap, ` +
+          `at most ${r.maxRows} rows in the document`,
+      );
+    line("fling 40 px/frame", fling);
+    line("jumps anywhere", jump);
+  }
+  if (errors.length) console.log(`\nPage errors:\n  ${errors.join("\n  ")}`);
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(outDir, { recursive: true, force: true });
+}
