@@ -199,7 +199,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     });
     registerShare(pages, svc);
     await registerMedia(pages, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
-    await registerApp(pages, settings.appDir);
+    await registerApp(pages, settings.appDir, settings.publicBaseUrl);
   });
   return app;
 }
@@ -288,7 +288,11 @@ function contentSecurityPolicy(publicBase: string): string {
   ].join("; ");
 }
 
-async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
+async function registerApp(app: FastifyInstance, appDir: string, publicBaseUrl: string): Promise<void> {
+  // The app's run-time settings: where its API is when the server knows a public address.
+  app.get("/config.json", (_req, reply) =>
+    reply.header("cache-control", "no-store").send(publicBaseUrl ? { baseUrl: `${publicBaseUrl}/v1/` } : {}),
+  );
   if (existsSync(join(appDir, "index.html"))) {
     await app.register(fastifyStatic, {
       root: appDir,

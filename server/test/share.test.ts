@@ -29,3 +29,16 @@ describe("share/sharepage", () => {
     },
   );
 });
+
+describe("config.json", () => {
+  it.each([
+    ["", {}],
+    ["https://music.example.com/app", { baseUrl: "https://music.example.com/app/v1/" }],
+  ])("with public base URL %j tells the app %j", async (publicBaseUrl, expected) => {
+    const { app } = await testServer("catalogue", { settings: { publicBaseUrl } });
+    const res = await app.inject({ method: "GET", url: "/config.json" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(expected);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+});
