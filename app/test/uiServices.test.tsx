@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Device } from "./harness/device.ts";
+import { Probes } from "./harness/probe.tsx";
+
+let device: Device;
+afterEach(() => device?.dispose());
+
+async function boot() {
+  const probes = new Probes(["probe-root"]);
+  device = await Device.boot({ pages: probes.pages, root: "probe-root" });
+  return probes.ctx("root");
+}
+
+describe("the page's user-interface services", () => {
+  it("a toast stays for its duration and goes", async () => {
+    const ctx = await boot();
+    ctx.ui.toast("已收藏", { duration: 3500 });
+    await device.settle();
+    await device.advance(3499);
+    expect(device.toasts()).toEqual(["已收藏"]);
+    await device.advance(1);
+    expect(device.toasts()).toEqual([]);
+  });
+
+  it("the progress overlay shows its title and 请稍候 until anyone hides it", async () => {
+    const ctx = await boot();
+    ctx.ui.showProgress({ title: "正在下载" });
+    await device.settle();
+    expect(device.sees("正在下载")).toBe(true);
+    expect(device.sees("请稍候")).toBe(true);
+    expect(ctx.ui.progressShown()).toBe(true);
+    ctx.ui.hideProgress();
+    await device.settle();
+    expect(device.sees("请稍候")).toBe(false);
+  });
+
+  it.each([
+    ["忽略", 1],
+    ["重试", 2],
+  ])("a confirmation dialog reports the button tapped: %s is %i", async (button, index) => {
+    const ctx = await boot();
+    const answers: number[] = [];
+    ctx.ui.confirm({ title: "提示", msg: "数据请求失败", buttons: ["忽略", "重试"] }, (i) => answers.push(i));
+    await device.settle();
+    expect(device.sees("数据请求失败")).toBe(true);
+    await device.tap(button);
+    expect(answers).toEqual([index]);
+    expect(device.sees("数据请求失败")).toBe(false);
+  });
+
+  it("an action sheet reports its buttons from 1 and cancel after them", async () => {
+    const ctx = await boot();
+    const answers: number[] = [];
+    const sheet = () =>
+      ctx.ui.actionSheet({ title: "更换头像", buttons: ["拍照", "从相册选择"] }, (i) => answers.push(i));
+    sheet();
+    await device.settle();
+    await device.tap("从相册选择");
+    sheet();
+    await device.settle();
+    await device.tap("取消");
+    expect(answers).toEqual([2, 3]);
+  });
+
+  it("an alert's answer never reaches a page that closed meanwhile", async () => {
+    const probes = new Probes(["probe-root", "probe"]);
+    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
+    probes.ctx("root").nav.openWin("w", "probe");
+    await device.settle();
+    let answered = 0;
+    const w = probes.ctx("w");
+    w.ui.alert({ msg: "已完成" }, () => answered++);
+    w.nav.closeWin();
+    await device.settle();
+    await device.tap("确定");
+    expect(answered).toBe(0);
+    expect(device.errors).toEqual([]);
+  });
+
+  it("pull-to-refresh runs the page's refresh and shows the release text until the page says done", async () => {
+    const probes = new Probes(["probe-root"]);
+    let pulls = 0;
+    probes.onPull = () => pulls++;
+    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
+    expect(device.sees("下拉刷新订单信息")).toBe(true);
+    await device.pullDown("root");
+    expect(pulls).toBe(1);
+    expect(device.sees("松开就刷新")).toBe(true);
+    probes.ctx("root").ui.refreshHeaderLoadDone();
+    await device.settle();
+    expect(device.sees("下拉刷新订单信息")).toBe(true);
+  });
+});
