@@ -1,0 +1,272 @@
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+
+interface Song {
+  title: string;
+  singername: string;
+  work_link: string;
+  lrc: string;
+}
+
+interface Heard {
+  /** Calls of `play()` on any media element so far. */
+  plays: number;
+  /** Distinct elements `play()` was called on. */
+  elements: number;
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+}
+
+const rig = useApp("catalogue");
+/** Free hot songs of the home, with their details as the app gets them. */
+let songs: Song[];
+
+beforeAll(async () => {
+  const hot: { id: number; is_free: unknown }[] = (await api(rig.server, "musichall/index")).data.hot_mc;
+  const free = hot.filter((s) => Number(s.is_free) === 1).slice(0, 3);
+  songs = await Promise.all(
+    free.map(async (s) => (await api(rig.server, "musichall/song-detail", { song_id: s.id })).data),
+  );
+  expect(songs).toHaveLength(3);
+});
+
+/**
+ * The app's audio element is never attached to the document: every element `play()` is called on
+ * is kept in a page global, so the test can read the one that plays.
+ */
+function recordPlayedMedia() {
+  const played: HTMLMediaElement[] = [];
+  (globalThis as unknown as { __played: HTMLMediaElement[] }).__played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+function heard(page: Page): Promise<Heard> {
+  return page.evaluate(() => {
+    const played = (globalThis as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const el = played.at(-1);
+    return {
+      plays: played.length,
+      elements: new Set(played).size,
+      src: el?.src ?? "",
+      currentTime: el?.currentTime ?? 0,
+      duration: el?.duration ?? 0,
+      paused: el?.paused ?? true,
+    };
+  });
+}
+
+/** Waits until `link` is what plays and its position moves on. */
+async function expectPlaying(page: Page, link: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const h = await heard(page);
+        return { src: h.src, paused: h.paused };
+      },
+      { timeout: WAIT_MS },
+    )
+    .toEqual({ src: link, paused: false });
+  const from = (await heard(page)).currentTime;
+  await expect
+    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
+    .toBeGreaterThan(from + 0.5);
+  expect(await heard(page)).toMatchObject({ src: link, paused: false, elements: 1 });
+}
+
+const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
+const fullPlayer = (page: Page) => page.locator('[data-win="page1"]');
+
+function shownSong(mini: Locator): Promise<string[]> {
+  return mini.locator(".fp__title, .fp__singer").allTextContents();
+}
+
+/** Opens the app with the media recorder in place and waits for the mini player to have loaded. */
+async function openHome(page: Page): Promise<void> {
+  await page.addInitScript(recordPlayedMedia);
+  await openApp(page, rig.server);
+  // A tap on a hot song before the player page has loaded only shows the frame.
+  await miniPlayer(page).getByText("青岚雅颂音乐", { exact: true }).waitFor();
+}
+
+/** Taps a hot song on the home and waits until the mini player shows it and it plays. */
+async function playHot(page: Page, song: Song): Promise<void> {
+  await page
+    .getByRole("region", { name: "热门单曲" })
+    .locator(".song-row__main")
+    .filter({ has: page.getByText(song.title, { exact: true }) })
+    .click();
+  await expect
+    .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
+    .toEqual([song.title, song.singername]);
+  await expectPlaying(page, song.work_link);
+}
+
+/** Taps the mini player's title and waits for the full player of `song`. */
+async function openFullPlayer(page: Page, song: Song): Promise<Locator> {
+  await miniPlayer(page).locator(".fp__title").click();
+  const win = fullPlayer(page);
+  await win.locator(".win-music__title").getByText(song.title, { exact: true }).waitFor();
+  await win.locator(".player__singer").getByText(song.singername, { exact: true }).waitFor();
+  return win;
+}
+
+/** The lines of an LRC file by the whole second they are sung at; lines may be percent-escaped. */
+function linesBySecond(lrc: string): Map<number, string> {
+  const tag = /\[(\d+):(\d+)\.\d+\]/g;
+  const table = new Map<number, string>();
+  for (const line of lrc.split("\n").map((l) => decodeURIComponent(l))) {
+    const text = line.replace(tag, "");
+    if (text) for (const [, m, sec] of line.matchAll(tag)) table.set(Number(m) * 60 + Number(sec), text);
+  }
+  return table;
+}
+
+describe("a hot song tapped on the home", () => {
+  it("plays in the app's one audio element, and the mini player shows its title and singer", async () => {
+    const { page } = rig;
+    const [song] = songs;
+    await openHome(page);
+    expect((await heard(page)).plays).toBe(0);
+    await playHot(page, song!);
+    await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).waitFor();
+  });
+});
+
+describe("the full player", () => {
+  it("opens on the playing song without restarting it, and its time and lyric lines roll on", async () => {
+    const { page } = rig;
+    const [song] = songs;
+    const lrc = await (await fetch(song!.lrc)).text();
+    await openHome(page);
+    await playHot(page, song!);
+    const before = await heard(page);
+    const win = await openFullPlayer(page, song!);
+
+    // "0:00" until the first report, then minutes and seconds of two digits each.
+    const [elapsed, length] = [win.locator(".player__time").first(), win.locator(".player__time").last()];
+    await expect.poll(() => elapsed.textContent(), { timeout: WAIT_MS }).toMatch(/^00:(0[1-9]|[1-5]\d)$/);
+    const seconds = Math.floor((await heard(page)).duration);
+    expect(await length.textContent()).toBe(
+      `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`,
+    );
+    // The next two lines after the present position: the newer comes in at the bottom and pushes
+    // the older up. (On a calm machine these are the lines at 5 s and 10 s, the second one
+    // percent-escaped in the file.)
+    const lines = linesBySecond(lrc);
+    const opened = (await heard(page)).currentTime;
+    const [first, second] = [...lines.keys()].sort((x, y) => x - y).filter((k) => k > opened + 1);
+    expect(second).toBeDefined();
+    await expect
+      .poll(() => win.locator(".player__two-line-row").allTextContents(), { timeout: WAIT_MS })
+      .toEqual([lines.get(first!), lines.get(second!)]);
+
+    const now = await heard(page);
+    expect(now.plays).toBe(before.plays);
+    expect(now.src).toBe(song!.work_link);
+    expect(now.currentTime).toBeGreaterThanOrEqual(second!);
+    expect(now.paused).toBe(false);
+  });
+
+  it("goes to the previous and the next song of the queue, wrapping at its end", async () => {
+    const { page } = rig;
+    await openHome(page);
+    // Each song played from the home joins the queue: it holds the three, the third plays.
+    for (const song of songs) await playHot(page, song);
+    const win = await openFullPlayer(page, songs[2]!);
+
+    for (const [button, to] of [
+      ["上一首", 1],
+      ["下一首", 2],
+      ["下一首", 0],
+    ] as const) {
+      const song = songs[to]!;
+      await win.getByRole("button", { name: button }).click();
+      await win.locator(".win-music__title").getByText(song.title, { exact: true }).waitFor();
+      await win.locator(".player__singer").getByText(song.singername, { exact: true }).waitFor();
+      await expect
+        .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
+        .toEqual([song.title, song.singername]);
+      await expectPlaying(page, song.work_link);
+    }
+  });
+
+  it("marks the mode picked in its mode menu, and the menu closes", async () => {
+    const { page } = rig;
+    await openHome(page);
+    await playHot(page, songs[0]!);
+    const win = await openFullPlayer(page, songs[0]!);
+    const modeButton = win.getByRole("button", { name: "播放模式" });
+    const menu = win.getByRole("menu", { name: "播放模式" });
+
+    await modeButton.click();
+    await menu.waitFor();
+    expect(await modeButton.getAttribute("aria-expanded")).toBe("true");
+    const items = () =>
+      menu
+        .getByRole("menuitemradio")
+        .evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute("aria-checked")]));
+    expect(await items()).toEqual([
+      ["列表播放", "false"],
+      ["随机播放", "false"],
+      ["单曲循环", "false"],
+    ]);
+
+    await menu.getByRole("menuitemradio", { name: "随机播放" }).click();
+    await menu.waitFor({ state: "hidden" });
+    expect(await modeButton.getAttribute("aria-expanded")).toBe("false");
+    await modeButton.click();
+    await menu.waitFor();
+    expect(await items()).toEqual([
+      ["列表播放", "false"],
+      ["随机播放", "true"],
+      ["单曲循环", "false"],
+    ]);
+    // Picking a mode leaves the song playing.
+    await expectPlaying(page, songs[0]!.work_link);
+  });
+});
+
+describe("the mini player's queue panel", () => {
+  it("lists the queue under 全部播放(n), and a row tapped plays that song", async () => {
+    const { page } = rig;
+    await openHome(page);
+    const [first, second] = songs;
+    await playHot(page, first!);
+    await playHot(page, second!);
+
+    await miniPlayer(page).getByRole("button", { name: "播放列表" }).click();
+    const panel = page.locator('[data-win="root"] > [data-frame="tone"]');
+    await panel.getByText("全部播放(2)", { exact: true }).waitFor();
+    const rows = panel.getByRole("list", { name: "播放列表" }).locator(".queue-row__main");
+    await expect
+      .poll(
+        () =>
+          rows.evaluateAll((els) =>
+            els.map((e) =>
+              [".queue-row__num", ".queue-row__name", ".queue-row__singer"].map(
+                (c) => e.querySelector(c)?.textContent,
+              ),
+            ),
+          ),
+        { timeout: WAIT_MS },
+      )
+      .toEqual([
+        ["1", first!.title, first!.singername],
+        ["2", second!.title, second!.singername],
+      ]);
+
+    await rows.filter({ hasText: first!.title }).click();
+    await panel.waitFor({ state: "detached" });
+    await expect
+      .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
+      .toEqual([first!.title, first!.singername]);
+    await expectPlaying(page, first!.work_link);
+  });
+});
