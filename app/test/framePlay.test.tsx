@@ -316,6 +316,7 @@ describe("the preview limit", () => {
     const t = watch();
     await report(30, 200);
     expect(t("SHOW_MSG01")).toEqual([{ key: prompt }]);
+    expect(t("PLAY_PAUSE_STATUS")).toEqual([{ val: true }]);
     expect(device.showsFrame("root", "msg01")).toBe(false);
     expect(playButton().getAttribute("aria-label")).toBe("播放");
   });

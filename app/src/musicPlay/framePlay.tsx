@@ -99,6 +99,8 @@ export default definePage<{ data: unknown }>((ctx) => {
       audioPause();
       previewEnded.value = true;
       sessionMetadata();
+      // The full player keeps its own play/pause flag; tell it the music stopped here.
+      ctx.events.send("PLAY_PAUSE_STATUS", { val: true });
       showNoticeNum();
       return;
     }

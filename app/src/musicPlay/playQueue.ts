@@ -26,13 +26,15 @@ const KEY = "PLAY_LIST_LOCAL";
 
 type JsonObject = Record<string, unknown>;
 
+const EMPTY: readonly SongRecord[] = Object.freeze([]);
+
 /**
- * The queue as stored, in an array of its own; an absent or malformed value is an empty queue.
- * The entries themselves are the store's frozen records.
+ * The queue as stored (frozen, shared by every reader); an absent or malformed value is an
+ * empty queue. Searching the stored queue itself lets `findUrlIn` use the index kept with it.
  */
-export function readQueue(store: Store): SongRecord[] {
+export function readQueue(store: Store): readonly SongRecord[] {
   const value: unknown = store.get(KEY);
-  return Array.isArray(value) ? [...(value as SongRecord[])] : [];
+  return Array.isArray(value) ? (value as readonly SongRecord[]) : EMPTY;
 }
 
 /** Adds `record` at the end unless its JSON text already occurs in the queue's JSON text. */
@@ -42,7 +44,7 @@ export function checkPlayListIndexOf(store: Store, record: SongRecord): void {
 
 /** The single-record add for each of `records` in order, with one read and at most one write. */
 export function checkPlayListListIndexOf(store: Store, records: readonly SongRecord[]): void {
-  const queue = readQueue(store);
+  const queue = [...readQueue(store)];
   const objects = new ObjectSearch(records);
   if (objects.any) objects.markIn(queue);
   let queueText: string | undefined;
@@ -181,7 +183,7 @@ function carryIndex(before: unknown, after: unknown): void {
 
 /** Removes the entry at `position`; a position without an entry changes nothing. */
 export function delAt(store: Store, position: number): void {
-  const queue = readQueue(store);
+  const queue = [...readQueue(store)];
   if (!Number.isInteger(position) || position < 0 || position >= queue.length) return;
   queue.splice(position, 1);
   store.set(KEY, queue);

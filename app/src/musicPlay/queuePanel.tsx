@@ -27,7 +27,7 @@ interface Row {
  * played or deleted by its queue position. The queue is read on opening and after each deletion.
  */
 export function queuePanel(ctx: PageContext, options: { onlyWithId: boolean }) {
-  const queue = signal<SongRecord[]>(readQueue(ctx.store));
+  const queue = signal<readonly SongRecord[]>(readQueue(ctx.store));
   const rows = computed<Row[]>(() => {
     const out: Row[] = [];
     queue.value.forEach((entry, position) => {
