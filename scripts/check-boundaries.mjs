@@ -37,10 +37,12 @@ function target(file, spec) {
 
 // Page files are the modules the registry loads.
 const registryFile = join(root, "app/src/pages.ts");
+const registryText = readFileSync(registryFile, "utf8");
 const pageFiles = new Set(
-  [...readFileSync(registryFile, "utf8").matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g)].map((m) =>
-    rel(resolve(dirname(registryFile), m[1])),
-  ),
+  [
+    ...registryText.matchAll(/import\(\s*["'](\.[^"']+)["']\s*\)/g),
+    ...registryText.matchAll(/^import\s+\w+\s+from\s+["'](\.\/(?!platform\/)[^"']+)["']/gm),
+  ].map((m) => rel(resolve(dirname(registryFile), m[1]))),
 );
 
 const problems = [];

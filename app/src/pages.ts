@@ -1,6 +1,10 @@
 import type { PageLoader } from "./platform/page.ts";
+import msgoffline from "./shell/notice/msgoffline.tsx";
 
-/** Every screen of the app: page path -> its lazily loaded module. */
+/**
+ * Every screen of the app: page path -> its lazily loaded module. The offline notice is the
+ * exception: it must open when the network is gone, so it ships with the first load.
+ */
 export const pages: Record<string, PageLoader> = {
   index: () => import("./shell/index.tsx"),
   main: () => import("./musicHall/main.tsx"),
@@ -8,7 +12,7 @@ export const pages: Record<string, PageLoader> = {
   win: () => import("./shell/win.tsx"),
   "win-set": () => import("./shell/win-set.tsx"),
   "notice/msg": () => import("./shell/notice/msg.tsx"),
-  "notice/msgoffline": () => import("./shell/notice/msgoffline.tsx"),
+  "notice/msgoffline": async () => ({ default: msgoffline }),
   "musicPlay/win_music": () => import("./musicPlay/win_music.tsx"),
   "musicPlay/max_musicPlay": () => import("./musicPlay/max_musicPlay.tsx"),
   "musicPlay/list": () => import("./musicPlay/list.tsx"),

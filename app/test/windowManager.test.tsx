@@ -31,6 +31,7 @@ const probe = definePage((ctx) => {
 const pages: Record<string, PageLoader> = {
   root: async () => ({ default: probe }),
   probe: async () => ({ default: probe }),
+  unreachable: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
 };
 
 let device: Device;
@@ -199,6 +200,14 @@ describe("names", () => {
     expect(device.sees("页面不存在", { win: "x" })).toBe(true);
     expect(device.sees("nowhere/yet", { win: "x" })).toBe(true);
     expect(device.errors.map((e) => e.message)).toContain("page not found: nowhere/yet");
+  });
+
+  it("a page whose module cannot be loaded (no network) says so instead of staying blank", async () => {
+    await boot();
+    contexts.root!.nav.openWin("x", "unreachable");
+    await device.settle();
+    expect(device.sees("页面加载失败，请检查网络后重试", { win: "x" })).toBe(true);
+    expect(device.errors.map((e) => e.message)).toContain("page failed to load: unreachable");
   });
 });
 

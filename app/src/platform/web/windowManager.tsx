@@ -338,7 +338,8 @@ export class WindowManager {
       (err: unknown) => {
         this.post(() => {
           this.platform.log(`page failed to load: ${path}`, err);
-          if (page.alive) this.mount(page, () => NotFoundPage({ path }));
+          if (page.alive)
+            this.mount(page, () => NotFoundPage({ path, title: "页面加载失败，请检查网络后重试" }));
         });
       },
     );
