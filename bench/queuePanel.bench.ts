@@ -3,15 +3,9 @@
 // less), and scrolling it, as a fling and as jumps across the list.
 // Both panels are timed: the mini player's (musicPlay/list) and the full player's (musicPlay/tone).
 // Run: npx tsx bench/queuePanel.bench.ts   (BENCH_OPENS to vary; CHROMIUM_PATH for another browser)
-import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { delimiter, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { buildAndServe, launchChromium } from "../e2e/browser.ts";
 import type { OpenTiming, ScrollRun } from "./queuePanel/main.ts";
 
 const ENTRIES = 10_000;
@@ -22,20 +16,6 @@ const PANELS = [
   { name: "full player's queue panel (musicPlay/tone)", page: "musicPlay/tone", params: { distin: "list" } },
 ];
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {}
-    }
-  }
-  throw new Error("no Chromium on PATH; set CHROMIUM_PATH");
-}
-
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -44,49 +24,13 @@ function median(values: number[]): number {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// The bench page, built like the app (same plugin, same target), served from a temporary folder.
-const outDir = mkdtempSync(join(tmpdir(), "qlys-bench-queue-"));
-await build({
-  root: fileURLToPath(new URL("./queuePanel/", import.meta.url)),
-  configFile: false,
-  logLevel: "warn",
+// The bench page, built like the app (same plugin, same target). The app asks for its run-time
+// settings at start and the browser for an icon; the bench has neither to offer.
+const served = await buildAndServe(fileURLToPath(new URL("./queuePanel/", import.meta.url)), {
   plugins: [preact()],
-  build: { outDir, emptyOutDir: true, target: "es2022" },
+  fixed: { "/config.json": "{}", "/favicon.ico": "" },
 });
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-};
-const server = createServer(async (req, res) => {
-  // normalize() of an absolute path cannot climb above "/", so the file stays inside outDir.
-  const path = normalize(new URL(req.url ?? "/", "http://bench").pathname);
-  // The app asks for its runtime settings at start, the browser for an icon; the bench has neither.
-  if (path === "/config.json") {
-    res.writeHead(200, { "content-type": "application/json" }).end("{}");
-    return;
-  }
-  if (path === "/favicon.ico") {
-    res.writeHead(204).end();
-    return;
-  }
-  const file = join(outDir, path.endsWith("/") ? `${path}index.html` : path);
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const address = server.address();
-if (!address || typeof address !== "object") throw new Error("the bench server has no port");
-
-const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
-// Chromium's sandbox cannot start as root; everywhere else it stays on.
-if (process.getuid?.() === 0) args.push("--no-sandbox");
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+const browser = await launchChromium();
 
 try {
   const page = await (
@@ -97,7 +41,7 @@ try {
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => window.queueBench !== undefined);
   await page.evaluate(async (n) => {
     await window.queueBench.ready;
@@ -141,6 +85,5 @@ try {
   if (errors.length) console.log(`\nPage errors:\n  ${errors.join("\n  ")}`);
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
+  await served.close();
 }

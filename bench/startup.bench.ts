@@ -3,10 +3,11 @@
 // server. Prints the median of 20 taps (goal: 150 ms or less) with the detail request's share.
 // Run: npx tsx bench/startup.bench.ts   (BENCH_TAPS to vary; CHROMIUM_PATH for another browser)
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchChromium } from "../e2e/browser.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
@@ -120,19 +121,7 @@ try {
     server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
   });
 
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((p) => existsSync(p));
-  if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH");
-  const args = [
-    "--disable-gpu",
-    "--no-first-run",
-    "--autoplay-policy=no-user-gesture-required",
-    "--mute-audio",
-  ];
-  // Chromium's sandbox cannot start as root; everywhere else it stays on.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath, args });
+  const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required", "--mute-audio"]);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,14 +1,14 @@
 // The end-to-end rig: a reference server per test file on a free port with its own data folder
 // and scenario, the system Chromium as a phone, a screenshot per test and, when a test fails, the
 // server's and the browser's logs beside it in e2e/artifacts/.
-import { accessSync, constants } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { basename, delimiter, join } from "node:path";
+import { basename, join } from "node:path";
 import { Writable } from "node:stream";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
+import { launchChromium } from "./browser.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
 /** How long a wait for the screen may take on a busy machine before it counts as failed. */
@@ -75,42 +75,9 @@ export async function api(
   return res.json();
 }
 
-const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** `CHROMIUM_PATH`, or the first Chromium on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) if (isExecutable(join(dir, name))) return join(dir, name);
-  }
-  throw new Error(`no Chromium on PATH (looked for ${BROWSER_NAMES.join(", ")}); set CHROMIUM_PATH`);
-}
-
+/** The rig's browser. */
 export function launchBrowser(): Promise<Browser> {
-  const args = [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  // Chromium's sandbox cannot start as root; everywhere else it stays on.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: true, args });
+  return launchChromium();
 }
 
 export interface Phone {
