@@ -10,13 +10,21 @@ import { Cover } from "../ui/cover.tsx";
 import { hasId, isRecord, text, url as urlText } from "../ui/fields.ts";
 import "./framePlay.css";
 import { randomPosition, stepPosition } from "./playOrder.ts";
-import { checkPlayListIndexOf, checkPlayListListIndexOf, findUrlIn, readQueue } from "./playQueue.ts";
+import {
+  checkPlayListIndexOf,
+  checkPlayListListIndexOf,
+  findUrlIn,
+  primeQueueIndex,
+  readQueue,
+} from "./playQueue.ts";
 import { ringHalves } from "./ring.ts";
 
 /** A song that is neither free nor bought plays this many seconds. */
 const PREVIEW_SECONDS = 30;
 /** Play modes from this value up stop at the end of a song. */
 const STOPPING_MODES = 9;
+/** When the stored queue gets its search index after start-up. */
+const PRIME_AFTER_MS = 1500;
 
 interface Shown {
   cover: string;
@@ -332,6 +340,9 @@ export default definePage<{ data: unknown }>((ctx) => {
   );
 
   ctx.store.set("PLAY_FRAME", "YES");
+  // The queue survives restarts and may be long: index it while nothing plays yet, so the first
+  // previous, next or song end does not pay for it.
+  ctx.timers.setTimeout(() => primeQueueIndex(ctx.store), PRIME_AFTER_MS);
 
   // ---- view ----
 

@@ -80,6 +80,11 @@ export function findCurrentIndex(store: Store, url: string): number {
   return Array.isArray(stored) ? findUrlIn(stored, url) : -1;
 }
 
+/** Builds the search index of the stored queue ahead of its first use; a long queue takes a while. */
+export function primeQueueIndex(store: Store): void {
+  findCurrentIndex(store, "");
+}
+
 /** `findCurrentIndex` over a queue already read. */
 export function findUrlIn(queue: readonly unknown[], url: string): number {
   if (FOLLOWS_STRING.has(url.charAt(0))) {
