@@ -1,6 +1,5 @@
 // Play queue speed: adding 1,000 records to a 10,000-entry queue, and finding the current entry.
 // Run: npx tsx bench/playQueue.bench.ts
-import type { SongRecord } from "@qlys/contract";
 import {
   checkPlayListIndexOf,
   checkPlayListListIndexOf,
@@ -8,38 +7,11 @@ import {
 } from "../app/src/musicPlay/playQueue.ts";
 import { freezeCopy } from "../app/src/platform/frozen.ts";
 import { MemoryStore } from "../app/test/fakes/memoryStore.ts";
+import { song } from "./songs.ts";
 
 const RUNS = 21;
 /** Untimed runs first, so the figures are for optimised code. */
 const WARMUP = 10;
-
-function song(id: number): SongRecord {
-  const base = `https://media.example.com/songs/${id}`;
-  return {
-    id,
-    title: `第${id}首 春风十里 Spring Breeze`,
-    singername: `歌手${id % 311}`,
-    singer_name: "",
-    cover: `${base}/cover_200.jpg`,
-    header: `${base}/header_640.jpg`,
-    photo: `${base}/photo_1080.jpg`,
-    work_link: `${base}/128.mp3`,
-    mc_url: `${base}/128.mp3`,
-    more_quality: [
-      { id: 1, value: `${base}/128.mp3`, brief: 128, size: "3.61M" },
-      { id: 2, value: `${base}/320.mp3`, brief: 320, size: "9.02M" },
-      { id: 3, value: `${base}/flac.flac`, brief: 999, size: "26.4M" },
-    ],
-    has_high: 1,
-    has_mv: id % 3 === 0 ? 1 : 0,
-    mv_id: id % 3 === 0 ? String(id + 50_000) : "",
-    is_free: id % 2 === 0 ? "0" : 1,
-    is_buy: 0,
-    need_money: "2.00",
-    can_down: { can_download: 0, msg: "购买后可下载" },
-    lrc: `${base}/lyric.lrc`,
-  };
-}
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

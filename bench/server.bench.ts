@@ -1,10 +1,7 @@
 // Requests per second and p99 latency of the reference server's busiest reads, on loopback.
 // Run: npx tsx bench/server.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, LOG_LEVEL to vary)
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { startReferenceServer } from "./referenceServer.ts";
 
 interface Result {
   requests: { average: number };
@@ -24,28 +21,8 @@ const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const logLevel = process.env.LOG_LEVEL ?? "warn";
-const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-"));
-
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-  env: {
-    ...process.env,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    SEED_MEDIA: "0",
-    LOG_LEVEL: logLevel,
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let out = "";
-  server.stdout.on("data", (d: Buffer) => {
-    out += d.toString();
-    const m = /reference server: (http:\/\/[^\s]+\/)/.exec(out);
-    if (m?.[1]) resolve(m[1]);
-  });
-  server.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
-});
+const server = await startReferenceServer({ SEED_MEDIA: "0", LOG_LEVEL: logLevel });
+const base = server.base;
 
 try {
   const login = await fetch(`${base}v1/account/login`, {
@@ -75,7 +52,5 @@ try {
     );
   }
 } finally {
-  server.kill("SIGTERM");
-  await new Promise((r) => server.once("exit", r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -2,12 +2,10 @@
 // progress report that reaches the mini player, in Chromium on loopback against the reference
 // server. Prints the median of 20 taps (goal: 150 ms or less) with the detail request's share.
 // Run: npx tsx bench/startup.bench.ts   (BENCH_TAPS to vary; CHROMIUM_PATH for another browser)
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../e2e/browser.ts";
+import { startReferenceServer } from "./referenceServer.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
@@ -19,29 +17,9 @@ const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs",
 };
 ensureAppBuilt();
 
-const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-startup-"));
 // The generated demo media are shared with the end-to-end tests: made once, reused.
 const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/e2e-media");
-const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    MEDIA_DIR: mediaDir,
-    SCENARIO: "catalogue",
-    LOG_LEVEL: "warn",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const stopServer = async () => {
-  if (server.exitCode === null) {
-    server.kill("SIGTERM");
-    await new Promise((r) => server.once("exit", r));
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-};
+const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -111,16 +89,7 @@ async function tapAndWait(page: Page, row: number): Promise<{ total: number; det
 }
 
 try {
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    server.stdout.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /reference server: (http:\/\/[^\s]+\/)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
-  });
-
+  const base = server.base;
   const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required", "--mute-audio"]);
   try {
     const context = await browser.newContext({
@@ -177,5 +146,5 @@ try {
     await browser.close();
   }
 } finally {
-  await stopServer();
+  await server.stop();
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { heard, recordPlayedMedia } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 interface Song {
@@ -7,17 +8,6 @@ interface Song {
   singername: string;
   work_link: string;
   lrc: string;
-}
-
-interface Heard {
-  /** Calls of `play()` on any media element so far. */
-  plays: number;
-  /** Distinct elements `play()` was called on. */
-  elements: number;
-  src: string;
-  currentTime: number;
-  duration: number;
-  paused: boolean;
 }
 
 const rig = useApp("catalogue");
@@ -32,35 +22,6 @@ beforeAll(async () => {
   );
   expect(songs).toHaveLength(3);
 });
-
-/**
- * The app's audio element is never attached to the document: every element `play()` is called on
- * is kept in a page global, so the test can read the one that plays.
- */
-function recordPlayedMedia() {
-  const played: HTMLMediaElement[] = [];
-  (globalThis as unknown as { __played: HTMLMediaElement[] }).__played = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this);
-    return play.call(this);
-  };
-}
-
-function heard(page: Page): Promise<Heard> {
-  return page.evaluate(() => {
-    const played = (globalThis as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
-    const el = played.at(-1);
-    return {
-      plays: played.length,
-      elements: new Set(played).size,
-      src: el?.src ?? "",
-      currentTime: el?.currentTime ?? 0,
-      duration: el?.duration ?? 0,
-      paused: el?.paused ?? true,
-    };
-  });
-}
 
 /** Waits until `link` is what plays and its position moves on. */
 async function expectPlaying(page: Page, link: string): Promise<void> {

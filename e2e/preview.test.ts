@@ -2,6 +2,7 @@
 // preview file, so the first case waits for real playback time.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { heard, recordPlayedMedia } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds an unbought paid song plays before the engine stops it. */
@@ -25,29 +26,6 @@ beforeAll(async () => {
   paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
   expect(paid.work_link).toMatch(/preview/);
 });
-
-/** Keeps every media element `play()` is called on, since the app's audio element is not in the document. */
-function recordPlayedMedia() {
-  const played: HTMLMediaElement[] = [];
-  (globalThis as unknown as { __played: HTMLMediaElement[] }).__played = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this);
-    return play.call(this);
-  };
-}
-
-function heard(page: Page) {
-  return page.evaluate(() => {
-    const el = (globalThis as unknown as { __played?: HTMLMediaElement[] }).__played?.at(-1);
-    return {
-      src: el?.src ?? "",
-      currentTime: el?.currentTime ?? 0,
-      duration: el?.duration ?? 0,
-      paused: el?.paused ?? true,
-    };
-  });
-}
 
 const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
 

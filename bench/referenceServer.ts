@@ -1,0 +1,46 @@
+// The reference server as a benchmark runs it: its own process on a free loopback port, with a
+// fresh data folder that goes when it stops.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+
+export interface RunningServer {
+  /** The server's origin with a trailing slash. */
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the server CLI with `env` over the defaults and waits until it prints its address. */
+export async function startReferenceServer(env: Record<string, string>): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-"));
+  const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = async () => {
+    if (server.exitCode === null) {
+      server.kill("SIGTERM");
+      await new Promise((r) => server.once("exit", r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      server.stdout.on("data", (d: Buffer) => {
+        out += d.toString();
+        const m = /reference server: (http:\/\/[^\s]+\/)/.exec(out);
+        if (m?.[1]) resolve(m[1]);
+      });
+      server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
+    });
+    return { base, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

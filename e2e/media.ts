@@ -1,0 +1,42 @@
+// The app's audio element is never attached to the document, so tests keep every media element
+// that `play()` is called on in a page global and read the one that plays.
+import type { Page } from "playwright-core";
+
+/** An init script: records the media elements `play()` is called on. */
+export function recordPlayedMedia() {
+  const played: HTMLMediaElement[] = [];
+  (globalThis as unknown as { __played: HTMLMediaElement[] }).__played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+/** What the page's audio is doing. */
+export interface Heard {
+  /** Calls of `play()` on any media element so far. */
+  plays: number;
+  /** Distinct elements `play()` was called on. */
+  elements: number;
+  src: string;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+}
+
+/** The state of the element `play()` was called on last. */
+export function heard(page: Page): Promise<Heard> {
+  return page.evaluate(() => {
+    const played = (globalThis as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const el = played.at(-1);
+    return {
+      plays: played.length,
+      elements: new Set(played).size,
+      src: el?.src ?? "",
+      currentTime: el?.currentTime ?? 0,
+      duration: el?.duration ?? 0,
+      paused: el?.paused ?? true,
+    };
+  });
+}
