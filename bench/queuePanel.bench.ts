@@ -5,7 +5,7 @@
 // Run: npx tsx bench/queuePanel.bench.ts   (BENCH_OPENS to vary; CHROMIUM_PATH for another browser)
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { buildAndServe, launchChromium } from "../e2e/browser.ts";
+import { buildAndServe, launchChromium, PHONE } from "../e2e/browser.ts";
 import type { OpenTiming, ScrollRun } from "./queuePanel/main.ts";
 
 const ENTRIES = 10_000;
@@ -33,9 +33,7 @@ const served = await buildAndServe(fileURLToPath(new URL("./queuePanel/", import
 const browser = await launchChromium();
 
 try {
-  const page = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true })
-  ).newPage();
+  const page = await (await browser.newContext(PHONE)).newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m) => {

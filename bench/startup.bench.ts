@@ -4,7 +4,7 @@
 // Run: npx tsx bench/startup.bench.ts   (BENCH_TAPS to vary; CHROMIUM_PATH for another browser)
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../e2e/browser.ts";
+import { launchChromium, PHONE } from "../e2e/browser.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -92,13 +92,7 @@ try {
   const base = server.base;
   const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required", "--mute-audio"]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.goto(base);

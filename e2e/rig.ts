@@ -8,7 +8,7 @@ import { Writable } from "node:stream";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
-import { launchChromium } from "./browser.ts";
+import { launchChromium, PHONE } from "./browser.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
 /** How long a wait for the screen may take on a busy machine before it counts as failed. */
@@ -92,11 +92,7 @@ export interface Phone {
 /** A fresh browser profile sized and behaving like a phone, with its page's logs collected. */
 export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
+    ...PHONE,
     timezoneId: "Asia/Shanghai",
   });
   // Generous, for a busy machine; a wait that runs out fails the test with what it waited for.

@@ -4,7 +4,8 @@ import { setRandomSource } from "../src/musicPlay/playOrder.ts";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
-import { Device, type DeviceOptions, type Reply } from "./harness/device.ts";
+import { Device, type DeviceOptions } from "./harness/device.ts";
+import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root page: opens the mini player as the home does, and speaks for the engine's peers. */
 let peer: PageContext;
@@ -67,13 +68,8 @@ let delays: Record<string, number>;
 
 async function boot(store: DeviceOptions["store"] = {}) {
   opened.length = 0;
-  details = {};
-  delays = {};
   device = await Device.boot({ pages, root: "probe", store });
-  device.server.on("musichall/song-detail", (req): Reply => {
-    const id = String(req.values.song_id);
-    return { body: { status: 200, message: "成功", data: details[id] ?? null }, delay: delays[id] ?? 0 };
-  });
+  ({ details, delays } = serveSongDetails(device.server));
   return device;
 }
 

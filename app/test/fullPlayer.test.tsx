@@ -4,7 +4,8 @@ import type { AppEvents } from "../src/platform/events.ts";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import type { PageParams } from "../src/platform/windows.ts";
-import { Device, type Reply } from "./harness/device.ts";
+import { Device } from "./harness/device.ts";
+import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root page speaks for the playback engine: the test sends its events from here. */
 let engine: PageContext;
@@ -70,13 +71,8 @@ let delays: Record<string, number>;
 
 async function boot(store: Partial<StoreKeys> = {}) {
   opened.length = 0;
-  details = {};
-  delays = {};
   device = await Device.boot({ pages, root: "probe", store });
-  device.server.on("musichall/song-detail", (req): Reply => {
-    const id = String(req.values.song_id);
-    return { body: { status: 200, message: "成功", data: details[id] ?? null }, delay: delays[id] ?? 0 };
-  });
+  ({ details, delays } = serveSongDetails(device.server));
   return device;
 }
 

@@ -2,15 +2,15 @@ import type { Envelope, ProfileRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import { checkLogin, getUser, getUserInfoVal, openLogin, rebackUserInfo } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
-import { Device } from "./harness/device.ts";
+import type { Device } from "./harness/device.ts";
 import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  const probes = new Probes(["probe"]);
-  device = await Device.boot({ pages: probes.pages, root: "probe", store });
-  return probes.ctx("root");
+  const booted = await Probes.boot(store);
+  device = booted.device;
+  return booted.root;
 }
 
 afterEach(() => device?.dispose());

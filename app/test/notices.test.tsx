@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openNotice } from "../src/script/nav.ts";
-import { Device } from "./harness/device.ts";
+import type { Device } from "./harness/device.ts";
 import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  const probes = new Probes(["probe"]);
-  device = await Device.boot({ pages: probes.pages, root: "probe", store });
-  return probes.ctx("root");
+  const booted = await Probes.boot(store);
+  device = booted.device;
+  return booted.root;
 }
 
 afterEach(() => device?.dispose());

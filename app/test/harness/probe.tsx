@@ -1,5 +1,7 @@
 import { pages as appPages } from "../../src/pages.ts";
 import { definePage, type PageContext, type PageLoader } from "../../src/platform/page.ts";
+import type { StoreKeys } from "../../src/platform/store.ts";
+import { Device } from "./device.ts";
 
 function key(win: string, frame?: string): string {
   return frame === undefined ? win : `${win}/${frame}`;
@@ -31,6 +33,15 @@ export class Probes {
     });
     const own = Object.fromEntries(paths.map((p) => [p, async () => ({ default: probe })]));
     this.pages = { ...appPages, ...own };
+  }
+
+  /** Boots the app on a probe root page; the test acts through the root probe's context. */
+  static async boot(
+    store: Partial<StoreKeys> = {},
+  ): Promise<{ device: Device; root: PageContext; probes: Probes }> {
+    const probes = new Probes(["probe"]);
+    const device = await Device.boot({ pages: probes.pages, root: "probe", store });
+    return { device, root: probes.ctx("root"), probes };
   }
 
   /** The context of the probe in window `win` (and frame `frame`). */
