@@ -13,7 +13,8 @@ if (process.env.PORT && process.env.PORT !== "8080") {
     `PORT=${process.env.PORT} is ignored by npm run dev: the dev proxy expects the server on 8080.`,
   );
 }
-const server = spawnServer({ ...process.env, PORT: "8080" });
+// One process unless asked: a single log, and a restart that is quick.
+const server = spawnServer({ WORKERS: "1", ...process.env, PORT: "8080" });
 
 const require = createRequire(join(root, "app/package.json"));
 const viteBin = join(require.resolve("vite/package.json"), "../bin/vite.js");

@@ -22,7 +22,7 @@ import {
   SettingsError,
 } from "./config.ts";
 import { type Db, openDatabase } from "./db/index.ts";
-import { prepareQueries, type UserRow } from "./db/queries.ts";
+import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { envelopeJson } from "./envelope.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { registerMedia } from "./routes/media.ts";
@@ -63,16 +63,12 @@ export function scrubUrl(url: string): string {
   return url.replace(SECRET_FIELDS, "$1[redacted]");
 }
 
-/** The reference server: seeds an empty database on first start and answers the API, media and app. */
-export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings({}), ...options.settings };
-  if (options.dataDir) settings.dataDir = options.dataDir;
-  settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
-  if (options.scenario) settings.scenario = options.scenario;
-  if (options.appDir) settings.appDir = options.appDir;
-  assertSafeForProduction(settings);
-  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
-
+/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its media secret. */
+export async function prepareData(
+  settings: Settings,
+  options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
+): Promise<{ db: Db; q: Queries; secret: string }> {
+  const now = options.now ?? unixNow;
   let db: Db;
   if (options.memory) {
     db = openDatabase(":memory:");
@@ -103,6 +99,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     secret = randomBytes(32).toString("base64url");
     q.setMeta.run("media_secret", secret);
   }
+  return { db, q, secret };
+}
+
+const unixNow = () => Math.floor(Date.now() / 1000);
+
+/** Settings of a build: the defaults, then `options.settings`, then the shorthands. */
+function resolveSettings(options: BuildOptions): Settings {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  if (options.dataDir) settings.dataDir = options.dataDir;
+  settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
+  if (options.scenario) settings.scenario = options.scenario;
+  if (options.appDir) settings.appDir = options.appDir;
+  assertSafeForProduction(settings);
+  return settings;
+}
+
+/** The reference server: seeds an empty database on first start and answers the API, media and app. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  const now = options.now ?? unixNow;
+  const { db, q, secret } = await prepareData(settings, { ...options, now });
   const svc: Services = {
     db,
     q,

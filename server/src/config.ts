@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export type Scenario = "catalogue" | "buyer" | "newUser" | "demo";
@@ -7,6 +8,8 @@ export const SCENARIOS: readonly Scenario[] = ["catalogue", "buyer", "newUser", 
 export interface Settings {
   port: number;
   host: string;
+  /** Processes answering on the port; they share the database, and nothing else. */
+  workers: number;
   /** The SQLite file and, unless `mediaDir` is set, the generated media. */
   dataDir: string;
   /** Where generated media live; several data folders may share one. */
@@ -68,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const settings: Settings = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
+    workers: int(env, "WORKERS", Math.min(availableParallelism(), 4), 1, 64),
     dataDir,
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,

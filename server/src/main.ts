@@ -1,11 +1,16 @@
-import { buildServer } from "./app.ts";
+import cluster from "node:cluster";
+import type { FastifyInstance } from "fastify";
+import { buildServer, prepareData } from "./app.ts";
 import { loadSettings, type Settings, SettingsError } from "./config.ts";
+import type { Db } from "./db/index.ts";
 import { mediaComplete } from "./seed/index.ts";
 import { DEMO_USERS } from "./seed/users.ts";
+import { type ListeningMessage, startWorkers } from "./workers.ts";
 
-function settingsOrExit(): Settings {
+// Configuration mistakes end the program with a line for the operator, not a stack trace.
+async function orExit<T>(work: () => T | Promise<T>): Promise<T> {
   try {
-    return loadSettings(process.env);
+    return await work();
   } catch (e) {
     if (e instanceof SettingsError) {
       console.error(`qlys server: ${e.message}`);
@@ -15,37 +20,81 @@ function settingsOrExit(): Settings {
   }
 }
 
-const settings = settingsOrExit();
-const started = Date.now();
-if (settings.seedMedia && !mediaComplete(settings.mediaDir))
-  console.log("Generating the demo media (first start)…");
-let app: Awaited<ReturnType<typeof buildServer>>;
-try {
-  app = await buildServer({ settings, logger: { stream: process.stdout } });
-} catch (e) {
-  if (e instanceof SettingsError) {
-    console.error(`qlys server: ${e.message}`);
+function onStopSignal(stop: () => Promise<void>) {
+  let stopping = false;
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      void stop().then(() => process.exit(0));
+    });
+  }
+}
+
+function banner(settings: Settings, port: number, seededPhones: string[], readyMs: number): string {
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}/`;
+  const processes = settings.workers > 1 ? `, ${settings.workers} processes` : "";
+  const lines = [
+    `青岚雅颂 reference server: ${url}  (API ${url}v1/, ready in ${(readyMs / 1000).toFixed(1)} s${processes})`,
+  ];
+  for (const u of Object.values(DEMO_USERS)) {
+    if (seededPhones.includes(u.cellphone))
+      lines.push(`  demo login (development seed only): ${u.cellphone} / ${u.password}  ${u.username}`);
+  }
+  return lines.join("\n");
+}
+
+const seededPhones = (db: Db) =>
+  db.prepare("SELECT tel FROM users WHERE is_seed = 1").pluck().all() as string[];
+
+async function listen(settings: Settings, options: { media: boolean }): Promise<FastifyInstance> {
+  const app = await orExit(() =>
+    buildServer({ settings, media: options.media, logger: { stream: process.stdout } }),
+  );
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? (e as Error).message;
+    console.error(`qlys server: cannot listen on ${settings.host}:${settings.port} (${code})`);
     process.exit(1);
   }
-  throw e;
+  return app;
 }
-const ready = Date.now() - started;
-await app.listen({ port: settings.port, host: settings.host });
-const address = app.server.address();
-const port = typeof address === "object" && address ? address.port : settings.port;
-const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}/`;
 
-const seeded = app.services.db.prepare("SELECT tel FROM users WHERE is_seed = 1").pluck().all() as string[];
-const lines = [`青岚雅颂 reference server: ${url}  (API ${url}v1/, ready in ${(ready / 1000).toFixed(1)} s)`];
-for (const u of Object.values(DEMO_USERS)) {
-  if (seeded.includes(u.cellphone))
-    lines.push(`  demo login (development seed only): ${u.cellphone} / ${u.password}  ${u.username}`);
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === "object" && address ? address.port : 0;
 }
-console.log(lines.join("\n"));
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+const settings = await orExit(() => loadSettings(process.env));
+const started = Date.now();
+
+if (cluster.isWorker) {
+  // The primary has seeded the data folder and made the media already.
+  const app = await listen(settings, { media: false });
+  onStopSignal(() => app.close());
+  // Without the primary nobody stops this process.
+  process.on("disconnect", () => void app.close().then(() => process.exit(0)));
+  process.send?.({ type: "listening", port: portOf(app) } satisfies ListeningMessage);
+} else {
+  if (settings.seedMedia && !mediaComplete(settings.mediaDir))
+    console.log("Generating the demo media (first start)…");
+  if (settings.workers === 1) {
+    const app = await listen(settings, { media: settings.seedMedia });
+    console.log(banner(settings, portOf(app), seededPhones(app.services.db), Date.now() - started));
+    onStopSignal(() => app.close());
+  } else {
+    const { db } = await orExit(() => prepareData(settings));
+    const phones = seededPhones(db);
+    db.close();
+    try {
+      const pool = await startWorkers(settings.workers, (line) => console.error(line));
+      console.log(banner(settings, pool.port, phones, Date.now() - started));
+      onStopSignal(() => pool.stop());
+    } catch (e) {
+      console.error(`qlys server: ${(e as Error).message}`);
+      process.exit(1);
+    }
+  }
 }

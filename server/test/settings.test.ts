@@ -24,6 +24,7 @@ describe("settings", () => {
     [{ PUBLIC_BASE_URL: "ftp://x" }, /PUBLIC_BASE_URL/],
     [{ TOKEN_TTL_HOURS: "0" }, /TOKEN_TTL_HOURS/],
     [{ SCENARIO: "everything" }, /SCENARIO/],
+    [{ WORKERS: "0" }, /WORKERS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

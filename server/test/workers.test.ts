@@ -1,0 +1,162 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../src/seed/users.ts";
+
+const main = new URL("../src/main.ts", import.meta.url).pathname;
+
+interface Cli {
+  child: ChildProcess;
+  out: () => string;
+  base: string;
+}
+
+const running: Cli[] = [];
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const c of running.splice(0)) c.child.kill("SIGKILL");
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function startCli(workers: number): Promise<Cli> {
+  const dataDir = mkdtempSync(join(tmpdir(), "qlys-workers-"));
+  dirs.push(dataDir);
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dataDir,
+      SEED_MEDIA: "0",
+      LOG_LEVEL: "info",
+      WORKERS: String(workers),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /reference server: (http:\/\/\S+\/)/.exec(out);
+      if (m?.[1]) {
+        clearInterval(timer);
+        resolve(m[1]);
+      }
+    }, 50);
+    child.once("exit", (code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${out}`));
+    });
+  });
+  const cli = { child, out: () => out, base };
+  running.push(cli);
+  return cli;
+}
+
+// A fresh connection per call, so that the requests spread over the processes.
+function call(base: string, path: string, body?: string): Promise<{ status: number; data: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(`v1/${path}`, base),
+      {
+        method: body ? "POST" : "GET",
+        agent: false,
+        headers: body ? { "content-type": "application/x-www-form-urlencoded" } : {},
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (d: Buffer) => {
+          text += d.toString();
+        });
+        res.on("end", () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const pidsServing = (log: string) =>
+  new Set(
+    log
+      .split("\n")
+      .filter((l) => l.includes('"msg":"request completed"'))
+      .map((l) => JSON.parse(l).pid as number),
+  );
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+describe("several server processes on one port", () => {
+  it("share logins: a token from one process works in all of them", async () => {
+    const cli = await startCli(2);
+    expect(cli.out().match(/reference server:/g)).toHaveLength(1);
+    const { cellphone, password } = DEMO_USERS.buyer;
+    const login = (await call(cli.base, "account/login", `cellphone=${cellphone}&password=${password}`)) as {
+      data: { accessToken: string };
+    };
+    const token = login.data.accessToken;
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, () => call(cli.base, `account/myinfo?type=1&accessToken=${token}`)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(16).fill(200));
+    await until(() => pidsServing(cli.out()).size === 2, "both processes to answer");
+  }, 30_000);
+
+  it("replaces a process that dies, and a stop ends every process", async () => {
+    const cli = await startCli(2);
+    await Promise.all(Array.from({ length: 8 }, () => call(cli.base, "musichall/index")));
+    await until(() => pidsServing(cli.out()).size === 2, "both processes to answer");
+    const [first, second] = [...pidsServing(cli.out())] as [number, number];
+    process.kill(first, "SIGKILL");
+    await until(() => /ended with signal SIGKILL; starting another/.test(cli.out()), "the replacement");
+    await until(() => cli.out().split("Server listening").length - 1 === 3, "the replacement to listen");
+    const after = await Promise.all(Array.from({ length: 8 }, () => call(cli.base, "musichall/index")));
+    expect(after.map((r) => r.status)).toEqual(Array(8).fill(200));
+
+    const exited = new Promise<number | null>((r) => cli.child.once("exit", r));
+    cli.child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    const workers = [...pidsServing(cli.out())];
+    expect(workers).toContain(second);
+    await until(() => workers.every((pid) => !alive(pid)), "every process to end");
+  }, 30_000);
+
+  it("fails the start with a line for the operator when the processes cannot listen", async () => {
+    const taken = await startCli(1);
+    const port = new URL(taken.base).port;
+    const dataDir = mkdtempSync(join(tmpdir(), "qlys-workers-"));
+    dirs.push(dataDir);
+    const child = spawn(process.execPath, ["--import", "tsx", main], {
+      env: { ...process.env, PORT: port, DATA_DIR: dataDir, SEED_MEDIA: "0", WORKERS: "2" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let err = "";
+    child.stderr.on("data", (d: Buffer) => {
+      err += d.toString();
+    });
+    const code = await new Promise<number | null>((r) => child.once("exit", r));
+    expect(code).toBe(1);
+    expect(err).toContain(`qlys server: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`);
+    expect(err).toMatch(/qlys server: a server process ended with code 1 before it listened/);
+  }, 30_000);
+});
