@@ -10,6 +10,8 @@ const root = new URL("..", import.meta.url).pathname;
 export interface RunningServer {
   /** The server's origin with a trailing slash. */
   base: string;
+  /** How many processes answer, as the banner says ("1 process", "4 processes"). */
+  processes: string;
   stop(): Promise<void>;
 }
 
@@ -29,16 +31,16 @@ export async function startReferenceServer(env: Record<string, string>): Promise
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const base = await new Promise<string>((resolve, reject) => {
+    const [base, processes] = await new Promise<[string, string]>((resolve, reject) => {
       let out = "";
       server.stdout.on("data", (d: Buffer) => {
         out += d.toString();
-        const m = /reference server: (http:\/\/[^\s]+\/)/.exec(out);
-        if (m?.[1]) resolve(m[1]);
+        const m = /reference server: (http:\/\/[^\s]+\/).*\)$/m.exec(out);
+        if (m?.[1]) resolve([m[1], /, (\d+ processes)\)$/m.exec(out)?.[1] ?? "1 process"]);
       });
       server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
     });
-    return { base, stop };
+    return { base, processes, stop };
   } catch (err) {
     await stop();
     throw err;
