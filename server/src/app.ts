@@ -189,7 +189,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
-  const table: RouteTable = { ...musichallRoutes(new IndexCache()), ...accountRoutes() };
+  const table = routeTable();
   for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
     const handler = table[path] as Handler<EndpointPath> | undefined;
     if (!handler) continue;
@@ -219,6 +219,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await registerApp(pages, settings.appDir, settings.publicBaseUrl);
   });
   return app;
+}
+
+/** The handlers of every endpoint the server answers; the others get the 404 envelope. */
+export function routeTable(): RouteTable {
+  return { ...musichallRoutes(new IndexCache()), ...accountRoutes() };
 }
 
 const API_HEADERS = {

@@ -1,0 +1,68 @@
+import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
+import fc from "fast-check";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { routeTable } from "../src/app.ts";
+import { login, testServer } from "./helpers.ts";
+
+let app: FastifyInstance;
+let token: string;
+beforeAll(async () => {
+  ({ app } = await testServer("buyer"));
+  token = await login(app, "buyer");
+});
+afterAll(() => app.close());
+
+const paths = Object.keys(routeTable()) as EndpointPath[];
+
+// Values a careless or hostile client sends: numbers out of range, texts that look like SQL or
+// markup, control and astral characters, very long texts, repeated fields.
+const value = fc.oneof(
+  fc.string({ maxLength: 40, unit: "binary" }),
+  fc.integer().map(String),
+  fc.double().map(String),
+  fc.constantFrom("", " ", "-1", "0", "1e999", "1.5", "0x10", "NaN", "' OR 1=1 --", "<script>", "%00", "🎵"),
+  fc.string({ minLength: 5000, maxLength: 20000 }),
+);
+
+const request = fc.record({
+  path: fc.constantFrom(...paths),
+  post: fc.boolean(),
+  withToken: fc.boolean(),
+  fields: fc.array(fc.tuple(fc.string({ maxLength: 12 }), value), { maxLength: 6 }),
+  repeat: fc.boolean(),
+});
+
+describe("bad input never breaks the API", () => {
+  it("answers any values in any endpoint's fields with an envelope of a known refusal", async () => {
+    await fc.assert(
+      fc.asyncProperty(request, async ({ path, post, withToken, fields, repeat }) => {
+        const named = ENDPOINTS[path].params;
+        const params = new URLSearchParams();
+        // Mostly the endpoint's own field names, so that handlers see the bad values.
+        fields.forEach(([name, v], i) => {
+          const key = named.length && i % 3 !== 2 ? (named[i % named.length] as string) : name;
+          params.append(key, v);
+          if (repeat) params.append(key, v);
+        });
+        if (withToken) params.append("accessToken", token);
+        const res = await app.inject(
+          post
+            ? {
+                method: "POST",
+                url: `/v1/${path}`,
+                payload: params.toString(),
+                headers: { "content-type": "application/x-www-form-urlencoded" },
+              }
+            : { method: "GET", url: `/v1/${path}?${params}` },
+        );
+        expect(res.statusCode).toBe(200);
+        const body = res.json();
+        expect(Object.keys(body).sort()).toEqual(["data", "message", "status"]);
+        expect([200, 400, 401, 403, 404, 413]).toContain(body.status);
+        expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+      }),
+      { numRuns: 400 },
+    );
+  }, 60_000);
+});
