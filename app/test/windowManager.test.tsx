@@ -256,6 +256,40 @@ describe("the system back key", () => {
   });
 });
 
+describe("the swipe-back gesture", () => {
+  it.each([
+    [
+      "from the left edge to the right closes the window",
+      { x: 10, y: 400 },
+      { x: 200, y: 420 },
+      true,
+      ["root"],
+    ],
+    ["too short keeps it", { x: 10, y: 400 }, { x: 60, y: 400 }, true, ["root", "w"]],
+    ["starting away from the edge keeps it", { x: 100, y: 400 }, { x: 300, y: 400 }, true, ["root", "w"]],
+    ["mostly downwards keeps it", { x: 10, y: 300 }, { x: 200, y: 500 }, true, ["root", "w"]],
+    [
+      "on a window opened with the gesture off keeps it",
+      { x: 10, y: 400 },
+      { x: 200, y: 400 },
+      false,
+      ["root", "w"],
+    ],
+  ])("a swipe %s", async (_how, from, to, enabled, open) => {
+    await boot();
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" }, slidBackEnabled: enabled });
+    await device.settle();
+    await device.swipe("w", from, to);
+    expect(device.windows().map((w) => w.name)).toEqual(open);
+  });
+
+  it("never closes the root", async () => {
+    await boot();
+    await device.swipe("root", { x: 10, y: 400 }, { x: 300, y: 400 });
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+  });
+});
+
 describe("the store seen by a user", () => {
   it("says so with a toast when a write cannot be kept", async () => {
     await boot();

@@ -313,6 +313,24 @@ export class Device {
     await this.settle();
   }
 
+  /** Drags one finger across a window's page from `from` to `to` (viewport pixels) and lets go. */
+  async swipe(win: string, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const layer = this.wm.layerOf(win);
+    if (!layer) throw new Error(`no window "${win}" to swipe`);
+    const touch = (p: { x: number; y: number }) => ({
+      identifier: 1,
+      target: layer,
+      clientX: p.x,
+      clientY: p.y,
+    });
+    const fire = (type: string, init: Record<string, unknown>) =>
+      layer.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, ...init }));
+    fire("touchstart", { touches: [touch(from)], changedTouches: [touch(from)] });
+    fire("touchmove", { touches: [touch(to)], changedTouches: [touch(to)] });
+    fire("touchend", { touches: [], changedTouches: [touch(to)] });
+    await this.settle();
+  }
+
   /** The network goes away or comes back. */
   async setNetwork(type: ConnectionType): Promise<void> {
     this.network.set(type);
