@@ -20,9 +20,9 @@ async function orExit<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-function onStopSignal(stop: () => Promise<void>) {
+function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"]) {
   let stopping = false;
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  for (const signal of signals) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
@@ -73,7 +73,10 @@ const started = Date.now();
 if (cluster.isWorker) {
   // The primary has seeded the data folder and made the media already.
   const app = await listen(settings, { media: false });
-  onStopSignal(() => app.close());
+  // Ctrl-C reaches the whole process group; the primary stops its workers itself, so that it does
+  // not take their exits for crashes.
+  process.on("SIGINT", () => {});
+  onStopSignal(() => app.close(), ["SIGTERM"]);
   // Without the primary nobody stops this process.
   process.on("disconnect", () => void app.close().then(() => process.exit(0)));
   process.send?.({ type: "listening", port: portOf(app) } satisfies ListeningMessage);
