@@ -375,7 +375,7 @@ export default definePage<PlayerParams>((ctx) => {
             {modeMenu.value && <ModeMenu />}
             <button
               type="button"
-              class={`player__ctl${mode.value === 0 ? " player__ctl--unknown" : ""}`}
+              class={`icon-button player__ctl${mode.value === 0 ? " player__ctl--unknown" : ""}`}
               aria-label="播放模式"
               aria-expanded={modeMenu.value}
               onClick={toggleModeMenu}

@@ -6,8 +6,8 @@ import { definePage } from "../platform/page.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
-import { isOne, isRecord, isSet, text } from "../ui/fields.ts";
-import "./songPanel.css";
+import { isOne, isRecord, isSet } from "../ui/fields.ts";
+import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
   /** The list row of the song or MV. */
@@ -103,59 +103,29 @@ export default definePage<MoreParams>((ctx) => {
   return function More() {
     const hasMv = isSet(detail.value.has_mv);
     return (
-      <div class="song-panel">
-        <div class="song-panel__sheet">
-          <div class="song-panel__head">
-            <div class="song-panel__heading">
-              <span class="song-panel__title">{text(row.title)}</span>
-              <span class="song-panel__singer">{text(row.singername)}</span>
-            </div>
+      <SongSheet record={row}>
+        {sharing.value ? (
+          // The share targets come with sharing; until then the view offers only its way back.
+          <div class="song-panel__actions">
+            <SheetCancel onClick={() => (sharing.value = false)} />
           </div>
-          {sharing.value ? (
-            // The share targets come with sharing; until then the view offers only its way back.
+        ) : (
+          <>
             <div class="song-panel__actions">
-              <button type="button" class="song-panel__cancel" onClick={() => (sharing.value = false)}>
-                取消
-              </button>
+              <SheetAction icon={Share2} label="分享" onClick={() => (sharing.value = true)} />
+              {hasMv && <SheetAction icon={Clapperboard} label="播放MV" onClick={playMv} />}
+              <SheetAction
+                icon={bought.value ? Download : CircleDollarSign}
+                label="下载"
+                onClick={download}
+                dataIcon={bought.value ? "bought" : "paid"}
+                iconClass={bought.value ? undefined : "song-panel__action-icon--paid"}
+              />
             </div>
-          ) : (
-            <>
-              <div class="song-panel__actions">
-                <button type="button" class="song-panel__action" onClick={() => (sharing.value = true)}>
-                  <Share2 size={22} aria-hidden="true" class="song-panel__action-icon" />
-                  <span class="song-panel__action-text">分享</span>
-                </button>
-                {hasMv && (
-                  <button type="button" class="song-panel__action" onClick={playMv}>
-                    <Clapperboard size={22} aria-hidden="true" class="song-panel__action-icon" />
-                    <span class="song-panel__action-text">播放MV</span>
-                  </button>
-                )}
-                <button
-                  type="button"
-                  class="song-panel__action"
-                  data-icon={bought.value ? "bought" : "paid"}
-                  onClick={download}
-                >
-                  {bought.value ? (
-                    <Download size={22} aria-hidden="true" class="song-panel__action-icon" />
-                  ) : (
-                    <CircleDollarSign
-                      size={22}
-                      aria-hidden="true"
-                      class="song-panel__action-icon song-panel__action-icon--paid"
-                    />
-                  )}
-                  <span class="song-panel__action-text">下载</span>
-                </button>
-              </div>
-              <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
-                取消
-              </button>
-            </>
-          )}
-        </div>
-      </div>
+            <SheetCancel onClick={() => ctx.nav.closeFrame()} />
+          </>
+        )}
+      </SongSheet>
     );
   };
 });

@@ -4,7 +4,7 @@ import { Check, Clapperboard, Download, ImageDown } from "lucide-preact";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { isRecord, isSet, records, text } from "../ui/fields.ts";
 import { queuePanel } from "./queuePanel.tsx";
-import "./songPanel.css";
+import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface ToneParams extends Record<string, unknown> {
   /** "tone": quality panel; "download": player menu; anything else: queue panel. */
@@ -20,17 +20,6 @@ export function qualityLabel(q: QualityRecord): string {
   const brief = Number(q.brief);
   const name = brief > 320 ? "高音质音乐" : brief === 320 ? "高品质音乐" : "标准音质";
   return `${name}(${text(q.size)})`;
-}
-
-function SongHead({ record }: { record: SongRecord }) {
-  return (
-    <div class="song-panel__head">
-      <div class="song-panel__heading">
-        <span class="song-panel__title">{text(record.title)}</span>
-        <span class="song-panel__singer">{text(record.singername)}</span>
-      </div>
-    </div>
-  );
 }
 
 /** The quality panel: one entry per quality of the song; a pick switches the engine's audio. */
@@ -51,29 +40,24 @@ function qualityPanel(ctx: PageContext<ToneParams>, record: SongRecord) {
 
   return function QualityPanelView() {
     return (
-      <div class="song-panel">
-        <div class="song-panel__sheet">
-          <SongHead record={record} />
-          <div class="song-panel__actions" role="menu" aria-label="音质">
-            {qualities.map((q, i) => (
-              <button
-                type="button"
-                key={i}
-                role="menuitemradio"
-                aria-checked={chosen.value === i}
-                class={`song-panel__action${chosen.value === i ? " song-panel__action--chosen" : ""}`}
-                onClick={() => pickQuality(i)}
-              >
-                <span class="song-panel__action-text">{qualityLabel(q)}</span>
-                {chosen.value === i && <Check size={20} aria-hidden="true" class="song-panel__action-icon" />}
-              </button>
-            ))}
-          </div>
-          <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
-            取消
-          </button>
+      <SongSheet record={record}>
+        <div class="song-panel__actions" role="menu" aria-label="音质">
+          {qualities.map((q, i) => (
+            <button
+              type="button"
+              key={i}
+              role="menuitemradio"
+              aria-checked={chosen.value === i}
+              class={`song-panel__action${chosen.value === i ? " song-panel__action--chosen" : ""}`}
+              onClick={() => pickQuality(i)}
+            >
+              <span class="song-panel__action-text">{qualityLabel(q)}</span>
+              {chosen.value === i && <Check size={20} aria-hidden="true" class="song-panel__action-icon" />}
+            </button>
+          ))}
         </div>
-      </div>
+        <SheetCancel onClick={() => ctx.nav.closeFrame()} />
+      </SongSheet>
     );
   };
 }
@@ -101,30 +85,14 @@ function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
 
   return function PlayerMenuView() {
     return (
-      <div class="song-panel">
-        <div class="song-panel__sheet">
-          <SongHead record={record} />
-          <div class="song-panel__actions">
-            {isSet(record.has_mv) && (
-              <button type="button" class="song-panel__action" onClick={playMv}>
-                <Clapperboard size={22} aria-hidden="true" class="song-panel__action-icon" />
-                <span class="song-panel__action-text">播放MV</span>
-              </button>
-            )}
-            <button type="button" class="song-panel__action" onClick={download}>
-              <Download size={22} aria-hidden="true" class="song-panel__action-icon" />
-              <span class="song-panel__action-text">下载</span>
-            </button>
-            <button type="button" class="song-panel__action" onClick={savePicture}>
-              <ImageDown size={22} aria-hidden="true" class="song-panel__action-icon" />
-              <span class="song-panel__action-text">保存图片</span>
-            </button>
-          </div>
-          <button type="button" class="song-panel__cancel" onClick={() => ctx.nav.closeFrame()}>
-            取消
-          </button>
+      <SongSheet record={record}>
+        <div class="song-panel__actions">
+          {isSet(record.has_mv) && <SheetAction icon={Clapperboard} label="播放MV" onClick={playMv} />}
+          <SheetAction icon={Download} label="下载" onClick={download} />
+          <SheetAction icon={ImageDown} label="保存图片" onClick={savePicture} />
         </div>
-      </div>
+        <SheetCancel onClick={() => ctx.nav.closeFrame()} />
+      </SongSheet>
     );
   };
 }
