@@ -20,15 +20,16 @@ async function orExit<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
+/** Runs `stop` once, on the first of `signals`, then exits; the returned trigger does the same. */
 function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"]) {
   let stopping = false;
-  for (const signal of signals) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      void stop().then(() => process.exit(0));
-    });
-  }
+  const trigger = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop().then(() => process.exit(0));
+  };
+  for (const signal of signals) process.on(signal, trigger);
+  return trigger;
 }
 
 function banner(settings: Settings, port: number, seededPhones: string[], readyMs: number): string {
@@ -76,9 +77,9 @@ if (cluster.isWorker) {
   // Ctrl-C reaches the whole process group; the primary stops its workers itself, so that it does
   // not take their exits for crashes.
   process.on("SIGINT", () => {});
-  onStopSignal(() => app.close(), ["SIGTERM"]);
+  const stop = onStopSignal(() => app.close(), ["SIGTERM"]);
   // Without the primary nobody stops this process.
-  process.on("disconnect", () => void app.close().then(() => process.exit(0)));
+  process.on("disconnect", stop);
   process.send?.({ type: "listening", port: portOf(app) } satisfies ListeningMessage);
 } else {
   if (settings.seedMedia && !mediaComplete(settings.mediaDir))
