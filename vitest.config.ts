@@ -24,6 +24,7 @@ export default defineConfig({
       {
         test: { name: "contract", root: "./contract", environment: "node", include: ["src/**/*.test.ts"] },
       },
+      { test: { name: "scripts", root: "./scripts", environment: "node", include: ["**/*.test.ts"] } },
     ],
   },
 });

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // The layering rules the compiler cannot see. Browser globals in pages and logic are checked by
-// Biome's noRestrictedGlobals (see biome.json); this script checks who may import whom.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// Biome's noRestrictedGlobals (see biome.json); this script checks who may import whom, and that
+// no modules import each other round in a cycle.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { findCycles } from "./lib/cycles.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const rel = (p) => relative(root, p).split(sep).join("/");
@@ -82,10 +84,40 @@ check("contract", (_from, to) =>
     : null,
 );
 
+// A cycle makes the order of loading decide which module sees the other half-built; type-only
+// imports count too, since dropping a `type` turns them into real ones.
+const MODULE = /\.(ts|tsx|mts|mjs|js)$/;
+const SOURCES = ["app/src", "contract/src", "server/src"];
+function moduleOf(file, spec) {
+  if (spec.startsWith(".")) {
+    const to = resolve(dirname(file), spec);
+    return MODULE.test(to) && existsSync(to) ? rel(to) : null;
+  }
+  const pkg = /^@qlys\/([^/]+)$/.exec(spec)?.[1];
+  const manifest = pkg && join(root, pkg, "package.json");
+  if (!manifest || !existsSync(manifest)) return null;
+  const entry = JSON.parse(readFileSync(manifest, "utf8")).exports?.["."];
+  return typeof entry === "string" ? rel(join(root, pkg, entry)) : null;
+}
+const graph = new Map();
+for (const dir of SOURCES)
+  for (const file of walk(join(root, dir)))
+    graph.set(
+      rel(file),
+      importsOf(file)
+        .map((spec) => moduleOf(file, spec))
+        .filter((to) => to !== null),
+    );
+const cycles = findCycles(graph);
+for (const cycle of cycles)
+  problems.push(
+    `import cycle ${cycle.join(" → ")}: move what both sides need into a module that neither of them imports.`,
+  );
+
 if (problems.length) {
   console.error(`Boundary check failed:\n  ${problems.join("\n  ")}`);
   process.exit(1);
 }
 console.log(
-  `Boundary check: ${pageFiles.size} pages, no page imports a page, app and server meet only in contract/.`,
+  `Boundary check: ${pageFiles.size} pages, no page imports a page, app and server meet only in contract/, ${graph.size} modules without an import cycle.`,
 );

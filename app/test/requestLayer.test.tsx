@@ -1,9 +1,9 @@
-import type { Envelope } from "@qlys/contract";
+import type { Envelope, ParamsOf, SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
-import { _httpErr, _myAjax, apiUrl } from "../src/script/request.ts";
+import { _httpErr, _myAjax, type MethodArg } from "../src/script/request.ts";
 import { Device, type Reply } from "./harness/device.ts";
 import { Probes } from "./harness/probe.tsx";
 
@@ -24,8 +24,8 @@ function record(ret: Envelope<unknown>, tag: unknown) {
   got.push({ ret, tag });
 }
 
-function index(ctx: PageContext, success = record, method?: string) {
-  _myAjax(ctx, apiUrl("musichall/index"), {}, "index", success, method, undefined, undefined, "t1");
+function index(ctx: PageContext, success = record, method?: MethodArg<"musichall/index">) {
+  _myAjax(ctx, "musichall/index", {}, "index", success, method, undefined, undefined, "t1");
 }
 
 /** The user pulls the list down with the overlay up; the pull sends the request. */
@@ -172,10 +172,10 @@ describe("what is sent", () => {
     ["message-list", { token: "" }, ""],
   ])("method name %j with %j carries accessToken %j", async (name, store, expected) => {
     const ctx = await boot(store);
-    const params: Record<string, unknown> = { page: 1, per: 20 };
-    _myAjax(ctx, apiUrl("musichall/index"), params, name, record);
+    const params: ParamsOf<"user/my-reserve"> = { page: 1, per: 20 };
+    _myAjax(ctx, "user/my-reserve", params, name, record);
     await device.settle();
-    const [sent] = device.server.to("musichall/index");
+    const [sent] = device.server.to("user/my-reserve");
     expect(sent!.values).toEqual(
       expected === undefined ? { page: 1, per: 20 } : { page: 1, per: 20, accessToken: expected },
     );
@@ -183,18 +183,41 @@ describe("what is sent", () => {
     expect(params.accessToken).toBe(expected);
   });
 
-  it.each([
-    [undefined, "POST"],
-    ["get", "GET"],
-    ["GET", "GET"],
-    ["post", "POST"],
-  ])("HTTP method %j is sent as %s, with the parameters as form values", async (method, expected) => {
-    const ctx = await boot({ token: "tok" });
-    device.server.ok("musichall/index", {});
-    _myAjax(ctx, apiUrl("musichall/index"), { id: 7 }, "index", record, method);
+  const songDetail = (method?: MethodArg<"musichall/song-detail">) => (c: PageContext) =>
+    _myAjax(c, "musichall/song-detail", { song_id: 7 }, "song-detail", record, method);
+  const myinfo = (method?: MethodArg<"account/myinfo">) => (c: PageContext) =>
+    _myAjax(c, "account/myinfo", { type: 1 }, "myinfo", record, method);
+
+  it.each<[string, (ctx: PageContext) => void, string, Record<string, unknown>]>([
+    ["song-detail without a method", songDetail(), "GET", { song_id: 7 }],
+    ['song-detail with "get"', songDetail("get"), "GET", { song_id: 7 }],
+    ['song-detail with "GET"', songDetail("GET"), "GET", { song_id: 7 }],
+    ["myinfo without a method", myinfo(), "POST", { type: 1 }],
+    ['myinfo with "post"', myinfo("post"), "POST", { type: 1 }],
+  ])(
+    "%s is sent as %s, the endpoint's own method, with the parameters as form values",
+    async (_, send, method, values) => {
+      const ctx = await boot({ token: "tok" });
+      send(ctx);
+      await device.settle();
+      expect(device.server.requests).toMatchObject([
+        { method, values: { ...values, accessToken: "tok" }, dataType: "json" },
+      ]);
+    },
+  );
+
+  it("a call the contract refuses does not compile, and forced through it still goes as the table says", async () => {
+    const ctx = await boot();
+    device.server.ok("musichall/song-detail", {});
+    // @ts-expect-error the contract names it song_id
+    _myAjax(ctx, "musichall/song-detail", { song_idd: 7 }, "song-detail", record);
+    // @ts-expect-error song-detail is a GET
+    _myAjax(ctx, "musichall/song-detail", { song_id: 7 }, "song-detail", record, "post");
+    const wrongReply = (_ret: Envelope<SongRecord[]>) => {};
+    // @ts-expect-error its reply is one song record, not a list
+    _myAjax(ctx, "musichall/song-detail", { song_id: 7 }, "song-detail", wrongReply);
     await device.settle();
-    const [sent] = device.server.to("musichall/index");
-    expect(sent).toMatchObject({ method: expected, values: { id: 7, accessToken: "tok" }, dataType: "json" });
+    expect(device.server.to("musichall/song-detail").map((r) => r.method)).toEqual(["GET", "GET", "GET"]);
   });
 });
 

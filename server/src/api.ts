@@ -1,4 +1,4 @@
-import type { DataOf, EndpointPath } from "@qlys/contract";
+import type { DataOf, EndpointPath, ParamName } from "@qlys/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "./config.ts";
 import type { Db } from "./db/index.ts";
@@ -20,10 +20,15 @@ export const notFound = (what: string) => new ApiError(404, `${what}不存在`);
 /** Parameters as they arrive: every value a text, from the query and the form body. */
 export type Fields = Record<string, string | undefined>;
 
+/** What a route of endpoint `P` may read: only the parameter names its contract lists. */
+export type FieldsOf<P extends EndpointPath> = { readonly [K in ParamName<P>]?: string };
+
+type AnyFields = { readonly [name: string]: string | undefined };
+
 /** A whole number parameter; a missing or malformed one is a 400 with a Chinese message. */
-export function intField(
-  fields: Fields,
-  name: string,
+export function intField<F extends AnyFields>(
+  fields: F,
+  name: NoInfer<keyof F & string>,
   opts: { min?: number; max?: number; fallback?: number } = {},
 ): number {
   const raw = fields[name];
@@ -39,7 +44,11 @@ export function intField(
   return n;
 }
 
-export function textField(fields: Fields, name: string, opts: { max?: number } = {}): string {
+export function textField<F extends AnyFields>(
+  fields: F,
+  name: NoInfer<keyof F & string>,
+  opts: { max?: number } = {},
+): string {
   const raw = fields[name];
   if (raw === undefined) throw new ApiError(400, `缺少参数 ${name}`);
   if (raw.length > (opts.max ?? 1000)) throw new ApiError(400, `参数 ${name} 过长`);
@@ -64,8 +73,9 @@ export interface Services {
   now(): number;
 }
 
-export interface RouteContext {
-  fields: Fields;
+export interface RouteContext<P extends EndpointPath = EndpointPath> {
+  /** The request's parameters, by the names the endpoint's contract lists. */
+  fields: FieldsOf<P>;
   /** The presented token, when one came with the request. */
   token: string | null;
   /** The logged-in user; looked up on first use. */
@@ -80,7 +90,7 @@ export interface RouteContext {
 }
 
 export type Handler<P extends EndpointPath> = (
-  ctx: RouteContext,
+  ctx: RouteContext<P>,
 ) => Result<DataOf<P>> | Promise<Result<DataOf<P>>>;
 
 /** What a route module contributes: handlers by endpoint path. */

@@ -1,7 +1,7 @@
 import type { Envelope, ProfileRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { StoreKey } from "../platform/store.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { _myAjax } from "../script/request.ts";
 
 /** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
 const TEXT_KEYS = ["username", "header"] as const;
@@ -32,9 +32,9 @@ export function checkLogin(ctx: PageContext): boolean {
 
 /** Fetches the profile, stores it and asks the root to recount new messages. */
 export function getUser(ctx: PageContext): void {
-  _myAjax<ProfileRecord>(
+  _myAjax(
     ctx,
-    apiUrl("account/myinfo"),
+    "account/myinfo",
     { type: 1 },
     "myinfo",
     (ret) => {
@@ -83,9 +83,4 @@ export function getUserInfoVal(ctx: PageContext, field: string): unknown {
   const info = ctx.store.get("userInfo");
   if (!isRecord(info)) return "";
   return info[field] ?? "";
-}
-
-/** Opens the login screen over the calling page's window, logged in or not. */
-export function openLogin(ctx: PageContext): void {
-  ctx.nav.openFrame("login", "login/login", { rect: { x: 0, y: 0 }, bounces: false });
 }

@@ -3,7 +3,7 @@ import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys
 import { Clapperboard, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { openHost, openMore, openMusic, openVideo, ShowDetails } from "../script/nav.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { _myAjax } from "../script/request.ts";
 import { MvBadge, NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
 import { hasId, isOne, isRecord, isSet, records, text, url } from "../ui/fields.ts";
@@ -45,9 +45,9 @@ export default definePage((ctx) => {
   }
 
   function getIndex() {
-    _myAjax<MusichallIndexData>(
+    _myAjax(
       ctx,
-      apiUrl("musichall/index"),
+      "musichall/index",
       {},
       "index",
       (ret) => {

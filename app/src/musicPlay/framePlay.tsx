@@ -5,7 +5,7 @@ import type { AudioReport } from "../platform/audio.ts";
 import { definePage } from "../platform/page.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { hasId, isRecord, text, url as urlText } from "../ui/fields.ts";
 import "./framePlay.css";
@@ -224,10 +224,10 @@ export default definePage<{ data: unknown }>((ctx) => {
     const keepPlaying = () => {
       if (seq === loadSeq) record.value = playing;
     };
-    _myAjax<SongRecord>(
+    _myAjax(
       ctx,
-      apiUrl("musichall/song-detail"),
-      { song_id: record.value.id },
+      "musichall/song-detail",
+      { song_id: record.value.id ?? "" },
       "song-detail",
       (ret) => {
         const data = ret.data;

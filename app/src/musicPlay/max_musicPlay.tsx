@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { SongRecord } from "@qlys/contract";
+import type { Id, SongRecord } from "@qlys/contract";
 import {
   Download,
   Ellipsis,
@@ -14,11 +14,11 @@ import {
   SkipForward,
 } from "lucide-preact";
 import type { ComponentType } from "preact";
-import { checkLogin, openLogin } from "../login/loginState.ts";
+import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
-import { openFrameFull, openNotice } from "../script/nav.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { isRecord, isSet, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -92,10 +92,11 @@ export default definePage<PlayerParams>((ctx) => {
   /** Loads the song's details, queues them and hands them to the engine. */
   function init() {
     const seq = ++loadSeq;
-    _myAjax<SongRecord>(
+    _myAjax(
       ctx,
-      apiUrl("musichall/song-detail"),
-      { song_id: songId.value },
+      "musichall/song-detail",
+      // The id as the opener or the engine handed it over; the server refuses anything else.
+      { song_id: songId.value as Id },
       "song-detail",
       (ret) => {
         if (seq !== loadSeq) return;

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
 import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
-import { checkLogin, openLogin } from "../login/loginState.ts";
+import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { _checkBuy } from "../script/format.ts";
-import { openFrameFull, openNotice } from "../script/nav.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
 import { isOne, isRecord, isSet } from "../ui/fields.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
@@ -44,8 +44,8 @@ export default definePage<MoreParams>((ctx) => {
       bought.value = _checkBuy(d.is_free, d.is_buy);
     };
     if (isMv)
-      _myAjax(ctx, apiUrl("musichall/mvideo-detail"), { mv_id: row.id }, "song/mv-detail", success, "get");
-    else _myAjax(ctx, apiUrl("musichall/song-detail"), { song_id: row.id }, "song/mv-detail", success, "get");
+      _myAjax(ctx, "musichall/mvideo-detail", { mv_id: row.id ?? "" }, "song/mv-detail", success, "get");
+    else _myAjax(ctx, "musichall/song-detail", { song_id: row.id ?? "" }, "song/mv-detail", success, "get");
   }
 
   function playMv() {

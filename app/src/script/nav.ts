@@ -50,6 +50,11 @@ export function openHost(
   ctx.nav.openWin(name, host, { params, scrollEnabled: false });
 }
 
+/** Opens the login screen over the calling page's window, logged in or not. */
+export function openLogin(ctx: PageContext): void {
+  ctx.nav.openFrame("login", "login/login", { rect: { x: 0, y: 0 }, bounces: false });
+}
+
 /** Opens the song or MV action panel `more` over the window. */
 export function openMore(ctx: PageContext, record: unknown, type: "mc" | "mv"): void {
   openFrameFull(ctx, "more", "more", { ...withData(record), type });

@@ -1,7 +1,16 @@
-import { type EndpointPath, type Envelope, isLoginMissing, isSuccess } from "@qlys/contract";
-import { openLogin } from "../login/loginState.ts";
+import {
+  type BaseParams,
+  type DataOf,
+  ENDPOINTS,
+  type EndpointPath,
+  type Envelope,
+  isLoginMissing,
+  isSuccess,
+  type MethodOf,
+  type ParamsOf,
+} from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
-import { openNotice } from "./nav.ts";
+import { openLogin, openNotice } from "./nav.ts";
 import { settings } from "./settings.ts";
 
 /** Method names that carry no login token. */
@@ -27,24 +36,28 @@ function messageOf(body: Record<string, unknown> | null): string {
   return "";
 }
 
+/** An endpoint's HTTP method as callers write it, in either case. */
+export type MethodArg<P extends EndpointPath> = MethodOf<P> | Lowercase<MethodOf<P>>;
+
 /**
- * Sends one request to the server and sorts its reply: only a success reaches `success`; a
+ * Sends one request to endpoint `path` and sorts its reply: only a success reaches `success`; a
  * missing login opens the login screen, any other failure toasts the server's message, and no
- * reply at all opens the offline notice. `fail` and `timeoutSec` are accepted for the callers
- * that pass them; failures are reported here, never to the caller.
+ * reply at all opens the offline notice. Parameters and reply are typed by the endpoint; the
+ * HTTP method is the endpoint's own, so `method` can only repeat it. `fail` and `timeoutSec` are
+ * accepted for the callers that pass them; failures are reported here, never to the caller.
  */
-export function _myAjax<D = unknown>(
+export function _myAjax<P extends EndpointPath>(
   ctx: PageContext,
-  url: string,
-  params: Record<string, unknown>,
+  path: P,
+  params: NoInfer<ParamsOf<P>>,
   methodName: string,
-  success: (ret: Envelope<D>, tag: unknown) => void,
-  method?: string,
+  success: (ret: Envelope<DataOf<P>>, tag: unknown) => void,
+  _method?: NoInfer<MethodArg<P>>,
   _fail?: (...a: unknown[]) => void,
   timeoutSec?: number,
   tag?: unknown,
 ): void {
-  const values = params ?? {};
+  const values: BaseParams = params ?? {};
   if (!TOKENLESS.has(methodName)) {
     const token = ctx.store.get("token");
     // Set in the caller's own record: callers read it back.
@@ -52,8 +65,8 @@ export function _myAjax<D = unknown>(
   }
   ctx.http.request(
     {
-      url,
-      method: method || "post",
+      url: apiUrl(path),
+      method: ENDPOINTS[path].method,
       values: { ...values },
       dataType: "json",
       ...(timeoutSec ? { timeoutSec } : {}),
@@ -69,7 +82,7 @@ export function _myAjax<D = unknown>(
       const body = isEnvelopeLike(result.body) ? result.body : null;
       const status = body?.status;
       try {
-        if (isSuccess(status)) success(body as unknown as Envelope<D>, tag);
+        if (isSuccess(status)) success(body as unknown as Envelope<DataOf<P>>, tag);
         else if (isLoginMissing(status)) openLogin(ctx);
         else {
           const msg = messageOf(body);

@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import type { MessageEntry } from "@qlys/contract";
 import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
-import { checkLogin, openLogin } from "../login/loginState.ts";
+import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
-import { openHost, openNotice } from "../script/nav.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { openHost, openLogin, openNotice } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { isOne, records, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -106,9 +106,9 @@ export default definePage((ctx) => {
   }
 
   function getMsgCount() {
-    _myAjax<MessageEntry[]>(
+    _myAjax(
       ctx,
-      apiUrl("musichall/message-list"),
+      "musichall/message-list",
       {},
       "message-list",
       (ret) => {
