@@ -205,13 +205,13 @@ describe("the mini player's queue panel", () => {
     await miniPlayer(page).getByRole("button", { name: "播放列表" }).click();
     const panel = page.locator('[data-win="root"] > [data-frame="tone"]');
     await panel.getByText("全部播放(2)", { exact: true }).waitFor();
-    const rows = panel.getByRole("list", { name: "播放列表" }).locator(".queue-row__main");
+    const rows = panel.getByRole("list", { name: "播放列表" }).locator(".song-row__main");
     await expect
       .poll(
         () =>
           rows.evaluateAll((els) =>
             els.map((e) =>
-              [".queue-row__num", ".queue-row__name", ".queue-row__singer"].map(
+              [".song-row__num", ".song-row__name", ".song-row__singer"].map(
                 (c) => e.querySelector(c)?.textContent,
               ),
             ),
