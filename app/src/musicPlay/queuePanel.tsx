@@ -1,6 +1,7 @@
 import { computed, signal } from "@preact/signals";
 import type { SongRecord } from "@qlys/contract";
 import { CirclePlay, Trash, X } from "lucide-preact";
+import { PLAY_MODE } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
 import { hasId, isOne, isRecord, text } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -51,7 +52,7 @@ export function queuePanel(ctx: PageContext, options: { onlyWithId: boolean }) {
   }
 
   function playAll() {
-    ctx.events.send("PLAY_RUN_TYPE", { key: 1 });
+    ctx.events.send("PLAY_RUN_TYPE", { key: PLAY_MODE.list });
     ctx.nav.closeFrame();
   }
 
