@@ -231,3 +231,67 @@ describe("the mini player's queue panel", () => {
     await expectPlaying(page, first!.work_link);
   });
 });
+
+/** The value under `key` in the app's store as IndexedDB holds it now. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("qlys");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("kv").objectStore("kv").get(k);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+describe("after a reload", () => {
+  it("the mini player shows the last song paused where it stood, and play resumes it there", async () => {
+    const { page } = rig;
+    const [song] = songs;
+    await openHome(page);
+    await playHot(page, song!);
+    await expect.poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS }).toBeGreaterThan(6);
+    await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).click();
+    // The engine keeps the position of its last report, the whole second before the element's.
+    const pausedAt = Math.floor((await heard(page)).currentTime);
+    const stored = async () =>
+      ((await storedValue(page, "PLAY_LAST")) as { key?: number } | undefined)?.key ?? 0;
+    await expect.poll(stored, { timeout: WAIT_MS }).toBeGreaterThanOrEqual(pausedAt - 1);
+    const stoodAt = await stored();
+
+    await page.reload();
+    await miniPlayer(page).getByText(song!.title, { exact: true }).waitFor();
+    await miniPlayer(page).getByRole("button", { name: "播放", exact: true }).click();
+    await expectPlaying(page, song!.work_link);
+    expect((await heard(page)).currentTime).toBeGreaterThanOrEqual(stoodAt);
+  });
+});
+
+describe("the lock screen", () => {
+  it("gets the song's cover as PNG pictures with sizes", async () => {
+    const { page } = rig;
+    await openHome(page);
+    await playHot(page, songs[0]!);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (navigator.mediaSession.metadata?.artwork ?? []).map((a) => [a.type, a.sizes, a.src.slice(0, 5)]),
+          ),
+        { timeout: WAIT_MS },
+      )
+      .toEqual([
+        ["image/png", "256x256", "blob:"],
+        ["image/png", "512x512", "blob:"],
+      ]);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(songs[0]!.title);
+  });
+});
