@@ -144,7 +144,9 @@ export default definePage<{ data: unknown }>((ctx) => {
         if (record.value === song) record.value = data;
         playing.value = data;
         url.value = link;
-        playMp3(at, true);
+        // Paused meanwhile: the fresh link waits for the next start.
+        if (paused.value) relinked = false;
+        else playMp3(at, true);
       },
       "get",
     );
@@ -194,7 +196,7 @@ export default definePage<{ data: unknown }>((ctx) => {
 
   /** Open the buy prompt over the mini player, or have the full player open it when it is in front. */
   function showNoticeNum(): void {
-    const r = record.value;
+    const r = playing.value;
     const prompt: BuyPromptRecord = { data: r.need_money, id: r.id, title: r.title, type: "buyMusic" };
     if (front.value === MC_PAGE.inFront) ctx.events.send("SHOW_MSG01", { key: prompt });
     else openNotice(ctx, "msg01", "msg01", prompt);
