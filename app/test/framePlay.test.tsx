@@ -701,7 +701,7 @@ describe("the play mode and the preview mark", () => {
     await send("CHANGE_MC_PAGE", { key: 9 });
     await send("PLAY_RUN_TYPE", { key: 3 });
     await send("PLAY_ALL", { key: 0, key1: [] });
-    expect(t("PLAY_MODE")).toEqual([{ key: 10 }, { key: 3 }, { key: 1 }]);
+    expect(t("PLAY_MODE_STATUS")).toEqual([{ key: 10 }, { key: 3 }, { key: 1 }]);
   });
 
   it.each([

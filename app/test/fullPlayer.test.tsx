@@ -295,7 +295,7 @@ describe("what the engine does", () => {
   ] as const)("mode %i shows its icon and marks its entry", async (m, icon, marked) => {
     await boot();
     await openPlayer(1);
-    engine.events.send("PLAY_MODE", { key: m });
+    engine.events.send("PLAY_MODE_STATUS", { key: m });
     await device.settle();
     expect(modeIcon()).toContain(icon);
     await device.tap("播放模式", PLAYER);

@@ -373,7 +373,7 @@ export default definePage<{ data: unknown }>((ctx) => {
 
   function setMode(m: number): void {
     mode.value = m;
-    ctx.events.send("PLAY_MODE", { key: m as PlayMode });
+    ctx.events.send("PLAY_MODE_STATUS", { key: m as PlayMode });
   }
 
   function quality(key1: unknown): void {
@@ -420,7 +420,7 @@ export default definePage<{ data: unknown }>((ctx) => {
   ctx.events.on("CHANGE_MC_PAGE", (p) => {
     front.value = Number(p?.key);
     // The full player shows the mode the engine really plays in.
-    if (front.value === MC_PAGE.inFront) ctx.events.send("PLAY_MODE", { key: mode.value as PlayMode });
+    if (front.value === MC_PAGE.inFront) ctx.events.send("PLAY_MODE_STATUS", { key: mode.value as PlayMode });
   });
   ctx.events.on("RESET_RUN_TIME", (p) => resetRunTime(p?.key));
 

@@ -262,7 +262,7 @@ export default definePage<PlayerParams>((ctx) => {
     songId.value = p?.key;
     init();
   });
-  ctx.events.on("PLAY_MODE", (p) => {
+  ctx.events.on("PLAY_MODE_STATUS", (p) => {
     mode.value = p?.key;
   });
   ctx.events.on("PLAY_PAUSE_STATUS", (p) => {

@@ -35,7 +35,7 @@ export interface AppEvents {
   PLAY_ALL: { key: number; key1: SongRecord[] };
   PLAY_RUN_TYPE: { key: PlayMode };
   /** The engine's play mode, sent when the full player opens and whenever it changes. */
-  PLAY_MODE: { key: PlayMode };
+  PLAY_MODE_STATUS: { key: PlayMode };
   playMCinMaxPlay: { key: number };
   /** A bare number, not a record. */
   GET_NEXT: NextRequest;
