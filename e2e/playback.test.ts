@@ -295,3 +295,35 @@ describe("the lock screen", () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(songs[0]!.title);
   });
 });
+
+describe("a quality switch", () => {
+  it("keeps the chosen quality playing when the full player opens again", async () => {
+    const { page } = rig;
+    const hot: { id: number; is_free: unknown; has_high: unknown }[] = (
+      await api(rig.server, "musichall/index")
+    ).data.hot_mc;
+    const pick = hot.find((s) => Number(s.is_free) === 1 && Number(s.has_high) === 1);
+    expect(pick).toBeDefined();
+    const song: Song & { more_quality: { value: string }[] } = (
+      await api(rig.server, "musichall/song-detail", { song_id: pick!.id })
+    ).data;
+    const second = song.more_quality[1]!.value;
+    await openHome(page);
+    await playHot(page, song);
+    let win = await openFullPlayer(page, song);
+    await win.getByRole("button", { name: "音质", exact: true }).click();
+    await page.locator('[data-win="page1"] > [data-frame="tone"]').getByRole("menuitemradio").nth(1).click();
+    await expectPlaying(page, second);
+    const plays = (await heard(page)).plays;
+
+    await win.getByRole("button", { name: "返回" }).click();
+    await win.waitFor({ state: "detached" });
+    win = await openFullPlayer(page, song);
+    // The engine has answered the full player when its time shows the position.
+    await expect
+      .poll(() => win.locator(".player__time").first().textContent(), { timeout: WAIT_MS })
+      .not.toBe("0:00");
+    await expectPlaying(page, second);
+    expect((await heard(page)).plays).toBe(plays);
+  });
+});
