@@ -4,6 +4,7 @@ import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
+import { FakeScheduler } from "./harness/fakeScheduler.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root page: opens the mini player as the home does, and speaks for the engine's peers. */
@@ -664,6 +665,19 @@ describe("an expired link", () => {
     expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([2]);
     expect(device.audio.calls).toEqual([{ op: "play", arg: link(2, now() + 43_200) }]);
     expect(queue()).toHaveLength(3);
+  });
+
+  it("of the song stored at a reload a week ago: play fetches it afresh and resumes where it stood", async () => {
+    // The device's clock starts where a fresh fake clock does.
+    const lastWeek = Math.floor(new FakeScheduler().now() / 1000) - 7 * 86_400;
+    await boot({ PLAY_LAST: { data: signedSong(5, lastWeek), url: link(5, lastWeek), key: 50, key1: 200 } });
+    details["5"] = signedSong(5, now() + 43_200);
+    await device.tap("播放", PLAYER);
+    expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([5]);
+    expect(device.audio.calls).toEqual([
+      { op: "play", arg: link(5, now() + 43_200) },
+      { op: "seek", arg: 25 },
+    ]);
   });
 
   it("that the player cannot load is fetched again once, in the chosen quality; a second failure stays", async () => {
