@@ -25,12 +25,19 @@ export function canvasArtwork(): ArtworkSource {
     });
 
   async function render(src: string): Promise<MediaImage[]> {
-    const img = new Image();
-    img.crossOrigin = "anonymous";
-    img.src = src;
-    await img.decode();
     const type = rasterType(src);
-    if (type) return [{ src, sizes: `${img.naturalWidth}x${img.naturalHeight}`, type }];
+    const img = new Image();
+    // Only a picture drawn onto the canvas must be readable back; a raster one is only measured.
+    if (!type) img.crossOrigin = "anonymous";
+    img.src = src;
+    if (type) {
+      const measured = await img.decode().then(
+        () => true,
+        () => false,
+      );
+      return [measured ? { src, sizes: `${img.naturalWidth}x${img.naturalHeight}`, type } : { src, type }];
+    }
+    await img.decode();
     return Promise.all(
       SIZES.map(async (size) => {
         const canvas = document.createElement("canvas");
