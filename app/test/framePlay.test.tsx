@@ -680,6 +680,19 @@ describe("an expired link", () => {
     ]);
   });
 
+  it("that fails in mid-song goes on from there with the fresh link", async () => {
+    await boot();
+    await handOver(song(6));
+    await report(50, 200);
+    details["6"] = song(6, { work_link: "https://audio.test/w6.mp3?v=2" });
+    device.audio.fail();
+    await device.settle();
+    expect(device.audio.calls.slice(-2)).toEqual([
+      { op: "play", arg: "https://audio.test/w6.mp3?v=2" },
+      { op: "seek", arg: 25 },
+    ]);
+  });
+
   it("that the player cannot load is fetched again once, in the chosen quality; a second failure stays", async () => {
     await boot();
     await handOver(song(1));

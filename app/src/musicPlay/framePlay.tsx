@@ -85,10 +85,13 @@ export default definePage<{ data: unknown }>((ctx) => {
   let rememberedAt = -REMEMBER_EVERY_SECONDS;
   /** Where the latest start began, in percent; null for the beginning. */
   let startedAt: number | null = null;
+  /** Where the latest start last reported, in percent; null before its first report. */
+  let reportedAt: number | null = null;
 
   const reportTo = (gen: number) => (ret: AudioReport | null, err: string | null) => {
     if (gen !== playGen) return;
-    if (err === LOAD_FAILED) relink(startedAt);
+    // A link that fails in mid-song goes on from there once fetched again.
+    if (err === LOAD_FAILED) relink(reportedAt ?? startedAt);
     // A refused play reports an error and nothing else; the page ignores it.
     else if (ret && !err) playRuning(ret);
   };
@@ -113,6 +116,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       return;
     }
     startedAt = at;
+    reportedAt = null;
     audio.play(url.value, reportTo(++playGen));
     if (at !== null && at > 0) audio.seek(at);
     // A start at a stored position keeps that position stored until the song reports.
@@ -189,6 +193,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     }
     const percent = ret.duration > 0 ? (current * 100) / ret.duration : 0;
     lastReport.value = { key: current, key1: ret.duration, key2: percent };
+    reportedAt = percent;
     ctx.events.send("SET_TIME", lastReport.value);
     jindu(percent);
     if (Math.abs(current - rememberedAt) >= REMEMBER_EVERY_SECONDS) remember(current);

@@ -16,8 +16,8 @@ export const LOAD_FAILED = "load-failed";
 export interface AudioPlayer {
   /**
    * Stops whatever plays and starts `path` from the beginning; reports go to `report` until the
-   * next play. A refused start reports an error and no progress; a source that cannot be loaded
-   * reports `LOAD_FAILED`.
+   * next play. A refused start reports an error and no progress; a source that cannot be loaded,
+   * at the start or in mid-song, reports `LOAD_FAILED` once and nothing after it.
    */
   play(path: string, report: (ret: AudioReport | null, err: string | null) => void): void;
   /** Resumes the paused sound; reports go to `report`. */

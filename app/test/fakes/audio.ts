@@ -81,6 +81,15 @@ export class FakeAudio implements AudioPlayer {
     if (complete) this.state = "idle";
   }
 
+  /** The source stops loading in mid-song (the link expired, the network went): it says so. */
+  fail(): void {
+    if (this.state !== "playing" || !this.report) return;
+    const report = this.report;
+    this.state = "idle";
+    this.report = null;
+    report(null, LOAD_FAILED);
+  }
+
   /** The source's length becomes known; a seek asked for before it happens now. */
   loaded(duration: number): void {
     this.duration = duration;

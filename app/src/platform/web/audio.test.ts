@@ -107,6 +107,8 @@ interface Rig {
   end(): void;
   refuseNext(): void;
   unloadable(path: string): void;
+  /** The source stops loading while it plays. */
+  breakOff(): void;
 }
 
 const rigs: Array<[string, () => Rig]> = [
@@ -139,6 +141,7 @@ const rigs: Array<[string, () => Rig]> = [
           el.refuse = { name: "NotAllowedError", startsFirst: false };
         },
         unloadable: (path) => broken.add(path),
+        breakOff: () => el.dispatchEvent(new Event("error")),
       };
     },
   ],
@@ -155,6 +158,7 @@ const rigs: Array<[string, () => Rig]> = [
           audio.refuseNext = true;
         },
         unloadable: (path) => audio.unloadable.add(path),
+        breakOff: () => audio.fail(),
       };
     },
   ],
@@ -248,6 +252,15 @@ describe.each(rigs)("the audio contract: %s", (_name, makeRig) => {
     rig.playOn(1);
     rig.end();
     expect(got).toEqual([error]);
+  });
+
+  it("a source that stops loading in mid-song says so once, and reports nothing after", async () => {
+    const { got } = await playing();
+    rig.playOn(40);
+    rig.breakOff();
+    rig.breakOff();
+    rig.playOn(1);
+    expect(got.slice(-2)).toEqual([at(40, 200), `error: ${LOAD_FAILED}`]);
   });
 
   it("seek moves to that share of the length, also when asked before the length is known", async () => {
