@@ -263,7 +263,7 @@ export default definePage<PlayerParams>((ctx) => {
     init();
   });
   ctx.events.on("PLAY_MODE_STATUS", (p) => {
-    mode.value = p?.key;
+    if (typeof p?.key === "number") mode.value = p.key;
   });
   ctx.events.on("PLAY_PAUSE_STATUS", (p) => {
     paused.value = p?.val === true;
