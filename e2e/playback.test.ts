@@ -205,13 +205,13 @@ describe("the mini player's queue panel", () => {
     await miniPlayer(page).getByRole("button", { name: "播放列表" }).click();
     const panel = page.locator('[data-win="root"] > [data-frame="tone"]');
     await panel.getByText("全部播放(2)", { exact: true }).waitFor();
-    const rows = panel.getByRole("list", { name: "播放列表" }).locator(".queue-row__main");
+    const rows = panel.getByRole("list", { name: "播放列表" }).locator(".song-row__main");
     await expect
       .poll(
         () =>
           rows.evaluateAll((els) =>
             els.map((e) =>
-              [".queue-row__num", ".queue-row__name", ".queue-row__singer"].map(
+              [".song-row__num", ".song-row__name", ".song-row__singer"].map(
                 (c) => e.querySelector(c)?.textContent,
               ),
             ),
@@ -229,5 +229,101 @@ describe("the mini player's queue panel", () => {
       .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
       .toEqual([first!.title, first!.singername]);
     await expectPlaying(page, first!.work_link);
+  });
+});
+
+/** The value under `key` in the app's store as IndexedDB holds it now. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("qlys");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("kv").objectStore("kv").get(k);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+describe("after a reload", () => {
+  it("the mini player shows the last song paused where it stood, and play resumes it there", async () => {
+    const { page } = rig;
+    const [song] = songs;
+    await openHome(page);
+    await playHot(page, song!);
+    await expect.poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS }).toBeGreaterThan(6);
+    await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).click();
+    // The engine keeps the position of its last report, the whole second before the element's.
+    const pausedAt = Math.floor((await heard(page)).currentTime);
+    const stored = async () =>
+      ((await storedValue(page, "PLAY_LAST")) as { key?: number } | undefined)?.key ?? 0;
+    await expect.poll(stored, { timeout: WAIT_MS }).toBeGreaterThanOrEqual(pausedAt - 1);
+    const stoodAt = await stored();
+
+    await page.reload();
+    await miniPlayer(page).getByText(song!.title, { exact: true }).waitFor();
+    await miniPlayer(page).getByRole("button", { name: "播放", exact: true }).click();
+    await expectPlaying(page, song!.work_link);
+    expect((await heard(page)).currentTime).toBeGreaterThanOrEqual(stoodAt);
+  });
+});
+
+describe("the lock screen", () => {
+  it("gets the song's cover as PNG pictures with sizes", async () => {
+    const { page } = rig;
+    await openHome(page);
+    await playHot(page, songs[0]!);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (navigator.mediaSession.metadata?.artwork ?? []).map((a) => [a.type, a.sizes, a.src.slice(0, 5)]),
+          ),
+        { timeout: WAIT_MS },
+      )
+      .toEqual([
+        ["image/png", "256x256", "blob:"],
+        ["image/png", "512x512", "blob:"],
+      ]);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(songs[0]!.title);
+  });
+});
+
+describe("a quality switch", () => {
+  it("keeps the chosen quality playing when the full player opens again", async () => {
+    const { page } = rig;
+    const hot: { id: number; is_free: unknown; has_high: unknown }[] = (
+      await api(rig.server, "musichall/index")
+    ).data.hot_mc;
+    const pick = hot.find((s) => Number(s.is_free) === 1 && Number(s.has_high) === 1);
+    expect(pick).toBeDefined();
+    const song: Song & { more_quality: { value: string }[] } = (
+      await api(rig.server, "musichall/song-detail", { song_id: pick!.id })
+    ).data;
+    const second = song.more_quality[1]!.value;
+    await openHome(page);
+    await playHot(page, song);
+    let win = await openFullPlayer(page, song);
+    await win.getByRole("button", { name: "音质", exact: true }).click();
+    await page.locator('[data-win="page1"] > [data-frame="tone"]').getByRole("menuitemradio").nth(1).click();
+    await expectPlaying(page, second);
+    const plays = (await heard(page)).plays;
+
+    await win.getByRole("button", { name: "返回" }).click();
+    await win.waitFor({ state: "detached" });
+    win = await openFullPlayer(page, song);
+    // The engine has answered the full player when its time shows the position.
+    await expect
+      .poll(() => win.locator(".player__time").first().textContent(), { timeout: WAIT_MS })
+      .not.toBe("0:00");
+    await expectPlaying(page, second);
+    expect((await heard(page)).plays).toBe(plays);
   });
 });

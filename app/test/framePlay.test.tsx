@@ -1,10 +1,10 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { setRandomSource } from "../src/musicPlay/playOrder.ts";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
+import { FakeScheduler } from "./harness/fakeScheduler.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root page: opens the mini player as the home does, and speaks for the engine's peers. */
@@ -74,7 +74,6 @@ async function boot(store: DeviceOptions["store"] = {}) {
 }
 
 afterEach(() => {
-  setRandomSource();
   device?.dispose();
 });
 
@@ -438,9 +437,8 @@ describe("moving through the queue", () => {
   });
 
   it("random play reaches both entries of two, by previous, next and the end of a song", async () => {
-    const draws = [0.9, 0.1, 0.6];
-    setRandomSource(() => draws.shift() ?? 0);
     await boot({ PLAY_LIST_LOCAL: [song(1), song(2)] });
+    device.draws.push(0.9, 0.1, 0.6);
     await send("PLAY_RUN_TYPE", { key: 2 });
     expect(lastCall()).toEqual({ op: "play", arg: "https://audio.test/m1.mp3" });
     await report(200, 200, true);
@@ -544,5 +542,202 @@ describe("the progress ring", () => {
     await report(60, 100);
     await handOver(song(2));
     expect(halves()).toEqual({ right: 1.8, left: 0 });
+  });
+});
+
+describe("the full player's button follows every start", () => {
+  it.each([
+    ["a slider move", () => send("RESET_RUN_TIME", { key: 40 })],
+    ["the mini player's button", () => device.tap("播放", PLAYER)],
+    [
+      "the lock screen's play",
+      async () => {
+        device.audio.handlers.play?.();
+        await device.settle();
+      },
+    ],
+  ])("after a song ended in mode 10, %s restarts it and reports it playing", async (_case, restart) => {
+    await boot();
+    await handOver(song(1));
+    await report(200, 200, true);
+    const t = watch();
+    await restart();
+    expect(lastCall()).toEqual({ op: "play", arg: "https://audio.test/w1.mp3" });
+    expect(t("PLAY_PAUSE_STATUS")).toEqual([{ val: false }]);
+  });
+
+  it("a resume after a pause reports it playing too", async () => {
+    await boot();
+    await handOver(song(1));
+    await report(5, 200);
+    await device.tap("暂停", PLAYER);
+    const t = watch();
+    await device.tap("播放", PLAYER);
+    expect(lastCall()).toEqual({ op: "resume" });
+    expect(t("PLAY_PAUSE_STATUS")).toEqual([{ val: false }]);
+  });
+});
+
+describe("after a restart", () => {
+  // The empty message of entry 0 once made the search for "no URL" find entry 0.
+  const queued = [song(1, { can_down: { can_download: 1, msg: "" } }), song(2), song(3)];
+
+  it.each([
+    ["next", 2 as const],
+    ["previous", 1 as const],
+  ])("with nothing loaded, %s starts the first entry", async (_case, request) => {
+    await boot({ PLAY_LIST_LOCAL: queued });
+    await send("GET_NEXT", request);
+    expect(device.audio.calls).toEqual([{ op: "play", arg: "https://audio.test/m1.mp3" }]);
+  });
+
+  it("the bar shows the last song paused where it stood, and play resumes it there", async () => {
+    await boot();
+    await handOver(song(3, { is_free: 0, is_buy: 1 }));
+    await report(40, 200);
+    await device.tap("暂停", PLAYER);
+    const stored = device.store.get("PLAY_LAST");
+    expect(stored).toEqual({
+      data: song(3, { is_free: 0, is_buy: 1 }),
+      url: "https://audio.test/w3.mp3",
+      key: 40,
+      key1: 200,
+    });
+
+    device.dispose();
+    await boot({ PLAY_LAST: stored as never, PLAY_LIST_LOCAL: [song(3, { is_free: 0, is_buy: 1 })] });
+    expect(device.screenText(PLAYER)).toBe("歌曲3\n歌手3");
+    expect(playButton().getAttribute("aria-label")).toBe("播放");
+    expect(halves()).toEqual({ right: 72, left: 0 });
+    expect(device.audio.calls).toEqual([]);
+    // The full player, opening, sees the paused song at its position.
+    const t = watch();
+    await send("SMALL_MUSIC", { data: song(3, { is_free: 0, is_buy: 1 }) });
+    expect(t("PLAY_PAUSE_STATUS")).toEqual([{ val: true }]);
+    expect(t("SET_TIME")).toEqual([{ key: 40, key1: 200, key2: 20 }]);
+    await device.tap("播放", PLAYER);
+    expect(device.audio.calls).toEqual([
+      { op: "play", arg: "https://audio.test/w3.mp3" },
+      { op: "seek", arg: 20 },
+    ]);
+    // Next goes on from the restored song.
+    await send("GET_NEXT", 2);
+    expect(lastCall()).toEqual({ op: "play", arg: "https://audio.test/m3.mp3" });
+  });
+});
+
+describe("the song that plays, in any quality", () => {
+  it("is not restarted when the full player opens for it", async () => {
+    await boot();
+    await handOver(song(1));
+    await send("QUALITY", { key: 11, key1: 1 });
+    await report(50, 200);
+    const calls = device.audio.calls.length;
+    const t = watch();
+    await send("SMALL_MUSIC", { data: song(1) });
+    expect(device.audio.calls.length).toBe(calls);
+    expect(device.server.to("musichall/song-detail")).toHaveLength(1);
+    expect(t("PLAY_PAUSE_STATUS")).toEqual([{ val: false }]);
+    expect(t("SET_TIME")).toEqual([{ key: 50, key1: 200, key2: 25 }]);
+  });
+
+  it("is not restarted by details whose links are signed afresh", async () => {
+    const signed = (e: number) => song(1, { work_link: `https://audio.test/w1.mp3?u=1&e=${e}&s=${e}` });
+    await boot();
+    await handOver(signed(1_900_000_000));
+    const calls = device.audio.calls.length;
+    await send("SMALL_MUSIC", { data: signed(1_900_000_600) });
+    expect(device.audio.calls.length).toBe(calls);
+  });
+});
+
+describe("an expired link", () => {
+  const now = () => Math.floor(device.clock.now() / 1000);
+  const link = (id: number, e: number) => `https://audio.test/m${id}.mp3?u=1&e=${e}&s=x${e}`;
+  const signedSong = (id: number, e: number) => song(id, { work_link: link(id, e), mc_url: link(id, e) });
+
+  it("of a queue stored last week: the details are loaded again and the fresh link plays", async () => {
+    await boot();
+    const lastWeek = now() - 7 * 86_400;
+    device.store.set("PLAY_LIST_LOCAL", [signedSong(1, lastWeek), signedSong(2, lastWeek)]);
+    details["2"] = signedSong(2, now() + 43_200);
+    await send("playMCinMaxPlay", { key: 1 });
+    expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([2]);
+    expect(device.audio.calls).toEqual([{ op: "play", arg: link(2, now() + 43_200) }]);
+    expect(queue()).toHaveLength(3);
+  });
+
+  it("of the song stored at a reload a week ago: play fetches it afresh and resumes where it stood", async () => {
+    // The device's clock starts where a fresh fake clock does.
+    const lastWeek = Math.floor(new FakeScheduler().now() / 1000) - 7 * 86_400;
+    await boot({ PLAY_LAST: { data: signedSong(5, lastWeek), url: link(5, lastWeek), key: 50, key1: 200 } });
+    details["5"] = signedSong(5, now() + 43_200);
+    await device.tap("播放", PLAYER);
+    expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([5]);
+    expect(device.audio.calls).toEqual([
+      { op: "play", arg: link(5, now() + 43_200) },
+      { op: "seek", arg: 25 },
+    ]);
+  });
+
+  it("that fails in mid-song goes on from there with the fresh link", async () => {
+    await boot();
+    await handOver(song(6));
+    await report(50, 200);
+    details["6"] = song(6, { work_link: "https://audio.test/w6.mp3?v=2" });
+    device.audio.fail();
+    await device.settle();
+    expect(device.audio.calls.slice(-2)).toEqual([
+      { op: "play", arg: "https://audio.test/w6.mp3?v=2" },
+      { op: "seek", arg: 25 },
+    ]);
+  });
+
+  it("that the player cannot load is fetched again once, in the chosen quality; a second failure stays", async () => {
+    await boot();
+    await handOver(song(1));
+    await send("QUALITY", { key: 11, key1: 1 });
+    device.audio.unloadable.add("https://audio.test/1-320.mp3");
+    const fresh = song(1, {
+      more_quality: [
+        { id: 10, value: "https://audio.test/1-128.mp3?v=2", brief: 128, size: "3M" },
+        { id: 11, value: "https://audio.test/1-320.mp3?v=2", brief: 320, size: "9M" },
+      ],
+    });
+    details["1"] = fresh;
+    await send("QUALITY", { key: 11, key1: 1 });
+    expect(lastCall()).toEqual({ op: "play", arg: "https://audio.test/1-320.mp3?v=2" });
+    expect(device.server.to("musichall/song-detail")).toHaveLength(2);
+
+    // The fresh link fails as well: one more load of the details, one more try, then it stays.
+    device.audio.unloadable.add("https://audio.test/1-320.mp3?v=2");
+    await send("QUALITY", { key: 11, key1: 1 });
+    await device.advance(60_000);
+    expect(device.server.to("musichall/song-detail")).toHaveLength(3);
+    expect(device.audio.calls.slice(-2)).toEqual([
+      { op: "play", arg: "https://audio.test/1-320.mp3?v=2" },
+      { op: "play", arg: "https://audio.test/1-320.mp3?v=2" },
+    ]);
+  });
+});
+
+describe("the play mode and the preview mark", () => {
+  it("tells the full player the mode on opening and on every change", async () => {
+    await boot();
+    const t = watch();
+    await send("CHANGE_MC_PAGE", { key: 9 });
+    await send("PLAY_RUN_TYPE", { key: 3 });
+    await send("PLAY_ALL", { key: 0, key1: [] });
+    expect(t("PLAY_MODE_STATUS")).toEqual([{ key: 10 }, { key: 3 }, { key: 1 }]);
+  });
+
+  it.each([
+    ["a paid song not bought", { is_free: 0, is_buy: 0 }, true],
+    ["a paid song bought", { is_free: 0, is_buy: 1 }, false],
+    ["a free song", { is_free: 1 }, false],
+  ])("%s: the 试听 mark %s", async (_case, over, shown) => {
+    await boot();
+    await handOver(song(4, over));
+    expect(device.sees("试听", PLAYER)).toBe(shown);
   });
 });

@@ -279,6 +279,55 @@ describe("transport", () => {
   });
 });
 
+describe("what the engine does", () => {
+  const modeIcon = () =>
+    device
+      .all("[aria-label=播放模式]", PLAYER)
+      .find((el) => el.tagName === "BUTTON")!
+      .querySelector("svg")!
+      .getAttribute("class");
+
+  it.each([
+    [3, "lucide-repeat-1", ["单曲循环"]],
+    [2, "lucide-shuffle", ["随机播放"]],
+    // Stop at the end has no entry of its own: none is marked.
+    [10, "lucide-list-end", []],
+  ] as const)("mode %i shows its icon and marks its entry", async (m, icon, marked) => {
+    await boot();
+    await openPlayer(1);
+    engine.events.send("PLAY_MODE_STATUS", { key: m });
+    await device.settle();
+    expect(modeIcon()).toContain(icon);
+    await device.tap("播放模式", PLAYER);
+    expect(device.all("[aria-checked=true]", PLAYER).map((el) => el.textContent)).toEqual(marked);
+  });
+
+  it.each([
+    ["a paid song not bought", { is_free: 0, is_buy: 0 }, true],
+    ["a paid song bought", { is_free: 0, is_buy: 1 }, false],
+    ["a free song", { is_free: 1 }, false],
+  ])("%s: the 试听 mark %s", async (_case, over, shown) => {
+    await boot();
+    details["1"] = song(1, over);
+    await openPlayer(1);
+    expect(device.sees("试听", PLAYER)).toBe(shown);
+  });
+
+  it("opened mid-song and paused, the two-line view shows the line sung now once the lyric is there", async () => {
+    await boot();
+    details["1"] = song(1);
+    device.server.on(lrcUrl(1), { text: "[00:50]前一句\n[01:00]这一句\n[01:10]下一句", delay: 300 });
+    await openPlayer(1);
+    // The engine's reply to SMALL_MUSIC: paused at 65 s, so no further report comes.
+    await engineSends("PLAY_PAUSE_STATUS", { val: true });
+    await engineSends("SET_TIME", { key: 65, key1: 200, key2: 32.5 });
+    await device.advance(300);
+    expect(twoLine()).toEqual(["", "这一句"]);
+    await engineSends("SET_TIME", { key: 70, key1: 200, key2: 35 });
+    expect(twoLine()).toEqual(["这一句", "下一句"]);
+  });
+});
+
 describe("leaving", () => {
   it.each([
     ["the system back key", () => device.pressBack()],
@@ -462,7 +511,8 @@ describe("lyrics in the player", () => {
     expect(twoLine()).toEqual(["", "旧词"]);
     await device.advance(500);
     expect(fullList()).toEqual(["新词"]);
-    expect(twoLine()).toEqual([""]);
+    // The new song stands at 1 s: its line of that second shows as soon as its lyric is there.
+    expect(twoLine()).toEqual(["", "新词"]);
   });
   it("drops an older song's lyric that arrives after the newer one", async () => {
     await boot();

@@ -57,7 +57,7 @@ async function openPanel(page: string, params: PageParams = {}) {
 
 /** The numbers of the queue rows on screen. */
 function rowNumbers(): string[] {
-  return device.all(".queue-row__num", PANEL).map((el) => el.textContent ?? "");
+  return device.all(".song-row__num", PANEL).map((el) => el.textContent ?? "");
 }
 
 async function tapEl(el: Element | undefined) {
@@ -83,8 +83,8 @@ describe.each(QUEUE_PANELS)("%s", (_name, page, params) => {
     await openPanel(page, params);
     expect(device.sees("全部播放(3)", PANEL)).toBe(true);
     expect(rowNumbers()).toEqual(["1", "2", "3"]);
-    expect(device.all(".queue-row", PANEL)[0]!.textContent).toContain("HQ");
-    expect(device.all(".queue-row", PANEL)[1]!.textContent).not.toContain("HQ");
+    expect(device.all(".song-row", PANEL)[0]!.textContent).toContain("HQ");
+    expect(device.all(".song-row", PANEL)[1]!.textContent).not.toContain("HQ");
     expect(device.sees("列表歌手", PANEL)).toBe(true);
 
     await tapEl(device.all("[aria-label=删除]", PANEL)[1]);

@@ -1,30 +1,29 @@
 import { effect, signal } from "@preact/signals";
 import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
 import { ListMusic, Pause, Play } from "lucide-preact";
-import type { AudioReport } from "../platform/audio.ts";
+import { type AudioReport, LOAD_FAILED } from "../platform/audio.ts";
+import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
+import type { PlayLast } from "../platform/store.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { hasId, isRecord, text, url as urlText } from "../ui/fields.ts";
 import "./framePlay.css";
+import { freshLink, linkExpired, sameFileIn } from "./mediaLink.ts";
 import { randomPosition, stepPosition } from "./playOrder.ts";
-import {
-  checkPlayListIndexOf,
-  checkPlayListListIndexOf,
-  findUrlIn,
-  primeQueueIndex,
-  readQueue,
-} from "./playQueue.ts";
+import { checkPlayListIndexOf, checkPlayListListIndexOf, primeQueueIndex, readQueue } from "./playQueue.ts";
+import { findUrlIn } from "./queueIndex.ts";
 import { ringHalves } from "./ring.ts";
 
 /** A song that is neither free nor bought plays this many seconds. */
 const PREVIEW_SECONDS = 30;
-/** Play modes from this value up stop at the end of a song. */
-const STOPPING_MODES = 9;
 /** When the stored queue gets its search index after start-up. */
 const PRIME_AFTER_MS = 1500;
+/** How far the position may run on before it is stored again for a restart. */
+const REMEMBER_EVERY_SECONDS = 5;
 
 interface Shown {
   cover: string;
@@ -36,6 +35,15 @@ function singerOf(r: SongRecord): string {
   return text(r.singername) || text(r.singer_name);
 }
 
+/** A stored position worth resuming: a record with a link, and numbers where numbers belong. */
+function readPlayLast(v: unknown): PlayLast | null {
+  if (!isRecord(v) || !isRecord(v.data) || typeof v.url !== "string" || v.url === "") return null;
+  const key = Number(v.key);
+  const key1 = Number(v.key1);
+  if (!Number.isFinite(key) || !Number.isFinite(key1) || key < 0 || key1 < 0) return null;
+  return { data: v.data as SongRecord, url: v.url, key, key1 };
+}
+
 /** The docked mini player, and the one playback engine of the app. */
 export default definePage<{ data: unknown }>((ctx) => {
   const audio = ctx.device.audio;
@@ -45,16 +53,14 @@ export default definePage<{ data: unknown }>((ctx) => {
   const record = signal<SongRecord>((ctx.params.data ?? {}) as SongRecord);
   /** The audio link being played or last loaded. */
   const url = signal("");
-  /** 1 list, 2 random, 3 single loop; 9 and up stop at the end of a song. */
-  const mode = signal(10);
+  const mode = signal<number>(PLAY_MODE.stop);
   const paused = signal(true);
   /** Set until the first report after loading, and after a song ended in a stopping mode. */
   const finished = signal(true);
   /** The last reported position, in seconds. */
   const position = signal(0);
   const lastReport = signal({ key: 0, key1: 0, key2: 0 });
-  /** 9 while the full player is open, 1 otherwise. */
-  const front = signal(1);
+  const front = signal<number>(MC_PAGE.closed);
   /** What the bar shows; null before the first song. */
   const shown = signal<Shown | null>(null);
   /** The progress ring's percentage. */
@@ -64,23 +70,97 @@ export default definePage<{ data: unknown }>((ctx) => {
 
   // Reports of an earlier start (queued before a new song, a pause or a stop) are not this song's.
   let playGen = 0;
-  // The record of what actually plays: details that bring nothing playable must not leave the
-  // preview limit judging the song that was asked for instead.
-  let playing = record.value;
+  /**
+   * The record of what actually plays. The preview limit judges it: between a hand-over and its
+   * details the old song plays on, and a list row (or details that bring nothing playable) must
+   * not hold it to another song's limit.
+   */
+  const playing = signal(record.value);
   let loadSeq = 0;
+  /** Set once the link that failed to load has been fetched again: a second failure stays. */
+  let relinked = false;
+  let relinkSeq = 0;
+  /** Percentage to resume at: the position stored before a restart, until the song plays. */
+  let resumeAt: number | null = null;
+  let rememberedAt = -REMEMBER_EVERY_SECONDS;
+  /** Where the latest start began, in percent; null for the beginning. */
+  let startedAt: number | null = null;
+  /** Where the latest start last reported, in percent; null before its first report. */
+  let reportedAt: number | null = null;
 
   const reportTo = (gen: number) => (ret: AudioReport | null, err: string | null) => {
+    if (gen !== playGen) return;
+    // A link that fails in mid-song goes on from there once fetched again.
+    if (err === LOAD_FAILED) relink(reportedAt ?? startedAt);
     // A refused play reports an error and nothing else; the page ignores it.
-    if (gen === playGen && ret && !err) playRuning(ret);
+    else if (ret && !err) playRuning(ret);
   };
+  const nowSeconds = () => Math.floor(ctx.timers.now() / 1000);
+  const isBought = (r: SongRecord) => _checkBuy(r.is_free, r.is_buy);
 
   // ---- operations ----
 
-  /** Start playing the current URL from the beginning. */
-  function playMp3(): void {
+  /**
+   * Start playing the current URL from the beginning (or at `at` percent). Every start tells the
+   * full player, whose button would otherwise still show the state before it.
+   */
+  function playMp3(at: number | null = null, retry = false): void {
     paused.value = false;
     previewEnded.value = false;
+    resumeAt = null;
+    ctx.events.send("PLAY_PAUSE_STATUS", { val: false });
+    if (!retry) relinked = false;
+    // A link past its expiry is refused by the server: fetch the song's details again first.
+    if (!retry && linkExpired(url.value, nowSeconds())) {
+      relink(at);
+      return;
+    }
+    startedAt = at;
+    reportedAt = null;
     audio.play(url.value, reportTo(++playGen));
+    if (at !== null && at > 0) audio.seek(at);
+    // A start at a stored position keeps that position stored until the song reports.
+    else remember(0, 0);
+  }
+
+  /**
+   * The link did not load, or has expired: load the song's details once more and play the same
+   * field's fresh link. Only once per start, so a link that fails again is not fetched forever.
+   */
+  function relink(at: number | null = null): void {
+    const song = playing.value;
+    if (relinked || !hasId(song.id)) return;
+    relinked = true;
+    const seq = ++relinkSeq;
+    const failed = url.value;
+    _myAjax(
+      ctx,
+      "musichall/song-detail",
+      { song_id: song.id ?? "" },
+      "song-detail",
+      (ret) => {
+        const data = ret.data;
+        // Another song or another start took over meanwhile.
+        if (seq !== relinkSeq || url.value !== failed || !isRecord(data)) return;
+        checkPlayListIndexOf(ctx.store, data);
+        const link = freshLink(song, data, failed);
+        if (!link) return;
+        if (record.value === song) record.value = data;
+        playing.value = data;
+        url.value = link;
+        // Paused meanwhile: the fresh link waits for the next start.
+        if (paused.value) relinked = false;
+        else playMp3(at, true);
+      },
+      "get",
+    );
+  }
+
+  /** Stores the song and its position, so a restart shows it and resumes it there. */
+  function remember(position: number, duration = lastReport.value.key1): void {
+    if (!url.value) return;
+    rememberedAt = position;
+    ctx.store.set("PLAY_LAST", { data: playing.value, url: url.value, key: position, key1: duration });
   }
 
   /** Handle one progress report. */
@@ -90,7 +170,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       position.value = 0;
       lastReport.value = { key: 0, key1: lastReport.value.key1, key2: 0 };
       jindu(100);
-      if (mode.value < STOPPING_MODES) {
+      if (mode.value < PLAY_MODE.stoppingFrom) {
         runingPlay(url.value);
       } else {
         finished.value = true;
@@ -102,8 +182,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     }
     const current = ret.current;
     position.value = current;
-    const r = record.value;
-    if (current >= PREVIEW_SECONDS && !_checkBuy(r.is_free, r.is_buy)) {
+    if (current >= PREVIEW_SECONDS && !isBought(playing.value)) {
       audioPause();
       previewEnded.value = true;
       sessionMetadata();
@@ -114,15 +193,17 @@ export default definePage<{ data: unknown }>((ctx) => {
     }
     const percent = ret.duration > 0 ? (current * 100) / ret.duration : 0;
     lastReport.value = { key: current, key1: ret.duration, key2: percent };
+    reportedAt = percent;
     ctx.events.send("SET_TIME", lastReport.value);
     jindu(percent);
+    if (Math.abs(current - rememberedAt) >= REMEMBER_EVERY_SECONDS) remember(current);
   }
 
   /** Open the buy prompt over the mini player, or have the full player open it when it is in front. */
   function showNoticeNum(): void {
-    const r = record.value;
+    const r = playing.value;
     const prompt: BuyPromptRecord = { data: r.need_money, id: r.id, title: r.title, type: "buyMusic" };
-    if (front.value === 9) ctx.events.send("SHOW_MSG01", { key: prompt });
+    if (front.value === MC_PAGE.inFront) ctx.events.send("SHOW_MSG01", { key: prompt });
     else openNotice(ctx, "msg01", "msg01", prompt);
   }
 
@@ -134,28 +215,31 @@ export default definePage<{ data: unknown }>((ctx) => {
       showEnded();
       return;
     }
-    if (mode.value === 3) playMp3();
-    else if (mode.value === 1) playEntry(queue[stepPosition(current, queue.length, false)]);
-    else if (mode.value === 2) playEntry(queue[randomPosition(queue.length)]);
+    if (mode.value === PLAY_MODE.singleLoop) playMp3();
+    else if (mode.value === PLAY_MODE.list) playEntry(queue[stepPosition(current, queue.length, false)]);
+    else if (mode.value === PLAY_MODE.random)
+      playEntry(queue[randomPosition(queue.length, ctx.device.random)]);
     else showEnded();
   }
 
-  /** 1 previous, 2 next, 9 play/pause, as the full player asks. */
+  /** Previous, next or play/pause, as the full player asks. */
   function next(request: number): void {
-    if (request === 9) {
-      const r = record.value;
+    if (request === NEXT_REQUEST.playPause) {
       // A used-up preview cannot be resumed from the full player.
-      if (!_checkBuy(r.is_free, r.is_buy) && position.value >= PREVIEW_SECONDS) return;
+      if (!isBought(playing.value) && position.value >= PREVIEW_SECONDS) return;
       pause();
       return;
     }
     const queue = readQueue(ctx.store);
     if (queue.length === 0) return;
-    const back = request === 1;
+    const back = request === NEXT_REQUEST.previous;
+    // With nothing loaded yet (after a restart) both directions begin at the first entry.
     const target =
-      mode.value === 2
-        ? randomPosition(queue.length)
-        : stepPosition(findUrlIn(queue, url.value), queue.length, back);
+      mode.value === PLAY_MODE.random
+        ? randomPosition(queue.length, ctx.device.random)
+        : url.value
+          ? stepPosition(findUrlIn(queue, url.value), queue.length, back)
+          : 0;
     playEntry(queue[target]);
   }
 
@@ -170,7 +254,7 @@ export default definePage<{ data: unknown }>((ctx) => {
   function playEntry(entry: unknown): void {
     if (!isRecord(entry)) return;
     record.value = entry as SongRecord;
-    playing = record.value;
+    playing.value = record.value;
     url.value = typeof entry.mc_url === "string" ? entry.mc_url : "";
     ctx.events.send("SET_INIT_MAX", { key: entry.id });
     setSingHtml();
@@ -183,14 +267,17 @@ export default definePage<{ data: unknown }>((ctx) => {
       paused.value = true;
       playGen++;
       audio.pause();
+      remember(position.value);
       return;
     }
-    // A song that ended and stopped has nothing to resume: play it again from the start.
+    // A song that ended and stopped has nothing to resume: play it again from the start (or,
+    // after a restart, from where it stood).
     if (finished.value) {
-      if (url.value) playMp3();
+      if (url.value) playMp3(resumeAt);
       return;
     }
     paused.value = false;
+    ctx.events.send("PLAY_PAUSE_STATUS", { val: false });
     if (previewEnded.value) {
       previewEnded.value = false;
       sessionMetadata();
@@ -204,6 +291,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     audio.pause();
     paused.value = true;
     finished.value = false;
+    remember(position.value);
   }
 
   function stop(): void {
@@ -215,6 +303,7 @@ export default definePage<{ data: unknown }>((ctx) => {
   function showEnded(): void {
     paused.value = true;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: true });
+    remember(0);
   }
 
   /** Load the current record's details and play them. */
@@ -222,7 +311,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     const seq = ++loadSeq;
     // Details that bring nothing to play leave the engine on the song that plays.
     const keepPlaying = () => {
-      if (seq === loadSeq) record.value = playing;
+      if (seq === loadSeq) record.value = playing.value;
     };
     _myAjax(
       ctx,
@@ -242,7 +331,7 @@ export default definePage<{ data: unknown }>((ctx) => {
           return;
         }
         record.value = data;
-        playing = data;
+        playing.value = data;
         url.value = link;
         setSingHtml();
         stop();
@@ -277,12 +366,19 @@ export default definePage<{ data: unknown }>((ctx) => {
   }
 
   function resetRunTime(key: unknown): void {
+    const p = Number(key);
     if (finished.value) {
-      if (url.value) playMp3();
+      // An ended song starts again from the beginning; one restored after a restart plays from
+      // where the slider put it.
+      if (url.value) playMp3(resumeAt !== null && Number.isFinite(p) ? p : null);
       return;
     }
-    const p = Number(key);
     if (Number.isFinite(p)) audio.seek(p);
+  }
+
+  function setMode(m: number): void {
+    mode.value = m;
+    ctx.events.send("PLAY_MODE_STATUS", { key: m as PlayMode });
   }
 
   function quality(key1: unknown): void {
@@ -300,21 +396,27 @@ export default definePage<{ data: unknown }>((ctx) => {
     const data = p?.data;
     if (!isRecord(data)) return;
     record.value = data;
-    // Until the details arrive the old song goes on, and its URL stays the current one.
-    if (!url.value || url.value !== data.work_link) {
+    // The song that plays, in whatever quality it was switched to and however its link was
+    // signed, is the loaded one. Until other details arrive the old song goes on, and its URL
+    // stays the current one.
+    const same = url.value ? sameFileIn(data, url.value) : "";
+    if (!same) {
       init();
       return;
     }
+    // A fresher signing of the same file serves the next start of it.
+    url.value = same;
+    playing.value = data;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: paused.value });
     ctx.events.send("SET_TIME", lastReport.value);
   });
   ctx.events.on("playMCinMaxPlay", (p) => playOneMCinMaxPlay(p?.key));
   ctx.events.on("PLAY_RUN_TYPE", (p) => {
-    mode.value = Number(p?.key);
+    setMode(Number(p?.key));
     if (!url.value) playOneMCinMaxPlay(0);
   });
   ctx.events.on("PLAY_ALL", (p) => {
-    mode.value = 1;
+    setMode(PLAY_MODE.list);
     if (Array.isArray(p?.key1)) checkPlayListListIndexOf(ctx.store, p.key1);
   });
   ctx.events.on("GET_NEXT", (n) => next(Number(n)));
@@ -322,6 +424,8 @@ export default definePage<{ data: unknown }>((ctx) => {
   ctx.events.on("MC_STOP", () => audioPause());
   ctx.events.on("CHANGE_MC_PAGE", (p) => {
     front.value = Number(p?.key);
+    // The full player shows the mode the engine really plays in.
+    if (front.value === MC_PAGE.inFront) ctx.events.send("PLAY_MODE_STATUS", { key: mode.value as PlayMode });
   });
   ctx.events.on("RESET_RUN_TIME", (p) => resetRunTime(p?.key));
 
@@ -339,6 +443,23 @@ export default definePage<{ data: unknown }>((ctx) => {
     }),
   );
 
+  /** After a restart: the last song, paused where it stood; play resumes it there. */
+  function restore(): void {
+    const last = readPlayLast(ctx.store.get("PLAY_LAST"));
+    if (!last) return;
+    record.value = last.data;
+    playing.value = last.data;
+    url.value = last.url;
+    position.value = last.key;
+    const percent = last.key1 > 0 ? Math.min(100, (last.key * 100) / last.key1) : 0;
+    lastReport.value = { key: last.key, key1: last.key1, key2: percent };
+    resumeAt = percent;
+    rememberedAt = last.key;
+    setSingHtml();
+    jindu(percent);
+  }
+
+  restore();
   ctx.store.set("PLAY_FRAME", "YES");
   // The queue survives restarts and may be long: index it while nothing plays yet, so the first
   // previous, next or song end does not pay for it.
@@ -355,12 +476,16 @@ export default definePage<{ data: unknown }>((ctx) => {
     const s = shown.value;
     const halves = ringHalves(ring.value);
     const isPaused = paused.value;
+    const trial = s !== null && !isBought(playing.value);
     return (
       <div class="fp">
         <button type="button" class="fp__song" onClick={openFull}>
           <Cover src={s ? s.cover : ""} kind="song" class="fp__cover" />
           <span class="fp__text">
-            <span class="fp__title">{s ? s.title : "青岚雅颂音乐"}</span>
+            <span class="fp__title-row">
+              <span class="fp__title">{s ? s.title : "青岚雅颂音乐"}</span>
+              {trial && <TrialBadge />}
+            </span>
             <span class="fp__singer">{s ? s.singer : "我的选择"}</span>
           </span>
         </button>

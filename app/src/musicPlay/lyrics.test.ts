@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { initialLyricView, type LyricView, parseLyric, renderLyric, showLrcA } from "./lyrics.ts";
+import {
+  initialLyricView,
+  type LyricView,
+  parseLyric,
+  renderLyric,
+  showCurrentLine,
+  showLrcA,
+} from "./lyrics.ts";
 
 const entries = (text: string) => {
   const table = parseLyric(text);
@@ -187,5 +194,33 @@ describe("showLrcA", () => {
     const lyric = parseLyric("[ti:Song]\n[00:00.00]\n[00:01.10]天\n[00:02.90]地\n[00:02.10]人");
     expect(renderLyric(lyric).fullList).toEqual(["", "天", "人"]);
     expect(roll([0, 1, 1, 2], lyric).twoLine).toEqual(["天", "人"]);
+  });
+});
+
+describe("showCurrentLine", () => {
+  const table = new Map([
+    [10, "ten"],
+    [20, ""],
+    [30, "thirty"],
+  ]);
+
+  it.each<[string, number, string[], number | null]>([
+    ["opened on a line's own second", 30, ["", "thirty"], 30],
+    ["opened between lines: the one sung now", 25, ["", "ten"], 10],
+    ["an empty line is not sung: the one before it", 22, ["", "ten"], 10],
+    ["opened before the first line", 5, [""], null],
+  ])("%s", (_name, k, twoLine, lastKey) => {
+    const view = showCurrentLine(renderLyric(table), table, k);
+    expect(view.twoLine).toEqual(twoLine);
+    expect(view.lastKey).toBe(lastKey);
+  });
+
+  it("once a line has rolled in, leaves the rolling to showLrcA", () => {
+    const rolled = showLrcA(renderLyric(table), table, 10);
+    expect(showCurrentLine(rolled, table, 35)).toBe(rolled);
+  });
+
+  it("shows nothing for a lyric that failed", () => {
+    expect(showCurrentLine(renderLyric(null), null, 30).twoLine).toEqual(["获取歌词失败"]);
   });
 });

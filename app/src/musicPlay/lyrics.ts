@@ -71,3 +71,15 @@ export function showLrcA(state: LyricView, table: LyricTable | null, k: number):
   const kept = state.twoLine.length >= 2 ? state.twoLine.slice(1) : state.twoLine;
   return { ...state, twoLine: [...kept, text], lastKey: k };
 }
+
+/**
+ * The view with the line sung at position `k` (the latest line at or before it), when nothing has
+ * been added since the lyric was rendered: a player opened mid-song shows the current line at
+ * once instead of waiting for the next one to come round.
+ */
+export function showCurrentLine(state: LyricView, table: LyricTable | null, k: number): LyricView {
+  if (state.lastKey !== null || table === null || table.size === 0) return state;
+  let at: number | null = null;
+  for (const [key, text] of table) if (key <= k && text !== "" && (at === null || key > at)) at = key;
+  return at === null ? state : showLrcA(state, table, at);
+}

@@ -3,6 +3,7 @@ import type { Id, SongRecord } from "@qlys/contract";
 import {
   Download,
   Ellipsis,
+  ListEnd,
   ListMusic,
   MicVocal,
   Pause,
@@ -13,16 +14,26 @@ import {
   SkipBack,
   SkipForward,
 } from "lucide-preact";
-import type { ComponentType } from "preact";
 import { checkLogin } from "../login/loginState.ts";
+import { checkDownload } from "../my/download.ts";
+import { MC_PAGE, NEXT_REQUEST, type NextRequest, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
 import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { isRecord, isSet, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
-import { initialLyricView, type LyricTable, parseLyric, renderLyric, showLrcA } from "./lyrics.ts";
+import { type RadioChoice, RadioMenu } from "../ui/radioMenu.tsx";
+import {
+  initialLyricView,
+  type LyricTable,
+  parseLyric,
+  renderLyric,
+  showCurrentLine,
+  showLrcA,
+} from "./lyrics.ts";
 import "./max_musicPlay.css";
 import { checkPlayListIndexOf } from "./playQueue.ts";
 
@@ -33,13 +44,11 @@ interface PlayerParams extends Record<string, unknown> {
   headerH: number;
 }
 
-type ModeIcon = ComponentType<{ size?: number; "aria-hidden"?: "true" }>;
-
-/** The mode menu, in its order: play mode number, label, icon. */
-const MODES: ReadonlyArray<{ mode: 1 | 2 | 3; label: string; Icon: ModeIcon }> = [
-  { mode: 1, label: "列表播放", Icon: Repeat },
-  { mode: 2, label: "随机播放", Icon: Shuffle },
-  { mode: 3, label: "单曲循环", Icon: Repeat1 },
+/** The mode menu, in its order. */
+const MODES: ReadonlyArray<RadioChoice<PlayMode>> = [
+  { key: PLAY_MODE.list, label: "列表播放", icon: Repeat },
+  { key: PLAY_MODE.random, label: "随机播放", icon: Shuffle },
+  { key: PLAY_MODE.singleLoop, label: "单曲循环", icon: Repeat1 },
 ];
 
 /** How long the mode menu stays after a pick, so the mark is seen. */
@@ -75,10 +84,12 @@ export default definePage<PlayerParams>((ctx) => {
   /** What the elapsed-time label shows; follows the slider while it moves. */
   const elapsed = signal(0);
   const modeMenu = signal(false);
-  /** The mode picked here; 0 until one is picked, as the engine's own mode is not reported. */
-  const mode = signal<0 | 1 | 2 | 3>(0);
+  /** The engine's mode as it reports it (10, stop at the end, has no menu entry); 0 until then. */
+  const mode = signal<PlayMode | 0>(0);
   /** The time-keyed lyric in force, and what the two lyric views show. */
   let lyricTable: LyricTable | null = null;
+  /** The song id the last `SET_TIME` was shown for: its position may pick that song's lyric line. */
+  let timedSong: unknown;
   const lyric = signal(initialLyricView());
   /** Kind tag handed to the download check. */
   const kindTag = "mp3";
@@ -121,10 +132,14 @@ export default definePage<PlayerParams>((ctx) => {
   function getLRC(lrc: unknown) {
     const seq = ++lrcSeq;
     const link = url(lrc);
+    const song = record.value;
     const done = (body: string | null) => {
       if (seq !== lrcSeq) return;
       lyricTable = parseLyric(body ?? "");
       lyric.value = renderLyric(lyricTable);
+      // Opened mid-song (perhaps paused): show the line sung now instead of waiting for the next.
+      if (timed.value && song && timedSong === song.id)
+        lyric.value = showCurrentLine(lyric.value, lyricTable, Math.floor(time.value));
     };
     if (!link) {
       done(null);
@@ -142,7 +157,9 @@ export default definePage<PlayerParams>((ctx) => {
     share.value = num(p?.key2);
     elapsed.value = time.value;
     timed.value = true;
-    lyric.value = showLrcA(lyric.value, lyricTable, Math.floor(time.value));
+    timedSong = record.value?.id;
+    const k = Math.floor(time.value);
+    lyric.value = showLrcA(showCurrentLine(lyric.value, lyricTable, k), lyricTable, k);
   }
 
   /** The slider moved to `value` (1 to 100): show that time at once and ask the engine to seek. */
@@ -157,7 +174,7 @@ export default definePage<PlayerParams>((ctx) => {
     modeMenu.value = !modeMenu.value;
   }
 
-  function playRunType(m: 1 | 2 | 3) {
+  function playRunType(m: PlayMode) {
     ctx.events.send("PLAY_RUN_TYPE", { key: m });
     mode.value = m;
     ctx.timers.setTimeout(() => {
@@ -165,14 +182,14 @@ export default definePage<PlayerParams>((ctx) => {
     }, MODE_MENU_CLOSE_MS);
   }
 
-  function getNext(request: 1 | 2 | 9) {
+  function getNext(request: NextRequest) {
     ctx.events.send("GET_NEXT", request);
   }
 
   /** Play/pause does not wait for the engine; its next status report puts the flag right. */
   function playPause() {
     paused.value = !paused.value;
-    getNext(9);
+    getNext(NEXT_REQUEST.playPause);
   }
 
   function changeView() {
@@ -228,20 +245,13 @@ export default definePage<PlayerParams>((ctx) => {
     });
   }
 
-  /** Where a bought song goes to the download check, which is not part of the app yet. */
   function downloadCheck(song: SongRecord) {
-    ctx.logError("download check is not available yet", {
-      link: song.mc_url,
-      id: songId.value,
-      kind: kindTag,
-      type: 1,
-      title: song.title,
-    });
+    checkDownload(ctx, { link: song.mc_url, id: songId.value, kind: kindTag, type: 1, title: song.title });
   }
 
   /** Leaves the full player; the engine sends its buy prompts to the mini player again. */
   function back() {
-    ctx.events.send("CHANGE_MC_PAGE", { key: 1 });
+    ctx.events.send("CHANGE_MC_PAGE", { key: MC_PAGE.closed });
     ctx.nav.closeWin();
   }
 
@@ -252,6 +262,9 @@ export default definePage<PlayerParams>((ctx) => {
   ctx.events.on("SET_INIT_MAX", (p) => {
     songId.value = p?.key;
     init();
+  });
+  ctx.events.on("PLAY_MODE_STATUS", (p) => {
+    if (typeof p?.key === "number") mode.value = p.key;
   });
   ctx.events.on("PLAY_PAUSE_STATUS", (p) => {
     paused.value = p?.val === true;
@@ -268,38 +281,21 @@ export default definePage<PlayerParams>((ctx) => {
   });
   ctx.nav.onBack(back);
   ctx.expose({ buyHint });
-  ctx.events.send("CHANGE_MC_PAGE", { key: 9 });
+  ctx.events.send("CHANGE_MC_PAGE", { key: MC_PAGE.inFront });
 
   // ---- view ----
-
-  function ModeMenu() {
-    return (
-      <div class="player__mode-menu" role="menu" aria-label="播放模式">
-        {MODES.map(({ mode: m, label, Icon }) => (
-          <button
-            type="button"
-            key={m}
-            role="menuitemradio"
-            aria-checked={mode.value === m}
-            class={`player__mode-item${mode.value === m ? " player__mode-item--chosen" : ""}`}
-            onClick={() => playRunType(m)}
-          >
-            <Icon size={20} aria-hidden="true" />
-            <span>{label}</span>
-          </button>
-        ))}
-      </div>
-    );
-  }
 
   return function MaxMusicPlay() {
     const song = record.value;
     const lines = lyric.value;
-    const ModeShown = MODES.find((m) => m.mode === mode.value)?.Icon ?? Repeat;
+    // Stop at the end has no entry of its own in the menu.
+    const ModeShown =
+      MODES.find((m) => m.key === mode.value)?.icon ?? (mode.value === PLAY_MODE.stop ? ListEnd : Repeat);
     return (
       <div class="player">
         <div class="player__singer-row">
           <span class="player__singer">{text(song?.singername)}</span>
+          {song && !bought.value && <TrialBadge />}
           {isSet(song?.has_high) && (
             <button type="button" class="player__chip" onClick={() => openTone("tone")}>
               音质
@@ -373,10 +369,19 @@ export default definePage<PlayerParams>((ctx) => {
 
         <div class="player__controls">
           <div class="player__mode">
-            {modeMenu.value && <ModeMenu />}
+            {modeMenu.value && (
+              <RadioMenu
+                label="播放模式"
+                class="player__mode-menu"
+                itemClass="player__mode-item"
+                choices={MODES}
+                chosen={mode.value || null}
+                onPick={playRunType}
+              />
+            )}
             <button
               type="button"
-              class={`icon-button player__ctl${mode.value === 0 ? " player__ctl--unknown" : ""}`}
+              class={`icon-button player__ctl${MODES.some((m) => m.key === mode.value) ? "" : " player__ctl--unknown"}`}
               aria-label="播放模式"
               aria-expanded={modeMenu.value}
               onClick={toggleModeMenu}
@@ -384,13 +389,13 @@ export default definePage<PlayerParams>((ctx) => {
               <ModeShown size={22} aria-hidden="true" />
             </button>
           </div>
-          <IconButton label="上一首" class="player__ctl" onClick={() => getNext(1)}>
+          <IconButton label="上一首" class="player__ctl" onClick={() => getNext(NEXT_REQUEST.previous)}>
             <SkipBack size={28} aria-hidden="true" />
           </IconButton>
           <IconButton label={paused.value ? "播放" : "暂停"} class="player__play" onClick={playPause}>
             {paused.value ? <Play size={32} aria-hidden="true" /> : <Pause size={32} aria-hidden="true" />}
           </IconButton>
-          <IconButton label="下一首" class="player__ctl" onClick={() => getNext(2)}>
+          <IconButton label="下一首" class="player__ctl" onClick={() => getNext(NEXT_REQUEST.next)}>
             <SkipForward size={28} aria-hidden="true" />
           </IconButton>
           <IconButton label="播放列表" class="player__ctl" onClick={() => openTone("list")}>

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
 import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
 import { checkLogin } from "../login/loginState.ts";
+import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
@@ -66,7 +67,7 @@ export default definePage<MoreParams>((ctx) => {
           url: d.mc_url,
         });
       } else if (isOne(canDown.can_download)) {
-        downloadCheck({ link: d.mc_url, id: d.id, kind: kindTag, type: 2, title: d.title });
+        checkDownload(ctx, { link: d.mc_url, id: d.id, kind: kindTag, type: 2, title: d.title });
       } else {
         openNotice(ctx, "msg", "msg", canDown.msg);
       }
@@ -85,15 +86,10 @@ export default definePage<MoreParams>((ctx) => {
       });
     } else if (Number(canDown.can_download) > 0) {
       // A song's check takes the list row's link, id and title.
-      downloadCheck({ link: row.mc_url, id: row.id, kind: kindTag, type: 1, title: row.title });
+      checkDownload(ctx, { link: row.mc_url, id: row.id, kind: kindTag, type: 1, title: row.title });
     } else {
       openNotice(ctx, "msg", "msg", canDown.msg);
     }
-  }
-
-  /** Where a bought work goes to the download check, which is not part of the app yet. */
-  function downloadCheck(args: { link: unknown; id: unknown; kind: string; type: 1 | 2; title: unknown }) {
-    ctx.logError("download check is not available yet", args);
   }
 
   loadDetail();

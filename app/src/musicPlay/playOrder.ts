@@ -1,14 +1,10 @@
 /** Where previous, next and random play go in a queue of `length` entries. */
 
-let random: () => number = Math.random;
-
-/** Replaces the random source (tests make random play repeatable); no argument restores the default. */
-export function setRandomSource(source: () => number = Math.random): void {
-  random = source;
-}
-
-/** A position drawn uniformly from 0 to `length` - 1; it may be the current one again. */
-export function randomPosition(length: number): number {
+/**
+ * A position drawn uniformly from 0 to `length` - 1 with `random` (a draw from [0, 1)); it may be
+ * the current one again.
+ */
+export function randomPosition(length: number, random: () => number): number {
   return Math.min(length - 1, Math.floor(random() * length));
 }
 

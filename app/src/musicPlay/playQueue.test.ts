@@ -8,9 +8,9 @@ import {
   delAll,
   delAt,
   findCurrentIndex,
-  findUrlIn,
   readQueue,
 } from "./playQueue.ts";
+import { findUrlIn } from "./queueIndex.ts";
 
 /** The queue rules as the plain text searches that define them. */
 const literal = {
@@ -23,6 +23,8 @@ const literal = {
     return result;
   },
   find(queue: readonly unknown[], url: string): number {
+    // An empty URL is no link: the search for `""` would match any empty text.
+    if (url === "") return -1;
     const needle = JSON.stringify(url);
     return queue.findIndex((entry) => (JSON.stringify(entry) ?? "").includes(needle));
   },
@@ -131,6 +133,7 @@ describe("findCurrentIndex", () => {
     ["a URL made of JSON punctuation", [{ id: 1 }, { a: "b" }], ":", 1],
     ["no entry holds it", [row, detail, other], u, -1],
     ["empty queue", [], u, -1],
+    ["an empty URL, with an empty message in entry 0", [{ ...detail, can_down: { msg: "" } }, other], "", -1],
   ])("%s", (_name, queue, url, position) => {
     expect(literal.find(queue, url)).toBe(position);
     expect(findCurrentIndex(storeWith(queue), url)).toBe(position);

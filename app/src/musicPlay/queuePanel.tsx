@@ -1,10 +1,11 @@
 import { computed, signal } from "@preact/signals";
 import type { SongRecord } from "@qlys/contract";
 import { CirclePlay, Trash, X } from "lucide-preact";
+import { PLAY_MODE } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
-import { HqBadge } from "../ui/badges.tsx";
 import { hasId, isOne, isRecord, text } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
+import { SongRow } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
 import { delAll as clearQueue, delAt, readQueue } from "./playQueue.ts";
 import "./songPanel.css";
@@ -51,7 +52,7 @@ export function queuePanel(ctx: PageContext, options: { onlyWithId: boolean }) {
   }
 
   function playAll() {
-    ctx.events.send("PLAY_RUN_TYPE", { key: 1 });
+    ctx.events.send("PLAY_RUN_TYPE", { key: PLAY_MODE.list });
     ctx.nav.closeFrame();
   }
 
@@ -67,24 +68,18 @@ export function queuePanel(ctx: PageContext, options: { onlyWithId: boolean }) {
 
   function QueueRow({ row }: { row: Row }) {
     const entry = isRecord(row.entry) ? row.entry : {};
-    const title = text(entry.title);
-    const singer = text(entry.singername) || text(entry.singer_name);
     return (
-      <div class="queue-row">
-        <button type="button" class="queue-row__main" onClick={() => playMCinMaxPlay(row.position)}>
-          <span class="queue-row__num">{row.position + 1}</span>
-          <span class="queue-row__text">
-            <span class="queue-row__title">
-              <span class="queue-row__name">{title}</span>
-              {isOne(entry.has_high) && <HqBadge />}
-            </span>
-            <span class="queue-row__singer">{singer}</span>
-          </span>
-        </button>
-        <IconButton label="删除" class="queue-row__del" onClick={() => del(row.position)}>
+      <SongRow
+        number={row.position + 1}
+        title={text(entry.title)}
+        singer={text(entry.singername) || text(entry.singer_name)}
+        hq={isOne(entry.has_high)}
+        onPlay={() => playMCinMaxPlay(row.position)}
+      >
+        <IconButton label="删除" class="song-row__action" onClick={() => del(row.position)}>
           <X size={18} aria-hidden="true" />
         </IconButton>
-      </div>
+      </SongRow>
     );
   }
 

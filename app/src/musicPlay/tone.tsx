@@ -1,8 +1,10 @@
 import { signal } from "@preact/signals";
 import type { QualityRecord, SongRecord } from "@qlys/contract";
-import { Check, Clapperboard, Download, ImageDown } from "lucide-preact";
+import { Clapperboard, Download, ImageDown } from "lucide-preact";
+import { downLoadPhoto } from "../my/download.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { isRecord, isSet, records, text } from "../ui/fields.ts";
+import { RadioMenu } from "../ui/radioMenu.tsx";
 import { queuePanel } from "./queuePanel.tsx";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
@@ -41,21 +43,15 @@ function qualityPanel(ctx: PageContext<ToneParams>, record: SongRecord) {
   return function QualityPanelView() {
     return (
       <SongSheet record={record}>
-        <div class="song-panel__actions" role="menu" aria-label="音质">
-          {qualities.map((q, i) => (
-            <button
-              type="button"
-              key={i}
-              role="menuitemradio"
-              aria-checked={chosen.value === i}
-              class={`song-panel__action${chosen.value === i ? " song-panel__action--chosen" : ""}`}
-              onClick={() => pickQuality(i)}
-            >
-              <span class="song-panel__action-text">{qualityLabel(q)}</span>
-              {chosen.value === i && <Check size={20} aria-hidden="true" class="song-panel__action-icon" />}
-            </button>
-          ))}
-        </div>
+        <RadioMenu
+          label="音质"
+          class="song-panel__actions"
+          itemClass="song-panel__action"
+          choices={qualities.map((q, i) => ({ key: i, label: qualityLabel(q) }))}
+          chosen={chosen.value}
+          onPick={pickQuality}
+          tick
+        />
         <SheetCancel onClick={() => ctx.nav.closeFrame()} />
       </SongSheet>
     );
@@ -74,8 +70,7 @@ function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
   }
 
   function savePicture() {
-    // The download pipeline is not part of the app yet; this is where the picture is handed to it.
-    ctx.logError("download pipeline is not available yet", {
+    downLoadPhoto(ctx, {
       link: record.photo,
       id: record.id,
       extension: "jpg",

@@ -1,5 +1,28 @@
 import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
 
+/** The engine's play modes, the payload of `PLAY_RUN_TYPE`. */
+export const PLAY_MODE = {
+  /** The next entry at the end of a song; after the last, the first. */
+  list: 1,
+  /** An entry drawn at random, at the end of a song and for previous and next. */
+  random: 2,
+  /** The same song again at its end. */
+  singleLoop: 3,
+  /** From this value up, playback stops at the end of a song. */
+  stoppingFrom: 9,
+  /** Stop at the end: the mode until one is picked. */
+  stop: 10,
+} as const;
+export type PlayMode = 1 | 2 | 3 | 10;
+
+/** Whether the full player is open, the payload of `CHANGE_MC_PAGE`. */
+export const MC_PAGE = { closed: 1, inFront: 9 } as const;
+export type McPage = (typeof MC_PAGE)[keyof typeof MC_PAGE];
+
+/** The full player's requests to the engine, the payload of `GET_NEXT`. */
+export const NEXT_REQUEST = { previous: 1, next: 2, playPause: 9 } as const;
+export type NextRequest = (typeof NEXT_REQUEST)[keyof typeof NEXT_REQUEST];
+
 /** Every app event with its payload type (`undefined`: no payload). */
 export interface AppEvents {
   LOGIN_YES: undefined;
@@ -10,17 +33,19 @@ export interface AppEvents {
   framePlay: { key: "main" | "my" };
   SMALL_MUSIC: { data: SongRecord };
   PLAY_ALL: { key: number; key1: SongRecord[] };
-  PLAY_RUN_TYPE: { key: number };
+  PLAY_RUN_TYPE: { key: PlayMode };
+  /** The engine's play mode, sent when the full player opens and whenever it changes. */
+  PLAY_MODE_STATUS: { key: PlayMode };
   playMCinMaxPlay: { key: number };
-  /** 1 previous, 2 next, 9 play/pause: a bare number, not a record. */
-  GET_NEXT: 1 | 2 | 9;
+  /** A bare number, not a record. */
+  GET_NEXT: NextRequest;
   SET_TIME: { key: number; key1: number; key2: number };
   RESET_RUN_TIME: { key: number };
   PLAY_PAUSE_STATUS: { val: boolean };
   QUALITY: { key: unknown; key1: number };
   SET_INIT_MAX: { key: unknown };
   SHOW_MSG01: { key: BuyPromptRecord };
-  CHANGE_MC_PAGE: { key: 1 | 9 };
+  CHANGE_MC_PAGE: { key: McPage };
   BACK_IMG: { key: string; key1: string };
   REMOVE_XH: { key: 1 | 2 };
   MC_STOP: undefined;

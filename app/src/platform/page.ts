@@ -22,6 +22,8 @@ export interface Device {
   network: Network;
   dialer: Dialer;
   app: AppInfo;
+  /** Draws a number uniformly from [0, 1): random play draws here, so a test can choose the draws. */
+  random(): number;
   video?: VideoPlayer;
   files?: Files;
   camera?: Camera;

@@ -32,6 +32,8 @@ export interface PlatformServices {
   audio: AudioPlayer;
   dialer: Dialer;
   app: AppInfo;
+  /** Draws a number uniformly from [0, 1). */
+  random(): number;
   back: BackSource;
   /** The size of the app's viewport (the phone column on a desktop). */
   viewport(): { w: number; h: number };

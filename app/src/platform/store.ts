@@ -25,6 +25,8 @@ export interface StoreKeys {
   online: "true" | "false";
   /** The play queue, oldest first. */
   PLAY_LIST_LOCAL: SongRecord[];
+  /** The song the engine played last and where it stood, so a restart can resume it there. */
+  PLAY_LAST: PlayLast;
   /** "YES" once the mini player page has loaded. */
   PLAY_FRAME: "YES" | "NO";
   /** Save paths of finished downloads, in the order they finished. */
@@ -32,6 +34,16 @@ export interface StoreKeys {
 }
 
 export type StoreKey = keyof StoreKeys;
+
+/** Where the engine stood: the song, its audio link and the last reported position. */
+export interface PlayLast {
+  data: SongRecord;
+  url: string;
+  /** Position in seconds. */
+  key: number;
+  /** Duration in seconds. */
+  key1: number;
+}
 
 /**
  * The persistent key-value store. Reads and writes are synchronous over an in-memory mirror.

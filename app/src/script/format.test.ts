@@ -54,8 +54,18 @@ describe("_checkBuy", () => {
     [1, 0, true],
     ["1", "0", true],
     [0, "1", true],
-    [undefined, 0, true],
-    [0, undefined, true],
+    [true, 0, true],
+    [0, "2", true],
+    // Loose zeros: an empty, false, null or missing flag is not a purchase.
+    [undefined, 0, false],
+    [0, undefined, false],
+    [undefined, undefined, false],
+    ["", "", false],
+    [false, false, false],
+    [null, null, false],
+    [0, null, false],
+    ["", 1, true],
+    [null, "1", true],
   ])("(%j, %j) → %s", (isFree, isBuy, full) => {
     expect(_checkBuy(isFree, isBuy, "ignored")).toBe(full);
   });

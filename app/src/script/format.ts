@@ -10,9 +10,12 @@ export function checkTel(text: string): boolean {
   return MOBILE.test(text) || LANDLINE.test(text);
 }
 
-/** Flags arrive as numbers or texts; 0 and "0" are the same. */
+/**
+ * Flags arrive as numbers or texts and compare loosely: 0, "0", "", false, null and a missing
+ * flag are all 0.
+ */
 function isZero(flag: unknown): boolean {
-  return flag === 0 || flag === "0";
+  return flag === 0 || flag === "0" || flag === "" || flag === false || flag === null || flag === undefined;
 }
 
 /** True when the work may be used in full; false means it is limited to the preview. */

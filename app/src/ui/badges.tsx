@@ -28,3 +28,12 @@ export function MvBadge() {
     </span>
   );
 }
+
+/** Marks a paid song that is not bought: it plays as a preview. */
+export function TrialBadge() {
+  return (
+    <span class="badge-tag badge-tag--trial" title="试听">
+      试听
+    </span>
+  );
+}

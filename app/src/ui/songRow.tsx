@@ -1,27 +1,39 @@
 import { CirclePlay, EllipsisVertical } from "lucide-preact";
+import type { ComponentChildren } from "preact";
 import { HqBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
 import { IconButton } from "./iconButton.tsx";
 import "./songRow.css";
 
 export interface SongRowProps {
-  cover: string;
+  /** The cover picture; not shown when `number` is given. */
+  cover?: string;
+  /** The place in a numbered list (the play queue), shown where the cover would be. */
+  number?: number;
   title: string;
   singer: string;
   hq: boolean;
   /** Tap on the cover, the title or the singer. */
   onPlay: () => void;
-  onMore: () => void;
+  /** The "more" button shows only when this is given. */
+  onMore?: () => void;
   /** The MV button shows only when this is given. */
   onMv?: () => void;
+  /** Further actions at the right end (the queue's delete). */
+  children?: ComponentChildren;
 }
 
-/** One song of a list: cover, title with its badges, singer; actions on the right. */
-export function SongRow({ cover, title, singer, hq, onPlay, onMore, onMv }: SongRowProps) {
+/** One song of a list: cover or number, title with its badges, singer; actions on the right. */
+export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv, children }: SongRowProps) {
+  const numbered = number !== undefined;
   return (
-    <div class="song-row">
+    <div class={`song-row${numbered ? " song-row--numbered" : ""}`}>
       <button type="button" class="song-row__main" onClick={onPlay}>
-        <Cover src={cover} kind="song" class="song-row__cover" />
+        {numbered ? (
+          <span class="song-row__num">{number}</span>
+        ) : (
+          <Cover src={cover ?? ""} kind="song" class="song-row__cover" />
+        )}
         <span class="song-row__text">
           <span class="song-row__title">
             <span class="song-row__name">{title}</span>
@@ -35,9 +47,12 @@ export function SongRow({ cover, title, singer, hq, onPlay, onMore, onMv }: Song
           <CirclePlay size={22} aria-hidden="true" />
         </IconButton>
       )}
-      <IconButton label="更多" class="song-row__action" onClick={onMore}>
-        <EllipsisVertical size={20} aria-hidden="true" />
-      </IconButton>
+      {onMore && (
+        <IconButton label="更多" class="song-row__action" onClick={onMore}>
+          <EllipsisVertical size={20} aria-hidden="true" />
+        </IconButton>
+      )}
+      {children}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import type { AudioPlayer, AudioReport } from "../../src/platform/audio.ts";
 import type { AppEventName, AppEvents } from "../../src/platform/events.ts";
 import type { HttpRequest, HttpResult } from "../../src/platform/http.ts";
 import type { ConnectionType } from "../../src/platform/network.ts";
@@ -8,6 +7,7 @@ import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { configureSettings } from "../../src/script/settings.ts";
+import { FakeAudio } from "../fakes/audio.ts";
 import { FakeScheduler } from "./fakeScheduler.ts";
 
 export const BASE_URL = "http://qlys.test/v1/";
@@ -72,67 +72,6 @@ export class ScriptedServer {
   }
 }
 
-/** The audio player as a test drives it: it records commands and reports what the test says. */
-export class FakeAudio implements AudioPlayer {
-  readonly calls: Array<{ op: string; arg?: unknown }> = [];
-  path: string | null = null;
-  state: "idle" | "playing" | "paused" | "stopped" = "idle";
-  metadata: { title: string; artist: string; artwork?: string } | null = null;
-  playbackState = "none";
-  handlers: Parameters<AudioPlayer["setMediaHandlers"]>[0] = {};
-  refuseNext = false;
-  private report: ((ret: AudioReport | null, err: string | null) => void) | null = null;
-
-  play(path: string, report: (ret: AudioReport | null, err: string | null) => void): void {
-    this.calls.push({ op: "play", arg: path });
-    this.path = path;
-    this.start(report);
-  }
-  resume(report: (ret: AudioReport | null, err: string | null) => void): void {
-    this.calls.push({ op: "resume" });
-    this.start(report);
-  }
-  pause(): void {
-    this.calls.push({ op: "pause" });
-    if (this.state === "playing") this.state = "paused";
-  }
-  stop(): void {
-    this.calls.push({ op: "stop" });
-    this.state = "stopped";
-  }
-  seek(progress: number): void {
-    this.calls.push({ op: "seek", arg: progress });
-  }
-  setMetadata(meta: { title: string; artist: string; artwork?: string }): void {
-    this.metadata = meta;
-  }
-  setPlaybackState(state: "playing" | "paused" | "none"): void {
-    this.playbackState = state;
-  }
-  setMediaHandlers(handlers: Parameters<AudioPlayer["setMediaHandlers"]>[0]): void {
-    this.handlers = handlers;
-  }
-
-  /** The player reports a position, as it does several times a second while playing. */
-  emit(current: number, duration: number, complete = false): void {
-    if (this.state !== "playing" || !this.report)
-      throw new Error(`audio is ${this.state}, it reports nothing`);
-    this.report({ current, duration, complete }, null);
-    if (complete) this.state = "idle";
-  }
-
-  private start(report: (ret: AudioReport | null, err: string | null) => void): void {
-    if (this.refuseNext) {
-      this.refuseNext = false;
-      this.state = "idle";
-      report(null, "NotAllowedError");
-      return;
-    }
-    this.report = report;
-    this.state = "playing";
-  }
-}
-
 class FakeNetwork {
   type: ConnectionType = "wifi";
   private readonly listeners = new Set<(online: boolean, type: ConnectionType) => void>();
@@ -183,6 +122,8 @@ export class Device {
   readonly clock = new FakeScheduler();
   readonly server = new ScriptedServer();
   readonly audio = new FakeAudio();
+  /** What the random source draws next, in order; 0 once they are used up. */
+  readonly draws: number[] = [];
   readonly network = new FakeNetwork();
   readonly events: Array<{ name: AppEventName; payload: unknown }> = [];
   readonly errors: Array<{ message: string; detail: unknown }> = [];
@@ -220,6 +161,7 @@ export class Device {
       network: this.network,
       audio: this.audio,
       dialer: { call: (n) => this.dialled.push(n) },
+      random: () => this.draws.shift() ?? 0,
       app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
       back: this.back,
       viewport: () => view,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AudioReport } from "../audio.ts";
+import { FakeAudio } from "../../../test/fakes/audio.ts";
+import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../audio.ts";
 import { type AudioElement, webAudio } from "./audio.ts";
 
 /**
@@ -95,6 +96,189 @@ beforeEach(() => {
 
 const player = () => webAudio(el as unknown as AudioElement, null);
 
+/**
+ * One player as the contract below drives it: time passes, the length becomes known, the end
+ * comes, a start is refused, a source cannot be loaded.
+ */
+interface Rig {
+  audio: AudioPlayer;
+  loaded(duration: number): void;
+  playOn(seconds: number): void;
+  end(): void;
+  refuseNext(): void;
+  unloadable(path: string): void;
+  /** The source stops loading while it plays. */
+  breakOff(): void;
+}
+
+const rigs: Array<[string, () => Rig]> = [
+  [
+    "the browser's player",
+    () => {
+      const audio = player();
+      const broken = new Set<string>();
+      const play = el.play.bind(el);
+      // A source that does not load: the element reports an error and refuses the play.
+      el.play = () => {
+        if (!broken.has(el.src)) return play();
+        el.refuse = { name: "NotSupportedError", startsFirst: true };
+        el.dispatchEvent(new Event("error"));
+        return play();
+      };
+      return {
+        audio,
+        loaded(duration) {
+          el.duration = duration;
+          el.dispatchEvent(new Event("loadedmetadata"));
+        },
+        // The browser moves the position only while the element plays.
+        playOn(seconds) {
+          if (el.paused) el.dispatchEvent(new Event("timeupdate"));
+          else el.at(el.currentTime + seconds);
+        },
+        end: () => el.end(),
+        refuseNext() {
+          el.refuse = { name: "NotAllowedError", startsFirst: false };
+        },
+        unloadable: (path) => broken.add(path),
+        breakOff: () => el.dispatchEvent(new Event("error")),
+      };
+    },
+  ],
+  [
+    "the test player",
+    () => {
+      const audio = new FakeAudio();
+      return {
+        audio,
+        loaded: (duration) => audio.loaded(duration),
+        playOn: (seconds) => audio.playOn(seconds),
+        end: () => audio.finish(),
+        refuseNext() {
+          audio.refuseNext = true;
+        },
+        unloadable: (path) => audio.unloadable.add(path),
+        breakOff: () => audio.fail(),
+      };
+    },
+  ],
+];
+
+describe.each(rigs)("the audio contract: %s", (_name, makeRig) => {
+  let rig: Rig;
+  let audio: AudioPlayer;
+  beforeEach(() => {
+    rig = makeRig();
+    audio = rig.audio;
+  });
+  const at = (t: number, d: number): AudioReport => ({ current: t, duration: d, complete: false });
+
+  async function playing(path = "song.mp3", duration = 200) {
+    const l = listener();
+    audio.play(path, l.fn);
+    await flush();
+    rig.loaded(duration);
+    return l;
+  }
+
+  it("reports the whole second as the song plays", async () => {
+    const { got } = await playing();
+    rig.playOn(1.5);
+    rig.playOn(1);
+    expect(got.at(-1)).toEqual(at(2, 200));
+  });
+
+  it("says complete once, at the end, and nothing after", async () => {
+    const { got } = await playing("song.mp3", 60);
+    rig.playOn(59);
+    rig.end();
+    rig.end();
+    rig.playOn(1);
+    expect(got.slice(-2)).toEqual([at(59, 60), { current: 60, duration: 60, complete: true }]);
+  });
+
+  it("reports only to the latest play", async () => {
+    const first = listener();
+    audio.play("a.mp3", first.fn);
+    const second = await playing("b.mp3");
+    rig.playOn(3);
+    expect(first.got).toEqual([]);
+    expect(second.got.at(-1)).toEqual(at(3, 200));
+  });
+
+  it("pause stops the reports; resume goes on from the same place", async () => {
+    const { got } = await playing();
+    rig.playOn(12);
+    audio.pause();
+    rig.playOn(5);
+    expect(got.at(-1)).toEqual(at(12, 200));
+    const resumed = listener();
+    audio.resume(resumed.fn);
+    await flush();
+    rig.playOn(1);
+    expect(resumed.got.at(-1)).toEqual(at(13, 200));
+    expect(got.at(-1)).toEqual(at(12, 200));
+  });
+
+  it("resume after the end plays again from the beginning", async () => {
+    await playing("song.mp3", 60);
+    rig.playOn(60);
+    rig.end();
+    const again = listener();
+    audio.resume(again.fn);
+    await flush();
+    rig.playOn(1);
+    expect(again.got.at(-1)).toEqual(at(1, 60));
+  });
+
+  it("stop ends the reports and leaves nothing to resume", async () => {
+    const { got } = await playing();
+    rig.playOn(5);
+    audio.stop();
+    rig.playOn(1);
+    expect(got.at(-1)).toEqual(at(5, 200));
+    const after = listener();
+    audio.resume(after.fn);
+    await flush();
+    expect(after.got).toEqual(["error: nothing to resume"]);
+  });
+
+  it.each([
+    ["a refused start reports its error", (r: Rig) => r.refuseNext(), "error: NotAllowedError"],
+    ["a source that does not load says so", (r: Rig) => r.unloadable("song.mp3"), `error: ${LOAD_FAILED}`],
+  ])("%s, once, and no progress", async (_case, arrange, error) => {
+    arrange(rig);
+    const { got } = await playing();
+    rig.playOn(1);
+    rig.end();
+    expect(got).toEqual([error]);
+  });
+
+  it("a source that stops loading in mid-song says so once, and reports nothing after", async () => {
+    const { got } = await playing();
+    rig.playOn(40);
+    rig.breakOff();
+    rig.breakOff();
+    rig.playOn(1);
+    expect(got.slice(-2)).toEqual([at(40, 200), `error: ${LOAD_FAILED}`]);
+  });
+
+  it("seek moves to that share of the length, also when asked before the length is known", async () => {
+    const { got } = await playing();
+    rig.playOn(10);
+    audio.seek(50);
+    rig.playOn(1);
+    expect(got.at(-1)).toEqual(at(101, 200));
+    const next = listener();
+    audio.play("next.mp3", next.fn);
+    audio.seek(25);
+    await flush();
+    rig.loaded(300);
+    rig.playOn(1);
+    expect(next.got.at(-1)).toEqual(at(76, 300));
+  });
+});
+
 describe("progress reports", () => {
   it("start at the beginning and come once per whole second", async () => {
     const audio = player();
@@ -147,9 +331,10 @@ describe("progress reports", () => {
 
 describe("a refused play", () => {
   it.each([
-    ["not allowed to play", { name: "NotAllowedError", startsFirst: false }],
-    ["a source that does not load", { name: "NotSupportedError", startsFirst: true }],
-  ])("(%s) reports an error and no progress", async (_case, refuse) => {
+    ["not allowed to play", { name: "NotAllowedError", startsFirst: false }, "NotAllowedError"],
+    // An expired or missing link: the element cannot tell them apart, the engine may fetch it again.
+    ["a source that does not load", { name: "NotSupportedError", startsFirst: true }, LOAD_FAILED],
+  ])("(%s) reports an error and no progress", async (_case, refuse, error) => {
     const audio = player();
     const { got, fn } = listener();
     el.refuse = refuse;
@@ -157,7 +342,7 @@ describe("a refused play", () => {
     await flush();
     el.at(0, 0);
     el.end();
-    expect(got).toEqual([`error: ${refuse.name}`]);
+    expect(got).toEqual([`error: ${error}`]);
   });
 });
 
@@ -246,12 +431,13 @@ describe("media session", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function session() {
-    const actions = new Map<string, ((d: { seekTime?: number }) => void) | null>();
+    const actions = new Map<string, ((d: { seekTime?: number; seekOffset?: number }) => void) | null>();
     const s = {
       metadata: null as unknown,
       playbackState: "none",
       positions: [] as Array<{ duration?: number; position?: number }>,
-      setActionHandler: (a: string, fn: ((d: { seekTime?: number }) => void) | null) => actions.set(a, fn),
+      setActionHandler: (a: string, fn: ((d: { seekTime?: number; seekOffset?: number }) => void) | null) =>
+        actions.set(a, fn),
       setPositionState(p: { duration?: number; position?: number }) {
         this.positions.push(p);
       },
@@ -267,12 +453,19 @@ describe("media session", () => {
       },
     );
     const { s, actions } = session();
-    const audio = webAudio(el as unknown as AudioElement, s as unknown as MediaSession);
-    audio.setMetadata({ title: "夜航", artist: "林岚", artwork: "c.jpg" });
+    // Pictures as the canvas would give them: PNG with sizes, ready a little later.
+    const drawn = (src: string) =>
+      Promise.resolve([{ src: `${src}.png`, sizes: "512x512", type: "image/png" }]);
+    const audio = webAudio(el as unknown as AudioElement, s as unknown as MediaSession, drawn);
+    audio.setMetadata({ title: "夜航", artist: "林岚", artwork: "c.svg" });
+    expect((s.metadata as { init: unknown }).init).toEqual({ title: "夜航", artist: "林岚", artwork: [] });
+    audio.setMetadata({ title: "晚风", artist: "周默", artwork: "d.svg" });
+    await flush();
+    // The older song's picture, ready late, does not replace the newer one's.
     expect((s.metadata as { init: unknown }).init).toEqual({
-      title: "夜航",
-      artist: "林岚",
-      artwork: [{ src: "c.jpg" }],
+      title: "晚风",
+      artist: "周默",
+      artwork: [{ src: "d.svg.png", sizes: "512x512", type: "image/png" }],
     });
     audio.setPlaybackState("paused");
     expect(s.playbackState).toBe("paused");
@@ -287,8 +480,14 @@ describe("media session", () => {
     el.at(20, 200);
     actions.get("nexttrack")?.({});
     actions.get("seekto")?.({ seekTime: 50 });
-    expect(calls).toEqual(["next", ["seek", 25]]);
+    // The lock screen's skips: 10 s unless it names its own offset, never before the start.
+    actions.get("seekforward")?.({});
+    el.at(100);
+    actions.get("seekbackward")?.({ seekOffset: 30 });
+    el.at(5);
+    actions.get("seekbackward")?.({});
+    expect(calls).toEqual(["next", ["seek", 25], ["seek", 15], ["seek", 35], ["seek", 0]]);
     expect(actions.get("previoustrack")).toBeNull();
-    expect(s.positions.at(-1)).toEqual({ duration: 200, position: 20 });
+    expect(s.positions.at(-1)).toEqual({ duration: 200, position: 5 });
   });
 });

@@ -1,6 +1,10 @@
-import type { AudioPlayer, AudioReport } from "../audio.ts";
+import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../audio.ts";
+import { type ArtworkSource, canvasArtwork } from "./artwork.ts";
 
 type Report = (ret: AudioReport | null, err: string | null) => void;
+
+/** How far the lock screen's skip buttons move when they name no offset, in seconds. */
+const SKIP_SECONDS = 10;
 
 /** The members of the audio element that the player uses. */
 export type AudioElement = Pick<
@@ -23,9 +27,14 @@ export function webAudio(
   session: MediaSession | null = typeof navigator !== "undefined" && "mediaSession" in navigator
     ? navigator.mediaSession
     : null,
+  artwork: ArtworkSource = canvasArtwork(),
 ): AudioPlayer {
   el.preload = "auto";
   let report: Report | null = null;
+  // One load failure per source, whether the element's error event or the refused play tells first.
+  let source = 0;
+  let failedSource = -1;
+  let metadataSeq = 0;
   // A play that we interrupt ourselves (pause, stop, another song) was not refused: its
   // rejection must not reach anyone as an error.
   let generation = 0;
@@ -64,6 +73,16 @@ export function webAudio(
     ended = true;
     send(true);
   });
+  const loadFailed = () => {
+    if (!report || failedSource === source) return;
+    failedSource = source;
+    live = false;
+    report(null, LOAD_FAILED);
+  };
+  // The element hides the HTTP status: a 403 of an expired link arrives as a media error.
+  el.addEventListener("error", () => {
+    if (el.src) loadFailed();
+  });
   el.addEventListener("loadedmetadata", () => {
     if (pendingSeek === null) return;
     const p = pendingSeek;
@@ -95,7 +114,10 @@ export function webAudio(
         if (!el.paused && !ended) send(false);
       },
       (err: unknown) => {
-        if (gen === generation) fn(null, err instanceof Error ? err.name || err.message : String(err));
+        if (gen !== generation) return;
+        const name = err instanceof Error ? err.name || err.message : String(err);
+        if (name === "NotSupportedError") loadFailed();
+        else fn(null, name);
       },
     );
   };
@@ -105,6 +127,7 @@ export function webAudio(
       ended = false;
       pendingSeek = null;
       // Setting the source restarts the element from the beginning, even for the same URL.
+      source++;
       el.src = path;
       start(fn);
     },
@@ -125,6 +148,7 @@ export function webAudio(
     },
     stop() {
       generation++;
+      source++;
       report = null;
       live = false;
       ended = false;
@@ -139,11 +163,15 @@ export function webAudio(
     },
     setMetadata(meta) {
       if (!session || typeof MediaMetadata === "undefined") return;
-      session.metadata = new MediaMetadata({
-        title: meta.title,
-        artist: meta.artist,
-        artwork: meta.artwork ? [{ src: meta.artwork }] : [],
-      });
+      const seq = ++metadataSeq;
+      const show = (images: MediaImage[]) => {
+        if (seq !== metadataSeq) return;
+        session.metadata = new MediaMetadata({ title: meta.title, artist: meta.artist, artwork: images });
+      };
+      // Lock screens show only raster pictures with sizes: the text goes up at once, the
+      // picture once it is ready.
+      show([]);
+      if (meta.artwork) artwork(meta.artwork).then(show, () => {});
     },
     setPlaybackState(state) {
       if (session) session.playbackState = state;
@@ -161,6 +189,14 @@ export function webAudio(
       set("pause", h.pause ? () => h.pause?.() : null);
       set("previoustrack", h.previous ? () => h.previous?.() : null);
       set("nexttrack", h.next ? () => h.next?.() : null);
+      const skip = (direction: 1 | -1) => (d: MediaSessionActionDetails) => {
+        const length = el.duration;
+        if (!Number.isFinite(length) || length <= 0) return;
+        const to = el.currentTime + direction * (d.seekOffset ?? SKIP_SECONDS);
+        h.seek?.((Math.min(length, Math.max(0, to)) / length) * 100);
+      };
+      set("seekbackward", h.seek ? skip(-1) : null);
+      set("seekforward", h.seek ? skip(1) : null);
       set(
         "seekto",
         h.seek

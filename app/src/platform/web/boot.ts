@@ -52,6 +52,7 @@ export async function boot(
     http: webHttp,
     network: webNetwork(),
     audio: webAudio(),
+    random: Math.random,
     dialer: {
       call(number) {
         location.href = `tel:${encodeURIComponent(number)}`;

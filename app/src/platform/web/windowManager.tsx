@@ -553,7 +553,13 @@ export class WindowManager {
       http,
       ui,
       timers,
-      device: { audio, network, dialer: this.platform.dialer, app: this.platform.app },
+      device: {
+        audio,
+        network,
+        dialer: this.platform.dialer,
+        app: this.platform.app,
+        random: this.platform.random,
+      },
       onClose: (fn) => {
         page.closeFns.push(fn);
       },
