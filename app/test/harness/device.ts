@@ -189,6 +189,8 @@ export class Device {
   readonly dialled: string[] = [];
   statusBar = "";
   private readonly back = new FakeBack();
+  private view = { w: 390, h: 844 };
+  private readonly viewportListeners: Array<() => void> = [];
   private readonly host: HTMLElement;
   wm!: WindowManager;
   store!: Store & { flush(): Promise<void> };
@@ -212,7 +214,7 @@ export class Device {
       this.wm.toast("存储空间不足，数据未能保存", 3500);
     }, `qlys-device-${++deviceCount}-${Math.random()}`);
     for (const [k, v] of Object.entries(this.options.store ?? {})) this.store.set(k as StoreKey, v as never);
-    const view = this.options.viewport ?? { w: 390, h: 844 };
+    this.view = { ...(this.options.viewport ?? { w: 390, h: 844 }) };
     const platform: PlatformServices = {
       scheduler: this.clock,
       store: this.store,
@@ -222,7 +224,10 @@ export class Device {
       dialer: { call: (n) => this.dialled.push(n) },
       app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
       back: this.back,
-      viewport: () => view,
+      viewport: () => ({ ...this.view }),
+      onViewportChange: (listener) => {
+        this.viewportListeners.push(listener);
+      },
       safeAreaTop: () => this.options.safeAreaTop ?? 20,
       setStatusBarStyle: (style) => {
         this.statusBar = style;
@@ -329,6 +334,18 @@ export class Device {
     fire("touchmove", { touches: [touch(to)], changedTouches: [touch(to)] });
     fire("touchend", { touches: [], changedTouches: [touch(to)] });
     await this.settle();
+  }
+
+  /** The viewport takes a new size, as a resized browser or a rotated phone does. */
+  async resize(w: number, h: number): Promise<void> {
+    this.view = { w, h };
+    for (const l of this.viewportListeners) l();
+    await this.settle();
+  }
+
+  /** History entries the app keeps for the back key, over the one that keeps it open. */
+  backSteps(): number {
+    return this.back.entries;
   }
 
   /** The network goes away or comes back. */

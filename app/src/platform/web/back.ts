@@ -1,8 +1,9 @@
 import type { BackSource } from "../services.ts";
 
 /**
- * The system back key: the browser's back and Escape. Each window above the root owns one
- * history entry, so the browser's back closes the top window as a phone's back key would.
+ * The system back key: the browser's back and Escape. Each press of back that closes something
+ * owns one history entry, and one more entry lies under them, so the browser's back on the root
+ * with nothing open is answered inside the app instead of leaving it.
  */
 export function webBack(): BackSource {
   let depth = 0;
@@ -23,15 +24,16 @@ export function webBack(): BackSource {
     listen(fn) {
       handler = fn;
     },
-    sync(windowsAboveRoot) {
-      while (depth < windowsAboveRoot) {
+    sync(steps) {
+      const want = steps + 1;
+      while (depth < want) {
         history.pushState({ depth: depth + 1 }, "");
         depth++;
       }
-      if (depth > windowsAboveRoot) {
+      if (depth > want) {
         ignore++;
-        history.go(windowsAboveRoot - depth);
-        depth = windowsAboveRoot;
+        history.go(want - depth);
+        depth = want;
       }
     },
   };
