@@ -1,9 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
-import { pages as appPages } from "../src/pages.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
-import { capturing, recorders } from "./harness/capture.tsx";
-import { Device, type Reply } from "./harness/device.ts";
+import { Device, type Opened, type Reply } from "./harness/device.ts";
 
 const ROOT = { win: "root" };
 /** Status bar 20 + tab row 48 + search bar 47. */
@@ -20,25 +18,23 @@ interface BootOptions {
 }
 
 /** Where the header leads; stand-ins record what they were opened with. */
-let opened: ReturnType<typeof recorders>["opened"] = [];
+let opened: Opened[] = [];
 
 /** The app with the home page's context in reach, as a peer page of the root. */
 async function boot({
   store,
   messages = { body: { status: 200, message: "", data: [] } },
 }: BootOptions = {}) {
-  const targets = recorders(["win", "win_search"]);
-  opened = targets.opened;
-  const peer = capturing({ ...appPages, ...targets.pages }, "main");
   device = await Device.boot({
-    pages: peer.pages,
+    standIns: ["win", "win_search"],
     ...(store ? { store } : {}),
     server: (s) => {
       s.on("musichall/message-list", messages);
       s.ok("musichall/index", {});
     },
   });
-  return { device, main: peer.ctx };
+  opened = device.opened;
+  return { device, main: () => device.ctx("root", "main") };
 }
 
 const LOGGED_IN: Partial<StoreKeys> = { token: "t-1", username: "青岚", header: "http://img.test/a.png" };

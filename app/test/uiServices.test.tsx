@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Device } from "./harness/device.ts";
-import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
 afterEach(() => device?.dispose());
 
 async function boot() {
-  const probes = new Probes(["probe-root"]);
-  device = await Device.boot({ pages: probes.pages, root: "probe-root" });
-  return probes.ctx("root");
+  device = await Device.boot({ standIns: ["probe"], root: "probe" });
+  return device.ctx("root");
 }
 
 describe("the page's user-interface services", () => {
@@ -63,12 +61,11 @@ describe("the page's user-interface services", () => {
   });
 
   it("an alert's answer never reaches a page that closed meanwhile", async () => {
-    const probes = new Probes(["probe-root", "probe"]);
-    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
-    probes.ctx("root").nav.openWin("w", "probe");
+    const root = await boot();
+    root.nav.openWin("w", "probe");
     await device.settle();
     let answered = 0;
-    const w = probes.ctx("w");
+    const w = device.ctx("w");
     w.ui.alert({ msg: "已完成" }, () => answered++);
     w.nav.closeWin();
     await device.settle();
@@ -78,15 +75,15 @@ describe("the page's user-interface services", () => {
   });
 
   it("pull-to-refresh runs the page's refresh and shows the release text until the page says done", async () => {
-    const probes = new Probes(["probe-root"]);
+    const root = await boot();
     let pulls = 0;
-    probes.onPull = () => pulls++;
-    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
+    root.ui.setRefreshHeader(() => pulls++);
+    await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
     await device.pullDown("root");
     expect(pulls).toBe(1);
     expect(device.sees("松开就刷新")).toBe(true);
-    probes.ctx("root").ui.refreshHeaderLoadDone();
+    root.ui.refreshHeaderLoadDone();
     await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
   });

@@ -1,162 +1,31 @@
-import type { AudioPlayer, AudioReport } from "../../src/platform/audio.ts";
+import { h } from "preact";
 import type { AppEventName, AppEvents } from "../../src/platform/events.ts";
 import type { HttpRequest, HttpResult } from "../../src/platform/http.ts";
 import type { ConnectionType } from "../../src/platform/network.ts";
-import type { PageLoader } from "../../src/platform/page.ts";
-import type { BackSource, PlatformServices } from "../../src/platform/services.ts";
+import {
+  definePage,
+  type PageContext,
+  type PageDefinition,
+  type PageLoader,
+} from "../../src/platform/page.ts";
+import type { PlatformServices } from "../../src/platform/services.ts";
 import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { configureSettings } from "../../src/script/settings.ts";
-import { FakeScheduler } from "./fakeScheduler.ts";
+import { FakeAudio } from "../fakes/fakeAudio.ts";
+import { FakeBack } from "../fakes/fakeBack.ts";
+import { FakeNetwork } from "../fakes/fakeNetwork.ts";
+import { FakeScheduler } from "../fakes/fakeScheduler.ts";
+import {
+  BASE_URL,
+  type RecordedRequest,
+  type Reply,
+  type ReplyRule,
+  ScriptedServer,
+} from "../fakes/scriptedServer.ts";
 
-export const BASE_URL = "http://qlys.test/v1/";
-
-/** What the scripted server answers for one endpoint: a body, a function of the request, or no reply. */
-export type Reply =
-  | { body: unknown; delay?: number }
-  | { noReply: true; delay?: number }
-  | { text: string; delay?: number; status?: number };
-
-export type ReplyRule = Reply | ((req: RecordedRequest) => Reply);
-
-export interface RecordedRequest {
-  /** The endpoint path relative to the base URL, or the full URL for other hosts. */
-  path: string;
-  method: string;
-  values: Record<string, unknown>;
-  url: string;
-  headers: Record<string, string> | undefined;
-  dataType: string;
-}
-
-/** The scripted server: a reply table by endpoint, with delays, failures and no reply. */
-export class ScriptedServer {
-  readonly requests: RecordedRequest[] = [];
-  private readonly rules = new Map<string, ReplyRule>();
-
-  /** Answers `path` with the envelope {status: 200, message, data}. */
-  ok(path: string, data: unknown, message = "成功", delay = 0): this {
-    return this.on(path, { body: { status: 200, message, data }, delay });
-  }
-
-  /** Answers `path` with whatever rule is given. */
-  on(path: string, rule: ReplyRule): this {
-    this.rules.set(path, rule);
-    return this;
-  }
-
-  /** Requests to `path` so far. */
-  to(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === path);
-  }
-
-  resolve(req: HttpRequest): { reply: Reply; recorded: RecordedRequest } {
-    const path = req.url.startsWith(BASE_URL) ? req.url.slice(BASE_URL.length).split("?")[0]! : req.url;
-    const recorded: RecordedRequest = {
-      path,
-      method: (req.method ?? "post").toUpperCase(),
-      values: structuredClone(req.values ?? {}),
-      url: req.url,
-      headers: req.headers,
-      dataType: req.dataType ?? "json",
-    };
-    this.requests.push(recorded);
-    const rule = this.rules.get(path);
-    const reply: Reply = !rule
-      ? { body: { status: 404, message: "接口不存在", data: null } }
-      : typeof rule === "function"
-        ? rule(recorded)
-        : rule;
-    return { reply, recorded };
-  }
-}
-
-/** The audio player as a test drives it: it records commands and reports what the test says. */
-export class FakeAudio implements AudioPlayer {
-  readonly calls: Array<{ op: string; arg?: unknown }> = [];
-  path: string | null = null;
-  state: "idle" | "playing" | "paused" | "stopped" = "idle";
-  metadata: { title: string; artist: string; artwork?: string } | null = null;
-  playbackState = "none";
-  handlers: Parameters<AudioPlayer["setMediaHandlers"]>[0] = {};
-  refuseNext = false;
-  private report: ((ret: AudioReport | null, err: string | null) => void) | null = null;
-
-  play(path: string, report: (ret: AudioReport | null, err: string | null) => void): void {
-    this.calls.push({ op: "play", arg: path });
-    this.path = path;
-    this.start(report);
-  }
-  resume(report: (ret: AudioReport | null, err: string | null) => void): void {
-    this.calls.push({ op: "resume" });
-    this.start(report);
-  }
-  pause(): void {
-    this.calls.push({ op: "pause" });
-    if (this.state === "playing") this.state = "paused";
-  }
-  stop(): void {
-    this.calls.push({ op: "stop" });
-    this.state = "stopped";
-  }
-  seek(progress: number): void {
-    this.calls.push({ op: "seek", arg: progress });
-  }
-  setMetadata(meta: { title: string; artist: string; artwork?: string }): void {
-    this.metadata = meta;
-  }
-  setPlaybackState(state: "playing" | "paused" | "none"): void {
-    this.playbackState = state;
-  }
-  setMediaHandlers(handlers: Parameters<AudioPlayer["setMediaHandlers"]>[0]): void {
-    this.handlers = handlers;
-  }
-
-  /** The player reports a position, as it does several times a second while playing. */
-  emit(current: number, duration: number, complete = false): void {
-    if (this.state !== "playing" || !this.report)
-      throw new Error(`audio is ${this.state}, it reports nothing`);
-    this.report({ current, duration, complete }, null);
-    if (complete) this.state = "idle";
-  }
-
-  private start(report: (ret: AudioReport | null, err: string | null) => void): void {
-    if (this.refuseNext) {
-      this.refuseNext = false;
-      this.state = "idle";
-      report(null, "NotAllowedError");
-      return;
-    }
-    this.report = report;
-    this.state = "playing";
-  }
-}
-
-class FakeNetwork {
-  type: ConnectionType = "wifi";
-  private readonly listeners = new Set<(online: boolean, type: ConnectionType) => void>();
-  connectionType = () => this.type;
-  subscribe = (listener: (online: boolean, type: ConnectionType) => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  set(type: ConnectionType): void {
-    this.type = type;
-    for (const l of [...this.listeners]) l(type !== "none", type);
-  }
-}
-
-class FakeBack implements BackSource {
-  handler: () => void = () => {};
-  entries = 0;
-  listen(handler: () => void): void {
-    this.handler = handler;
-  }
-  sync(windowsAboveRoot: number): void {
-    this.entries = windowsAboveRoot;
-  }
-}
+export { BASE_URL, FakeAudio, type RecordedRequest, type Reply, type ReplyRule, ScriptedServer };
 
 export interface DeviceOptions {
   /** The page registry; the app's own by default. */
@@ -171,6 +40,23 @@ export interface DeviceOptions {
   safeAreaTop?: number;
   /** Scripts the server's replies before the app starts, for the requests pages send on opening. */
   server?: (server: ScriptedServer) => void;
+  /**
+   * Page paths played by a stand-in: it records what it was opened with (`device.opened`) and
+   * shows its path, so a test sees where a tap leads and acts as that page through `device.ctx`.
+   */
+  standIns?: readonly string[];
+}
+
+/** A page a stand-in played: where it ran and what its opener handed it. */
+export interface Opened {
+  path: string;
+  win: string;
+  frame: string | undefined;
+  params: Record<string, unknown>;
+}
+
+function at(win: string, frame?: string): string {
+  return frame === undefined ? win : `${win}/${frame}`;
 }
 
 let deviceCount = 0;
@@ -187,7 +73,10 @@ export class Device {
   readonly events: Array<{ name: AppEventName; payload: unknown }> = [];
   readonly errors: Array<{ message: string; detail: unknown }> = [];
   readonly dialled: string[] = [];
+  /** What the stand-in pages were opened with, in order. */
+  readonly opened: Opened[] = [];
   statusBar = "";
+  private readonly contexts = new Map<string, PageContext>();
   private readonly back = new FakeBack();
   private view = { w: 390, h: 844 };
   private readonly viewportListeners: Array<() => void> = [];
@@ -237,7 +126,7 @@ export class Device {
     };
     this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
-    this.wm = new WindowManager(this.host, pages, platform);
+    this.wm = new WindowManager(this.host, this.capturing(pages), platform);
     this.wm.start(this.options.root ?? "index");
     await this.settle();
   }
@@ -288,6 +177,38 @@ export class Device {
     }
     this.clock.setTime(until);
     await this.settle();
+  }
+
+  /**
+   * Every page runs as usual but leaves its context here, so a test can act as any open page
+   * does: send app events, make cross-screen calls, open windows. Stand-ins replace their paths.
+   */
+  private capturing(registry: Record<string, PageLoader>): Record<string, PageLoader> {
+    const standIn = definePage((ctx) => {
+      this.opened.push({ path: ctx.path, win: ctx.win, frame: ctx.frame, params: ctx.params });
+      return () => h("p", null, ctx.path);
+    });
+    const all: Record<string, PageLoader> = { ...registry };
+    for (const path of this.options.standIns ?? []) all[path] = async () => ({ default: standIn });
+    const out: Record<string, PageLoader> = {};
+    for (const [path, loader] of Object.entries(all)) {
+      out[path] = async () => {
+        const def = (await loader()).default as unknown as PageDefinition;
+        const page = definePage((ctx) => {
+          this.contexts.set(at(ctx.win, ctx.frame), ctx);
+          return def.setup(ctx);
+        });
+        return { default: page as unknown as PageDefinition<never> };
+      };
+    }
+    return out;
+  }
+
+  /** The context of the page open in window `win` (and frame `frame`), to act as that page. */
+  ctx(win: string, frame?: string): PageContext {
+    const ctx = this.contexts.get(at(win, frame));
+    if (!ctx) throw new Error(`no page has run at ${at(win, frame)}`);
+    return ctx;
   }
 
   // ---- what the user does ----
