@@ -88,3 +88,44 @@ describe("the page's user-interface services", () => {
     expect(device.sees("下拉刷新订单信息")).toBe(true);
   });
 });
+
+describe("the date picker", () => {
+  async function pick(date: string) {
+    const input = device.all<HTMLInputElement>("input.ui-date")[0]!;
+    input.value = date;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    await device.settle();
+  }
+
+  it("keeps the picked date while a toast comes and goes, and a second picker keeps its own", async () => {
+    const ctx = await boot();
+    const answers: Array<string | undefined> = [];
+    ctx.ui.datePicker({ title: "选择日期", date: "2026-12-24", minDate: "2026-12-22" }, (d) => answers.push(d));
+    await device.settle();
+    await pick("2027-01-05");
+    ctx.ui.toast("已收藏");
+    await device.settle();
+    ctx.ui.datePicker({ title: "第二个", date: "2026-12-30" }, (d) => answers.push(d));
+    await device.advance(2000);
+    expect(device.all<HTMLInputElement>("input.ui-date").map((i) => i.value)).toEqual([
+      "2027-01-05",
+      "2026-12-30",
+    ]);
+    await device.tap("确定");
+    await device.tap("确定");
+    expect(answers).toEqual(["2026-12-30", "2027-01-05"]);
+  });
+
+  it.each([
+    ["a date before the earliest", "2026-12-01", undefined],
+    ["the earliest date", "2026-12-22", "2026-12-22"],
+  ])("%s picked gives %s", async (_, date, answer) => {
+    const ctx = await boot();
+    const answers: Array<string | undefined> = [];
+    ctx.ui.datePicker({ minDate: "2026-12-22" }, (d) => answers.push(d));
+    await device.settle();
+    await pick(date);
+    await device.tap("确定");
+    expect(answers).toEqual([answer]);
+  });
+});
