@@ -267,3 +267,51 @@ describe("bad replies to the message count", () => {
     expect(device.store.get("username")).toBe("青岚");
   });
 });
+
+describe("the mini player and the tabs' frames", () => {
+  const z = (name: string) => Number(device.all(`[data-frame="${name}"]`)[0]?.style.zIndex ?? -1);
+  const TAB = { 1: ["我的", "my"], 2: ["音乐馆", "main"], 3: ["预约", "order"] } as const;
+
+  // Tab 2's page raises the player on its framePlay event; tab 3 has none. The Mine tab's page
+  // is not built yet, so on tab 1 nothing raises it either.
+  const ABOVE = { 1: false, 2: true, 3: false } as const;
+
+  it.each([
+    ["预约 first", [3, 2, 3, 1, 3, 1, 2]],
+    ["我的 first", [1, 2, 1, 3, 1, 3, 2]],
+  ] as const)("lie the same way on every visit, %s", async (_, visits) => {
+    await boot();
+    expect(z("framePlay")).toBeGreaterThan(z("main"));
+    for (const tab of visits) {
+      const [label, frame] = TAB[tab];
+      await device.tap(label);
+      expect([tab, z("framePlay") > z(frame)]).toEqual([tab, ABOVE[tab]]);
+    }
+  });
+
+  it.each([
+    ["a resize", 390, 740],
+    ["a rotation", 844, 390],
+  ])("stays docked at the bottom after %s", async (_, w, h) => {
+    await boot();
+    await device.resize(w, h);
+    const player = device.all('[data-frame="framePlay"]')[0]!.style;
+    expect(Number.parseFloat(player.top) + Number.parseFloat(player.height)).toBe(h);
+    expect(player.width).toBe(`${w}px`);
+    expect(device.all('[data-frame="main"]')[0]!.style.bottom).toBe("0px");
+  });
+});
+
+describe("DOWMLOAD", () => {
+  it("reaches the root, which logs one line while the download pipeline is not there", async () => {
+    const { main } = await boot();
+    main().events.send("DOWMLOAD", { key: "qlys/mp3/7.mp3", url: "http://media.test/7.mp3", id: 7 });
+    await device.settle();
+    expect(pageErrors()).toEqual([
+      {
+        message: "index: download not available yet",
+        detail: { url: "http://media.test/7.mp3", path: "qlys/mp3/7.mp3", id: 7 },
+      },
+    ]);
+  });
+});

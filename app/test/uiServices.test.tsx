@@ -100,7 +100,9 @@ describe("the date picker", () => {
   it("keeps the picked date while a toast comes and goes, and a second picker keeps its own", async () => {
     const ctx = await boot();
     const answers: Array<string | undefined> = [];
-    ctx.ui.datePicker({ title: "选择日期", date: "2026-12-24", minDate: "2026-12-22" }, (d) => answers.push(d));
+    ctx.ui.datePicker({ title: "选择日期", date: "2026-12-24", minDate: "2026-12-22" }, (d) =>
+      answers.push(d),
+    );
     await device.settle();
     await pick("2027-01-05");
     ctx.ui.toast("已收藏");

@@ -37,9 +37,14 @@ export default definePage((ctx) => {
 
   /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
   function openPlayerFrame() {
-    const top = ctx.nav.frameSize().h + ctx.nav.safeAreaTop() + PLAYER_OFFSET;
     ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
-      rect: { x: 0, y: top, w: ctx.nav.winSize().w, h: PLAYER_H },
+      // A formula of the window: placed again after a resize or a rotation, so it stays docked.
+      rect: (win) => ({
+        x: 0,
+        y: ctx.nav.frameSize().h + ctx.nav.safeAreaTop() + PLAYER_OFFSET,
+        w: win.w,
+        h: PLAYER_H,
+      }),
       params: { data: [] },
     });
   }

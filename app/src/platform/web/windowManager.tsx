@@ -329,12 +329,13 @@ export class WindowManager {
     return page;
   }
 
-  /** Leaves a page that cannot run: its window above the root closes, or else its own frame. */
+  /** Leaves a page that cannot run as back would: a popup closes, else its window, else (on the root) its frame. */
   private leave(page: Page): void {
     if (!page.alive) return;
     const frame = this.frameOf(page);
-    if (page.win.name !== "root") this.closeWinRecord(page.win);
-    else if (frame) this.closeFrameRecord(page.win, frame);
+    const popup = frame && coversWindow(frame.placed, this.platform.viewport());
+    if (frame && (popup || page.win.name === "root")) this.closeFrameRecord(page.win, frame);
+    else this.closeWinRecord(page.win);
   }
 
   private setup(page: Page, def: PageDefinition<PageParams>, params: PageParams): void {
