@@ -3,11 +3,11 @@ import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
 import { ListMusic, Pause, Play } from "lucide-preact";
 import type { AudioReport } from "../platform/audio.ts";
 import { definePage } from "../platform/page.ts";
+import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { hasId, isRecord, text, url as urlText } from "../ui/fields.ts";
 import "./framePlay.css";
 import { randomPosition, stepPosition } from "./playOrder.ts";
 import {

@@ -16,11 +16,11 @@ import {
 import type { ComponentType } from "preact";
 import { checkLogin, openLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
+import { isRecord, isSet, text, url } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
 import { openFrameFull, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { isRecord, isSet, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { initialLyricView, type LyricTable, parseLyric, renderLyric, showLrcA } from "./lyrics.ts";
 import "./max_musicPlay.css";

@@ -3,10 +3,10 @@ import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
 import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
 import { checkLogin, openLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
+import { isOne, isRecord, isSet } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
-import { isOne, isRecord, isSet } from "../ui/fields.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { QualityRecord, SongRecord } from "@qlys/contract";
 import { Check, Clapperboard, Download, ImageDown } from "lucide-preact";
 import { definePage, type PageContext } from "../platform/page.ts";
-import { isRecord, isSet, records, text } from "../ui/fields.ts";
+import { isRecord, isSet, records, text } from "../script/fields.ts";
 import { queuePanel } from "./queuePanel.tsx";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
