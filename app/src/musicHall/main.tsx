@@ -3,7 +3,7 @@ import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys
 import { Clapperboard, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
-import { openHost, openMore, openMusic, openVideo, ShowDetails } from "../script/nav.ts";
+import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
 import { MvBadge, NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
@@ -89,7 +89,7 @@ export default definePage((ctx) => {
   function openHotMv(position: number) {
     const mvId = hotSongs.value[position]?.mv_id;
     if (!hasId(mvId)) return;
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: mvId }, tag: 1 } });
+    openMv(ctx, mvId, 1);
   }
 
   function openMyOrder() {

@@ -18,7 +18,7 @@ import { checkLogin, openLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, isSet, text, url } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
-import { openFrameFull, openNotice } from "../script/nav.ts";
+import { openFrameFull, openMv as openMvWindow, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -191,9 +191,7 @@ export default definePage<PlayerParams>((ctx) => {
   }
 
   function openMv() {
-    ctx.nav.openWin("video", "video/win", {
-      params: { page: "video", data: { id: record.value?.mv_id }, tag: 1 },
-    });
+    openMvWindow(ctx, record.value?.mv_id, 1);
   }
 
   /** The buy/download action; the player menu's "下载" runs it too, by a cross-screen call. */

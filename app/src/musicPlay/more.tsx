@@ -5,7 +5,7 @@ import { checkLogin, openLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, isRecord, isSet } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
-import { openFrameFull, openNotice } from "../script/nav.ts";
+import { openFrameFull, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax, apiUrl } from "../script/request.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
@@ -49,7 +49,7 @@ export default definePage<MoreParams>((ctx) => {
   }
 
   function playMv() {
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: row.mv_id } } });
+    openMv(ctx, row.mv_id);
   }
 
   /** The download action: the download check for a bought work, its notice, or the buy prompt. */

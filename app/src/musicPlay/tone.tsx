@@ -3,6 +3,7 @@ import type { QualityRecord, SongRecord } from "@qlys/contract";
 import { Check, Clapperboard, Download, ImageDown } from "lucide-preact";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { isRecord, isSet, records, text } from "../script/fields.ts";
+import { openMv } from "../script/nav.ts";
 import { queuePanel } from "./queuePanel.tsx";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
@@ -65,7 +66,7 @@ function qualityPanel(ctx: PageContext<ToneParams>, record: SongRecord) {
 /** The full player's menu: its MV, its buy/download action and saving its picture. */
 function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
   function playMv() {
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: record.mv_id } } });
+    openMv(ctx, record.mv_id);
   }
 
   function download() {
