@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoreKeys } from "../src/platform/store.ts";
+import { openMore } from "../src/script/nav.ts";
 import { Device, type Opened, type Reply } from "./harness/device.ts";
 
 const ROOT = { win: "root" };
@@ -313,5 +314,30 @@ describe("DOWMLOAD", () => {
         detail: { url: "http://media.test/7.mp3", path: "qlys/mp3/7.mp3", id: 7 },
       },
     ]);
+  });
+});
+
+describe("the back key over the root", () => {
+  it.each([
+    [
+      "the song panel more",
+      () => openMore(device.ctx("root", "main"), { id: 21, title: "热歌一", singername: "林岚" }, "mc"),
+      "more",
+    ],
+    ["the offline notice", () => device.network.set("none"), "msgoffline"],
+  ])("closes %s, then leaves the root as it was", async (_, open, frame) => {
+    await boot();
+    device.server.ok("musichall/song-detail", { id: 21, title: "热歌一" });
+    const before = frameNames();
+    open();
+    await device.settle();
+    expect(device.showsFrame("root", frame)).toBe(true);
+    expect(device.backSteps()).toBe(1);
+    await device.pressBack();
+    expect(frameNames()).toEqual(before);
+    expect(device.backSteps()).toBe(0);
+    await device.pressBack();
+    expect(frameNames()).toEqual(before);
+    expect(device.showsFrame("root", "main")).toBe(true);
   });
 });
