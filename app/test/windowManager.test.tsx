@@ -409,6 +409,41 @@ describe("the swipe-back gesture", () => {
   });
 });
 
+describe("requests without reply", () => {
+  it("are sent again for the asking window's open pages only, each request once, and their callbacks run again", async () => {
+    await boot();
+    device.server.on("musichall/index", { noReply: true });
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    contexts.root!.nav.openFrame("gone", "probe", { params: { name: "gone" } });
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    const results: string[] = [];
+    const ask = (name: string, values: Record<string, unknown> = {}) =>
+      contexts[name]!.http.request(
+        { url: "http://qlys.test/v1/musichall/index", method: "get", values },
+        (r) => results.push(`${name} ${r.ok ? "ok" : "none"}`),
+      );
+    ask("f");
+    ask("f");
+    ask("f", { page: 2 });
+    ask("gone");
+    ask("w");
+    contexts.root!.http.request({ url: "http://qlys.test/v1/", resend: false }, () => results.push("probe"));
+    await device.settle();
+    contexts.root!.nav.closeFrame("gone");
+    device.server.ok("musichall/index", {});
+    results.length = 0;
+    const before = device.server.requests.length;
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(device.server.requests.slice(before).map((r) => r.values)).toEqual([{}, { page: 2 }]);
+    expect(results).toEqual(["f ok", "f ok"]);
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(results).toEqual(["f ok", "f ok"]);
+  });
+});
+
 describe("the store seen by a user", () => {
   it("says so with a toast when a write cannot be kept", async () => {
     await boot();

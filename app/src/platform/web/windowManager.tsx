@@ -11,6 +11,16 @@ import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
 import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
 
+/** What makes two requests the same one, for keeping a request without reply once. */
+function requestKey(req: HttpRequest): string {
+  return JSON.stringify([
+    req.method?.toUpperCase() ?? "POST",
+    req.url,
+    req.values ?? {},
+    req.dataType ?? "json",
+  ]);
+}
+
 /** A request of a page that got no reply, kept until the page asks to send it again. */
 interface Unanswered {
   page: Page;
@@ -369,6 +379,8 @@ export class WindowManager {
     page.backListeners.length = 0;
     page.pull?.dispose();
     if (this.host.audioOwner === page) this.host.audioOwner = null;
+    for (let i = this.unanswered.length - 1; i >= 0; i--)
+      if (this.unanswered[i]!.page === page) this.unanswered.splice(i, 1);
     render(null, page.layer);
     this.pages.splice(this.pages.indexOf(page), 1);
   }
@@ -411,11 +423,18 @@ export class WindowManager {
     }
   }
 
-  /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
+  /**
+   * Sends a page's request; one without reply is kept for `resendUnanswered` of its window, once:
+   * the same request asked again (a second pull, a second tap) replaces the one kept before.
+   */
   private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
     void this.platform.http(req).then((result) => {
-      if (!result.ok && (result.error === "offline" || result.error === "timeout") && req.resend !== false)
-        this.unanswered.push({ page, req, done });
+      if (!result.ok && (result.error === "offline" || result.error === "timeout") && req.resend !== false) {
+        const same = requestKey(req);
+        const i = this.unanswered.findIndex((u) => u.page === page && requestKey(u.req) === same);
+        if (i >= 0) this.unanswered.splice(i, 1);
+        if (page.alive) this.unanswered.push({ page, req, done });
+      }
       this.post(() => this.guard(page, () => done(result)));
     });
   }
