@@ -9,24 +9,8 @@ import { createPageContext, type PageHost } from "./pageContext.ts";
 import { coversWindow, place, placementStyle } from "./placement.ts";
 import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
+import { noReply, UnansweredRequests } from "./unanswered.ts";
 import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
-
-/** What makes two requests the same one, for keeping a request without reply once. */
-function requestKey(req: HttpRequest): string {
-  return JSON.stringify([
-    req.method?.toUpperCase() ?? "POST",
-    req.url,
-    req.values ?? {},
-    req.dataType ?? "json",
-  ]);
-}
-
-/** A request of a page that got no reply, kept until the page asks to send it again. */
-interface Unanswered {
-  page: Page;
-  req: HttpRequest;
-  done: (result: HttpResult) => void;
-}
 
 /**
  * The window stack over the DOM. Every page runs in its own layer with its own context;
@@ -39,7 +23,7 @@ export class WindowManager {
   private readonly winsEl: HTMLElement;
   private nextId = 1;
   private readonly pendingLoads = new Set<Promise<unknown>>();
-  private readonly unanswered: Unanswered[] = [];
+  private readonly unanswered = new UnansweredRequests();
   private readonly host: PageHost;
 
   constructor(
@@ -379,8 +363,7 @@ export class WindowManager {
     page.backListeners.length = 0;
     page.pull?.dispose();
     if (this.host.audioOwner === page) this.host.audioOwner = null;
-    for (let i = this.unanswered.length - 1; i >= 0; i--)
-      if (this.unanswered[i]!.page === page) this.unanswered.splice(i, 1);
+    this.unanswered.forget(page);
     render(null, page.layer);
     this.pages.splice(this.pages.indexOf(page), 1);
   }
@@ -423,27 +406,17 @@ export class WindowManager {
     }
   }
 
-  /**
-   * Sends a page's request; one without reply is kept for `resendUnanswered` of its window, once:
-   * the same request asked again (a second pull, a second tap) replaces the one kept before.
-   */
+  /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
   private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
     void this.platform.http(req).then((result) => {
-      if (!result.ok && (result.error === "offline" || result.error === "timeout") && req.resend !== false) {
-        const same = requestKey(req);
-        const i = this.unanswered.findIndex((u) => u.page === page && requestKey(u.req) === same);
-        if (i >= 0) this.unanswered.splice(i, 1);
-        if (page.alive) this.unanswered.push({ page, req, done });
-      }
+      if (noReply(result) && req.resend !== false && page.alive) this.unanswered.keep({ page, req, done });
       this.post(() => this.guard(page, () => done(result)));
     });
   }
 
   /** Sends again, in their order, the unanswered requests of the pages of `win` that are still open. */
   private resendUnanswered(win: Win): void {
-    const mine = this.unanswered.filter((u) => u.page.win === win);
-    for (const u of mine) this.unanswered.splice(this.unanswered.indexOf(u), 1);
-    for (const u of mine) if (u.page.alive) this.request(u.page, u.req, u.done);
+    for (const u of this.unanswered.take(win)) this.request(u.page, u.req, u.done);
   }
 
   /** What the page contexts may do to the stack; the stack's own state stays private. */
