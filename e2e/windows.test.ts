@@ -27,3 +27,24 @@ describe("the browser's back", () => {
     await page.getByText("音乐馆", { exact: true }).first().waitFor();
   });
 });
+
+describe("the docked mini player", () => {
+  it.each([
+    ["a resize", 390, 740],
+    ["a rotation", 844, 390],
+  ])("stays at the bottom of the screen after %s", async (_, width, height) => {
+    const { page } = rig.phone;
+    await openApp(page, rig.server);
+    const player = page.locator('[data-frame="framePlay"]');
+    await player.waitFor();
+    await page.setViewportSize({ width, height });
+    // On a wide screen the app is a phone column; the player spans the column, not the screen.
+    const column = Math.min(width, (await page.locator("#app").boundingBox())!.width);
+    await expect
+      .poll(async () => {
+        const box = await player.boundingBox();
+        return box && { bottom: Math.round(box.y + box.height), width: Math.round(box.width) };
+      })
+      .toEqual({ bottom: height, width: Math.round(column) });
+  });
+});
