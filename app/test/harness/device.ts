@@ -195,7 +195,11 @@ export class Device {
       out[path] = async () => {
         const def = (await loader()).default as unknown as PageDefinition;
         const page = definePage((ctx) => {
-          this.contexts.set(at(ctx.win, ctx.frame), ctx);
+          const place = at(ctx.win, ctx.frame);
+          this.contexts.set(place, ctx);
+          ctx.onClose(() => {
+            if (this.contexts.get(place) === ctx) this.contexts.delete(place);
+          });
           return def.setup(ctx);
         });
         return { default: page as unknown as PageDefinition<never> };
@@ -207,7 +211,7 @@ export class Device {
   /** The context of the page open in window `win` (and frame `frame`), to act as that page. */
   ctx(win: string, frame?: string): PageContext {
     const ctx = this.contexts.get(at(win, frame));
-    if (!ctx) throw new Error(`no page has run at ${at(win, frame)}`);
+    if (!ctx) throw new Error(`no page is open at ${at(win, frame)}`);
     return ctx;
   }
 
