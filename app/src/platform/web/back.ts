@@ -8,7 +8,21 @@ import type { BackSource } from "../services.ts";
 export function webBack(): BackSource {
   let depth = 0;
   let ignore = 0;
+  let want = 1;
+  let pending = false;
   let handler: () => void = () => {};
+  const apply = () => {
+    pending = false;
+    while (depth < want) {
+      history.pushState({ depth: depth + 1 }, "");
+      depth++;
+    }
+    if (depth > want) {
+      ignore++;
+      history.go(want - depth);
+      depth = want;
+    }
+  };
   window.addEventListener("popstate", () => {
     if (ignore > 0) {
       ignore--;
@@ -25,16 +39,12 @@ export function webBack(): BackSource {
       handler = fn;
     },
     sync(steps) {
-      const want = steps + 1;
-      while (depth < want) {
-        history.pushState({ depth: depth + 1 }, "");
-        depth++;
-      }
-      if (depth > want) {
-        ignore++;
-        history.go(want - depth);
-        depth = want;
-      }
+      want = steps + 1;
+      // One change of the history per task: a window closing with its frames asks several times,
+      // and several traversals queued at once may not each report back.
+      if (pending) return;
+      pending = true;
+      queueMicrotask(apply);
     },
   };
 }
