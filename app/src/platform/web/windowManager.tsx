@@ -84,7 +84,7 @@ export class WindowManager {
     this.find(win, frame)?.pull?.release();
   }
 
-  /** Names of the open windows, bottom to top, with their frames in stacking order. */
+  /** Names of the open windows, bottom to top, with their frames in opening order. */
   snapshot(): Array<{
     name: string;
     page: string | undefined;
@@ -93,7 +93,7 @@ export class WindowManager {
     return this.wins.map((w) => ({
       name: w.name,
       page: w.page?.path,
-      frames: this.stacked(w).map((f) => ({ name: f.name, page: f.page.path, hidden: f.hidden })),
+      frames: w.frames.map((f) => ({ name: f.name, page: f.page.path, hidden: f.hidden })),
     }));
   }
 
