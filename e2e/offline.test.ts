@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openApp, useApp } from "./rig.ts";
+import { api, openApp, useApp } from "./rig.ts";
 
 const rig = useApp("catalogue");
 const notice = () => rig.page.getByRole("dialog", { name: "网络连接不可用" });
@@ -39,5 +39,18 @@ describe("the offline notice", () => {
 
     await notice().getByRole("button", { name: "取消" }).click();
     await notice().waitFor({ state: "detached" });
+  });
+
+  it("重试 once the server answers closes it and the home that got no reply fills", async () => {
+    const { page } = rig.phone;
+    await page.route("**/v1/**", (route) => route.abort("internetdisconnected"));
+    await openApp(page, rig.server);
+    await notice().waitFor();
+    await page.unroute("**/v1/**");
+
+    await notice().getByRole("button", { name: "重试" }).click();
+    await notice().waitFor({ state: "detached" });
+    const hot = (await api(rig.server, "musichall/index")).data.hot_mc[0].title as string;
+    await page.getByRole("region", { name: "热门单曲" }).getByText(hot, { exact: true }).first().waitFor();
   });
 });

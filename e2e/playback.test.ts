@@ -73,7 +73,7 @@ async function playHot(page: Page, song: Song): Promise<void> {
 async function openFullPlayer(page: Page, song: Song): Promise<Locator> {
   await miniPlayer(page).locator(".fp__title").click();
   const win = fullPlayer(page);
-  await win.locator(".win-music__title").getByText(song.title, { exact: true }).waitFor();
+  await win.locator(".win-music .title-bar__title").getByText(song.title, { exact: true }).waitFor();
   await win.locator(".player__singer").getByText(song.singername, { exact: true }).waitFor();
   return win;
 }
@@ -149,7 +149,7 @@ describe("the full player", () => {
     ] as const) {
       const song = songs[to]!;
       await win.getByRole("button", { name: button }).click();
-      await win.locator(".win-music__title").getByText(song.title, { exact: true }).waitFor();
+      await win.locator(".win-music .title-bar__title").getByText(song.title, { exact: true }).waitFor();
       await win.locator(".player__singer").getByText(song.singername, { exact: true }).waitFor();
       await expect
         .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })

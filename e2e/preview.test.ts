@@ -85,7 +85,7 @@ describe("an unbought paid song", () => {
     await playPaid(page);
     await miniPlayer(page).locator(".fp__title").click();
     const win = page.locator('[data-win="page1"]');
-    await win.locator(".win-music__title").getByText(paid.title, { exact: true }).waitFor();
+    await win.locator(".win-music .title-bar__title").getByText(paid.title, { exact: true }).waitFor();
     // Once the position shows, the slider can take the song near the limit: 80 % of the preview.
     const elapsed = win.locator(".player__time").first();
     await expect.poll(() => elapsed.textContent(), { timeout: WAIT_MS }).not.toBe("0:00");

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
+import { FakeScheduler } from "./fakes/fakeScheduler.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
-import { FakeScheduler } from "./harness/fakeScheduler.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root page: opens the mini player as the home does, and speaks for the engine's peers. */

@@ -3,11 +3,9 @@ import type { MusichallIndexData, SongRecord } from "@qlys/contract";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { pages as appPages } from "../src/pages.ts";
 import { Carousel, type CarouselEngineFactory } from "../src/ui/carousel.tsx";
-import { capturing, recorders } from "./harness/capture.tsx";
+import { FakeScheduler } from "./fakes/fakeScheduler.ts";
 import { Device, type Reply } from "./harness/device.ts";
-import { FakeScheduler } from "./harness/fakeScheduler.ts";
 
 const HOME = { win: "root", frame: "main" };
 
@@ -56,16 +54,14 @@ let device: Device;
 afterEach(() => device?.dispose());
 
 async function boot(index: Reply = { body: { status: 200, message: "", data: INDEX } }) {
-  const targets = recorders(TARGETS);
-  const peer = capturing({ ...appPages, ...targets.pages }, "main");
   device = await Device.boot({
-    pages: peer.pages,
+    standIns: TARGETS,
     server: (s) => {
       s.ok("musichall/message-list", []);
       s.on("musichall/index", index);
     },
   });
-  return { device, main: peer.ctx, opened: targets.opened };
+  return { device, main: () => device.ctx("root", "main"), opened: device.opened };
 }
 
 const withData = (data: MusichallIndexData) => ({ body: { status: 200, message: "", data } });

@@ -6,16 +6,15 @@ import {
   openHost,
   openMore,
   openMusic,
+  openMv,
   openNotice,
   openVideo,
   openWinHost,
   ShowDetails,
 } from "../src/script/nav.ts";
 import { Device } from "./harness/device.ts";
-import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
-let probes: Probes;
 
 const CONTENT = [
   "probe",
@@ -28,9 +27,8 @@ const CONTENT = [
 ];
 
 async function boot() {
-  probes = new Probes(CONTENT);
-  device = await Device.boot({ pages: probes.pages, root: "probe", safeAreaTop: 20 });
-  return probes.ctx("root");
+  device = await Device.boot({ standIns: CONTENT, root: "probe", safeAreaTop: 20 });
+  return device.ctx("root");
 }
 
 afterEach(() => device?.dispose());
@@ -48,11 +46,11 @@ describe.each(["win", "win-set"] as const)("the host %s", (host) => {
       frames: [{ name: "account", page: "set/account", hidden: false }],
     });
     expect(device.screenText({ win: "account" })).toContain("账户安全");
-    expect(device.sees("probe set/account", { win: "account", frame: "account" })).toBe(true);
+    expect(device.sees("set/account", { win: "account", frame: "account" })).toBe(true);
     // Status-bar strip of 20 px plus the 44 px bar.
     const frame = device.wm.layerOf("account", "account")!.parentElement!;
     expect(frame.style.top).toBe("64px");
-    expect(probes.params.get("account/account")?.winH).toBe(20);
+    expect(device.ctx("account", "account").params.winH).toBe(20);
   });
 
   it.each([
@@ -63,7 +61,7 @@ describe.each(["win", "win-set"] as const)("the host %s", (host) => {
     const root = await boot();
     openHost(root, "account", { ...ACCOUNT, data }, host);
     await device.settle();
-    const got = probes.params.get("account/account")!;
+    const got = device.ctx("account", "account").params;
     if (data === undefined) expect("data" in got).toBe(false);
     else expect(got.data).toEqual(data);
   });
@@ -77,7 +75,7 @@ describe.each(["win", "win-set"] as const)("the host %s", (host) => {
     await device.settle();
     await device.tap("返回");
     expect(device.windows()).toEqual(before);
-    expect(device.sees("probe probe", { win: "root", frame: "side" })).toBe(true);
+    expect(device.sees("probe", { win: "root", frame: "side" })).toBe(true);
   });
 });
 
@@ -86,14 +84,17 @@ describe("cross-screen calls into a host's content", () => {
     const root = await boot();
     openHost(root, "account", ACCOUNT);
     await device.settle();
+    const inits: string[] = [];
+    const content = device.ctx("account", "account");
+    content.expose({ init: () => inits.push(content.path) });
     root.call({ win: "account", frame: "account" }, "init");
     await device.settle();
-    expect(probes.inits).toEqual(["account/account"]);
-    _closeWin(probes.ctx("account", "account"));
+    expect(inits).toEqual(["set/account"]);
+    _closeWin(content);
     await device.settle();
     root.call({ win: "account", frame: "account" }, "init");
     await device.settle();
-    expect(probes.inits).toEqual(["account/account"]);
+    expect(inits).toEqual(["set/account"]);
     expect(device.errors).toEqual([]);
   });
 });
@@ -132,6 +133,22 @@ describe("the navigation routines", () => {
       undefined,
       "video/win",
       { page: "video", data: song },
+    ],
+    [
+      "openMv",
+      (c: never) => openMv(c, "77", 1),
+      "video",
+      undefined,
+      "video/win",
+      { page: "video", data: { id: "77" }, tag: 1 },
+    ],
+    [
+      "openMv without a tag",
+      (c: never) => openMv(c, 77),
+      "video",
+      undefined,
+      "video/win",
+      { page: "video", data: { id: 77 } },
     ],
     [
       "ShowDetails",
@@ -174,7 +191,7 @@ describe("the navigation routines", () => {
       await device.settle();
       const w = device.windows().find((x) => x.name === win)!;
       expect(frame === undefined ? w.page : w.frames.find((f) => f.name === frame)?.page).toBe(page);
-      expect(probes.params.get(frame === undefined ? win : `${win}/${frame}`)).toEqual(params);
+      expect(device.ctx(win, frame).params).toEqual(params);
     },
   );
 
@@ -183,7 +200,7 @@ describe("the navigation routines", () => {
     openFrameFull(root, "a", "probe");
     openFrameFull(root, "b", "probe");
     await device.settle();
-    closeCurrentFrame(probes.ctx("root", "a"));
+    closeCurrentFrame(device.ctx("root", "a"));
     await device.settle();
     expect(device.windows()[0]!.frames.map((f) => f.name)).toEqual(["b"]);
   });

@@ -3,15 +3,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { checkLogin, getUser, getUserInfoVal, rebackUserInfo } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openLogin } from "../src/script/nav.ts";
-import type { Device } from "./harness/device.ts";
-import { Probes } from "./harness/probe.tsx";
+import { Device } from "./harness/device.ts";
 
 let device: Device;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  const booted = await Probes.boot(store);
-  device = booted.device;
-  return booted.root;
+  device = await Device.boot({ standIns: ["probe"], root: "probe", store });
+  return device.ctx("root");
 }
 
 afterEach(() => device?.dispose());

@@ -5,15 +5,12 @@ import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
 import { _httpErr, _myAjax, type MethodArg } from "../src/script/request.ts";
 import { Device, type Reply } from "./harness/device.ts";
-import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
-let probes: Probes;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  probes = new Probes(["probe", "set/account"]);
-  device = await Device.boot({ pages: probes.pages, root: "probe", store });
-  return probes.ctx("root");
+  device = await Device.boot({ standIns: ["probe", "set/account"], root: "probe", store });
+  return device.ctx("root");
 }
 
 afterEach(() => device?.dispose());
@@ -32,7 +29,7 @@ function index(ctx: PageContext, success = record, method?: MethodArg<"musichall
 async function pullWithOverlay(ctx: PageContext, send: (ctx: PageContext) => void) {
   got = [];
   ctx.ui.showProgress({ title: "加载中" });
-  probes.onPull = send;
+  ctx.ui.setRefreshHeader(() => send(ctx));
   await device.pullDown("root");
 }
 
@@ -156,7 +153,7 @@ describe("no reply", () => {
     openHost(root, "account", { address: "set", frameName: "account", title: "账户安全" });
     await device.settle();
     device.server.on("musichall/index", { noReply: true });
-    index(probes.ctx("account", "account"));
+    index(device.ctx("account", "account"));
     await device.settle();
     expect(device.showsFrame("account", "msgoffline")).toBe(true);
     expect(rootFrames()).toEqual([]);

@@ -1,9 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
-import { pages as appPages } from "../src/pages.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
-import { capturing, recorders } from "./harness/capture.tsx";
-import { Device, type Reply } from "./harness/device.ts";
+import { openMore } from "../src/script/nav.ts";
+import { Device, type Opened, type Reply } from "./harness/device.ts";
 
 const ROOT = { win: "root" };
 /** Status bar 20 + tab row 48 + search bar 47. */
@@ -20,25 +19,23 @@ interface BootOptions {
 }
 
 /** Where the header leads; stand-ins record what they were opened with. */
-let opened: ReturnType<typeof recorders>["opened"] = [];
+let opened: Opened[] = [];
 
 /** The app with the home page's context in reach, as a peer page of the root. */
 async function boot({
   store,
   messages = { body: { status: 200, message: "", data: [] } },
 }: BootOptions = {}) {
-  const targets = recorders(["win", "win_search"]);
-  opened = targets.opened;
-  const peer = capturing({ ...appPages, ...targets.pages }, "main");
   device = await Device.boot({
-    pages: peer.pages,
+    standIns: ["win", "win_search"],
     ...(store ? { store } : {}),
     server: (s) => {
       s.on("musichall/message-list", messages);
       s.ok("musichall/index", {});
     },
   });
-  return { device, main: peer.ctx };
+  opened = device.opened;
+  return { device, main: () => device.ctx("root", "main") };
 }
 
 const LOGGED_IN: Partial<StoreKeys> = { token: "t-1", username: "青岚", header: "http://img.test/a.png" };
@@ -269,5 +266,78 @@ describe("bad replies to the message count", () => {
     expect(pageErrors()).toEqual([]);
     expect(device.store.get("token")).toBe("t-1");
     expect(device.store.get("username")).toBe("青岚");
+  });
+});
+
+describe("the mini player and the tabs' frames", () => {
+  const z = (name: string) => Number(device.all(`[data-frame="${name}"]`)[0]?.style.zIndex ?? -1);
+  const TAB = { 1: ["我的", "my"], 2: ["音乐馆", "main"], 3: ["预约", "order"] } as const;
+
+  // Tab 2's page raises the player on its framePlay event; tab 3 has none. The Mine tab's page
+  // is not built yet, so on tab 1 nothing raises it either.
+  const ABOVE = { 1: false, 2: true, 3: false } as const;
+
+  it.each([
+    ["预约 first", [3, 2, 3, 1, 3, 1, 2]],
+    ["我的 first", [1, 2, 1, 3, 1, 3, 2]],
+  ] as const)("lie the same way on every visit, %s", async (_, visits) => {
+    await boot();
+    expect(z("framePlay")).toBeGreaterThan(z("main"));
+    for (const tab of visits) {
+      const [label, frame] = TAB[tab];
+      await device.tap(label);
+      expect([tab, z("framePlay") > z(frame)]).toEqual([tab, ABOVE[tab]]);
+    }
+  });
+
+  it.each([
+    ["a resize", 390, 740],
+    ["a rotation", 844, 390],
+  ])("stays docked at the bottom after %s", async (_, w, h) => {
+    await boot();
+    await device.resize(w, h);
+    const player = device.all('[data-frame="framePlay"]')[0]!.style;
+    expect(Number.parseFloat(player.top) + Number.parseFloat(player.height)).toBe(h);
+    expect(player.width).toBe(`${w}px`);
+    expect(device.all('[data-frame="main"]')[0]!.style.bottom).toBe("0px");
+  });
+});
+
+describe("DOWMLOAD", () => {
+  it("reaches the root, which logs one line while the download pipeline is not there", async () => {
+    const { main } = await boot();
+    main().events.send("DOWMLOAD", { key: "qlys/mp3/7.mp3", url: "http://media.test/7.mp3", id: 7 });
+    await device.settle();
+    expect(pageErrors()).toEqual([
+      {
+        message: "index: download not available yet",
+        detail: { url: "http://media.test/7.mp3", path: "qlys/mp3/7.mp3", id: 7 },
+      },
+    ]);
+  });
+});
+
+describe("the back key over the root", () => {
+  it.each([
+    [
+      "the song panel more",
+      () => openMore(device.ctx("root", "main"), { id: 21, title: "热歌一", singername: "林岚" }, "mc"),
+      "more",
+    ],
+    ["the offline notice", () => device.network.set("none"), "msgoffline"],
+  ])("closes %s, then leaves the root as it was", async (_, open, frame) => {
+    await boot();
+    device.server.ok("musichall/song-detail", { id: 21, title: "热歌一" });
+    const before = frameNames();
+    open();
+    await device.settle();
+    expect(device.showsFrame("root", frame)).toBe(true);
+    expect(device.backSteps()).toBe(1);
+    await device.pressBack();
+    expect(frameNames()).toEqual(before);
+    expect(device.backSteps()).toBe(0);
+    await device.pressBack();
+    expect(frameNames()).toEqual(before);
+    expect(device.showsFrame("root", "main")).toBe(true);
   });
 });

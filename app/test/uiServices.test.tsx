@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Device } from "./harness/device.ts";
-import { Probes } from "./harness/probe.tsx";
 
 let device: Device;
 afterEach(() => device?.dispose());
 
 async function boot() {
-  const probes = new Probes(["probe-root"]);
-  device = await Device.boot({ pages: probes.pages, root: "probe-root" });
-  return probes.ctx("root");
+  device = await Device.boot({ standIns: ["probe"], root: "probe" });
+  return device.ctx("root");
 }
 
 describe("the page's user-interface services", () => {
@@ -63,12 +61,11 @@ describe("the page's user-interface services", () => {
   });
 
   it("an alert's answer never reaches a page that closed meanwhile", async () => {
-    const probes = new Probes(["probe-root", "probe"]);
-    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
-    probes.ctx("root").nav.openWin("w", "probe");
+    const root = await boot();
+    root.nav.openWin("w", "probe");
     await device.settle();
     let answered = 0;
-    const w = probes.ctx("w");
+    const w = device.ctx("w");
     w.ui.alert({ msg: "已完成" }, () => answered++);
     w.nav.closeWin();
     await device.settle();
@@ -78,16 +75,59 @@ describe("the page's user-interface services", () => {
   });
 
   it("pull-to-refresh runs the page's refresh and shows the release text until the page says done", async () => {
-    const probes = new Probes(["probe-root"]);
+    const root = await boot();
     let pulls = 0;
-    probes.onPull = () => pulls++;
-    device = await Device.boot({ pages: probes.pages, root: "probe-root" });
+    root.ui.setRefreshHeader(() => pulls++);
+    await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
     await device.pullDown("root");
     expect(pulls).toBe(1);
     expect(device.sees("松开就刷新")).toBe(true);
-    probes.ctx("root").ui.refreshHeaderLoadDone();
+    root.ui.refreshHeaderLoadDone();
     await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
+  });
+});
+
+describe("the date picker", () => {
+  async function pick(date: string) {
+    const input = device.all<HTMLInputElement>("input.ui-date")[0]!;
+    input.value = date;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    await device.settle();
+  }
+
+  it("keeps the picked date while a toast comes and goes, and a second picker keeps its own", async () => {
+    const ctx = await boot();
+    const answers: Array<string | undefined> = [];
+    ctx.ui.datePicker({ title: "选择日期", date: "2026-12-24", minDate: "2026-12-22" }, (d) =>
+      answers.push(d),
+    );
+    await device.settle();
+    await pick("2027-01-05");
+    ctx.ui.toast("已收藏");
+    await device.settle();
+    ctx.ui.datePicker({ title: "第二个", date: "2026-12-30" }, (d) => answers.push(d));
+    await device.advance(2000);
+    expect(device.all<HTMLInputElement>("input.ui-date").map((i) => i.value)).toEqual([
+      "2027-01-05",
+      "2026-12-30",
+    ]);
+    await device.tap("确定");
+    await device.tap("确定");
+    expect(answers).toEqual(["2026-12-30", "2027-01-05"]);
+  });
+
+  it.each([
+    ["a date before the earliest", "2026-12-01", undefined],
+    ["the earliest date", "2026-12-22", "2026-12-22"],
+  ])("%s picked gives %s", async (_, date, answer) => {
+    const ctx = await boot();
+    const answers: Array<string | undefined> = [];
+    ctx.ui.datePicker({ minDate: "2026-12-22" }, (d) => answers.push(d));
+    await device.settle();
+    await pick(date);
+    await device.tap("确定");
+    expect(answers).toEqual([answer]);
   });
 });

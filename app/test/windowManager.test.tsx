@@ -256,6 +256,125 @@ describe("the system back key", () => {
   });
 });
 
+describe("the system back key and popups", () => {
+  const open = () => device.windows().map((w) => [w.name, ...w.frames.map((f) => f.name)].join(" "));
+
+  it("closes the topmost popup frame of the top window, then the window; it never leaves the root", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("content", "probe", { params: { name: "content" }, rect: { x: 0, y: 100 } });
+    contexts.root!.nav.openFrame("more", "probe", { params: { name: "more" }, rect: { x: 0, y: 0 } });
+    contexts.root!.nav.openFrame("msg", "probe", { params: { name: "msg" }, margins: {} });
+    await device.settle();
+    contexts.root!.nav.bringFrameToFront("more");
+    expect(device.backSteps()).toBe(2);
+    await device.pressBack();
+    expect(open()).toEqual(["root content msg"]);
+    await device.pressBack();
+    expect(open()).toEqual(["root content"]);
+    expect(device.backSteps()).toBe(0);
+    await device.pressBack();
+    expect(open()).toEqual(["root content"]);
+
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    contexts.w!.nav.openFrame("sheet", "probe", { params: { name: "sheet" } });
+    await device.settle();
+    expect(device.backSteps()).toBe(2);
+    await device.pressBack();
+    expect(open()).toEqual(["root content", "w"]);
+    await device.pressBack();
+    expect(open()).toEqual(["root content"]);
+  });
+
+  it("leaves hidden popups alone, and a page that listens gets the key first", async () => {
+    await boot();
+    contexts.root!.nav.openFrame("hidden", "probe", { params: { name: "hidden" } });
+    contexts.root!.nav.openFrame("more", "probe", { params: { name: "more" } });
+    await device.settle();
+    contexts.root!.nav.hideFrame("hidden");
+    let heard = 0;
+    contexts.hidden!.nav.onBack(() => heard++);
+    expect(device.backSteps()).toBe(1);
+    await device.pressBack();
+    expect(heard).toBe(0);
+    expect(open()).toEqual(["root hidden"]);
+
+    contexts.root!.nav.openFrame("more", "probe", { params: { name: "more" } });
+    await device.settle();
+    contexts.root!.nav.onBack(() => heard++);
+    await device.pressBack();
+    expect(heard).toBe(1);
+    expect(open()).toEqual(["root hidden more"]);
+  });
+
+  it.each([
+    ["a window", (c: PageContext) => c.nav.openWin("x", "nowhere/yet"), ["root content", "w"]],
+    ["a popup frame", (c: PageContext) => c.nav.openFrame("x", "nowhere/yet"), ["root content", "w"]],
+    [
+      "a host's content",
+      (c: PageContext) => c.nav.openFrame("x", "unreachable", { rect: { y: 50 } }),
+      ["root content"],
+    ],
+  ])(
+    "a page that is not there, opened as %s, goes on back as by its own back control",
+    async (_, openIt, left) => {
+      await boot();
+      contexts.root!.nav.openFrame("content", "probe", {
+        params: { name: "content" },
+        rect: { x: 0, y: 100 },
+      });
+      for (const how of ["key", "tap"] as const) {
+        contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+        await device.settle();
+        openIt(contexts.w!);
+        await device.settle();
+        expect(device.all(".wm-notfound__back")).toHaveLength(1);
+        if (how === "key") await device.pressBack();
+        else await device.tap("返回");
+        expect(open()).toEqual(left);
+        contexts.root!.nav.closeToWin("root");
+        await device.settle();
+      }
+    },
+  );
+});
+
+describe("docking when the viewport changes", () => {
+  const place = (name: string) => {
+    const s = device.wm.layerOf("root", name)!.parentElement!.style;
+    return { top: s.top, height: s.height, bottom: s.bottom, width: s.width };
+  };
+
+  it.each([
+    ["a resize", 390, 740],
+    ["a rotation", 844, 390],
+  ])("after %s frames placed by margins or a formula of the window are placed again", async (_, w, h) => {
+    await boot();
+    const root = contexts.root!;
+    root.nav.openFrame("content", "probe", { params: { name: "content" }, rect: { x: 0, y: 115 } });
+    root.nav.openFrame("docked", "probe", {
+      params: { name: "docked" },
+      rect: (win) => ({ x: 0, y: win.h - 65, w: win.w, h: 65 }),
+    });
+    root.nav.openFrame("boxed", "probe", {
+      params: { name: "boxed" },
+      margins: { marginTop: 64, marginBottom: 50 },
+    });
+    root.nav.openFrame("fixed", "probe", {
+      params: { name: "fixed" },
+      rect: { x: 0, y: 10, w: 100, h: 100 },
+    });
+    await device.settle();
+    await device.resize(w, h);
+    expect(place("docked")).toEqual({ top: `${h - 65}px`, height: "65px", bottom: "", width: `${w}px` });
+    expect(contexts.docked!.nav.frameSize()).toEqual({ w, h: 65 });
+    expect(contexts.content!.nav.frameSize()).toEqual({ w, h: h - 115 });
+    expect(contexts.boxed!.nav.frameSize()).toEqual({ w, h: h - 114 });
+    expect(place("fixed")).toEqual({ top: "10px", height: "100px", bottom: "", width: "100px" });
+    expect(root.nav.frameSize()).toEqual({ w, h });
+  });
+});
+
 describe("the swipe-back gesture", () => {
   it.each([
     [
@@ -287,6 +406,41 @@ describe("the swipe-back gesture", () => {
     await boot();
     await device.swipe("root", { x: 10, y: 400 }, { x: 300, y: 400 });
     expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+  });
+});
+
+describe("requests without reply", () => {
+  it("are sent again for the asking window's open pages only, each request once, and their callbacks run again", async () => {
+    await boot();
+    device.server.on("musichall/index", { noReply: true });
+    contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
+    contexts.root!.nav.openFrame("gone", "probe", { params: { name: "gone" } });
+    contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
+    await device.settle();
+    const results: string[] = [];
+    const ask = (name: string, values: Record<string, unknown> = {}) =>
+      contexts[name]!.http.request(
+        { url: "http://qlys.test/v1/musichall/index", method: "get", values },
+        (r) => results.push(`${name} ${r.ok ? "ok" : "none"}`),
+      );
+    ask("f");
+    ask("f");
+    ask("f", { page: 2 });
+    ask("gone");
+    ask("w");
+    contexts.root!.http.request({ url: "http://qlys.test/v1/", resend: false }, () => results.push("probe"));
+    await device.settle();
+    contexts.root!.nav.closeFrame("gone");
+    device.server.ok("musichall/index", {});
+    results.length = 0;
+    const before = device.server.requests.length;
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(device.server.requests.slice(before).map((r) => r.values)).toEqual([{}, { page: 2 }]);
+    expect(results).toEqual(["f ok", "f ok"]);
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(results).toEqual(["f ok", "f ok"]);
   });
 });
 

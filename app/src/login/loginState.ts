@@ -1,6 +1,7 @@
 import type { Envelope, ProfileRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { StoreKey } from "../platform/store.ts";
+import { isRecord } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 
 /** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
@@ -19,10 +20,6 @@ const PLAIN_KEYS = [
   "download_num_mc",
   "download_num_mv",
 ] as const satisfies readonly StoreKey[];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** True while a login token is stored. */
 export function checkLogin(ctx: PageContext): boolean {

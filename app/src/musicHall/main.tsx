@@ -2,11 +2,11 @@ import { signal } from "@preact/signals";
 import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { openHost, openMore, openMusic, openVideo, ShowDetails } from "../script/nav.ts";
+import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
+import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { MvBadge, NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
-import { hasId, isOne, isRecord, isSet, records, text, url } from "../ui/fields.ts";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow } from "../ui/showRow.tsx";
 import { SongRow } from "../ui/songRow.tsx";
@@ -37,9 +37,14 @@ export default definePage((ctx) => {
 
   /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
   function openPlayerFrame() {
-    const top = ctx.nav.frameSize().h + ctx.nav.safeAreaTop() + PLAYER_OFFSET;
     ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
-      rect: { x: 0, y: top, w: ctx.nav.winSize().w, h: PLAYER_H },
+      // A formula of the window: placed again after a resize or a rotation, so it stays docked.
+      rect: (win) => ({
+        x: 0,
+        y: ctx.nav.frameSize().h + ctx.nav.safeAreaTop() + PLAYER_OFFSET,
+        w: win.w,
+        h: PLAYER_H,
+      }),
       params: { data: [] },
     });
   }
@@ -84,7 +89,7 @@ export default definePage((ctx) => {
   function openHotMv(position: number) {
     const mvId = hotSongs.value[position]?.mv_id;
     if (!hasId(mvId)) return;
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: mvId }, tag: 1 } });
+    openMv(ctx, mvId, 1);
   }
 
   function openMyOrder() {

@@ -18,12 +18,12 @@ import { checkLogin } from "../login/loginState.ts";
 import { checkDownload } from "../my/download.ts";
 import { MC_PAGE, NEXT_REQUEST, type NextRequest, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
+import { isRecord, isSet, text, url } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
-import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
+import { openFrameFull, openLogin, openMv as openMvWindow, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
-import { isRecord, isSet, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { type RadioChoice, RadioMenu } from "../ui/radioMenu.tsx";
 import {
@@ -209,9 +209,7 @@ export default definePage<PlayerParams>((ctx) => {
   }
 
   function openMv() {
-    ctx.nav.openWin("video", "video/win", {
-      params: { page: "video", data: { id: record.value?.mv_id }, tag: 1 },
-    });
+    openMvWindow(ctx, record.value?.mv_id, 1);
   }
 
   /** The buy/download action; the player menu's "下载" runs it too, by a cross-screen call. */

@@ -4,10 +4,10 @@ import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact"
 import { checkLogin } from "../login/loginState.ts";
 import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
+import { isOne, isRecord, isSet } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
-import { openFrameFull, openLogin, openNotice } from "../script/nav.ts";
+import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { isOne, isRecord, isSet } from "../ui/fields.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
@@ -50,7 +50,7 @@ export default definePage<MoreParams>((ctx) => {
   }
 
   function playMv() {
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: row.mv_id } } });
+    openMv(ctx, row.mv_id);
   }
 
   /** The download action: the download check for a bought work, its notice, or the buy prompt. */

@@ -3,7 +3,7 @@ import type { SongRecord } from "@qlys/contract";
 import { CirclePlay, Trash, X } from "lucide-preact";
 import { PLAY_MODE } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
-import { hasId, isOne, isRecord, text } from "../ui/fields.ts";
+import { hasId, isOne, isRecord, text } from "../script/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { SongRow } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";

@@ -1,6 +1,6 @@
 import type { LucideIcon } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { text } from "../ui/fields.ts";
+import { text } from "../script/fields.ts";
 import "./songPanel.css";
 
 /** The bottom sheet of the song panels: the song's title and singer above the panel's content. */

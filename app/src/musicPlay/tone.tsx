@@ -3,7 +3,8 @@ import type { QualityRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, Download, ImageDown } from "lucide-preact";
 import { downLoadPhoto } from "../my/download.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
-import { isRecord, isSet, records, text } from "../ui/fields.ts";
+import { isRecord, isSet, records, text } from "../script/fields.ts";
+import { openMv } from "../script/nav.ts";
 import { RadioMenu } from "../ui/radioMenu.tsx";
 import { queuePanel } from "./queuePanel.tsx";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
@@ -61,7 +62,7 @@ function qualityPanel(ctx: PageContext<ToneParams>, record: SongRecord) {
 /** The full player's menu: its MV, its buy/download action and saving its picture. */
 function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
   function playMv() {
-    ctx.nav.openWin("video", "video/win", { params: { page: "video", data: { id: record.mv_id } } });
+    openMv(ctx, record.mv_id);
   }
 
   function download() {

@@ -1,17 +1,13 @@
 import { signal } from "@preact/signals";
-import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { text, url } from "../ui/fields.ts";
-import { IconButton } from "../ui/iconButton.tsx";
+import { text, url } from "../script/fields.ts";
+import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
 import "./win_music.css";
-
-/** The title bar's own height below the status bar. */
-const BAR_HEIGHT = 44;
 
 /** The full player's window: title bar and background picture; the player is its frame below the bar. */
 export default definePage<{ title: string; data: unknown }>((ctx) => {
   const inset = ctx.nav.safeAreaTop();
-  const headerH = inset + BAR_HEIGHT;
+  const headerH = inset + TITLE_BAR_H;
 
   const title = signal(text(ctx.params.title));
   const background = signal("");
@@ -45,13 +41,7 @@ export default definePage<{ title: string; data: unknown }>((ctx) => {
       <div class={`win-music${sharp.value ? " win-music--sharp" : ""}`}>
         {pic && <img class="win-music__bg" src={pic} alt="" decoding="async" />}
         <div class="win-music__shade" />
-        <header class="win-music__bar" style={{ paddingTop: `${inset}px`, height: `${headerH}px` }}>
-          <IconButton label="返回" class="win-music__back" onClick={back}>
-            <ChevronLeft size={28} aria-hidden="true" />
-          </IconButton>
-          <h1 class="win-music__title">{title.value}</h1>
-          <span class="win-music__balance" />
-        </header>
+        <TitleBar class="win-music__bar" title={title.value} inset={inset} onBack={back} />
       </div>
     );
   };

@@ -13,6 +13,8 @@ export interface HttpRequest {
   dataType?: "json" | "text";
   /** Time-out in seconds; the client's default when absent. */
   timeoutSec?: number;
+  /** Kept for `resendUnanswered` when it gets no reply; true when absent. */
+  resend?: boolean;
 }
 
 /** The outcome of a request: a body, or no reply at all. */
@@ -24,4 +26,9 @@ export type HttpResult =
 export interface Http {
   /** Sends a request; `done` runs once, as a task of the calling page, unless the page has closed. */
   request(req: HttpRequest, done: (result: HttpResult) => void): void;
+  /**
+   * Sends again, in order, every request of this window's open pages that got no reply (off
+   * line or timed out) since it was last asked; each one's `done` runs again with the new result.
+   */
+  resendUnanswered(): void;
 }

@@ -10,8 +10,11 @@ import type { Store } from "./store.ts";
 export interface BackSource {
   /** Calls `handler` on every press. */
   listen(handler: () => void): void;
-  /** Keeps one history entry per window above the root. */
-  sync(windowsAboveRoot: number): void;
+  /**
+   * Keeps one history entry for each press of back that closes something (a window above the
+   * root, a popup frame of the top window), over one entry of its own that keeps the app open.
+   */
+  sync(steps: number): void;
 }
 
 /**
@@ -37,6 +40,8 @@ export interface PlatformServices {
   back: BackSource;
   /** The size of the app's viewport (the phone column on a desktop). */
   viewport(): { w: number; h: number };
+  /** Calls `listener` after every change of the viewport's size (a resize, a rotation). */
+  onViewportChange(listener: () => void): void;
   /** The top safe-area inset, 0 where there is none. */
   safeAreaTop(): number;
   setStatusBarStyle(style: "dark" | "light"): void;

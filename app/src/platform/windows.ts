@@ -31,9 +31,12 @@ export interface OpenWinOptions {
 export interface OpenFrameOptions {
   /** Page parameters, copied by structured clone. */
   params?: PageParams;
-  /** Placement; the whole window when both are absent. */
-  rect?: Rect;
-  /** Placement by margins instead of a rectangle. */
+  /**
+   * Placement; the whole window when both are absent. A function of the window's size is a
+   * formula: it is asked again whenever the viewport changes, so the frame stays docked.
+   */
+  rect?: Rect | ((win: { w: number; h: number }) => Rect);
+  /** Placement by margins instead of a rectangle; kept when the viewport changes. */
   margins?: Margins;
   /** Overscroll bounce; on by default. */
   bounces?: boolean;
@@ -71,6 +74,9 @@ export interface Nav {
   winSize(): { w: number; h: number };
   /** Size of this page's frame, or of its window for a window page. */
   frameSize(): { w: number; h: number };
-  /** Listens for the system back key; while any page of the top window listens, the window stays open. */
+  /**
+   * Listens for the system back key. While a shown page of the top window listens, it gets the
+   * key instead of the manager's rule (close the topmost popup frame, else the window).
+   */
   onBack(listener: () => void): void;
 }

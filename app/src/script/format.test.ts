@@ -119,7 +119,8 @@ describe("getDateAfter_n", () => {
     ["2024-03-01", undefined, undefined, "2024-03-01"],
     ["20240301", 0, "/", "20240301"],
   ])("(%j, %s, %j) → %j", (start, days, sep, text) => {
-    expect(getDateAfter_n(start, days, sep)).toBe(text);
+    // A clock far from every start date: a dated start never reads it.
+    expect(getDateAfter_n(start, days, sep, Date.UTC(1990, 5, 15))).toBe(text);
   });
 
   it("starts from today when the start date is empty", () => {

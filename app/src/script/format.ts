@@ -44,14 +44,15 @@ export function currentTimeToDate(unixSeconds: number | string): string {
 }
 
 /**
- * The date `days` calendar days after `start` ("yyyy-mm-dd" or "yyyymmdd"; empty means today).
- * Without `sep` the result is "yyyy-mm-dd"; with it, year, month and day each followed by `sep`.
+ * The date `days` calendar days after `start` ("yyyy-mm-dd" or "yyyymmdd"; empty means today,
+ * the day of `nowMs`, which callers take from `ctx.timers.now()`). Without `sep` the result is
+ * "yyyy-mm-dd"; with it, year, month and day each followed by `sep`.
  */
 export function getDateAfter_n(
   start: string,
-  days?: number,
-  sep?: string,
-  nowMs: number = Date.now(),
+  days: number | undefined,
+  sep: string | undefined,
+  nowMs: number,
 ): string {
   if (!days) return start;
   const digits = start.replace(/-/g, "");
@@ -84,8 +85,11 @@ export function DateMinus(first: string, second: string): number {
   return Math.trunc((dateMs(second) - dateMs(first)) / DAY_MS);
 }
 
-/** Days (with fraction) from `nowMs` until the Unix time `unixSeconds`; above 0 means still ahead. */
-export function getTicketStatus(unixSeconds: number | string, nowMs: number = Date.now()): number {
+/**
+ * Days (with fraction) from `nowMs` (callers take it from `ctx.timers.now()`) until the Unix time
+ * `unixSeconds`; above 0 means still ahead.
+ */
+export function getTicketStatus(unixSeconds: number | string, nowMs: number): number {
   return (Number(unixSeconds) * 1000 - nowMs) / DAY_MS;
 }
 

@@ -77,6 +77,13 @@ export function openVideo(ctx: PageContext, list: readonly unknown[], position: 
   ctx.nav.openWin("video", "video/win", { params });
 }
 
+/** Opens the video window on the MV `mvId`; `tag` picks the video page's view (1 when absent). */
+export function openMv(ctx: PageContext, mvId: unknown, tag?: number): void {
+  const params: PageParams = { page: "video", data: { id: mvId } };
+  if (tag !== undefined) params.tag = tag;
+  ctx.nav.openWin("video", "video/win", { params });
+}
+
 /** Opens window `frameName` on the booking host with the record as its content's data. */
 export function ShowDetails(ctx: PageContext, frameName: string, title: string, record: unknown): void {
   ctx.nav.openWin(frameName, "order/winOrder", { params: { page: frameName, title, ...withData(record) } });

@@ -10,6 +10,7 @@ import {
   type ParamsOf,
 } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
+import { isRecord } from "./fields.ts";
 import { openLogin, openNotice } from "./nav.ts";
 import { settings } from "./settings.ts";
 
@@ -22,10 +23,6 @@ const TOAST_MS = 3500;
 /** The URL of an endpoint: the server base URL followed by its path. */
 export function apiUrl(path: EndpointPath): string {
   return settings.baseUrl + path;
-}
-
-function isEnvelopeLike(body: unknown): body is Record<string, unknown> {
-  return typeof body === "object" && body !== null && !Array.isArray(body);
 }
 
 /** The envelope's message as a text to show; nothing for an empty or non-text message. */
@@ -79,7 +76,7 @@ export function _myAjax<P extends EndpointPath>(
         return;
       }
       // A body that is not an envelope object (a bare text, null, a list) has no status: a failure.
-      const body = isEnvelopeLike(result.body) ? result.body : null;
+      const body = isRecord(result.body) ? result.body : null;
       const status = body?.status;
       try {
         if (isSuccess(status)) success(body as unknown as Envelope<DataOf<P>>, tag);

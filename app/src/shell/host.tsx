@@ -1,22 +1,15 @@
-import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
+import { text } from "../script/fields.ts";
 import { _closeWin } from "../script/nav.ts";
-import { IconButton } from "../ui/iconButton.tsx";
+import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
 import "./host.css";
-
-/** Height of the title bar below the status-bar strip, in CSS pixels. */
-export const BAR_H = 44;
 
 interface HostParams extends PageParams {
   address: string;
   frameName: string;
   title: string;
   data: unknown;
-}
-
-function textOf(v: unknown): string {
-  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
 /**
@@ -27,9 +20,9 @@ function textOf(v: unknown): string {
 export function hostPage(look: "dark" | "light") {
   return definePage<HostParams>((ctx) => {
     const p = ctx.params;
-    const title = textOf(p.title);
-    const address = textOf(p.address);
-    const frameName = textOf(p.frameName);
+    const title = text(p.title);
+    const address = text(p.address);
+    const frameName = text(p.frameName);
     const winH = ctx.nav.safeAreaTop();
 
     function openContent() {
@@ -41,7 +34,7 @@ export function hostPage(look: "dark" | "light") {
       // Handed on as it came; an absent value stays absent.
       if (p.data !== undefined) params.data = p.data;
       ctx.nav.openFrame(frameName, `${address}/${frameName}`, {
-        rect: { x: 0, y: winH + BAR_H },
+        rect: { x: 0, y: winH + TITLE_BAR_H },
         vScrollBarEnabled: false,
         params,
       });
@@ -51,12 +44,7 @@ export function hostPage(look: "dark" | "light") {
 
     return () => (
       <div class={`host host--${look}`}>
-        <header class="host__bar" style={{ paddingTop: `${winH}px` }}>
-          <IconButton label="返回" class="host__back" onClick={() => _closeWin(ctx)}>
-            <ChevronLeft size={26} aria-hidden="true" />
-          </IconButton>
-          <h1 class="host__title">{title}</h1>
-        </header>
+        <TitleBar class="host__bar" title={title} inset={winH} onBack={() => _closeWin(ctx)} />
       </div>
     );
   });

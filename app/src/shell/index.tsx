@@ -3,10 +3,10 @@ import type { MessageEntry } from "@qlys/contract";
 import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
 import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
+import { isOne, records, text, url } from "../script/fields.ts";
 import { openHost, openLogin, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { isOne, records, text, url } from "../ui/fields.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import "./index.css";
@@ -42,9 +42,14 @@ export default definePage((ctx) => {
     );
   }
 
+  /**
+   * Shows a content frame below the header, in front: a tab looks the same on every visit, and
+   * only the tab's own `framePlay` listener puts the mini player above it.
+   */
   function framet(page: string, name: string) {
     currentFrame = name;
     ctx.nav.openFrame(name, page, { rect: { x: 0, y: headerHeight() }, bounces: false });
+    ctx.nav.bringFrameToFront(name);
   }
 
   function showHeaderFor(index: number) {
@@ -130,12 +135,18 @@ export default definePage((ctx) => {
     });
   }
 
+  /** The download pipeline runs in this page; until it is built, a request for it leaves one line in the log. */
+  function downLoading(url: string, path: string, id: unknown) {
+    ctx.logError("download not available yet", { url, path, id });
+  }
+
   // Start-up, in this order.
   ctx.nav.setStatusBarStyle("dark");
   watchNetwork();
   framet("main", "main");
   createTabBar(2);
   ctx.events.on("RESETMSG", () => getMsgCount());
+  ctx.events.on("DOWMLOAD", (p) => downLoading(p.url, p.key, p.id));
   ctx.events.on("LOGIN_YES", () => userInfo());
   userInfo();
   getMsgCount();

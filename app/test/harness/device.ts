@@ -1,101 +1,31 @@
+import { h } from "preact";
 import type { AppEventName, AppEvents } from "../../src/platform/events.ts";
 import type { HttpRequest, HttpResult } from "../../src/platform/http.ts";
 import type { ConnectionType } from "../../src/platform/network.ts";
-import type { PageLoader } from "../../src/platform/page.ts";
-import type { BackSource, PlatformServices } from "../../src/platform/services.ts";
+import {
+  definePage,
+  type PageContext,
+  type PageDefinition,
+  type PageLoader,
+} from "../../src/platform/page.ts";
+import type { PlatformServices } from "../../src/platform/services.ts";
 import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { configureSettings } from "../../src/script/settings.ts";
-import { FakeAudio } from "../fakes/audio.ts";
-import { FakeScheduler } from "./fakeScheduler.ts";
+import { FakeAudio } from "../fakes/fakeAudio.ts";
+import { FakeBack } from "../fakes/fakeBack.ts";
+import { FakeNetwork } from "../fakes/fakeNetwork.ts";
+import { FakeScheduler } from "../fakes/fakeScheduler.ts";
+import {
+  BASE_URL,
+  type RecordedRequest,
+  type Reply,
+  type ReplyRule,
+  ScriptedServer,
+} from "../fakes/scriptedServer.ts";
 
-export const BASE_URL = "http://qlys.test/v1/";
-
-/** What the scripted server answers for one endpoint: a body, a function of the request, or no reply. */
-export type Reply =
-  | { body: unknown; delay?: number }
-  | { noReply: true; delay?: number }
-  | { text: string; delay?: number; status?: number };
-
-export type ReplyRule = Reply | ((req: RecordedRequest) => Reply);
-
-export interface RecordedRequest {
-  /** The endpoint path relative to the base URL, or the full URL for other hosts. */
-  path: string;
-  method: string;
-  values: Record<string, unknown>;
-  url: string;
-  headers: Record<string, string> | undefined;
-  dataType: string;
-}
-
-/** The scripted server: a reply table by endpoint, with delays, failures and no reply. */
-export class ScriptedServer {
-  readonly requests: RecordedRequest[] = [];
-  private readonly rules = new Map<string, ReplyRule>();
-
-  /** Answers `path` with the envelope {status: 200, message, data}. */
-  ok(path: string, data: unknown, message = "成功", delay = 0): this {
-    return this.on(path, { body: { status: 200, message, data }, delay });
-  }
-
-  /** Answers `path` with whatever rule is given. */
-  on(path: string, rule: ReplyRule): this {
-    this.rules.set(path, rule);
-    return this;
-  }
-
-  /** Requests to `path` so far. */
-  to(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === path);
-  }
-
-  resolve(req: HttpRequest): { reply: Reply; recorded: RecordedRequest } {
-    const path = req.url.startsWith(BASE_URL) ? req.url.slice(BASE_URL.length).split("?")[0]! : req.url;
-    const recorded: RecordedRequest = {
-      path,
-      method: (req.method ?? "post").toUpperCase(),
-      values: structuredClone(req.values ?? {}),
-      url: req.url,
-      headers: req.headers,
-      dataType: req.dataType ?? "json",
-    };
-    this.requests.push(recorded);
-    const rule = this.rules.get(path);
-    const reply: Reply = !rule
-      ? { body: { status: 404, message: "接口不存在", data: null } }
-      : typeof rule === "function"
-        ? rule(recorded)
-        : rule;
-    return { reply, recorded };
-  }
-}
-
-class FakeNetwork {
-  type: ConnectionType = "wifi";
-  private readonly listeners = new Set<(online: boolean, type: ConnectionType) => void>();
-  connectionType = () => this.type;
-  subscribe = (listener: (online: boolean, type: ConnectionType) => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  set(type: ConnectionType): void {
-    this.type = type;
-    for (const l of [...this.listeners]) l(type !== "none", type);
-  }
-}
-
-class FakeBack implements BackSource {
-  handler: () => void = () => {};
-  entries = 0;
-  listen(handler: () => void): void {
-    this.handler = handler;
-  }
-  sync(windowsAboveRoot: number): void {
-    this.entries = windowsAboveRoot;
-  }
-}
+export { BASE_URL, FakeAudio, type RecordedRequest, type Reply, type ReplyRule, ScriptedServer };
 
 export interface DeviceOptions {
   /** The page registry; the app's own by default. */
@@ -110,6 +40,23 @@ export interface DeviceOptions {
   safeAreaTop?: number;
   /** Scripts the server's replies before the app starts, for the requests pages send on opening. */
   server?: (server: ScriptedServer) => void;
+  /**
+   * Page paths played by a stand-in: it records what it was opened with (`device.opened`) and
+   * shows its path, so a test sees where a tap leads and acts as that page through `device.ctx`.
+   */
+  standIns?: readonly string[];
+}
+
+/** A page a stand-in played: where it ran and what its opener handed it. */
+export interface Opened {
+  path: string;
+  win: string;
+  frame: string | undefined;
+  params: Record<string, unknown>;
+}
+
+function at(win: string, frame?: string): string {
+  return frame === undefined ? win : `${win}/${frame}`;
 }
 
 let deviceCount = 0;
@@ -128,8 +75,13 @@ export class Device {
   readonly events: Array<{ name: AppEventName; payload: unknown }> = [];
   readonly errors: Array<{ message: string; detail: unknown }> = [];
   readonly dialled: string[] = [];
+  /** What the stand-in pages were opened with, in order. */
+  readonly opened: Opened[] = [];
   statusBar = "";
+  private readonly contexts = new Map<string, PageContext>();
   private readonly back = new FakeBack();
+  private view = { w: 390, h: 844 };
+  private readonly viewportListeners: Array<() => void> = [];
   private readonly host: HTMLElement;
   wm!: WindowManager;
   store!: Store & { flush(): Promise<void> };
@@ -153,7 +105,7 @@ export class Device {
       this.wm.toast("存储空间不足，数据未能保存", 3500);
     }, `qlys-device-${++deviceCount}-${Math.random()}`);
     for (const [k, v] of Object.entries(this.options.store ?? {})) this.store.set(k as StoreKey, v as never);
-    const view = this.options.viewport ?? { w: 390, h: 844 };
+    this.view = { ...(this.options.viewport ?? { w: 390, h: 844 }) };
     const platform: PlatformServices = {
       scheduler: this.clock,
       store: this.store,
@@ -164,7 +116,10 @@ export class Device {
       random: () => this.draws.shift() ?? 0,
       app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
       back: this.back,
-      viewport: () => view,
+      viewport: () => ({ ...this.view }),
+      onViewportChange: (listener) => {
+        this.viewportListeners.push(listener);
+      },
       safeAreaTop: () => this.options.safeAreaTop ?? 20,
       setStatusBarStyle: (style) => {
         this.statusBar = style;
@@ -174,7 +129,7 @@ export class Device {
     };
     this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
-    this.wm = new WindowManager(this.host, pages, platform);
+    this.wm = new WindowManager(this.host, this.capturing(pages), platform);
     this.wm.start(this.options.root ?? "index");
     await this.settle();
   }
@@ -227,6 +182,42 @@ export class Device {
     await this.settle();
   }
 
+  /**
+   * Every page runs as usual but leaves its context here, so a test can act as any open page
+   * does: send app events, make cross-screen calls, open windows. Stand-ins replace their paths.
+   */
+  private capturing(registry: Record<string, PageLoader>): Record<string, PageLoader> {
+    const standIn = definePage((ctx) => {
+      this.opened.push({ path: ctx.path, win: ctx.win, frame: ctx.frame, params: ctx.params });
+      return () => h("p", null, ctx.path);
+    });
+    const all: Record<string, PageLoader> = { ...registry };
+    for (const path of this.options.standIns ?? []) all[path] = async () => ({ default: standIn });
+    const out: Record<string, PageLoader> = {};
+    for (const [path, loader] of Object.entries(all)) {
+      out[path] = async () => {
+        const def = (await loader()).default as unknown as PageDefinition;
+        const page = definePage((ctx) => {
+          const place = at(ctx.win, ctx.frame);
+          this.contexts.set(place, ctx);
+          ctx.onClose(() => {
+            if (this.contexts.get(place) === ctx) this.contexts.delete(place);
+          });
+          return def.setup(ctx);
+        });
+        return { default: page as unknown as PageDefinition<never> };
+      };
+    }
+    return out;
+  }
+
+  /** The context of the page open in window `win` (and frame `frame`), to act as that page. */
+  ctx(win: string, frame?: string): PageContext {
+    const ctx = this.contexts.get(at(win, frame));
+    if (!ctx) throw new Error(`no page is open at ${at(win, frame)}`);
+    return ctx;
+  }
+
   // ---- what the user does ----
 
   /** Taps the visible element whose own text, accessible name or alt text is `text`. */
@@ -271,6 +262,18 @@ export class Device {
     fire("touchmove", { touches: [touch(to)], changedTouches: [touch(to)] });
     fire("touchend", { touches: [], changedTouches: [touch(to)] });
     await this.settle();
+  }
+
+  /** The viewport takes a new size, as a resized browser or a rotated phone does. */
+  async resize(w: number, h: number): Promise<void> {
+    this.view = { w, h };
+    for (const l of this.viewportListeners) l();
+    await this.settle();
+  }
+
+  /** History entries the app keeps for the back key, over the one that keeps it open. */
+  backSteps(): number {
+    return this.back.entries;
   }
 
   /** The network goes away or comes back. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudio } from "../../../test/fakes/audio.ts";
+import { FakeAudio } from "../../../test/fakes/fakeAudio.ts";
 import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../audio.ts";
 import { type AudioElement, webAudio } from "./audio.ts";
 

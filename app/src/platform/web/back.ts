@@ -1,13 +1,28 @@
 import type { BackSource } from "../services.ts";
 
 /**
- * The system back key: the browser's back and Escape. Each window above the root owns one
- * history entry, so the browser's back closes the top window as a phone's back key would.
+ * The system back key: the browser's back and Escape. Each press of back that closes something
+ * owns one history entry, and one more entry lies under them, so the browser's back on the root
+ * with nothing open is answered inside the app instead of leaving it.
  */
 export function webBack(): BackSource {
   let depth = 0;
   let ignore = 0;
+  let want = 1;
+  let pending = false;
   let handler: () => void = () => {};
+  const apply = () => {
+    pending = false;
+    while (depth < want) {
+      history.pushState({ depth: depth + 1 }, "");
+      depth++;
+    }
+    if (depth > want) {
+      ignore++;
+      history.go(want - depth);
+      depth = want;
+    }
+  };
   window.addEventListener("popstate", () => {
     if (ignore > 0) {
       ignore--;
@@ -23,16 +38,13 @@ export function webBack(): BackSource {
     listen(fn) {
       handler = fn;
     },
-    sync(windowsAboveRoot) {
-      while (depth < windowsAboveRoot) {
-        history.pushState({ depth: depth + 1 }, "");
-        depth++;
-      }
-      if (depth > windowsAboveRoot) {
-        ignore++;
-        history.go(windowsAboveRoot - depth);
-        depth = windowsAboveRoot;
-      }
+    sync(steps) {
+      want = steps + 1;
+      // One change of the history per task: a window closing with its frames asks several times,
+      // and several traversals queued at once may not each report back.
+      if (pending) return;
+      pending = true;
+      queueMicrotask(apply);
     },
   };
 }

@@ -65,6 +65,9 @@ export async function boot(
     },
     back: webBack(),
     viewport: () => ({ w: host.clientWidth, h: host.clientHeight }),
+    onViewportChange(listener) {
+      new ResizeObserver(() => listener()).observe(host);
+    },
     safeAreaTop: () => inset,
     setStatusBarStyle(style) {
       document.documentElement.dataset.statusBar = style;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeScheduler } from "../../../test/harness/fakeScheduler.ts";
+import { FakeScheduler } from "../../../test/fakes/fakeScheduler.ts";
 import type { Scheduler } from "../scheduler.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
 

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { render } from "preact";
 import type { Scheduler } from "../scheduler.ts";
 import type {
@@ -15,10 +15,23 @@ interface Toast {
   location: "top" | "middle" | "bottom";
 }
 
-type Modal =
+/**
+ * An open modal. Its id keys its view, and what the user has entered so far lives here, so a
+ * re-render of the host (a toast coming or going) keeps both.
+ */
+type Modal = { id: number } & (
   | { kind: "dialog"; options: DialogOptions; buttons: string[]; done: (index: number) => void }
   | { kind: "sheet"; options: ActionSheetOptions; done: (index: number) => void }
-  | { kind: "date"; options: DatePickerOptions; done: (date: string | undefined) => void };
+  | {
+      kind: "date";
+      options: DatePickerOptions;
+      picked: Signal<string>;
+      done: (date: string | undefined) => void;
+    }
+);
+
+/** A modal as its opener describes it; the host gives it its id. */
+type ModalRequest = Modal extends infer M ? (M extends Modal ? Omit<M, "id"> : never) : never;
 
 /** The app-wide overlays: toasts, the progress overlay and the modal dialogs, above every window. */
 export class UiHost {
@@ -26,6 +39,7 @@ export class UiHost {
   private readonly progress = signal<ProgressOptions | null>(null);
   private readonly modals = signal<Modal[]>([]);
   private nextToast = 1;
+  private nextModal = 1;
 
   constructor(
     container: HTMLElement,
@@ -63,11 +77,11 @@ export class UiHost {
   }
 
   datePicker(options: DatePickerOptions, done: (date: string | undefined) => void): void {
-    this.push({ kind: "date", options, done });
+    this.push({ kind: "date", options, picked: signal(options.date ?? options.minDate ?? ""), done });
   }
 
-  private push(modal: Modal): void {
-    this.modals.value = [...this.modals.value, modal];
+  private push(modal: ModalRequest): void {
+    this.modals.value = [...this.modals.value, { ...modal, id: this.nextModal++ } as Modal];
   }
 
   private settle(modal: Modal, run: () => void): void {
@@ -79,8 +93,8 @@ export class UiHost {
     const progress = this.progress.value;
     return (
       <>
-        {this.modals.value.map((modal, i) => (
-          <ModalView key={i} modal={modal} settle={(run) => this.settle(modal, run)} />
+        {this.modals.value.map((modal) => (
+          <ModalView key={modal.id} modal={modal} settle={(run) => this.settle(modal, run)} />
         ))}
         {progress && (
           <div class={`ui-progress${progress.modal === false ? " ui-progress--pass" : ""}`} role="status">
@@ -155,7 +169,7 @@ function ModalView({ modal, settle }: { modal: Modal; settle: (run: () => void) 
     );
   }
   const { options, done } = modal;
-  let picked = options.date ?? options.minDate ?? "";
+  const picked = modal.picked.value;
   return (
     <div class="ui-scrim">
       <div class="ui-dialog" role="dialog" aria-modal="true" aria-label={options.title ?? "选择日期"}>
@@ -167,7 +181,7 @@ function ModalView({ modal, settle }: { modal: Modal; settle: (run: () => void) 
           min={options.minDate}
           aria-label={options.title ?? "日期"}
           onInput={(e) => {
-            picked = (e.currentTarget as HTMLInputElement).value;
+            modal.picked.value = (e.currentTarget as HTMLInputElement).value;
           }}
         />
         <div class="ui-dialog__buttons">

@@ -1,60 +1,19 @@
 import { type ComponentType, render } from "preact";
-import type { AudioPlayer, AudioReport } from "../audio.ts";
-import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.ts";
-import type { Http } from "../http.ts";
-import type { Network } from "../network.ts";
-import type { PageContext, PageDefinition, PageLoader } from "../page.ts";
+import type { AppEventName } from "../events.ts";
+import type { HttpRequest, HttpResult } from "../http.ts";
+import type { PageDefinition, PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
-import type { Timers } from "../timers.ts";
-import type { Ui } from "../ui.ts";
-import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
+import type { OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
 import { NotFoundPage } from "./notFound.tsx";
-import { PullToRefresh } from "./pullToRefresh.ts";
+import { createPageContext, type PageHost } from "./pageContext.ts";
+import { coversWindow, place, placementStyle } from "./placement.ts";
+import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
-
-type Listener = (payload: unknown) => void;
-type Op = (...args: unknown[]) => void;
-
-interface Page {
-  readonly id: number;
-  readonly path: string;
-  readonly win: Win;
-  readonly frameName: string | undefined;
-  readonly layer: HTMLElement;
-  alive: boolean;
-  ready: boolean;
-  readonly listeners: Map<string, Listener[]>;
-  readonly ops: Map<string, Op>;
-  readonly timers: Set<number>;
-  readonly intervals: Set<number>;
-  readonly backListeners: Array<() => void>;
-  readonly closeFns: Array<() => void>;
-  pull: PullToRefresh | null;
-  size: { w: number; h: number };
-}
-
-interface Frame {
-  readonly name: string;
-  readonly el: HTMLElement;
-  readonly page: Page;
-  hidden: boolean;
-}
-
-interface Win {
-  readonly name: string;
-  readonly el: HTMLElement;
-  page: Page | null;
-  readonly frames: Frame[];
-  zTop: number;
-}
-
-/** Copies a value across the page boundary; pages never share an object. */
-function cross<T>(value: T): T {
-  return value === undefined ? value : structuredClone(value);
-}
+import { noReply, UnansweredRequests } from "./unanswered.ts";
+import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
 
 /**
- * Windows and frames over the DOM. Every page runs in its own layer with its own context;
+ * The window stack over the DOM. Every page runs in its own layer with its own context;
  * events, calls, replies and timers reach a page as tasks of the scheduler, one at a time.
  */
 export class WindowManager {
@@ -64,21 +23,24 @@ export class WindowManager {
   private readonly winsEl: HTMLElement;
   private nextId = 1;
   private readonly pendingLoads = new Set<Promise<unknown>>();
-  private audioOwner: Page | null = null;
+  private readonly unanswered = new UnansweredRequests();
+  private readonly host: PageHost;
 
   constructor(
-    private readonly host: HTMLElement,
+    private readonly el: HTMLElement,
     private readonly registry: Record<string, PageLoader>,
     private readonly platform: PlatformServices,
   ) {
-    host.classList.add("wm");
-    this.winsEl = host.ownerDocument.createElement("div");
+    el.classList.add("wm");
+    this.winsEl = el.ownerDocument.createElement("div");
     this.winsEl.className = "wm-wins";
-    const uiEl = host.ownerDocument.createElement("div");
+    const uiEl = el.ownerDocument.createElement("div");
     uiEl.className = "wm-ui";
-    host.append(this.winsEl, uiEl);
+    el.append(this.winsEl, uiEl);
     this.ui = new UiHost(uiEl, platform.scheduler);
+    this.host = this.pageHost();
     platform.back.listen(() => this.post(() => this.backKey()));
+    platform.onViewportChange(() => this.post(() => this.placeAgain()));
   }
 
   /** Opens the root window; the app's first and last window. */
@@ -96,17 +58,25 @@ export class WindowManager {
     this.ui.toast(msg, duration === undefined ? {} : { duration });
   }
 
-  /** The system back key, as the browser's back or Escape would deliver it. */
+  /**
+   * The system back key, as the browser's back or Escape would deliver it. A shown page of the
+   * top window that listens gets it; otherwise the topmost popup frame closes, else the window.
+   * On the root with nothing above, nothing happens: the app stays.
+   */
   backKey(): void {
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
-    const listeners = this.pagesOf(top).flatMap((p) => p.backListeners.map((fn) => [p, fn] as const));
+    const listeners = this.pagesOf(top)
+      .filter((p) => !this.frameOf(p)?.hidden)
+      .flatMap((p) => p.backListeners.map((fn) => [p, fn] as const));
     if (listeners.length > 0) {
       for (const [page, fn] of listeners) if (page.alive) this.guard(page, fn);
-      this.syncHistory();
-      return;
+    } else {
+      const popup = this.popupsOf(top).at(-1);
+      if (popup) this.closeFrameRecord(top, popup);
+      else if (top.name !== "root") this.closeWinRecord(top);
     }
-    if (top.name !== "root") this.closeWinRecord(top);
+    this.syncHistory();
   }
 
   /** Runs pull-to-refresh on a page as if the user had pulled it down and let go. */
@@ -114,7 +84,7 @@ export class WindowManager {
     this.find(win, frame)?.pull?.release();
   }
 
-  /** Names of the open windows, bottom to top, with their frames. */
+  /** Names of the open windows, bottom to top, with their frames in opening order. */
   snapshot(): Array<{
     name: string;
     page: string | undefined;
@@ -144,7 +114,7 @@ export class WindowManager {
       this.syncHistory();
       return;
     }
-    const doc = this.host.ownerDocument;
+    const doc = this.el.ownerDocument;
     const el = doc.createElement("div");
     el.className = "wm-win";
     el.dataset.win = name;
@@ -157,7 +127,8 @@ export class WindowManager {
     layer.className = "wm-layer";
     if (options.scrollEnabled === false) layer.classList.add("wm-layer--noscroll");
     el.append(layer);
-    if (options.slidBackEnabled !== false && name !== "root") this.attachSwipeBack(win);
+    if (options.slidBackEnabled !== false && name !== "root")
+      attachSwipeBack(el, () => this.post(() => this.closeWinRecord(win)));
     win.page = this.createPage(path, win, undefined, layer, options.params, this.platform.viewport());
     this.syncHistory();
   }
@@ -165,24 +136,22 @@ export class WindowManager {
   private openFrame(owner: Page, name: string, path: string, options: OpenFrameOptions = {}): void {
     const win = owner.win;
     if (!this.wins.includes(win)) return;
-    const view = this.platform.viewport();
-    const placed = this.place(options, view);
     const open = win.frames.find((f) => f.name === name);
     if (open) {
       // Shown again under its name, at the place asked for now (a header may have grown).
-      this.applyPlacement(open.el, placed);
-      open.page.size = { w: placed.w, h: placed.h };
+      open.owner = owner;
+      open.options = { rect: options.rect, margins: options.margins };
+      this.placeFrame(open);
       open.hidden = false;
       open.el.hidden = false;
+      this.syncHistory();
       return;
     }
-    const doc = this.host.ownerDocument;
+    const doc = this.el.ownerDocument;
     const el = doc.createElement("div");
     el.className = "wm-frame";
     el.dataset.frame = name;
     if (options.fadeIn) el.classList.add("wm-frame--fade");
-    el.style.zIndex = String(++win.zTop);
-    this.applyPlacement(el, placed);
     const layer = doc.createElement("div");
     layer.className = "wm-layer";
     if (options.scrollEnabled === false) layer.classList.add("wm-layer--noscroll");
@@ -190,59 +159,68 @@ export class WindowManager {
     if (options.vScrollBarEnabled === false) layer.classList.add("wm-layer--nobar");
     el.append(layer);
     win.el.append(el);
+    const placed = place({}, this.platform.viewport());
     const page = this.createPage(path, win, name, layer, options.params, { w: placed.w, h: placed.h });
-    win.frames.push({ name, el, page, hidden: false });
+    const frame: Frame = {
+      name,
+      el,
+      page,
+      owner,
+      options: { rect: options.rect, margins: options.margins },
+      placed,
+      z: 0,
+      hidden: false,
+    };
+    win.frames.push(frame);
+    this.raise(win, frame);
+    this.placeFrame(frame);
+    this.syncHistory();
   }
 
-  private place(options: OpenFrameOptions, view: { w: number; h: number }) {
-    if (options.margins) {
-      const m = options.margins;
-      const top = m.marginTop ?? 0;
-      const bottom = m.marginBottom ?? 0;
-      const left = m.marginLeft ?? 0;
-      const right = m.marginRight ?? 0;
-      return {
-        top,
-        left,
-        right,
-        bottom,
-        w: Math.max(0, view.w - left - right),
-        h: Math.max(0, view.h - top - bottom),
-      };
-    }
-    const r = options.rect ?? {};
-    const x = r.x ?? 0;
-    const y = r.y ?? 0;
-    const w = r.w ?? Math.max(0, view.w - x);
-    const h = r.h ?? Math.max(0, view.h - y);
-    return { top: y, left: x, w, h, fixedW: r.w !== undefined, fixedH: r.h !== undefined };
+  /** Puts a frame where its options ask, at the viewport of now; a failing formula keeps the old place. */
+  private placeFrame(frame: Frame): void {
+    const view = this.platform.viewport();
+    let placed = frame.placed;
+    this.guard(
+      frame.owner,
+      () => {
+        placed = place(frame.options, view);
+      },
+      true,
+    );
+    frame.placed = placed;
+    Object.assign(frame.el.style, placementStyle(placed));
+    frame.page.size = { w: placed.w, h: placed.h };
   }
 
-  private applyPlacement(el: HTMLElement, p: ReturnType<WindowManager["place"]>): void {
-    const s = el.style;
-    s.top = `${p.top}px`;
-    s.left = `${p.left}px`;
-    if ("right" in p) {
-      s.right = `${p.right}px`;
-      s.bottom = `${p.bottom}px`;
-      s.width = "";
-      s.height = "";
-      return;
+  /** The viewport changed (a resize, a rotation): every window and frame is placed again. */
+  private placeAgain(): void {
+    const view = this.platform.viewport();
+    for (const win of this.wins) {
+      if (win.page) win.page.size = { ...view };
+      // In opening order, so a formula that reads an earlier frame's size sees the new one.
+      for (const frame of win.frames) this.placeFrame(frame);
     }
-    if (p.fixedW) {
-      s.width = `${p.w}px`;
-      s.right = "";
-    } else {
-      s.width = "";
-      s.right = "0";
-    }
-    if (p.fixedH) {
-      s.height = `${p.h}px`;
-      s.bottom = "";
-    } else {
-      s.height = "";
-      s.bottom = "0";
-    }
+    this.syncHistory();
+  }
+
+  private raise(win: Win, frame: Frame): void {
+    frame.z = ++win.zTop;
+    frame.el.style.zIndex = String(frame.z);
+  }
+
+  private stacked(win: Win): Frame[] {
+    return [...win.frames].sort((a, b) => a.z - b.z);
+  }
+
+  /** Shown frames of `win` that cover it, bottom to top. */
+  private popupsOf(win: Win): Frame[] {
+    const view = this.platform.viewport();
+    return this.stacked(win).filter((f) => !f.hidden && coversWindow(f.placed, view));
+  }
+
+  private frameOf(page: Page): Frame | undefined {
+    return page.frameName === undefined ? undefined : page.win.frames.find((f) => f.page === page);
   }
 
   private closeFrameRecord(win: Win, frame: Frame): void {
@@ -251,6 +229,7 @@ export class WindowManager {
     win.frames.splice(i, 1);
     this.destroyPage(frame.page);
     frame.el.remove();
+    this.syncHistory();
   }
 
   private closeWinRecord(win: Win): void {
@@ -271,25 +250,18 @@ export class WindowManager {
     });
   }
 
+  /** One history entry for every press of back that closes something. */
   private syncHistory(): void {
-    this.platform.back.sync(this.wins.length - 1);
+    const top = this.wins[this.wins.length - 1];
+    this.platform.back.sync(this.wins.length - 1 + (top ? this.popupsOf(top).length : 0));
   }
 
-  private attachSwipeBack(win: Win): void {
-    let startX = -1;
-    let startY = 0;
-    win.el.addEventListener("touchstart", (e) => {
-      const t = e.touches[0];
-      startX = t && t.clientX < 24 ? t.clientX : -1;
-      startY = t?.clientY ?? 0;
-    });
-    win.el.addEventListener("touchend", (e) => {
-      const t = e.changedTouches[0];
-      if (startX < 0 || !t) return;
-      if (t.clientX - startX > 80 && Math.abs(t.clientY - startY) < 60)
-        this.post(() => this.closeWinRecord(win));
-      startX = -1;
-    });
+  private setHidden(win: Win, name: string, hidden: boolean): void {
+    const frame = win.frames.find((f) => f.name === name);
+    if (!frame) return;
+    frame.hidden = hidden;
+    frame.el.hidden = hidden;
+    this.syncHistory();
   }
 
   // ---- pages ----
@@ -323,9 +295,10 @@ export class WindowManager {
     this.pages.push(page);
     const ownParams = cross(params ?? {});
     const loader = this.registry[path];
+    const leave = () => this.post(() => this.leave(page));
     if (!loader) {
       this.platform.log(`page not found: ${path}`);
-      this.mount(page, () => NotFoundPage({ path }));
+      this.mount(page, () => NotFoundPage({ path, onBack: leave }));
       return page;
     }
     const load = loader().then(
@@ -339,7 +312,9 @@ export class WindowManager {
         this.post(() => {
           this.platform.log(`page failed to load: ${path}`, err);
           if (page.alive)
-            this.mount(page, () => NotFoundPage({ path, title: "页面加载失败，请检查网络后重试" }));
+            this.mount(page, () =>
+              NotFoundPage({ path, title: "页面加载失败，请检查网络后重试", onBack: leave }),
+            );
         });
       },
     );
@@ -348,10 +323,19 @@ export class WindowManager {
     return page;
   }
 
+  /** Leaves a page that cannot run as back would: a popup closes, else its window, else (on the root) its frame. */
+  private leave(page: Page): void {
+    if (!page.alive) return;
+    const frame = this.frameOf(page);
+    const popup = frame && coversWindow(frame.placed, this.platform.viewport());
+    if (frame && (popup || page.win.name === "root")) this.closeFrameRecord(page.win, frame);
+    else this.closeWinRecord(page.win);
+  }
+
   private setup(page: Page, def: PageDefinition<PageParams>, params: PageParams): void {
     let View: ComponentType;
     try {
-      View = def.setup(this.context(page, params));
+      View = def.setup(createPageContext(this.host, page, params));
     } catch (err) {
       this.platform.log(`page failed to start: ${page.path}`, err);
       return;
@@ -378,7 +362,8 @@ export class WindowManager {
     page.ops.clear();
     page.backListeners.length = 0;
     page.pull?.dispose();
-    if (this.audioOwner === page) this.audioOwner = null;
+    if (this.host.audioOwner === page) this.host.audioOwner = null;
+    this.unanswered.forget(page);
     render(null, page.layer);
     this.pages.splice(this.pages.indexOf(page), 1);
   }
@@ -408,203 +393,6 @@ export class WindowManager {
     }
   }
 
-  /** Runs `fn` as a later task of `page`, unless the page has closed by then. */
-  private later<A extends unknown[]>(page: Page, fn: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => this.post(() => this.guard(page, () => fn(...args)));
-  }
-
-  // ---- the page context ----
-
-  private context(page: Page, params: PageParams): PageContext<PageParams> {
-    const wm = this;
-    const sched = this.platform.scheduler;
-    const nav: Nav = {
-      openWin: (name, path, options) => wm.openWin(name, path, options),
-      openFrame: (name, path, options) => wm.openFrame(page, name, path, options),
-      closeFrame: (name) => {
-        const frameName = name ?? page.frameName;
-        const frame = page.win.frames.find((f) => f.name === frameName);
-        if (frame) wm.closeFrameRecord(page.win, frame);
-      },
-      closeWin: (name) => {
-        const win = name === undefined ? page.win : wm.wins.find((w) => w.name === name);
-        if (win) wm.closeWinRecord(win);
-      },
-      closeToWin: (name) => {
-        const i = wm.wins.findIndex((w) => w.name === name);
-        if (i < 0) return;
-        for (const w of wm.wins.slice(i + 1).reverse()) wm.closeWinRecord(w);
-      },
-      hideFrame: (name) => wm.setHidden(page.win, name, true),
-      showFrame: (name) => wm.setHidden(page.win, name, false),
-      bringFrameToFront: (name) => {
-        const frame = page.win.frames.find((f) => f.name === name);
-        if (frame) frame.el.style.zIndex = String(++page.win.zTop);
-      },
-      setStatusBarStyle: (style) => wm.platform.setStatusBarStyle(style),
-      safeAreaTop: () => wm.platform.safeAreaTop(),
-      winSize: () => wm.platform.viewport(),
-      frameSize: () => ({ ...page.size }),
-      onBack: (listener) => {
-        page.backListeners.push(listener);
-      },
-    };
-    const events: Events = {
-      on(name, listener) {
-        const list = page.listeners.get(name) ?? [];
-        list.push(listener as Listener);
-        page.listeners.set(name, list);
-      },
-      send(name, ...args) {
-        const payload = args[0];
-        const copy = cross(payload);
-        wm.post(() => wm.deliver(name, copy));
-      },
-    };
-    const timers: Timers = {
-      setTimeout(fn, ms) {
-        const id: number = sched.setTimeout(() => {
-          page.timers.delete(id);
-          wm.guard(page, fn);
-        }, ms);
-        page.timers.add(id);
-        return id;
-      },
-      setInterval(fn, ms) {
-        const id = sched.setInterval(() => wm.guard(page, fn), ms);
-        page.intervals.add(id);
-        return id;
-      },
-      clearTimeout(id) {
-        page.timers.delete(id);
-        sched.clearTimeout(id);
-      },
-      clearInterval(id) {
-        page.intervals.delete(id);
-        sched.clearInterval(id);
-      },
-      now: () => sched.now(),
-    };
-    const http: Http = {
-      request(req, done) {
-        void wm.platform.http(req).then(wm.later(page, done));
-      },
-    };
-    const ui: Ui = {
-      toast: (msg, options) => wm.ui.toast(msg, options),
-      showProgress: (options) => wm.ui.showProgress(options),
-      hideProgress: () => wm.ui.hideProgress(),
-      progressShown: () => wm.ui.progressShown(),
-      alert: (options, done) =>
-        wm.ui.dialog(options, options.buttons ?? ["确定"], () => done && wm.guard(page, done)),
-      confirm: (options, done) =>
-        wm.ui.dialog(options, options.buttons ?? ["取消", "确定"], (i) => wm.guard(page, () => done(i))),
-      actionSheet: (options, done) => wm.ui.actionSheet(options, (i) => wm.guard(page, () => done(i))),
-      datePicker: (options, done) => wm.ui.datePicker(options, (d) => wm.guard(page, () => done(d))),
-      setRefreshHeader(refresh) {
-        page.pull?.dispose();
-        page.pull = new PullToRefresh(page.layer, () => wm.post(() => wm.guard(page, refresh)));
-      },
-      refreshHeaderLoadDone: () => page.pull?.done(),
-      onScrollToBottom(listener) {
-        const onScroll = () => {
-          const l = page.layer;
-          if (l.scrollTop + l.clientHeight >= l.scrollHeight - 2) wm.post(() => wm.guard(page, listener));
-        };
-        page.layer.addEventListener("scroll", onScroll, { passive: true });
-        page.closeFns.push(() => page.layer.removeEventListener("scroll", onScroll));
-      },
-    };
-    const network: Network = {
-      connectionType: () => wm.platform.network.connectionType(),
-      onOnline(listener) {
-        const off = wm.platform.network.subscribe((online, type) => {
-          if (online) wm.post(() => wm.guard(page, () => listener(type)));
-        });
-        page.closeFns.push(off);
-      },
-      onOffline(listener) {
-        const off = wm.platform.network.subscribe((online, type) => {
-          if (!online) wm.post(() => wm.guard(page, () => listener(type)));
-        });
-        page.closeFns.push(off);
-      },
-    };
-    const audio = this.audioFor(page);
-    return {
-      path: page.path,
-      params,
-      win: page.win.name,
-      frame: page.frameName,
-      nav,
-      events,
-      call(target: CallTarget, op: CrossScreenOp, ...args: unknown[]) {
-        const copy = cross(args);
-        wm.post(() => {
-          const target_ = wm.find(target.win ?? page.win.name, target.frame);
-          const fn = target_?.ready ? target_.ops.get(op) : undefined;
-          if (target_ && fn) wm.guard(target_, () => fn(...copy));
-        });
-      },
-      expose(ops) {
-        for (const [name, fn] of Object.entries(ops)) if (fn) page.ops.set(name, fn as Op);
-      },
-      store: this.platform.store,
-      http,
-      ui,
-      timers,
-      device: {
-        audio,
-        network,
-        dialer: this.platform.dialer,
-        app: this.platform.app,
-        random: this.platform.random,
-      },
-      onClose: (fn) => {
-        page.closeFns.push(fn);
-      },
-      logError: (message, detail) => wm.platform.log(`${page.path}: ${message}`, detail),
-    } as PageContext<PageParams>;
-  }
-
-  /** The audio player seen by one page: its reports reach that page only while it is open. */
-  private audioFor(page: Page): AudioPlayer {
-    const raw = this.platform.audio;
-    const bind = (report: (ret: AudioReport | null, err: string | null) => void) => {
-      this.audioOwner = page;
-      return (ret: AudioReport | null, err: string | null) =>
-        this.post(() => {
-          if (this.audioOwner === page) this.guard(page, () => report(ret, err));
-        });
-    };
-    return {
-      play: (path, report) => raw.play(path, bind(report)),
-      resume: (report) => raw.resume(bind(report)),
-      pause: () => raw.pause(),
-      stop: () => raw.stop(),
-      seek: (progress) => raw.seek(progress),
-      setMetadata: (meta) => raw.setMetadata(meta),
-      setPlaybackState: (state) => raw.setPlaybackState(state),
-      setMediaHandlers: (handlers) => {
-        const wrapped: Parameters<AudioPlayer["setMediaHandlers"]>[0] = {};
-        for (const [k, fn] of Object.entries(handlers) as Array<
-          [keyof typeof handlers, (...a: never[]) => void]
-        >) {
-          if (fn) (wrapped as Record<string, unknown>)[k] = this.later(page, fn as (...a: unknown[]) => void);
-        }
-        raw.setMediaHandlers(wrapped);
-        page.closeFns.push(() => raw.setMediaHandlers({}));
-      },
-    };
-  }
-
-  private setHidden(win: Win, name: string, hidden: boolean): void {
-    const frame = win.frames.find((f) => f.name === name);
-    if (!frame) return;
-    frame.hidden = hidden;
-    frame.el.hidden = hidden;
-  }
-
   private deliver(name: AppEventName, payload: unknown): void {
     this.platform.trace?.(name, cross(payload));
     for (const page of [...this.pages]) {
@@ -616,5 +404,56 @@ export class WindowManager {
         this.guard(page, () => fn(copy));
       }
     }
+  }
+
+  /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
+  private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
+    void this.platform.http(req).then((result) => {
+      if (noReply(result) && req.resend !== false && page.alive) this.unanswered.keep({ page, req, done });
+      this.post(() => this.guard(page, () => done(result)));
+    });
+  }
+
+  /** Sends again, in their order, the unanswered requests of the pages of `win` that are still open. */
+  private resendUnanswered(win: Win): void {
+    for (const u of this.unanswered.take(win)) this.request(u.page, u.req, u.done);
+  }
+
+  /** What the page contexts may do to the stack; the stack's own state stays private. */
+  private pageHost(): PageHost {
+    const wm = this;
+    const byName = (page: Page, name: string | undefined) => page.win.frames.find((f) => f.name === name);
+    return {
+      platform: this.platform,
+      ui: this.ui,
+      audioOwner: null,
+      openWin: (name, path, options) => wm.openWin(name, path, options),
+      openFrame: (owner, name, path, options) => wm.openFrame(owner, name, path, options),
+      closeFrame(page, name) {
+        const frame = byName(page, name ?? page.frameName);
+        if (frame) wm.closeFrameRecord(page.win, frame);
+      },
+      closeWin(page, name) {
+        const win = name === undefined ? page.win : wm.wins.find((w) => w.name === name);
+        if (win) wm.closeWinRecord(win);
+      },
+      closeToWin(name) {
+        const i = wm.wins.findIndex((w) => w.name === name);
+        if (i < 0) return;
+        for (const w of wm.wins.slice(i + 1).reverse()) wm.closeWinRecord(w);
+      },
+      setHidden: (page, name, hidden) => wm.setHidden(page.win, name, hidden),
+      bringToFront(page, name) {
+        const frame = byName(page, name);
+        if (frame) wm.raise(page.win, frame);
+        wm.syncHistory();
+      },
+      find: (win, frame) => wm.find(win, frame),
+      deliver: (name, payload) => wm.deliver(name, payload),
+      post: (task) => wm.post(task),
+      guard: (page, fn, evenIfClosed) => wm.guard(page, fn, evenIfClosed),
+      request: (page, req, done) => wm.request(page, req, done),
+      resendUnanswered: (page) => wm.resendUnanswered(page.win),
+    };
   }
 }

@@ -1,7 +1,11 @@
 import { definePage } from "../../platform/page.ts";
 import { closeCurrentFrame } from "../../script/nav.ts";
 import { toastMsg } from "../../script/request.ts";
+import { settings } from "../../script/settings.ts";
 import "./notice.css";
+
+/** The retry's question to the server is small and should not keep the user waiting long. */
+const PROBE_TIMEOUT_SEC = 5;
 
 /** A cloud with a struck-through signal: the network cannot be reached. */
 function OfflinePicture() {
@@ -32,13 +36,39 @@ export default definePage((ctx) => {
     closeCurrentFrame(ctx);
   }
 
-  /** Only looks at the stored flag: the root keeps it current, and nothing is reloaded from here. */
+  let asking = false;
+
+  /**
+   * Asks the server itself, since the stored flag may be stale: one request without reply marks
+   * it "false" while the network is up. An answer of any kind means the server is reachable.
+   */
   function retry() {
-    if (ctx.store.get("online") === "false") {
+    if (asking) return;
+    if (ctx.device.network.connectionType() === "none") {
       toastMsg(ctx, "未连接到网络！");
       return;
     }
-    closeCurrentFrame(ctx);
+    asking = true;
+    ctx.http.request(
+      {
+        url: settings.baseUrl,
+        method: "get",
+        dataType: "text",
+        timeoutSec: PROBE_TIMEOUT_SEC,
+        resend: false,
+      },
+      (result) => {
+        asking = false;
+        if (!result.ok && (result.error === "offline" || result.error === "timeout")) {
+          toastMsg(ctx, "未连接到网络！");
+          return;
+        }
+        ctx.store.set("online", "true");
+        closeCurrentFrame(ctx);
+        // The pages whose requests got no reply load what they asked for again.
+        ctx.http.resendUnanswered();
+      },
+    );
   }
 
   return () => (
