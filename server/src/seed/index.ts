@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
-import { CATALOGUE_VERSION, type MediaPlan, seedCatalogue } from "./catalogue.ts";
+import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
 import { generateMedia, privateDir } from "./media.ts";
-import { type DemoUser, seedUsers } from "./users.ts";
+import { type DemoUser, hashDemoPasswords, insertDemoUsers } from "./users.ts";
 
 /** Which demo users each scenario starts with. */
 export const SCENARIO_USERS: Record<Scenario, readonly DemoUser[]> = {
@@ -16,8 +16,11 @@ export const SCENARIO_USERS: Record<Scenario, readonly DemoUser[]> = {
   demo: ["buyer", "newUser"],
 };
 
+const SEED_DONE = "seed_complete";
+
+/** Whether the seed of this database has finished: the last thing it writes is this marker. */
 export function isSeeded(db: Db): boolean {
-  return prepareQueries(db).meta.get("catalogue_version") !== undefined;
+  return prepareQueries(db).meta.get(SEED_DONE) !== undefined;
 }
 
 /** Start of the current day, UTC: the catalogue's dates are relative to the day it was seeded. */
@@ -25,14 +28,33 @@ export function seedDay(nowMs = Date.now()): number {
   return Math.floor(nowMs / 86_400_000) * 86_400;
 }
 
-/** Writes the catalogue rows and the scenario's users into an empty database. No media. */
-export async function seedDatabase(
-  db: Db,
-  opts: { scenario: Scenario; seedUsers: boolean; now: number },
-): Promise<MediaPlan> {
-  const plan = seedCatalogue(db, opts.now);
-  if (opts.seedUsers) await seedUsers(db, SCENARIO_USERS[opts.scenario], opts.now);
-  return plan;
+export interface SeedOptions {
+  scenario: Scenario;
+  seedUsers: boolean;
+  /** The seed day, Unix seconds. */
+  now: number;
+  /** Runs inside the seed between the catalogue and the users; tests interrupt the seed there. */
+  betweenSteps?: () => void;
+}
+
+/**
+ * Writes the catalogue rows and the scenario's users in one transaction, the completion marker
+ * last, so that a crash leaves either nothing or everything. A database whose catalogue came
+ * without its users (what a crash of an earlier seed could leave) gets the missing users now.
+ * No media.
+ */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
+  const users = await hashDemoPasswords(opts.seedUsers ? SCENARIO_USERS[opts.scenario] : []);
+  const q = prepareQueries(db);
+  // Immediate: a second process seeding the same file waits here, then finds the marker.
+  db.transaction(() => {
+    if (isSeeded(db)) return;
+    const seededAt = q.meta.get("seeded_at")?.value;
+    if (q.meta.get("catalogue_version") === undefined) seedCatalogue(db, opts.now);
+    opts.betweenSteps?.();
+    insertDemoUsers(db, users, seededAt === undefined ? opts.now : Number(seededAt));
+    q.setMeta.run(SEED_DONE, String(opts.now));
+  }).immediate();
 }
 
 const MARKER = ".complete";
