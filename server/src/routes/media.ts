@@ -1,10 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../api.ts";
-import { CLIP_DURATIONS, PREVIEW_SECONDS } from "../seed/catalogue.ts";
-import { privateDir, publicDir } from "../seed/media.ts";
+import { privateDir, publicDir, workFile } from "../seed/media.ts";
 import type { WorkKind } from "../urls.ts";
 
 const PURCHASE_KIND: Record<WorkKind, string> = { song: "mc", mv: "mv", video: "video", pic: "pic" };
@@ -58,13 +56,13 @@ export async function registerMedia(
     }
     if (!priv) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
     reply.header("cache-control", `${file.open ? "public" : "private"}, max-age=${maxAge}`);
-    return reply.sendFile(file.name, join(priv, file.dir), { cacheControl: false });
+    return reply.sendFile(file.path, priv, { cacheControl: false });
   });
 }
 
 interface WorkFile {
-  dir: string;
-  name: string;
+  /** Under the private folder. */
+  path: string;
   /** Free works and previews need no signed link. */
   open: boolean;
 }
@@ -75,30 +73,25 @@ function resolveWork(svc: Services, kind: WorkKind, id: number, variant: string)
     case "song": {
       const song = svc.q.songById.get(id);
       if (!song) return null;
-      if (variant === "preview.mp3") return { dir: "audio", name: `m${song.melody}-preview.mp3`, open: true };
+      if (variant === "preview.mp3") return { path: workFile.song(song.melody, variant), open: true };
       const q = svc.q.qualities.all(id).find((x) => `${x.brief}.${x.ext}` === variant);
       if (!q) return null;
-      return { dir: "audio", name: `m${song.melody}-${q.brief}.${q.ext}`, open: song.is_free === 1 };
+      return { path: workFile.song(song.melody, variant), open: song.is_free === 1 };
     }
     case "mv":
     case "video": {
       const row = kind === "mv" ? svc.q.mvById.get(id) : svc.q.videoById.get(id);
       if (!row) return null;
-      if (variant === "preview.mp4") return { dir: "video", name: previewClip(row.clip), open: true };
+      if (variant === "preview.mp4") return { path: workFile.clip(row.clip, true), open: true };
       if (variant !== "full.mp4") return null;
-      return { dir: "video", name: `c${row.clip}.mp4`, open: row.is_free === 1 };
+      return { path: workFile.clip(row.clip, false), open: row.is_free === 1 };
     }
     case "pic": {
       const pic = svc.q.pictureById.get(id);
       if (!pic || variant !== "full.jpg") return null;
-      return { dir: "pic", name: `p${pic.image}.jpg`, open: pic.is_free === 1 };
+      return { path: workFile.picture(pic.image), open: pic.is_free === 1 };
     }
     default:
       return null;
   }
-}
-
-// Clips no longer than the preview have no cut of their own.
-function previewClip(clip: number): string {
-  return (CLIP_DURATIONS[clip] ?? 0) > PREVIEW_SECONDS ? `c${clip}-preview.mp4` : `c${clip}.mp4`;
 }

@@ -1,11 +1,12 @@
+import { randomUUID } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
 import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
-import { generateMedia, privateDir } from "./media.ts";
+import { type MediaJob, mediaJobs, privateDir, runMediaJobs, workFile } from "./media.ts";
 import { type DemoUser, hashDemoPasswords, insertDemoUsers } from "./users.ts";
 
 /** Which demo users each scenario starts with. */
@@ -59,27 +60,54 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
 
 const MARKER = ".complete";
 
-export function mediaComplete(mediaDir: string): boolean {
+/** The files of this catalogue version's media, as the jobs that write them. */
+function catalogueMedia(tmp: string): MediaJob[] {
+  const db = openDatabase(":memory:");
+  try {
+    return mediaJobs(seedCatalogue(db, 0), tmp);
+  } finally {
+    db.close();
+  }
+}
+
+function markerCurrent(mediaDir: string): boolean {
   const marker = join(mediaDir, MARKER);
   return existsSync(marker) && readFileSync(marker, "utf8").trim() === String(CATALOGUE_VERSION);
 }
 
-/** Generates the media unless the folder already holds this catalogue version's. */
+const missing = (mediaDir: string, job: MediaJob) => job.outputs.some((o) => !existsSync(join(mediaDir, o)));
+
+/** Whether the folder holds every file of this catalogue version's media. */
+export function mediaComplete(mediaDir: string): boolean {
+  return markerCurrent(mediaDir) && !catalogueMedia("").some((job) => missing(mediaDir, job));
+}
+
+/**
+ * Makes the media of this catalogue version complete: all of them when the folder's marker names
+ * another version (or none), otherwise only the files that are missing. True if it wrote any.
+ */
 export async function ensureMedia(mediaDir: string): Promise<boolean> {
-  if (mediaComplete(mediaDir)) return false;
-  const plan = seedCatalogue(openDatabase(":memory:"), 0);
-  await generateMedia(mediaDir, plan);
-  await writeFile(join(mediaDir, MARKER), String(CATALOGUE_VERSION));
-  return true;
+  // Made by the first job that renders a melody; this run's own.
+  const tmp = join(privateDir(mediaDir), `.render-${randomUUID()}`);
+  try {
+    const current = markerCurrent(mediaDir);
+    const jobs = catalogueMedia(tmp).filter((job) => !current || missing(mediaDir, job));
+    if (jobs.length === 0) return false;
+    await runMediaJobs(mediaDir, jobs);
+    if (!current) await writeFile(join(mediaDir, MARKER), String(CATALOGUE_VERSION));
+    return true;
+  } finally {
+    await rm(tmp, { recursive: true, force: true });
+  }
 }
 
 /** The quality panel shows real file sizes once the files exist. */
 export function syncQualitySizes(db: Db, mediaDir: string): void {
   const q = prepareQueries(db);
-  const audio = join(privateDir(mediaDir), "audio");
+  const priv = privateDir(mediaDir);
   db.transaction(() => {
     for (const row of q.allQualities.all()) {
-      const file = join(audio, `m${row.melody}-${row.brief}.${row.ext}`);
+      const file = join(priv, workFile.song(row.melody, `${row.brief}.${row.ext}`));
       if (existsSync(file)) q.setQualitySize.run(statSync(file).size, row.id);
     }
   })();
