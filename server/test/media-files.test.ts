@@ -103,13 +103,16 @@ describe("generated media", () => {
       return preview && full ? [{ work: w.work, preview, full }] : [];
     });
     expect(pairs.length).toBeGreaterThan(50);
-    const measured = await Promise.all(
-      pairs.map(async (p) => ({
+    // A few probes at a time, not a hundred processes beside the other tests.
+    const measured: { work: string; preview: number; full: number }[] = [];
+    for (let i = 0; i < pairs.length; i += 4) {
+      const batch = pairs.slice(i, i + 4).map(async (p) => ({
         work: p.work,
         preview: await seconds(join(privateDir(media), p.preview)),
         full: await seconds(join(privateDir(media), p.full)),
-      })),
-    );
+      }));
+      measured.push(...(await Promise.all(batch)));
+    }
     for (const m of measured) {
       expect(m.preview, m.work).toBeLessThanOrEqual(PREVIEW_SECONDS);
       expect(m.preview, m.work).toBeGreaterThan(PREVIEW_SECONDS - 1);
