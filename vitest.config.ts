@@ -19,6 +19,7 @@ export default defineConfig({
           root: "./server",
           environment: "node",
           include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+          globalSetup: ["./test/global-setup.ts"],
         },
       },
       {

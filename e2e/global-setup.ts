@@ -21,8 +21,9 @@ export default async function setup(project: TestProject): Promise<void> {
   // Only this run's screenshots and logs.
   await rm(artifactsDir, { recursive: true, force: true });
   await mkdir(artifactsDir, { recursive: true });
-  // Generated once and reused between runs; the folder's marker names the catalogue version.
-  const mediaDir = join(repoRoot, "node_modules/.cache/qlys/e2e-media");
+  // Generated once and reused between runs (the server's tests share it); the folder's marker names
+  // the catalogue version.
+  const mediaDir = join(repoRoot, "node_modules/.cache/qlys/media");
   const started = Date.now();
   if (await ensureMedia(mediaDir)) {
     console.log(`e2e: generated the demo media in ${((Date.now() - started) / 1000).toFixed(1)} s`);

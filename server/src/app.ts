@@ -124,7 +124,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     q,
     settings,
-    urls: new MediaUrls(secret, settings.publicBaseUrl),
+    urls: new MediaUrls(secret, settings.publicBaseUrl, settings.mediaLinkTtlHours * 3600, now),
     catalogue: { version: Number(q.meta.get("catalogue_version")?.value ?? 0) },
     now,
   };

@@ -17,6 +17,8 @@ export interface Settings {
   /** Origin that media and share links are built from; empty: the request's own host. */
   publicBaseUrl: string;
   tokenTtlHours: number;
+  /** Lifetime of a signed link to a bought work. */
+  mediaLinkTtlHours: number;
   /** Generate the demo media on first start; off, links to works answer 404. */
   seedMedia: boolean;
   /** Seed the demo users (development only). */
@@ -76,6 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,
     tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),
+    mediaLinkTtlHours: int(env, "MEDIA_LINK_TTL_HOURS", 12, 1, 24 * 30),
     seedMedia: flag(env, "SEED_MEDIA", true),
     seedUsers: flag(env, "SEED_USERS", !production),
     sandbox: flag(env, "SANDBOX", false),

@@ -83,7 +83,7 @@ if (cluster.isWorker) {
   process.send?.({ type: "listening", port: portOf(app) } satisfies ListeningMessage);
 } else {
   if (settings.seedMedia && !mediaComplete(settings.mediaDir))
-    console.log("Generating the demo media (first start)…");
+    console.log("Generating the missing demo media…");
   if (settings.workers === 1) {
     const app = await listen(settings, { media: settings.seedMedia });
     console.log(banner(settings, portOf(app), seededPhones(app.services.db), Date.now() - started));

@@ -5,14 +5,26 @@ export type WorkKind = "song" | "mv" | "video" | "pic";
 
 const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+/** What a signed link grants: one user's variant of one work, until `expires` (Unix seconds). */
+export interface SignedGrant {
+  userId: number;
+  expires: number;
+}
+
 /**
- * Builds the absolute links of replies. Full works that must be bought are reached only through
- * links signed for one user, so a link copied out of a reply plays nothing for anybody else.
+ * Builds the absolute links of replies. A full work that must be bought is reached only through
+ * a link signed for the buyer with an expiry inside the signature. `<audio>` and `<video>` cannot
+ * send a login header, so the link itself is the capability: whoever holds a copy can play it
+ * until it expires, and nobody can after, nor stretch its life or move it to another work.
  */
 export class MediaUrls {
   constructor(
     private readonly secret: string,
     private readonly publicBase: string,
+    /** Lifetime of a signed link, in seconds. */
+    private readonly linkTtl: number,
+    /** Unix seconds. */
+    private readonly now: () => number,
   ) {}
 
   /** The configured public origin, or the one the request came to (its Host header, if sane). */
@@ -27,22 +39,25 @@ export class MediaUrls {
     return path ? `${base}/media/${path}` : "";
   }
 
-  /** A work's media link; `userId` signs a link to a full work that the user may play. */
+  /** A work's media link; `userId` signs a link to a full work that the user may play, for a while. */
   work(base: string, kind: WorkKind, id: number, variant: string, userId?: number): string {
     const path = `${base}/media/work/${kind}/${id}/${variant}`;
     if (userId === undefined) return path;
-    return `${path}?u=${userId}&s=${this.sign(kind, id, variant, userId)}`;
+    const expires = this.now() + this.linkTtl;
+    return `${path}?u=${userId}&e=${expires}&s=${this.sign(kind, id, variant, { userId, expires })}`;
   }
 
-  sign(kind: WorkKind, id: number, variant: string, userId: number): string {
+  sign(kind: WorkKind, id: number, variant: string, grant: SignedGrant): string {
     return createHmac("sha256", this.secret)
-      .update(`${kind}:${id}:${variant}:${userId}`)
+      .update(`${kind}:${id}:${variant}:${grant.userId}:${grant.expires}`)
       .digest("base64url")
       .slice(0, 32);
   }
 
-  verify(kind: WorkKind, id: number, variant: string, userId: number, sig: string): boolean {
-    const expected = Buffer.from(this.sign(kind, id, variant, userId));
+  /** Whether `sig` signs this grant and the grant has not expired. */
+  verify(kind: WorkKind, id: number, variant: string, grant: SignedGrant, sig: string): boolean {
+    if (grant.expires <= this.now()) return false;
+    const expected = Buffer.from(this.sign(kind, id, variant, grant));
     const actual = Buffer.from(sig);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }

@@ -7,13 +7,14 @@ import { privateDir, publicDir } from "../src/seed/media.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;
+let clock: { now: number };
 let dir: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 let song: { id: number; melody: number };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "qlys-media-"));
-  ({ app } = await testServer("buyer", { mediaDir: dir, media: false }));
+  ({ app, clock } = await testServer("buyer", { mediaDir: dir, media: false }));
   song = app.services.db
     .prepare(
       "SELECT id, melody FROM songs WHERE id = (SELECT work_id FROM purchases WHERE kind = 'mc' LIMIT 1)",
@@ -29,6 +30,25 @@ afterAll(async () => {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const HOUR = 3600;
+
+/** The buyer's link to the full audio of a bought song, as song details hand it out now. */
+async function buyersLink(): Promise<URL> {
+  const token = await login(app, "buyer");
+  const { body } = await api(app, "musichall/song-detail", { song_id: song.id, accessToken: token });
+  return new URL(body.data.work_link);
+}
+
+const fetchLink = (url: URL) => app.inject({ method: "GET", url: url.pathname + url.search });
+
+function withParam(url: URL, name: string, value: (old: string) => string | null): URL {
+  const out = new URL(url);
+  const v = value(out.searchParams.get(name) ?? "");
+  if (v === null) out.searchParams.delete(name);
+  else out.searchParams.set(name, v);
+  return out;
+}
 
 describe("media", () => {
   it("answers a range request with 206, the range and the audio type", async () => {
@@ -68,5 +88,76 @@ describe("media", () => {
     "/media/../qlys.sqlite",
   ])("refuses %s", async (url) => {
     expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
+  });
+});
+
+describe("signed links", () => {
+  // Nobody logs in to fetch: the link alone carries the grant, whoever holds it.
+  it.each([
+    ["plays when fresh", 0, (u: URL) => u, 200],
+    ["still plays just before its expiry", 12 * HOUR - 1, (u: URL) => u, 200],
+    ["is refused once expired", 12 * HOUR, (u: URL) => u, 403],
+    ["is refused a day later", 24 * HOUR, (u: URL) => u, 403],
+    [
+      "is refused with its expiry pushed back",
+      0,
+      (u: URL) => withParam(u, "e", (e) => String(Number(e) + HOUR)),
+      403,
+    ],
+    [
+      "is refused when an expired link gets a later expiry",
+      13 * HOUR,
+      (u: URL) => withParam(u, "e", (e) => String(Number(e) + 2 * HOUR)),
+      403,
+    ],
+    ["is refused without an expiry", 0, (u: URL) => withParam(u, "e", () => null), 403],
+    ["is refused for another user", 0, (u: URL) => withParam(u, "u", (id) => String(Number(id) + 1)), 403],
+  ] as const)("%s", async (_name, later, change, status) => {
+    const started = clock.now;
+    try {
+      const link = change(await buyersLink());
+      clock.now += later;
+      expect((await fetchLink(link)).statusCode).toBe(status);
+    } finally {
+      clock.now = started;
+    }
+  });
+
+  it("expires after MEDIA_LINK_TTL_HOURS and is cached no longer than it lives", async () => {
+    const link = await buyersLink();
+    expect(Number(link.searchParams.get("e"))).toBe(clock.now + 12 * HOUR);
+    const started = clock.now;
+    try {
+      clock.now += 12 * HOUR - 600;
+      const res = await fetchLink(link);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("private, max-age=600");
+    } finally {
+      clock.now = started;
+    }
+  });
+
+  it("follows the setting", async () => {
+    const short = await testServer("buyer", {
+      mediaDir: dir,
+      media: false,
+      settings: { mediaLinkTtlHours: 1 },
+    });
+    const token = await login(short.app, "buyer");
+    const { body } = await api(short.app, "musichall/song-detail", { song_id: song.id, accessToken: token });
+    const link = new URL(body.data.work_link);
+    expect(Number(link.searchParams.get("e"))).toBe(short.clock.now + HOUR);
+    short.clock.now += HOUR;
+    expect((await short.app.inject({ method: "GET", url: link.pathname + link.search })).statusCode).toBe(
+      403,
+    );
+    await short.app.close();
+  });
+
+  it("never appear in the home reply, which is cached for everybody", async () => {
+    const token = await login(app, "buyer");
+    const { res } = await api(app, "musichall/index", { accessToken: token });
+    expect(res.body).toContain("/media/");
+    expect(res.body).not.toMatch(/[?&]s=/);
   });
 });

@@ -1,7 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { prepareData } from "../src/app.ts";
+import { loadSettings } from "../src/config.ts";
 import { openDatabase } from "../src/db/index.ts";
 import { seedCatalogue } from "../src/seed/catalogue.ts";
 import { buildMelody } from "../src/seed/melody.ts";
+import { DEMO_USERS } from "../src/seed/users.ts";
 import { T0 } from "./helpers.ts";
 
 const TABLES = [
@@ -82,5 +89,61 @@ describe("the demo catalogue", () => {
       for (const l of lines) expect(() => decodeURIComponent(l)).not.toThrow();
       expect(decodeURIComponent(escaped[0] ?? "")).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+});
+
+describe("an interrupted seed", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  const dataDir = () => {
+    const d = mkdtempSync(join(tmpdir(), "qlys-seed-"));
+    dirs.push(d);
+    return d;
+  };
+
+  /** Starts on the data folder as the server does, and reports the demo users it then holds. */
+  async function startAndListUsers(dir: string) {
+    const { db } = await prepareData(loadSettings({ DATA_DIR: dir, SEED_MEDIA: "0" }), { now: () => T0 });
+    const phones = db.prepare("SELECT tel FROM users ORDER BY tel").pluck().all();
+    const purchases = db.prepare("SELECT COUNT(*) FROM purchases").pluck().get();
+    const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();
+    const buyerCreated = db
+      .prepare("SELECT created_at FROM users WHERE tel = ?")
+      .pluck()
+      .get(DEMO_USERS.buyer.cellphone);
+    db.close();
+    return { phones, purchases, seededAt: Number(seededAt), buyerCreated: Number(buyerCreated) };
+  }
+
+  const demoPhones = [DEMO_USERS.buyer.cellphone, DEMO_USERS.newUser.cellphone];
+
+  it("killed between the catalogue and the users, is done again in full by the next start", async () => {
+    const dir = dataDir();
+    const fixture = new URL("./fixtures/crash-mid-seed.ts", import.meta.url).pathname;
+    const crash = spawnSync(process.execPath, ["--import", "tsx", fixture, dir], { encoding: "utf8" });
+    expect(crash.signal).toBe("SIGKILL");
+    const killed = openDatabase(join(dir, "qlys.sqlite"));
+    expect(killed.prepare("SELECT COUNT(*) FROM songs").pluck().get()).toBe(0);
+    killed.close();
+
+    const after = await startAndListUsers(dir);
+    expect(after.phones).toEqual(demoPhones);
+    expect(after.purchases).toBeGreaterThan(0);
+  });
+
+  it("that left a catalogue without users gets its users, dated from the catalogue's day", async () => {
+    const dir = dataDir();
+    const db = openDatabase(join(dir, "qlys.sqlite"));
+    seedCatalogue(db, T0 - 86400 * 10);
+    db.close();
+
+    const after = await startAndListUsers(dir);
+    expect(after.phones).toEqual(demoPhones);
+    expect(after.seededAt).toBe(T0 - 86400 * 10);
+    expect(after.buyerCreated).toBe(after.seededAt - 60 * 86400);
+    // A finished seed is left alone from then on.
+    expect(await startAndListUsers(dir)).toEqual(after);
   });
 });

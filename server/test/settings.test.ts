@@ -11,6 +11,7 @@ describe("settings", () => {
       dataDir: "/srv/qlys/data",
       mediaDir: "/srv/qlys/data",
       publicBaseUrl: "",
+      mediaLinkTtlHours: 12,
       seedUsers: true,
       sandbox: false,
     });
@@ -23,6 +24,7 @@ describe("settings", () => {
     [{ SEED_USERS: "maybe" }, /SEED_USERS/],
     [{ PUBLIC_BASE_URL: "ftp://x" }, /PUBLIC_BASE_URL/],
     [{ TOKEN_TTL_HOURS: "0" }, /TOKEN_TTL_HOURS/],
+    [{ MEDIA_LINK_TTL_HOURS: "0" }, /MEDIA_LINK_TTL_HOURS/],
     [{ SCENARIO: "everything" }, /SCENARIO/],
     [{ WORKERS: "0" }, /WORKERS/],
   ])("refuses %o", (env, message) => {

@@ -1,10 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Services } from "../api.ts";
-import { CLIP_DURATIONS, PREVIEW_SECONDS } from "../seed/catalogue.ts";
-import { privateDir, publicDir } from "../seed/media.ts";
+import { privateDir, publicDir, workFile } from "../seed/media.ts";
 import type { WorkKind } from "../urls.ts";
 
 const PURCHASE_KIND: Record<WorkKind, string> = { song: "mc", mv: "mv", video: "video", pic: "pic" };
@@ -12,7 +10,7 @@ const PURCHASE_KIND: Record<WorkKind, string> = { song: "mc", mv: "mv", video: "
 /**
  * Generated media. Pictures and lyrics are public files; works are reached through
  * `/media/work/{kind}/{id}/{variant}`, which gives free works and previews to anybody and full
- * paid works only through a link signed for a user who bought them.
+ * paid works only through an unexpired link signed for a user who bought them.
  */
 export async function registerMedia(
   app: FastifyInstance,
@@ -34,35 +32,37 @@ export async function registerMedia(
       },
     });
 
-  app.get<{ Params: { kind: string; id: string; variant: string }; Querystring: { u?: string; s?: string } }>(
-    "/media/work/:kind/:id/:variant",
-    (req, reply) => {
-      const { kind, variant } = req.params;
-      const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
-      const file = resolveWork(svc, kind as WorkKind, id, variant);
-      if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-      if (!file.open) {
-        const userId = /^\d{1,9}$/.test(req.query.u ?? "") ? Number(req.query.u) : 0;
-        const allowed =
-          userId > 0 &&
-          svc.urls.verify(kind as WorkKind, id, variant, userId, req.query.s ?? "") &&
-          svc.q.bought.get(userId, PURCHASE_KIND[kind as WorkKind], id) !== undefined;
-        if (!allowed) return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
-      }
-      if (!priv) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-      return send(reply, join(priv, file.dir), file.name, file.open);
-    },
-  );
-}
-
-function send(reply: FastifyReply, root: string, name: string, open: boolean) {
-  reply.header("cache-control", open ? "public, max-age=3600" : "private, max-age=3600");
-  return reply.sendFile(name, root, { cacheControl: false });
+  app.get<{
+    Params: { kind: string; id: string; variant: string };
+    Querystring: { u?: string; e?: string; s?: string };
+  }>("/media/work/:kind/:id/:variant", (req, reply) => {
+    const { kind, variant } = req.params;
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const file = resolveWork(svc, kind as WorkKind, id, variant);
+    if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    // Open files may sit in any cache for an hour; a signed one only privately, and never past its link.
+    let maxAge = 3600;
+    if (!file.open) {
+      const grant = {
+        userId: /^\d{1,9}$/.test(req.query.u ?? "") ? Number(req.query.u) : 0,
+        expires: /^\d{1,12}$/.test(req.query.e ?? "") ? Number(req.query.e) : 0,
+      };
+      const allowed =
+        grant.userId > 0 &&
+        svc.urls.verify(kind as WorkKind, id, variant, grant, req.query.s ?? "") &&
+        svc.q.bought.get(grant.userId, PURCHASE_KIND[kind as WorkKind], id) !== undefined;
+      if (!allowed) return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
+      maxAge = Math.min(maxAge, grant.expires - svc.now());
+    }
+    if (!priv) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    reply.header("cache-control", `${file.open ? "public" : "private"}, max-age=${maxAge}`);
+    return reply.sendFile(file.path, priv, { cacheControl: false });
+  });
 }
 
 interface WorkFile {
-  dir: string;
-  name: string;
+  /** Under the private folder. */
+  path: string;
   /** Free works and previews need no signed link. */
   open: boolean;
 }
@@ -73,30 +73,25 @@ function resolveWork(svc: Services, kind: WorkKind, id: number, variant: string)
     case "song": {
       const song = svc.q.songById.get(id);
       if (!song) return null;
-      if (variant === "preview.mp3") return { dir: "audio", name: `m${song.melody}-preview.mp3`, open: true };
+      if (variant === "preview.mp3") return { path: workFile.song(song.melody, variant), open: true };
       const q = svc.q.qualities.all(id).find((x) => `${x.brief}.${x.ext}` === variant);
       if (!q) return null;
-      return { dir: "audio", name: `m${song.melody}-${q.brief}.${q.ext}`, open: song.is_free === 1 };
+      return { path: workFile.song(song.melody, variant), open: song.is_free === 1 };
     }
     case "mv":
     case "video": {
       const row = kind === "mv" ? svc.q.mvById.get(id) : svc.q.videoById.get(id);
       if (!row) return null;
-      if (variant === "preview.mp4") return { dir: "video", name: previewClip(row.clip), open: true };
+      if (variant === "preview.mp4") return { path: workFile.clip(row.clip, true), open: true };
       if (variant !== "full.mp4") return null;
-      return { dir: "video", name: `c${row.clip}.mp4`, open: row.is_free === 1 };
+      return { path: workFile.clip(row.clip, false), open: row.is_free === 1 };
     }
     case "pic": {
       const pic = svc.q.pictureById.get(id);
       if (!pic || variant !== "full.jpg") return null;
-      return { dir: "pic", name: `p${pic.image}.jpg`, open: pic.is_free === 1 };
+      return { path: workFile.picture(pic.image), open: pic.is_free === 1 };
     }
     default:
       return null;
   }
-}
-
-// Clips no longer than the preview have no cut of their own.
-function previewClip(clip: number): string {
-  return (CLIP_DURATIONS[clip] ?? 0) > PREVIEW_SECONDS ? `c${clip}-preview.mp4` : `c${clip}.mp4`;
 }

@@ -1,18 +1,22 @@
 import type { Db } from "../db/index.ts";
 import { buildLrc } from "./lrc.ts";
-import { buildMelody, MELODY_DURATIONS, type Melody } from "./melody.ts";
+import { buildMelody, type Melody } from "./melody.ts";
 import { intBetween, pick, prng } from "./prng.ts";
 import { picture } from "./svg.ts";
 
 /** Bump when the demo catalogue changes, so that cached replies and generated media are rebuilt. */
-export const CATALOGUE_VERSION = 1;
+export const CATALOGUE_VERSION = 2;
 
-export const MELODY_COUNT = MELODY_DURATIONS.length;
-/** Durations of the generated video clips (MVs and library videos share them). */
-export const CLIP_DURATIONS = [24, 36, 48, 58, 30, 42] as const;
-export const PICTURE_COUNT = 8;
 /** Audio of unbought paid songs and video of unbought paid MVs is cut to this many seconds. */
 export const PREVIEW_SECONDS = 35;
+/**
+ * Durations of the generated video clips, one clip per MV (the first ten) and per library video
+ * (the rest); all longer than a preview, so that a preview is always a cut.
+ */
+export const CLIP_DURATIONS = [44, 56, 48, 58, 40, 52, 46, 42, 54, 50, 38, 47, 41, 53, 39, 45] as const;
+const MV_COUNT = 10;
+// The clips' soundtracks are melodies of their own, so that no video carries a song's audio.
+const CLIP_SOUND_MELODY = 100;
 
 const SINGERS: [string, number][] = [
   ["林若溪", 1],
@@ -72,6 +76,20 @@ const TITLES = [
   "萤火",
   "明天见",
 ];
+const PICTURE_TITLES = [
+  "海边日出",
+  "山间云海",
+  "城市夜景",
+  "乐手侧影",
+  "排练室",
+  "谢幕时刻",
+  "舞台灯光",
+  "观众席",
+  "吉他特写",
+  "后台",
+  "雨后街道",
+  "秋日银杏",
+];
 const PRICES = ["2", "3", "5", "9.9"];
 const CITIES = [
   "青岛市市南区",
@@ -85,8 +103,11 @@ const CITIES = [
 export interface MediaPlan {
   /** Generated pictures and lyric files: path under the public media folder, and content. */
   files: { path: string; content: string }[];
-  melodies: Melody[];
-  clips: readonly number[];
+  /** Every song's own melody and the variants of its audio ("128.mp3", …), in catalogue order. */
+  songs: { melody: Melody; variants: string[] }[];
+  /** One clip per MV and per library video, by clip number. */
+  clips: { seconds: number; sound: Melody }[];
+  /** Generated pictures, one per library picture, numbered from 0. */
   pictures: number;
 }
 
@@ -103,7 +124,9 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
     files.push({ path, content: picture({ seed, w, h, title, ...(subtitle ? { subtitle } : {}) }) });
     return path;
   };
-  const melodies = Array.from({ length: MELODY_COUNT }, (_, i) => buildMelody(i));
+  const melodies = TITLES.map((_, i) => buildMelody(i));
+
+  const songMedia: MediaPlan["songs"] = [];
 
   const run = db.transaction(() => {
     const meta = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)");
@@ -142,12 +165,12 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
       "INSERT INTO song_qualities (song_id, brief, ext, size_bytes, sort) VALUES (?, ?, ?, ?, ?)",
     );
     const mvOfSong = new Map<number, number>();
-    for (let m = 1; m <= 10; m++) if (m <= 8) mvOfSong.set(m * 4 - 1, m);
+    for (let m = 1; m <= MV_COUNT; m++) if (m <= 8) mvOfSong.set(m * 4 - 1, m);
     TITLES.forEach((title, i) => {
       const id = i + 1;
       const singerId = (i % SINGERS.length) + 1;
       const singerName = SINGERS[singerId - 1]?.[0] ?? "";
-      const melody = melodies[i % MELODY_COUNT] as Melody;
+      const melody = melodies[i] as Melody;
       // Every third song is free; the rest cost one of a few prices.
       const isFree = i % 3 === 0 ? 1 : 0;
       const hasHigh = i % 2 === 0 ? 1 : 0;
@@ -173,6 +196,7 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
       );
       const kbps = (brief: number) => (brief === 999 ? 700 : brief);
       const briefs = hasHigh ? [128, 320, 999] : [128, 320];
+      songMedia.push({ melody, variants: briefs.map((b) => `${b}.${b === 999 ? "flac" : "mp3"}`) });
       briefs.forEach((brief, sort) => {
         quality.run(
           id,
@@ -188,11 +212,11 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
       `INSERT INTO mvs (id, title, singer_id, type_id, song_id, clip, duration, is_free, price, released_at, cover, story)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (let m = 1; m <= 10; m++) {
+    for (let m = 1; m <= MV_COUNT; m++) {
       const songId = m <= 8 ? m * 4 - 1 : null;
       const title = songId ? (TITLES[songId - 1] ?? "") : m === 9 ? "青岚之夜现场" : "录音棚日记";
       const singerId = songId ? ((songId - 1) % SINGERS.length) + 1 : m;
-      const clip = (m - 1) % CLIP_DURATIONS.length;
+      const clip = m - 1;
       mv.run(
         m,
         title,
@@ -321,26 +345,12 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
     const pic = db.prepare(
       "INSERT INTO pictures (id, type_id, title, image, extend_name, is_free, price) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
-    const picTitles = [
-      "海边日出",
-      "山间云海",
-      "城市夜景",
-      "乐手侧影",
-      "排练室",
-      "谢幕时刻",
-      "舞台灯光",
-      "观众席",
-      "吉他特写",
-      "后台",
-      "雨后街道",
-      "秋日银杏",
-    ];
-    picTitles.forEach((title, i) => {
+    PICTURE_TITLES.forEach((title, i) => {
       pic.run(
         i + 1,
         201 + (i % 3),
         title,
-        i % PICTURE_COUNT,
+        i,
         "jpg",
         i % 4 === 0 ? 1 : 0,
         i % 4 === 0 ? "0" : pick(rand, PRICES),
@@ -351,7 +361,7 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     ["夏季音乐会片段", "合唱团排练", "录音棚一日", "巡演花絮", "舞台搭建", "后台采访"].forEach((title, i) => {
-      const clip = (i + 2) % CLIP_DURATIONS.length;
+      const clip = MV_COUNT + i;
       video.run(
         i + 1,
         301 + (i % 2),
@@ -392,5 +402,9 @@ export function seedCatalogue(db: Db, now: number): MediaPlan {
     });
   });
   run();
-  return { files, melodies, clips: CLIP_DURATIONS, pictures: PICTURE_COUNT };
+  const clips = CLIP_DURATIONS.map((seconds, c) => ({
+    seconds,
+    sound: buildMelody(CLIP_SOUND_MELODY + c, seconds),
+  }));
+  return { files, songs: songMedia, clips, pictures: PICTURE_TITLES.length };
 }

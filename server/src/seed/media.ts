@@ -1,15 +1,19 @@
 import { spawn } from "node:child_process";
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, rename, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { type MediaPlan, PREVIEW_SECONDS } from "./catalogue.ts";
-import { renderPcm, SAMPLE_RATE } from "./melody.ts";
+import { type Melody, renderPcm, SAMPLE_RATE } from "./melody.ts";
+
+const PUBLIC = "media";
+const PRIVATE = "private";
 
 /** Public media (pictures, lyrics, watermarked pictures): served as they are. */
-export const publicDir = (dataDir: string) => join(dataDir, "media");
+export const publicDir = (dataDir: string) => join(dataDir, PUBLIC);
 /** Full works (audio, video, full pictures): served only through the access-checked routes. */
-export const privateDir = (dataDir: string) => join(dataDir, "private");
+export const privateDir = (dataDir: string) => join(dataDir, PRIVATE);
 
 export function ffmpegPath(): string {
   const require = createRequire(import.meta.url);
@@ -32,139 +36,204 @@ function ffmpeg(args: string[]): Promise<void> {
   });
 }
 
-async function runAll(jobs: (() => Promise<void>)[], limit: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < jobs.length) {
-      const job = jobs[next++];
-      if (job) await job();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.max(1, limit) }, worker));
+/**
+ * Names of the works' files under the private folder, shared by their generation, the media
+ * routes and the quality panel's sizes. Each song, clip and picture number belongs to one work.
+ */
+export const workFile = {
+  /** `variant` is a quality ("128.mp3", "320.mp3", "999.flac") or "preview.mp3". */
+  song: (melody: number, variant: string) => `audio/m${melody}-${variant}`,
+  clip: (clip: number, preview: boolean) => `video/c${clip}${preview ? "-preview" : ""}.mp4`,
+  picture: (image: number) => `pic/p${image}.jpg`,
+};
+
+// Frames round a cut up to their end; stopping a little short keeps a preview within its limit.
+const PREVIEW_CUT = String(PREVIEW_SECONDS - 0.05);
+
+/** A step of the generation: the files it writes, each complete or not there at all. */
+export interface MediaJob {
+  /** Paths under the media folder. */
+  outputs: string[];
+  /** Rough seconds of work, so that the longest jobs start first. */
+  cost: number;
+  /** Writes each output at `part(output)`; the runner moves them in place when all are written. */
+  run(part: (output: string) => string): Promise<void>;
 }
 
-/** Writes every generated file of the catalogue under `dataDir`; slow parts run in parallel. */
-export async function generateMedia(dataDir: string, plan: MediaPlan): Promise<void> {
-  const pub = publicDir(dataDir);
-  const priv = privateDir(dataDir);
-  const tmp = join(priv, "tmp");
-  for (const d of [
-    join(pub, "img"),
-    join(pub, "lrc"),
-    join(pub, "pic"),
-    join(priv, "audio"),
-    join(priv, "video"),
-    join(priv, "pic"),
-    tmp,
-  ]) {
-    await mkdir(d, { recursive: true });
-  }
-  await Promise.all(
-    plan.files.map(async (f) => {
-      await mkdir(dirname(join(pub, f.path)), { recursive: true });
-      await writeFile(join(pub, f.path), f.content);
-    }),
-  );
-  const pcm = (k: number) => join(tmp, `m${k}.pcm`);
-  await Promise.all(plan.melodies.map((m) => writeFile(pcm(m.id), renderPcm(m))));
-  const raw = (k: number) => ["-f", "s16le", "-ar", String(SAMPLE_RATE), "-ac", "1", "-i", pcm(k)];
-  const audio = (name: string) => join(priv, "audio", name);
-  const video = (name: string) => join(priv, "video", name);
+/** Every file of the catalogue's media, as jobs; each song, clip and picture is its own rendering. */
+export function mediaJobs(plan: MediaPlan, tmp: string): MediaJob[] {
+  const priv = (file: string) => `${PRIVATE}/${file}`;
+  const rendered = new Map<number, Promise<string>>();
+  // A melody is rendered when the first job that needs it starts, and only once.
+  const pcm = (m: Melody): Promise<string> => {
+    let file = rendered.get(m.id);
+    if (!file) {
+      const path = join(tmp, `m${m.id}.pcm`);
+      file = mkdir(tmp, { recursive: true }).then(() => writeFile(path, renderPcm(m)).then(() => path));
+      rendered.set(m.id, file);
+    }
+    return file;
+  };
+  const raw = async (m: Melody) => [
+    "-f",
+    "s16le",
+    "-ar",
+    String(SAMPLE_RATE),
+    "-ac",
+    "1",
+    "-i",
+    await pcm(m),
+  ];
+  // The fastest of lame's algorithms: the demo's synthetic tones need none of the slower ones' care.
+  const mp3 = (kbps: number) => [
+    "-ac",
+    "2",
+    "-c:a",
+    "libmp3lame",
+    "-compression_level",
+    "9",
+    "-b:a",
+    `${kbps}k`,
+  ];
+  const jobs: MediaJob[] = [];
 
-  const jobs: (() => Promise<void>)[] = [];
-  for (const m of plan.melodies) {
-    const k = m.id;
-    jobs.push(() =>
-      ffmpeg([...raw(k), "-ac", "2", "-c:a", "libmp3lame", "-b:a", "128k", audio(`m${k}-128.mp3`)]),
-    );
-    jobs.push(() =>
-      ffmpeg([...raw(k), "-ac", "2", "-c:a", "libmp3lame", "-b:a", "320k", audio(`m${k}-320.mp3`)]),
-    );
-    jobs.push(() => ffmpeg([...raw(k), "-c:a", "flac", audio(`m${k}-999.flac`)]));
-    jobs.push(() =>
-      ffmpeg([
-        ...raw(k),
-        "-t",
-        String(PREVIEW_SECONDS),
-        "-ac",
-        "2",
-        "-c:a",
-        "libmp3lame",
-        "-b:a",
-        "128k",
-        audio(`m${k}-preview.mp3`),
-      ]),
-    );
+  jobs.push({
+    outputs: plan.files.map((f) => `${PUBLIC}/${f.path}`),
+    cost: 0.5,
+    run: (part) =>
+      Promise.all(
+        plan.files.map(async (f) => {
+          const out = part(`${PUBLIC}/${f.path}`);
+          await mkdir(dirname(out), { recursive: true });
+          await writeFile(out, f.content);
+        }),
+      ).then(() => undefined),
+  });
+
+  for (const { melody: m, variants } of plan.songs) {
+    for (const variant of variants) {
+      const file = priv(workFile.song(m.id, variant));
+      if (variant === "128.mp3") {
+        // The preview is the first seconds of this encoding, cut without encoding again.
+        const preview = priv(workFile.song(m.id, "preview.mp3"));
+        jobs.push({
+          outputs: [file, preview],
+          cost: m.duration * 0.03,
+          run: async (part) => {
+            await ffmpeg([...(await raw(m)), ...mp3(128), part(file)]);
+            await ffmpeg(["-i", part(file), "-t", PREVIEW_CUT, "-c", "copy", part(preview)]);
+          },
+        });
+      } else {
+        const codec = variant === "999.flac" ? ["-c:a", "flac"] : mp3(Number.parseInt(variant, 10));
+        jobs.push({
+          outputs: [file],
+          cost: m.duration * (variant === "999.flac" ? 0.002 : 0.03),
+          run: async (part) => ffmpeg([...(await raw(m)), ...codec, part(file)]),
+        });
+      }
+    }
   }
-  plan.clips.forEach((seconds, c) => {
-    jobs.push(async () => {
-      const out = video(`c${c}.mp4`);
-      await ffmpeg([
-        "-f",
-        "lavfi",
-        "-i",
-        `testsrc2=size=640x360:rate=25:duration=${seconds}`,
-        "-t",
-        String(seconds),
-        ...raw(c % plan.melodies.length),
-        "-vf",
-        `hue=h=${c * 60}`,
-        "-c:v",
-        "libx264",
-        "-profile:v",
-        "baseline",
-        "-level",
-        "3.0",
-        "-pix_fmt",
-        "yuv420p",
-        "-preset",
-        "ultrafast",
-        "-crf",
-        "30",
-        "-c:a",
-        "aac",
-        "-b:a",
-        "64k",
-        "-ac",
-        "2",
-        "-shortest",
-        "-movflags",
-        "+faststart",
-        out,
-      ]);
-      if (seconds > PREVIEW_SECONDS) {
+
+  plan.clips.forEach(({ seconds, sound }, c) => {
+    const full = priv(workFile.clip(c, false));
+    const preview = priv(workFile.clip(c, true));
+    jobs.push({
+      outputs: [full, preview],
+      cost: seconds * 0.1,
+      run: async (part) => {
+        await ffmpeg([
+          "-f",
+          "lavfi",
+          "-i",
+          `testsrc2=size=640x360:rate=25:duration=${seconds}`,
+          "-t",
+          String(seconds),
+          ...(await raw(sound)),
+          "-vf",
+          `hue=h=${(c * 47) % 360}:s=${1 + (c % 3) * 0.4}`,
+          "-c:v",
+          "libx264",
+          "-profile:v",
+          "baseline",
+          "-level",
+          "3.0",
+          "-pix_fmt",
+          "yuv420p",
+          "-preset",
+          "ultrafast",
+          "-crf",
+          "30",
+          "-c:a",
+          "aac",
+          "-b:a",
+          "64k",
+          "-ac",
+          "2",
+          "-shortest",
+          "-movflags",
+          "+faststart",
+          part(full),
+        ]);
         await ffmpeg([
           "-i",
-          out,
+          part(full),
           "-t",
-          String(PREVIEW_SECONDS),
+          PREVIEW_CUT,
           "-c",
           "copy",
           "-movflags",
           "+faststart",
-          video(`c${c}-preview.mp4`),
+          part(preview),
         ]);
-      }
+      },
     });
   });
+
   for (let p = 0; p < plan.pictures; p++) {
     const src = `mandelbrot=size=1280x854:start_x=${(-0.75 + p * 0.013).toFixed(3)}:start_y=${(0.1 + p * 0.02).toFixed(3)}:start_scale=${(0.3 + p * 0.1).toFixed(2)}`;
-    jobs.push(async () => {
-      const full = join(priv, "pic", `p${p}.jpg`);
-      await ffmpeg(["-f", "lavfi", "-i", src, "-frames:v", "1", "-q:v", "4", full]);
-      await ffmpeg([
-        "-i",
-        full,
-        "-vf",
-        "scale=640:-2,drawgrid=w=80:h=80:t=3:c=white@0.45",
-        "-frames:v",
-        "1",
-        "-q:v",
-        "6",
-        join(pub, "pic", `p${p}-wm.jpg`),
-      ]);
+    const full = priv(workFile.picture(p));
+    const marked = `${PUBLIC}/pic/p${p}-wm.jpg`;
+    jobs.push({
+      outputs: [full, marked],
+      cost: 2,
+      run: async (part) => {
+        await ffmpeg(["-f", "lavfi", "-i", src, "-frames:v", "1", "-q:v", "4", part(full)]);
+        await ffmpeg([
+          "-i",
+          part(full),
+          "-vf",
+          "scale=640:-2,drawgrid=w=80:h=80:t=3:c=white@0.45",
+          "-frames:v",
+          "1",
+          "-q:v",
+          "6",
+          part(marked),
+        ]);
+      },
     });
   }
-  await runAll(jobs, availableParallelism());
-  await rm(tmp, { recursive: true, force: true });
+  return jobs;
+}
+
+/**
+ * Runs the jobs, longest first and as many at once as there are cores. Each output is written
+ * under a temporary name beside its place and renamed when its job is done, so that a crash or
+ * a failed encoding never leaves a half-written file that a later start would take for complete.
+ */
+export async function runMediaJobs(mediaDir: string, jobs: MediaJob[]): Promise<void> {
+  // The temporary name keeps the extension, which ffmpeg picks the format from, and is this run's
+  // own, should two generations share the folder.
+  const run = randomBytes(4).toString("hex");
+  const part = (output: string) => join(mediaDir, dirname(output), `.part-${run}-${basename(output)}`);
+  const queue = [...jobs].sort((a, b) => b.cost - a.cost);
+  const worker = async () => {
+    for (let job = queue.shift(); job; job = queue.shift()) {
+      const outputs = job.outputs;
+      await Promise.all(outputs.map((o) => mkdir(join(mediaDir, dirname(o)), { recursive: true })));
+      await job.run(part);
+      await Promise.all(outputs.map((o) => rename(part(o), join(mediaDir, o))));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, availableParallelism()) }, worker));
 }

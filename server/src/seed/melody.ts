@@ -19,6 +19,12 @@ export interface Phrase {
   round: number;
 }
 
+/** The sound of a voice: overtone weights (the fundamental first) and how fast a note fades. */
+export interface Timbre {
+  harmonics: readonly number[];
+  decay: number;
+}
+
 export interface Melody {
   id: number;
   bpm: number;
@@ -26,12 +32,22 @@ export interface Melody {
   notes: Note[];
   bass: Note[];
   phrases: Phrase[];
+  lead: Timbre;
 }
 
 export const SAMPLE_RATE = 44100;
 
 /** Durations in seconds of the generated melodies, all within the 60 to 180 s the player needs. */
-export const MELODY_DURATIONS = [96, 132, 75, 158, 118, 176, 64, 142] as const;
+export const MELODY_DURATIONS = [72, 96, 64, 110, 84, 124, 62, 100] as const;
+
+// Leads of distinct colour: plucked, bell-like, reedy, soft.
+const LEADS: readonly Timbre[] = [
+  { harmonics: [1, 0.35, 0.12], decay: 2.2 },
+  { harmonics: [1, 0.05, 0.4, 0.02, 0.2], decay: 3.5 },
+  { harmonics: [1, 0.5, 0.33, 0.25], decay: 1.2 },
+  { harmonics: [1, 0.15], decay: 0.9 },
+];
+const BASS: Timbre = { harmonics: [1, 0.2], decay: 0.8 };
 
 const SCALES = [
   [0, 2, 4, 7, 9], // major pentatonic
@@ -63,15 +79,21 @@ function composePhrase(
   return out;
 }
 
-/** Builds melody `id` deterministically: a tune with verses, a repeated chorus and a bass line. */
-export function buildMelody(id: number): Melody {
+/**
+ * Builds melody `id` deterministically: a tune with verses, a repeated chorus and a bass line, in
+ * a key, tempo, scale and lead sound of its own. `duration` overrides the length its id gives.
+ */
+export function buildMelody(
+  id: number,
+  duration = MELODY_DURATIONS[id % MELODY_DURATIONS.length] as number,
+): Melody {
   const rand = prng(1000 + id);
-  const duration = MELODY_DURATIONS[id % MELODY_DURATIONS.length] as number;
-  const bpm = pick(rand, [84, 90, 96, 100, 108, 112]);
+  const bpm = pick(rand, [84, 90, 96, 100, 108, 112, 120]);
   const beatSec = 60 / bpm;
   const phraseSec = beatSec * 8;
   const scale = pick(rand, SCALES);
-  const root = pick(rand, [48, 50, 52, 53, 55]);
+  const root = pick(rand, [45, 47, 48, 50, 52, 53, 55, 57]);
+  const lead = pick(rand, LEADS);
   const motifs: Record<SectionKind, { beat: number; len: number; midi: number }[][]> = {
     intro: [composePhrase(rand, scale, root)],
     verse: [0, 1, 2, 3].map(() => composePhrase(rand, scale, root)),
@@ -122,33 +144,63 @@ export function buildMelody(id: number): Melody {
     p++;
   }
   lay("outro", 0);
-  return { id, bpm, duration, notes, bass, phrases };
+  return { id, bpm, duration, notes, bass, phrases, lead };
 }
 
-/** Renders the melody as mono 16-bit PCM: a plucked lead with two overtones over a soft bass. */
+/** One note's samples: the timbre's overtones under an attack, a release and the timbre's fade. */
+function noteSamples(freq: number, len: number, gain: number, timbre: Timbre): Float32Array {
+  const out = new Float32Array(len);
+  // Each overtone runs as a two-term recurrence and the fade as one factor: no sin or exp per sample.
+  timbre.harmonics.forEach((weight, h) => {
+    const w = (2 * Math.PI * freq * (h + 1)) / SAMPLE_RATE;
+    if (w >= Math.PI) return;
+    const k = 2 * Math.cos(w);
+    let prev = 0;
+    let cur = Math.sin(w);
+    for (let i = 1; i < len; i++) {
+      out[i] = (out[i] as number) + weight * cur;
+      const next = k * cur - prev;
+      prev = cur;
+      cur = next;
+    }
+  });
+  const fade = Math.exp(-timbre.decay / SAMPLE_RATE);
+  let env = gain;
+  for (let i = 0; i < len; i++) {
+    out[i] = (out[i] as number) * env * Math.min(1, i / 400, (len - i) / 800);
+    env *= fade;
+  }
+  return out;
+}
+
+/** Renders the melody as mono 16-bit little-endian PCM: its lead over a soft bass. */
 export function renderPcm(m: Melody): Buffer {
   const total = Math.round(m.duration * SAMPLE_RATE);
   const mix = new Float32Array(total);
-  const voice = (n: Note, gain: number, harmonics: readonly number[], decay: number) => {
+  // Phrases repeat, so most notes recur with the same pitch and length: each is computed once.
+  const made = new Map<string, Float32Array>();
+  const voice = (n: Note, gain: number, timbre: Timbre) => {
     const from = Math.floor(n.start * SAMPLE_RATE);
     const len = Math.floor(n.length * SAMPLE_RATE);
-    const w = (2 * Math.PI * n.freq) / SAMPLE_RATE;
-    for (let i = 0; i < len && from + i < total; i++) {
-      const attack = Math.min(1, i / 400);
-      const release = Math.min(1, (len - i) / 800);
-      const env = attack * release * Math.exp((-decay * i) / SAMPLE_RATE);
-      let s = 0;
-      for (let h = 0; h < harmonics.length; h++) s += (harmonics[h] as number) * Math.sin(w * (h + 1) * i);
-      mix[from + i] = (mix[from + i] as number) + gain * env * s;
+    const key = `${n.freq}:${len}:${timbre === BASS}`;
+    let samples = made.get(key);
+    if (!samples) {
+      samples = noteSamples(n.freq, len, gain, timbre);
+      made.set(key, samples);
     }
+    const end = Math.min(len, total - from);
+    for (let i = 0; i < end; i++) mix[from + i] = (mix[from + i] as number) + (samples[i] as number);
   };
-  for (const n of m.notes) voice(n, 0.32, [1, 0.35, 0.12], 2.2);
-  for (const n of m.bass) voice(n, 0.22, [1, 0.2], 0.8);
-  const out = Buffer.alloc(total * 2);
+  for (const n of m.notes) voice(n, 0.32, m.lead);
+  for (const n of m.bass) voice(n, 0.22, BASS);
+  const pcm = new Int16Array(total);
   for (let i = 0; i < total; i++) {
-    const fade = Math.min(1, i / SAMPLE_RATE, (total - i) / SAMPLE_RATE);
-    const v = Math.max(-1, Math.min(1, (mix[i] as number) * fade));
-    out.writeInt16LE(Math.round(v * 32000), i * 2);
+    // A second's fade in and out.
+    let v = mix[i] as number;
+    if (i < SAMPLE_RATE) v *= i / SAMPLE_RATE;
+    else if (total - i < SAMPLE_RATE) v *= (total - i) / SAMPLE_RATE;
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, v)) * 32000);
   }
-  return out;
+  // Int16Array is in the machine's byte order, little-endian on every platform Node runs on.
+  return Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
 }

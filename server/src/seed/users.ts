@@ -11,32 +11,46 @@ export type DemoUser = keyof typeof DEMO_USERS;
 
 const DAY = 86400;
 
-/** Adds the named demo users; the buyer comes with purchases, downloads, bookings and read messages. */
-export async function seedUsers(db: Db, which: readonly DemoUser[], now: number): Promise<void> {
-  const hashes = await Promise.all(which.map((u) => hashPassword(DEMO_USERS[u].password)));
-  db.transaction(() => {
-    const insert = db.prepare(
-      `INSERT INTO users (tel, username, password_hash, header, sex, user_info, is_seed, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+/** A demo user with the hash of their password, worked out ahead of the seed's transaction. */
+export interface HashedDemoUser {
+  who: DemoUser;
+  passwordHash: string;
+}
+
+export async function hashDemoPasswords(which: readonly DemoUser[]): Promise<HashedDemoUser[]> {
+  return Promise.all(
+    which.map(async (who) => ({ who, passwordHash: await hashPassword(DEMO_USERS[who].password) })),
+  );
+}
+
+/**
+ * Adds the demo users that are not there yet; the buyer comes with purchases, downloads, bookings
+ * and read messages. Synchronous, so that it can share a transaction with the catalogue.
+ */
+export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: number): void {
+  const exists = db.prepare("SELECT 1 FROM users WHERE tel = ?").pluck();
+  const insert = db.prepare(
+    `INSERT INTO users (tel, username, password_hash, header, sex, user_info, is_seed, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+  users.forEach(({ who, passwordHash }, i) => {
+    const d = DEMO_USERS[who];
+    if (exists.get(d.cellphone) !== undefined) return;
+    const created = who === "buyer" ? now - 60 * DAY : now - DAY;
+    const id = Number(
+      insert.run(
+        d.cellphone,
+        d.username,
+        passwordHash,
+        `img/singer-${i + 3}.svg`,
+        who === "buyer" ? 2 : 0,
+        "",
+        created,
+        created,
+      ).lastInsertRowid,
     );
-    which.forEach((u, i) => {
-      const d = DEMO_USERS[u];
-      const created = u === "buyer" ? now - 60 * DAY : now - DAY;
-      const id = Number(
-        insert.run(
-          d.cellphone,
-          d.username,
-          hashes[i],
-          `img/singer-${i + 3}.svg`,
-          u === "buyer" ? 2 : 0,
-          "",
-          created,
-          created,
-        ).lastInsertRowid,
-      );
-      if (u === "buyer") seedBuyerRecords(db, id, now);
-    });
-  })();
+    if (who === "buyer") seedBuyerRecords(db, id, now);
+  });
 }
 
 function seedBuyerRecords(db: Db, userId: number, now: number): void {
