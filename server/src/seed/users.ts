@@ -9,6 +9,13 @@ export const DEMO_USERS = {
 
 export type DemoUser = keyof typeof DEMO_USERS;
 
+/** The WeChat accounts of the sandbox's consent screen: one tied to the buyer, the others to nobody. */
+export const SANDBOX_WECHAT: readonly { openid: string; nickname: string; boundTo?: DemoUser }[] = [
+  { openid: "oSandbox-buyer-0001", nickname: "青岚听众的微信", boundTo: "buyer" },
+  { openid: "oSandbox-guest-0002", nickname: "路过的微信用户" },
+  { openid: "oSandbox-guest-0003", nickname: "另一位微信用户" },
+];
+
 const DAY = 86400;
 
 /** Adds the named demo users; the buyer comes with purchases, downloads, bookings and read messages. */
@@ -16,8 +23,8 @@ export async function seedUsers(db: Db, which: readonly DemoUser[], now: number)
   const hashes = await Promise.all(which.map((u) => hashPassword(DEMO_USERS[u].password)));
   db.transaction(() => {
     const insert = db.prepare(
-      `INSERT INTO users (tel, username, password_hash, header, sex, user_info, is_seed, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO users (tel, username, password_hash, header, sex, user_info, openid, is_seed, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     );
     which.forEach((u, i) => {
       const d = DEMO_USERS[u];
@@ -30,6 +37,7 @@ export async function seedUsers(db: Db, which: readonly DemoUser[], now: number)
           `img/singer-${i + 3}.svg`,
           u === "buyer" ? 2 : 0,
           "",
+          SANDBOX_WECHAT.find((w) => w.boundTo === u)?.openid ?? null,
           created,
           created,
         ).lastInsertRowid,
