@@ -54,7 +54,7 @@ describe("account/register", () => {
     ["a differing repeat", { password1: "secret67" }, "密码输入不一致！"],
     ["a member's number", { cellphone: DEMO_USERS.buyer.cellphone }, "该手机号已注册，请直接登录"],
     ["a wrong code", { code: "wrong!" }, "验证码错误"],
-  ])("refuses %s", async (_n, change, message) => {
+  ])("refuses %s", async (_n, change: Record<string, string>, message) => {
     const cellphone = change.cellphone ?? freshPhone();
     const code = await smsCode(s.app, cellphone, 1).catch(() => "");
     const reply = await post(s.app, "account/register", {

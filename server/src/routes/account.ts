@@ -156,7 +156,8 @@ export function accountRoutes(): RouteTable {
 
     "account/third-party-login": ({ svc, fields }) => {
       const openid = textField(fields, "openid", { max: 128 });
-      const code = textField(fields, "code", { max: 256 });
+      // Missing or not, a code that was not exchanged for this openid gets the same answer.
+      const code = fields.code ?? "";
       assertGrant(svc, openid, code);
       const user = accountQueries(svc.db).userByOpenid.get(openid);
       // An unknown account keeps its grant for the phone binding that follows.
@@ -169,7 +170,7 @@ export function accountRoutes(): RouteTable {
       const tel = phone(fields);
       const code = smsCode(fields);
       const openid = textField(fields, "openid", { max: 128 });
-      const wxCode = textField(fields, "wx_code", { max: 256 });
+      const wxCode = fields.wx_code ?? "";
       assertGrant(svc, openid, wxCode);
       const q = accountQueries(svc.db);
       if (q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
@@ -232,7 +233,7 @@ export function accountRoutes(): RouteTable {
       const u = requireUser();
       if (phone(fields) !== u.tel) throw new ApiError(400, "手机号与当前账号不符");
       const openid = textField(fields, "openid", { max: 128 });
-      const code = textField(fields, "code", { max: 256 });
+      const code = fields.code ?? "";
       if (u.openid) throw new ApiError(400, "当前账号已绑定微信");
       assertGrant(svc, openid, code);
       const q = accountQueries(svc.db);
