@@ -99,8 +99,26 @@ describe("index/upload-source", () => {
     expect((await upload(padded(MAX_UPLOAD_BYTES))).status).toBe(200);
   });
 
-  it("needs a login", async () => {
+  it("needs a login, in the query, a form field or the Authorization header", async () => {
     expect((await upload(png, "a.png", "image/png", null)).status).toBe(401);
+    const boundary = "----qlysBoundaryField";
+    const field = `--${boundary}\r\nContent-Disposition: form-data; name="accessToken"\r\n\r\n${buyer}\r\n`;
+    const file = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const asField = await s.app.inject({
+      method: "POST",
+      url: "/v1/index/upload-source",
+      payload: Buffer.concat([Buffer.from(field + file), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(asField.json().status).toBe(200);
+    const { payload, headers } = multipart(png, "a.png", "image/png");
+    const asHeader = await s.app.inject({
+      method: "POST",
+      url: "/v1/index/upload-source",
+      payload,
+      headers: { ...headers, authorization: `Bearer ${buyer}` },
+    });
+    expect(asHeader.json().status).toBe(200);
   });
 
   it("answers a form without a file with a message", async () => {
