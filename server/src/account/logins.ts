@@ -11,6 +11,7 @@ export function issueToken(svc: Services, userId: number): string {
   const now = svc.now();
   const q = accountQueries(svc.db);
   svc.db.transaction(() => {
+    svc.q.deleteExpiredTokens.run(now);
     svc.q.insertToken.run(hashToken(token), userId, now, now + svc.settings.tokenTtlHours * 3600);
     q.trimTokens.run({ user: userId, keep: MAX_LOGINS, now });
   })();
