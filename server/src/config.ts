@@ -34,6 +34,10 @@ export interface Settings {
   smsGatewayToken: string;
   /** Codes one phone may be sent in 24 hours. */
   smsDailyCap: number;
+  /** WeChat's OAuth API that the server's relay calls, with the app id and secret; empty: none. */
+  wechatApiBase: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
 }
 
 export class SettingsError extends Error {}
@@ -89,25 +93,30 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: resolve(cwd, env.APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",
     production,
-    smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
+    smsGatewayUrl: httpUrl(env, "SMS_GATEWAY_URL"),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     smsDailyCap: int(env, "SMS_DAILY_CAP", 10, 1, 1000),
+    wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
+    wechatAppId: env.WECHAT_APP_ID ?? "",
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
   };
+  if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
+    throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
   assertSafeForProduction(settings);
   return settings;
 }
 
-function gatewayUrl(raw: string | undefined): string {
-  const v = (raw ?? "").trim();
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const v = (env[name] ?? "").trim();
   if (!v) return "";
   let url: URL;
   try {
     url = new URL(v);
   } catch {
-    throw new SettingsError("SMS_GATEWAY_URL must be an absolute http(s) URL");
+    throw new SettingsError(`${name} must be an absolute http(s) URL`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:")
-    throw new SettingsError("SMS_GATEWAY_URL must be http or https");
+    throw new SettingsError(`${name} must be http or https`);
   return url.href;
 }
 

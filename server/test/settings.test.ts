@@ -21,6 +21,7 @@ describe("settings", () => {
     [{ NODE_ENV: "production", SANDBOX: "1" }, /SANDBOX/],
     [{ NODE_ENV: "production" }, /without an SMS sender: set SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: "sms.example.com/send" }, /SMS_GATEWAY_URL/],
+    [{ WECHAT_API_BASE: "https://wx.example.com/" }, /WECHAT_APP_ID and WECHAT_APP_SECRET/],
     [{ PORT: "eighty" }, /PORT/],
     [{ SEED_USERS: "maybe" }, /SEED_USERS/],
     [{ PUBLIC_BASE_URL: "ftp://x" }, /PUBLIC_BASE_URL/],

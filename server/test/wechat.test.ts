@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GRANT_TTL } from "../src/account/wechat.ts";
 import { DEMO_USERS, SANDBOX_WECHAT } from "../src/seed/users.ts";
@@ -188,5 +190,55 @@ describe("without the sandbox", () => {
     const relay = await plain.app.inject({ method: "GET", url: "/v1/wechat/sns/oauth2/access_token?code=x" });
     expect(relay.json()).toMatchObject({ errcode: 41002 });
     await plain.app.close();
+  });
+});
+
+describe("the relay to WeChat's API", () => {
+  it("exchanges with the server's app id and secret, keeps the secret to itself, and the openid then logs in", async () => {
+    const asked: URL[] = [];
+    const wechat = createServer((req, res) => {
+      const url = new URL(req.url ?? "", "http://wechat.test");
+      asked.push(url);
+      const good =
+        url.searchParams.get("code") === "real-code" && url.searchParams.get("secret") === "app-secret";
+      res.setHeader("content-type", "application/json");
+      if (url.pathname === "/sns/oauth2/access_token")
+        res.end(
+          JSON.stringify(
+            good
+              ? { access_token: "wx-at", expires_in: 7200, openid: buyerWx }
+              : { errcode: 40029, errmsg: "invalid code" },
+          ),
+        );
+      else
+        res.end(
+          JSON.stringify({ openid: url.searchParams.get("openid"), nickname: "微信昵称", headimgurl: "" }),
+        );
+    });
+    await new Promise<void>((ok) => wechat.listen(0, "127.0.0.1", ok));
+    const apiBase = `http://127.0.0.1:${(wechat.address() as AddressInfo).port}/`;
+    const real = await testServer("demo", {
+      settings: { wechatApiBase: apiBase, wechatAppId: "wx-app", wechatAppSecret: "app-secret" },
+    });
+    const exchange = (code: string) =>
+      real.app.inject({ method: "GET", url: `/v1/wechat/sns/oauth2/access_token?code=${code}` });
+    expect((await exchange("stale-code")).json()).toMatchObject({ errcode: 40029 });
+    const ok = await exchange("real-code");
+    expect(ok.json()).toMatchObject({ openid: buyerWx, access_token: "wx-at" });
+    expect(ok.body).not.toContain("app-secret");
+    expect(asked[0]?.searchParams.get("appid")).toBe("wx-app");
+    const info = await real.app.inject({
+      method: "GET",
+      url: `/v1/wechat/sns/userinfo?access_token=wx-at&openid=${buyerWx}`,
+    });
+    expect(info.json()).toMatchObject({ openid: buyerWx, nickname: "微信昵称" });
+    const loginReply = await real.app.inject({
+      method: "POST",
+      url: "/v1/account/third-party-login",
+      ...form({ openid: buyerWx, code: "real-code" }),
+    });
+    expect(loginReply.json().data.id).toBeGreaterThan(0);
+    await real.app.close();
+    wechat.close();
   });
 });

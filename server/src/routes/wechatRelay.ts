@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { recordGrant } from "../account/wechat.ts";
-import type { WeChatOAuth } from "../account/wechatOAuth.ts";
+import { HttpWeChatOAuth, type WeChatOAuth } from "../account/wechatOAuth.ts";
 import type { Services } from "../api.ts";
 import { SandboxWeChat } from "../sandbox/wechat.ts";
 
@@ -47,7 +47,9 @@ export function registerWeChatRelay(app: FastifyInstance, svc: Services, oauth: 
   });
 }
 
-/** The sandbox's WeChat when the sandbox is on; there is no other yet. */
-export function wechatOAuthFor(svc: Services): SandboxWeChat | null {
-  return svc.settings.sandbox ? new SandboxWeChat(svc.db, svc.now) : null;
+/** The sandbox's WeChat when the sandbox is on, else WeChat's API when it is configured. */
+export function wechatOAuthFor(svc: Services): WeChatOAuth | null {
+  const { sandbox, wechatApiBase, wechatAppId, wechatAppSecret } = svc.settings;
+  if (sandbox) return new SandboxWeChat(svc.db, svc.now);
+  return wechatApiBase ? new HttpWeChatOAuth(wechatApiBase, wechatAppId, wechatAppSecret) : null;
 }
