@@ -60,7 +60,7 @@ declare module "fastify" {
 }
 
 // Values of these query fields never reach a log line.
-const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|s)=)[^&#]*/gi;
+const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|wx_code|s)=)[^&#]*/gi;
 
 export function scrubUrl(url: string): string {
   return url.replace(SECRET_FIELDS, "$1[redacted]");

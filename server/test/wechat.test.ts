@@ -1,5 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GRANT_TTL } from "../src/account/wechat.ts";
 import { DEMO_USERS, SANDBOX_WECHAT } from "../src/seed/users.ts";
@@ -240,5 +241,33 @@ describe("the relay to WeChat's API", () => {
     expect(loginReply.json().data.id).toBeGreaterThan(0);
     await real.app.close();
     wechat.close();
+  });
+});
+
+describe("the log", () => {
+  it("holds no WeChat code, access token or SMS code sent in a query", async () => {
+    const stream = new PassThrough();
+    let log = "";
+    stream.on("data", (d: Buffer) => {
+      log += d.toString();
+    });
+    const logged = await sandboxServer("demo", { logger: { stream, level: "debug" } });
+    const code = await wechatAuthorise(logged.app, guestWx);
+    const token = (
+      await logged.app.inject({ method: "GET", url: `/v1/wechat/sns/oauth2/access_token?code=${code}` })
+    ).json().access_token;
+    const sms = await smsCode(logged.app, "13500009999", 1);
+    await logged.app.inject({
+      method: "GET",
+      url: `/v1/wechat/sns/userinfo?access_token=${token}&openid=${guestWx}`,
+    });
+    await logged.app.inject({
+      method: "GET",
+      url: `/v1/account/third-party-login-bind-mobile?cellphone=13500009999&code=${sms}&openid=${guestWx}&wx_code=${code}`,
+    });
+    await logged.app.close();
+    expect(log).toContain("third-party-login-bind-mobile");
+    for (const secret of [code, sms]) expect(log).not.toContain(secret);
+    expect(log).not.toContain(String(token));
   });
 });
