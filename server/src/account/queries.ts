@@ -94,7 +94,6 @@ function prepare(db: Db) {
     ),
 
     addMetaOnce: db.prepare<[string, string]>("INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)"),
-    meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
 
     platformText: db.prepare<[string], { html: string }>("SELECT html FROM platform_texts WHERE type = ?"),
   };

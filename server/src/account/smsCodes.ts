@@ -34,11 +34,11 @@ export function smsSender(svc: Services): SmsSender | null {
 
 // Codes are kept as an HMAC under a key of this database, so the table alone gives none away.
 function codeHash(svc: Services, tel: string, type: CodeType, code: string): string {
-  const q = accountQueries(svc.db);
-  let key = q.meta.get("sms_secret")?.value;
+  let key = svc.q.meta.get("sms_secret")?.value;
   if (!key) {
-    q.addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
-    key = q.meta.get("sms_secret")?.value ?? "";
+    // Several processes may get here at once: the first key written is the one all use.
+    accountQueries(svc.db).addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
+    key = svc.q.meta.get("sms_secret")?.value ?? "";
   }
   return createHmac("sha256", key).update(`${tel}:${type}:${code}`).digest("hex");
 }
