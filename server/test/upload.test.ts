@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { crc32 } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
+import { KEPT_UPLOADS, MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
 import { api, login, type TestServer, testServer } from "./helpers.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -59,6 +59,23 @@ describe("index/upload-source", () => {
 
   it("gives two uploads of the same picture two names", async () => {
     expect((await upload(png)).data).not.toBe((await upload(png)).data);
+  });
+
+  it(`keeps a user's newest ${KEPT_UPLOADS} uploads and the saved avatar`, async () => {
+    const token = await login(s.app, "newUser");
+    const saved = (await upload(png, "a.png", "image/png", token)).data as string;
+    const { username } = (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data;
+    await api(s.app, "account/myinfo", { type: 2, accessToken: token, username, sex: "", header: saved });
+    const later: string[] = [];
+    for (let i = 0; i <= KEPT_UPLOADS; i++) {
+      s.clock.now += 1;
+      later.push((await upload(png, "a.png", "image/png", token)).data as string);
+    }
+    const status = async (url: string) =>
+      (await s.app.inject({ method: "GET", url: new URL(url).pathname })).statusCode;
+    expect([await status(saved), await status(later[0] as string), await status(later[1] as string)]).toEqual(
+      [200, 404, 200],
+    );
   });
 
   it.each([

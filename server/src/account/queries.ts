@@ -89,6 +89,11 @@ function prepare(db: Db) {
     insertUpload: db.prepare<[string, number, string, Buffer, number]>(
       "INSERT INTO uploads (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)",
     ),
+    // A user's newest uploads and the current avatar stay; older pictures never saved go.
+    trimUploads: db.prepare<{ user: number; keep: string; newest: number }>(
+      `DELETE FROM uploads WHERE user_id = @user AND name <> @keep AND name NOT IN
+        (SELECT name FROM uploads WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @newest)`,
+    ),
     upload: db.prepare<[string], { user_id: number; content_type: string; bytes: Buffer }>(
       "SELECT user_id, content_type, bytes FROM uploads WHERE name = ?",
     ),

@@ -7,6 +7,8 @@ import { ApiError, type RouteTable, type Services } from "../api.ts";
 
 /** Largest avatar picture accepted. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Uploads one user keeps besides the current avatar. */
+export const KEPT_UPLOADS = 10;
 
 const UPLOAD = "upload:";
 const NAME = /^[A-Za-z0-9_-]{22}\.(?:jpg|png|webp)$/;
@@ -57,7 +59,12 @@ export function uploadRoutes(): RouteTable {
       const image = sniffImage(file);
       if (!image) throw new ApiError(400, "仅支持 JPEG、PNG 或 WebP 格式的图片");
       const name = `${randomBytes(16).toString("base64url")}.${image.ext}`;
-      accountQueries(svc.db).insertUpload.run(name, user.id, image.contentType, file, svc.now());
+      const q = accountQueries(svc.db);
+      const keep = user.header.startsWith(UPLOAD) ? user.header.slice(UPLOAD.length) : "";
+      svc.db.transaction(() => {
+        q.insertUpload.run(name, user.id, image.contentType, file, svc.now());
+        q.trimUploads.run({ user: user.id, keep, newest: KEPT_UPLOADS });
+      })();
       return { data: uploadUrl(base, name), message: "上传成功" };
     },
   };
