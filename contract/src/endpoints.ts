@@ -254,7 +254,8 @@ export interface Endpoints {
   // Account
   "account/myinfo": Endpoint<"POST", MyinfoParams, ProfileRecord>;
   "account/login": Endpoint<"POST", { cellphone: string; password: string }, TokenData>;
-  "account/third-party-login": Endpoint<"POST", { openid: string }, ThirdPartyLoginData>;
+  /** `code`: the WeChat code that the server's exchange turned into this openid; a bare openid logs nobody in. */
+  "account/third-party-login": Endpoint<"POST", { openid: string; code: string }, ThirdPartyLoginData>;
   /** Sent around the request layer: GET, no token; only `status` and `message` count. */
   "account/sms": Endpoint<"GET", { cellphone: string; type: 1 | 3 | 4 }, NoData>;
   "account/register": Endpoint<
@@ -267,16 +268,22 @@ export interface Endpoints {
     { cellphone: string; code: string; pwd_new1: string; pwd_new2: string },
     TokenData
   >;
+  /** `code` is the SMS code; `wx_code` the WeChat code of the login that found no user. */
   "account/third-party-login-bind-mobile": Endpoint<
     "POST",
-    { cellphone: string; code: string; openid: string },
+    { cellphone: string; code: string; openid: string; wx_code: string },
     NoData
   >;
   /** Checks a code sent to the logged-in user's phone (code type 4). */
   "account/check-code": Endpoint<"POST", { code: string }, NoData>;
   "account/edit-phone": Endpoint<"POST", { cellphone: string; code: string }, NoData>;
   "account/unbind-third-party-account": Endpoint<"POST", NoParams, NoData>;
-  "account/edit-bind-info": Endpoint<"POST", { cellphone: string; openid: string }, EditBindInfoData>;
+  /** `code`: the WeChat code exchanged for this openid. */
+  "account/edit-bind-info": Endpoint<
+    "POST",
+    { cellphone: string; openid: string; code: string },
+    EditBindInfoData
+  >;
   "account/password-save": Endpoint<"POST", { pwd_new1: string; pwd_new2: string }, NoData>;
   /** `data` is an HTML text. */
   "account/platform-info": Endpoint<"GET", { type: "agreement" | "about" }, string>;
@@ -373,7 +380,7 @@ export interface EndpointInfo<P extends EndpointPath> {
 export const ENDPOINTS = {
   "account/myinfo": { method: "POST", params: ["type", "username", "header", "sex"], login: true },
   "account/login": { method: "POST", params: ["cellphone", "password"], login: false },
-  "account/third-party-login": { method: "POST", params: ["openid"], login: false },
+  "account/third-party-login": { method: "POST", params: ["openid", "code"], login: false },
   "account/sms": { method: "GET", params: ["cellphone", "type"], login: false },
   "account/register": {
     method: "POST",
@@ -387,13 +394,13 @@ export const ENDPOINTS = {
   },
   "account/third-party-login-bind-mobile": {
     method: "POST",
-    params: ["cellphone", "code", "openid"],
+    params: ["cellphone", "code", "openid", "wx_code"],
     login: false,
   },
   "account/check-code": { method: "POST", params: ["code"], login: true },
   "account/edit-phone": { method: "POST", params: ["cellphone", "code"], login: true },
   "account/unbind-third-party-account": { method: "POST", params: [], login: true },
-  "account/edit-bind-info": { method: "POST", params: ["cellphone", "openid"], login: true },
+  "account/edit-bind-info": { method: "POST", params: ["cellphone", "openid", "code"], login: true },
   "account/password-save": { method: "POST", params: ["pwd_new1", "pwd_new2"], login: true },
   "account/platform-info": { method: "GET", params: ["type"], login: false },
   // Only a logged-in user changes the avatar; an anonymous upload would let anyone store files.

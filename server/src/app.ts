@@ -28,6 +28,9 @@ import { accountRoutes } from "./routes/account.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { registerShare } from "./routes/share.ts";
+import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
+import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
+import { registerSandbox } from "./sandbox/index.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
 import { MediaUrls } from "./urls.ts";
 
@@ -57,7 +60,7 @@ declare module "fastify" {
 }
 
 // Values of these query fields never reach a log line.
-const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|s)=)[^&#]*/gi;
+const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|wx_code|s)=)[^&#]*/gi;
 
 export function scrubUrl(url: string): string {
   return url.replace(SECRET_FIELDS, "$1[redacted]");
@@ -189,6 +192,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
+  await registerUploadParser(app);
   const table = routeTable();
   for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
     const handler = table[path] as Handler<EndpointPath> | undefined;
@@ -215,6 +219,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       done(null, payload);
     });
     registerShare(pages, svc);
+    registerUploadFiles(pages, svc);
+    registerWeChatRelay(pages, svc, wechatOAuthFor(svc));
+    if (settings.sandbox) registerSandbox(pages, svc);
     await registerMedia(pages, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
     await registerApp(pages, settings.appDir, settings.publicBaseUrl);
   });
@@ -223,7 +230,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 /** The handlers of every endpoint the server answers; the others get the 404 envelope. */
 export function routeTable(): RouteTable {
-  return { ...musichallRoutes(new IndexCache()), ...accountRoutes() };
+  return { ...musichallRoutes(new IndexCache()), ...accountRoutes(), ...uploadRoutes() };
 }
 
 const API_HEADERS = {

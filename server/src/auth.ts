@@ -39,3 +39,19 @@ export function newToken(): string {
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
+
+// Compared against when the account is unknown, so that both answers take the same time.
+let dummyHash: Promise<string> | undefined;
+
+/** `verifyPassword` against the stored hash, or against a dummy one when there is none. */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  dummyHash ??= hashPassword("not a password");
+  const ok = await verifyPassword(password, stored || (await dummyHash));
+  return ok && Boolean(stored);
+}
+
+/** Control characters (a trailing NUL, a newline) never belong in a password or a name. */
+export function hasControlChars(text: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+  return /[\u0000-\u001f\u007f-\u009f]/.test(text);
+}

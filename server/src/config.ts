@@ -30,6 +30,16 @@ export interface Settings {
   appDir: string;
   logLevel: string;
   production: boolean;
+  /** Where SMS codes are posted (`{phone, text}` as JSON); empty: no sender but the sandbox's. */
+  smsGatewayUrl: string;
+  /** Bearer token of the SMS gateway. */
+  smsGatewayToken: string;
+  /** Codes one phone may be sent in 24 hours. */
+  smsDailyCap: number;
+  /** WeChat's OAuth API that the server's relay calls, with the app id and secret; empty: none. */
+  wechatApiBase: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
 }
 
 export class SettingsError extends Error {}
@@ -86,14 +96,42 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: resolve(cwd, env.APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",
     production,
+    smsGatewayUrl: httpUrl(env, "SMS_GATEWAY_URL"),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    smsDailyCap: int(env, "SMS_DAILY_CAP", 10, 1, 1000),
+    wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
+    wechatAppId: env.WECHAT_APP_ID ?? "",
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
   };
+  if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
+    throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
   assertSafeForProduction(settings);
   return settings;
 }
 
-/** Production never runs with built-in logins or payment and SMS stand-ins. */
-export function assertSafeForProduction(s: Pick<Settings, "production" | "seedUsers" | "sandbox">): void {
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const v = (env[name] ?? "").trim();
+  if (!v) return "";
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) URL`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new SettingsError(`${name} must be http or https`);
+  return url.href;
+}
+
+/** Production never runs with built-in logins or payment and SMS stand-ins, nor without an SMS sender. */
+export function assertSafeForProduction(
+  s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "smsGatewayUrl">,
+): void {
   if (!s.production) return;
   if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
   if (s.sandbox) throw new SettingsError("NODE_ENV=production refuses to start with SANDBOX enabled");
+  if (!s.smsGatewayUrl)
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start without an SMS sender: set SMS_GATEWAY_URL",
+    );
 }

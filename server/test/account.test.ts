@@ -79,7 +79,7 @@ describe("account/myinfo", () => {
       access_token: token,
       username: DEMO_USERS.buyer.username,
       tel: DEMO_USERS.buyer.cellphone,
-      is_binding: 0,
+      is_binding: 1,
       download_num_mc: 2,
       download_num_mv: 1,
     });

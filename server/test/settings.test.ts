@@ -20,6 +20,9 @@ describe("settings", () => {
   it.each([
     [{ NODE_ENV: "production", SEED_USERS: "1" }, /SEED_USERS/],
     [{ NODE_ENV: "production", SANDBOX: "1" }, /SANDBOX/],
+    [{ NODE_ENV: "production" }, /without an SMS sender: set SMS_GATEWAY_URL/],
+    [{ SMS_GATEWAY_URL: "sms.example.com/send" }, /SMS_GATEWAY_URL/],
+    [{ WECHAT_API_BASE: "https://wx.example.com/" }, /WECHAT_APP_ID and WECHAT_APP_SECRET/],
     [{ PORT: "eighty" }, /PORT/],
     [{ SEED_USERS: "maybe" }, /SEED_USERS/],
     [{ PUBLIC_BASE_URL: "ftp://x" }, /PUBLIC_BASE_URL/],
@@ -36,7 +39,7 @@ describe("settings", () => {
     const app = await buildServer({
       memory: true,
       logger: false,
-      settings: loadSettings({ NODE_ENV: "production" }),
+      settings: loadSettings({ NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.com/send" }),
     });
     expect(app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
     await app.close();

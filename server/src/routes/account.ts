@@ -1,6 +1,14 @@
+import { randomBytes } from "node:crypto";
 import type { ProfileRecord } from "@qlys/contract";
-import { ApiError, intField, type RouteTable, textField } from "../api.ts";
-import { hashPassword, hashToken, newToken, verifyPassword } from "../auth.ts";
+import { assertNotLocked, clearFailures, recordFailure } from "../account/loginLimits.ts";
+import { issueToken, revokeOtherLogins } from "../account/logins.ts";
+import { accountQueries } from "../account/queries.ts";
+import { CODE_TYPES, type CodeType, sendCode, useCode } from "../account/smsCodes.ts";
+import { assertGrant, useGrant } from "../account/wechat.ts";
+import { ApiError, type FieldsOf, intField, type RouteTable, type Services, textField } from "../api.ts";
+import { checkPassword, hasControlChars, hashPassword } from "../auth.ts";
+import type { UserRow } from "../db/queries.ts";
+import { avatarUrl, headerToStore } from "./upload.ts";
 
 /** A mainland mobile number, with or without +86, as the client's own check accepts it. */
 export function normalisePhone(raw: string): string | null {
@@ -8,51 +16,256 @@ export function normalisePhone(raw: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
-// Compared against when the number is unknown, so that both answers take the same time.
-let dummyHash: Promise<string> | undefined;
+/** After a code of type 4 proves the bound phone, the password and the phone may change this long. */
+export const PHONE_CHECK_SECONDS = 10 * 60;
+
+const PASSWORD_RULE = "密码格式错误，请输入6-16位数字或字符";
+
+function phone(fields: { readonly cellphone?: string }): string {
+  const tel = normalisePhone(textField(fields, "cellphone", { max: 20 }));
+  if (!tel) throw new ApiError(400, "请输入正确的手机号！");
+  return tel;
+}
+
+/** A new password and its repetition: 6 to 16 characters, none of them control characters. */
+function newPassword<F extends { readonly [k: string]: string | undefined }>(
+  fields: F,
+  name: keyof F & string,
+  again: keyof F & string,
+): string {
+  const pw = textField(fields, name, { max: 64 });
+  if (pw.length < 6 || pw.length > 16) throw new ApiError(400, PASSWORD_RULE);
+  if (hasControlChars(pw)) throw new ApiError(400, "密码不能包含控制字符");
+  if (textField(fields, again, { max: 64 }) !== pw) throw new ApiError(400, "密码输入不一致！");
+  return pw;
+}
+
+const smsCode = (fields: { readonly code?: string }) => textField(fields, "code", { max: 16 });
+
+function assertPhoneChecked(svc: Services, userId: number): void {
+  const until = accountQueries(svc.db).phoneCheckUntil.get(userId)?.until ?? 0;
+  if (until <= svc.now()) throw new ApiError(403, "请先验证手机号");
+}
+
+const isUniqueViolation = (e: unknown) =>
+  e instanceof Error && "code" in e && String(e.code).startsWith("SQLITE_CONSTRAINT");
+
+function profile(svc: Services, base: string, u: UserRow, token: string): ProfileRecord {
+  return {
+    // The token is kept only as a hash; the profile hands back the one this request showed.
+    access_token: token,
+    username: u.username,
+    header: avatarUrl(svc, base, u.header),
+    sex: u.sex,
+    tel: u.tel,
+    is_binding: u.openid ? 1 : 0,
+    status: 1,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    province_id: u.province_id,
+    city_id: u.city_id,
+    address: u.address,
+    user_info: u.user_info,
+    label: u.label,
+    download_num_mc: svc.q.downloadCount.get(u.id, "mc")?.n ?? 0,
+    download_num_mv: svc.q.downloadCount.get(u.id, "mv")?.n ?? 0,
+  };
+}
+
+function readProfileEdit(fields: FieldsOf<"account/myinfo">, u: UserRow) {
+  const username = textField(fields, "username", { max: 60 }).trim();
+  if (!username || [...username].length > 20 || hasControlChars(username))
+    throw new ApiError(400, "请输入1-20个字的昵称");
+  const sexText = textField(fields, "sex", { max: 2 }).trim();
+  if (sexText !== "" && sexText !== "1" && sexText !== "2") throw new ApiError(400, "参数 sex 格式不正确");
+  return { username, sex: sexText === "" ? u.sex : Number(sexText), header: textField(fields, "header") };
+}
 
 export function accountRoutes(): RouteTable {
   return {
-    "account/login": async ({ svc, fields }) => {
+    "account/login": async ({ svc, fields, req }) => {
       const tel = normalisePhone(textField(fields, "cellphone", { max: 20 }));
       if (!tel) throw new ApiError(400, "请输入正确手机号码");
       const password = textField(fields, "password", { max: 64 });
-      if (password.length < 6 || password.length > 16) throw new ApiError(400, "请输入正确密码");
+      if (password.length < 6 || password.length > 16 || hasControlChars(password))
+        throw new ApiError(400, "请输入正确密码");
+      assertNotLocked(svc, tel, req.ip);
       const user = svc.q.userByTel.get(tel);
-      dummyHash ??= hashPassword("not a password");
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
-      if (!user || !ok) throw new ApiError(403, "账号或密码错误");
-      const token = newToken();
-      const now = svc.now();
-      svc.q.deleteExpiredTokens.run(now);
-      svc.q.insertToken.run(hashToken(token), user.id, now, now + svc.settings.tokenTtlHours * 3600);
-      return { data: { accessToken: token }, message: "登录成功" };
+      if (!user || !(await checkPassword(password, user.password_hash))) {
+        recordFailure(svc, tel, req.ip);
+        throw new ApiError(403, "账号或密码错误");
+      }
+      clearFailures(svc, tel);
+      return { data: { accessToken: issueToken(svc, user.id) }, message: "登录成功" };
     },
 
     "account/myinfo": ({ svc, base, fields, token, requireUser }) => {
-      const u = requireUser();
+      let u = requireUser();
       const type = intField(fields, "type", { min: 1, max: 2 });
-      if (type === 2) throw new ApiError(400, "暂不支持修改资料");
-      const data: ProfileRecord = {
-        // The token is kept only as a hash; the profile hands back the one this request showed.
-        access_token: token ?? "",
-        username: u.username,
-        header: svc.urls.file(base, u.header),
-        sex: u.sex,
-        tel: u.tel,
-        is_binding: u.openid ? 1 : 0,
-        status: 1,
-        created_at: u.created_at,
-        updated_at: u.updated_at,
-        province_id: u.province_id,
-        city_id: u.city_id,
-        address: u.address,
-        user_info: u.user_info,
-        label: u.label,
-        download_num_mc: svc.q.downloadCount.get(u.id, "mc")?.n ?? 0,
-        download_num_mv: svc.q.downloadCount.get(u.id, "mv")?.n ?? 0,
-      };
-      return { data, message: "success" };
+      if (type === 2) {
+        const edit = readProfileEdit(fields, u);
+        const header = headerToStore(svc, base, u, edit.header);
+        accountQueries(svc.db).setProfile.run(edit.username, header, edit.sex, svc.now(), u.id);
+        u = accountQueries(svc.db).userById.get(u.id) ?? u;
+        return { data: profile(svc, base, u, token ?? ""), message: "保存成功" };
+      }
+      return { data: profile(svc, base, u, token ?? ""), message: "success" };
+    },
+
+    "account/sms": async ({ svc, fields }) => {
+      const tel = phone(fields);
+      const type = intField(fields, "type", { min: 1, max: 4 }) as CodeType;
+      if (!CODE_TYPES.includes(type)) throw new ApiError(400, "参数 type 超出范围");
+      if (type !== 1 && !svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号未注册");
+      await sendCode(svc, tel, type);
+      return { data: null, message: "验证码发送成功" };
+    },
+
+    "account/register": async ({ svc, fields }) => {
+      const tel = phone(fields);
+      const code = smsCode(fields);
+      const password = newPassword(fields, "password", "password1");
+      if (svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已注册，请直接登录");
+      useCode(svc, tel, 1, code);
+      const hash = await hashPassword(password);
+      const now = svc.now();
+      let id: number;
+      try {
+        id = Number(
+          accountQueries(svc.db).insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now).lastInsertRowid,
+        );
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new ApiError(403, "该手机号已注册，请直接登录");
+        throw e;
+      }
+      return { data: { accessToken: issueToken(svc, id) }, message: "注册成功" };
+    },
+
+    "account/reset-password": async ({ svc, fields }) => {
+      const tel = phone(fields);
+      const code = smsCode(fields);
+      const password = newPassword(fields, "pwd_new1", "pwd_new2");
+      const user = svc.q.userByTel.get(tel);
+      if (!user) throw new ApiError(403, "该手机号未注册");
+      useCode(svc, tel, 3, code);
+      accountQueries(svc.db).setPassword.run(await hashPassword(password), svc.now(), user.id);
+      revokeOtherLogins(svc, user.id, null);
+      clearFailures(svc, tel);
+      return { data: { accessToken: issueToken(svc, user.id) }, message: "密码重置成功" };
+    },
+
+    "account/third-party-login": ({ svc, fields }) => {
+      const openid = textField(fields, "openid", { max: 128 });
+      // Missing or not, a code that was not exchanged for this openid gets the same answer.
+      const code = fields.code ?? "";
+      assertGrant(svc, openid, code);
+      const user = accountQueries(svc.db).userByOpenid.get(openid);
+      // An unknown account keeps its grant for the phone binding that follows.
+      if (!user) return { data: { id: 0 }, message: "请绑定手机号" };
+      if (!useGrant(svc, code)) throw new ApiError(403, "微信授权已失效，请重新授权");
+      return { data: { id: user.id, accessToken: issueToken(svc, user.id) }, message: "登录成功" };
+    },
+
+    "account/third-party-login-bind-mobile": async ({ svc, fields }) => {
+      const tel = phone(fields);
+      const code = smsCode(fields);
+      const openid = textField(fields, "openid", { max: 128 });
+      const wxCode = fields.wx_code ?? "";
+      assertGrant(svc, openid, wxCode);
+      const q = accountQueries(svc.db);
+      if (q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
+      const existing = svc.q.userByTel.get(tel);
+      if (existing?.openid) throw new ApiError(403, "该手机号已绑定其他微信");
+      useCode(svc, tel, 1, code);
+      // Nobody knows the password of an account made here; a reset by SMS sets one.
+      const hash = existing ? "" : await hashPassword(randomBytes(24).toString("base64url"));
+      if (!useGrant(svc, wxCode)) throw new ApiError(403, "微信授权已失效，请重新授权");
+      const now = svc.now();
+      try {
+        svc.db.transaction(() => {
+          const id = existing
+            ? existing.id
+            : Number(q.insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now).lastInsertRowid);
+          q.setOpenid.run(openid, now, id);
+        })();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new ApiError(403, "该手机号或微信已绑定其他账号");
+        throw e;
+      }
+      return { data: null, message: "绑定成功" };
+    },
+
+    "account/check-code": ({ svc, fields, requireUser }) => {
+      const u = requireUser();
+      useCode(svc, u.tel, 4, smsCode(fields));
+      accountQueries(svc.db).setPhoneCheck.run(u.id, svc.now() + PHONE_CHECK_SECONDS);
+      return { data: null, message: "验证成功" };
+    },
+
+    "account/edit-phone": ({ svc, fields, token, requireUser }) => {
+      const u = requireUser();
+      assertPhoneChecked(svc, u.id);
+      const tel = phone(fields);
+      const code = smsCode(fields);
+      if (tel === u.tel) throw new ApiError(400, "新手机号与原手机号相同");
+      if (svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已被其他账号使用");
+      useCode(svc, tel, 1, code);
+      const q = accountQueries(svc.db);
+      try {
+        q.setTel.run(tel, svc.now(), u.id);
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new ApiError(403, "该手机号已被其他账号使用");
+        throw e;
+      }
+      q.endPhoneCheck.run(u.id);
+      revokeOtherLogins(svc, u.id, token);
+      return { data: null, message: "手机号修改成功" };
+    },
+
+    "account/unbind-third-party-account": ({ svc, requireUser }) => {
+      const u = requireUser();
+      if (!u.openid) throw new ApiError(400, "当前账号未绑定微信");
+      accountQueries(svc.db).setOpenid.run(null, svc.now(), u.id);
+      return { data: null, message: "解绑成功" };
+    },
+
+    "account/edit-bind-info": ({ svc, fields, token, requireUser }) => {
+      const u = requireUser();
+      if (phone(fields) !== u.tel) throw new ApiError(400, "手机号与当前账号不符");
+      const openid = textField(fields, "openid", { max: 128 });
+      const code = fields.code ?? "";
+      if (u.openid) throw new ApiError(400, "当前账号已绑定微信");
+      assertGrant(svc, openid, code);
+      const q = accountQueries(svc.db);
+      if (q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
+      if (!useGrant(svc, code)) throw new ApiError(403, "微信授权已失效，请重新授权");
+      try {
+        q.setOpenid.run(openid, svc.now(), u.id);
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new ApiError(403, "该微信已绑定其他账号");
+        throw e;
+      }
+      return { data: { accessToken: token ?? "", is_binding: 1 }, message: "绑定成功" };
+    },
+
+    "account/password-save": async ({ svc, fields, token, requireUser }) => {
+      const u = requireUser();
+      assertPhoneChecked(svc, u.id);
+      const password = newPassword(fields, "pwd_new1", "pwd_new2");
+      const q = accountQueries(svc.db);
+      q.setPassword.run(await hashPassword(password), svc.now(), u.id);
+      q.endPhoneCheck.run(u.id);
+      revokeOtherLogins(svc, u.id, token);
+      clearFailures(svc, u.tel);
+      return { data: null, message: "密码修改成功" };
+    },
+
+    "account/platform-info": ({ svc, fields }) => {
+      const type = textField(fields, "type", { max: 20 });
+      if (type !== "agreement" && type !== "about") throw new ApiError(400, "参数 type 格式不正确");
+      const row = accountQueries(svc.db).platformText.get(type);
+      if (!row) throw new ApiError(404, "内容不存在");
+      return { data: row.html, message: "success" };
     },
   };
 }

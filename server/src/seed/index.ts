@@ -7,6 +7,7 @@ import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
 import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
 import { type MediaJob, mediaJobs, privateDir, runMediaJobs, workFile } from "./media.ts";
+import { seedPlatformTexts } from "./platform.ts";
 import { type DemoUser, hashDemoPasswords, insertDemoUsers } from "./users.ts";
 
 /** Which demo users each scenario starts with. */
@@ -52,6 +53,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     if (isSeeded(db)) return;
     const seededAt = q.meta.get("seeded_at")?.value;
     if (q.meta.get("catalogue_version") === undefined) seedCatalogue(db, opts.now);
+    seedPlatformTexts(db);
     opts.betweenSteps?.();
     insertDemoUsers(db, users, seededAt === undefined ? opts.now : Number(seededAt));
     q.setMeta.run(SEED_DONE, String(opts.now));

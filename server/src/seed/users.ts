@@ -9,6 +9,13 @@ export const DEMO_USERS = {
 
 export type DemoUser = keyof typeof DEMO_USERS;
 
+/** The WeChat accounts of the sandbox's consent screen: one tied to the buyer, the others to nobody. */
+export const SANDBOX_WECHAT: readonly { openid: string; nickname: string; boundTo?: DemoUser }[] = [
+  { openid: "oSandbox-buyer-0001", nickname: "青岚听众的微信", boundTo: "buyer" },
+  { openid: "oSandbox-guest-0002", nickname: "路过的微信用户" },
+  { openid: "oSandbox-guest-0003", nickname: "另一位微信用户" },
+];
+
 const DAY = 86400;
 
 /** A demo user with the hash of their password, worked out ahead of the seed's transaction. */
@@ -30,8 +37,8 @@ export async function hashDemoPasswords(which: readonly DemoUser[]): Promise<Has
 export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: number): void {
   const exists = db.prepare("SELECT 1 FROM users WHERE tel = ?").pluck();
   const insert = db.prepare(
-    `INSERT INTO users (tel, username, password_hash, header, sex, user_info, is_seed, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    `INSERT INTO users (tel, username, password_hash, header, sex, user_info, openid, is_seed, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
   users.forEach(({ who, passwordHash }, i) => {
     const d = DEMO_USERS[who];
@@ -45,6 +52,7 @@ export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: n
         `img/singer-${i + 3}.svg`,
         who === "buyer" ? 2 : 0,
         "",
+        SANDBOX_WECHAT.find((w) => w.boundTo === who)?.openid ?? null,
         created,
         created,
       ).lastInsertRowid,

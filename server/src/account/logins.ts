@@ -1,0 +1,24 @@
+import type { Services } from "../api.ts";
+import { hashToken, newToken } from "../auth.ts";
+import { accountQueries } from "./queries.ts";
+
+/** Live logins one user keeps; a new one beyond them ends the oldest. */
+export const MAX_LOGINS = 20;
+
+/** A new login token for the user. */
+export function issueToken(svc: Services, userId: number): string {
+  const token = newToken();
+  const now = svc.now();
+  const q = accountQueries(svc.db);
+  svc.db.transaction(() => {
+    svc.q.deleteExpiredTokens.run(now);
+    svc.q.insertToken.run(hashToken(token), userId, now, now + svc.settings.tokenTtlHours * 3600);
+    q.trimTokens.run({ user: userId, keep: MAX_LOGINS, now });
+  })();
+  return token;
+}
+
+/** Ends every login of the user but the one of `keep` (a token, or none). */
+export function revokeOtherLogins(svc: Services, userId: number, keep: string | null): void {
+  accountQueries(svc.db).revokeTokensExcept.run(userId, keep ? hashToken(keep) : "");
+}

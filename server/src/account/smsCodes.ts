@@ -1,0 +1,102 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { ApiError, type Services } from "../api.ts";
+import { SandboxSmsSender } from "../sandbox/sms.ts";
+import { accountQueries } from "./queries.ts";
+import { HttpSmsSender, type SmsSender } from "./smsSender.ts";
+
+/** 1 registration or binding a phone, 3 password reset, 4 checking the bound phone. */
+export type CodeType = 1 | 3 | 4;
+export const CODE_TYPES: readonly CodeType[] = [1, 3, 4];
+
+export const CODE_TTL = 10 * 60;
+/** The app's button counts down this long after a send; a send within it is refused. */
+export const RESEND_AFTER = 60;
+export const MAX_TRIES = 5;
+const DAY = 24 * 3600;
+
+const senders = new WeakMap<Services, SmsSender | null>();
+
+/** The sandbox's outbox when the sandbox is on, else the configured gateway, else none. */
+export function smsSender(svc: Services): SmsSender | null {
+  if (!senders.has(svc)) {
+    const { sandbox, smsGatewayUrl, smsGatewayToken } = svc.settings;
+    senders.set(
+      svc,
+      sandbox
+        ? new SandboxSmsSender(svc.db, svc.now)
+        : smsGatewayUrl
+          ? new HttpSmsSender(smsGatewayUrl, smsGatewayToken)
+          : null,
+    );
+  }
+  return senders.get(svc) ?? null;
+}
+
+// Codes are kept as an HMAC under a key of this database, so the table alone gives none away.
+function codeHash(svc: Services, tel: string, type: CodeType, code: string): string {
+  let key = svc.q.meta.get("sms_secret")?.value;
+  if (!key) {
+    // Several processes may get here at once: the first key written is the one all use.
+    accountQueries(svc.db).addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
+    key = svc.q.meta.get("sms_secret")?.value ?? "";
+  }
+  return createHmac("sha256", key).update(`${tel}:${type}:${code}`).digest("hex");
+}
+
+export function codeText(code: string): string {
+  return `【青岚雅颂】您的验证码是${code}，10分钟内有效，请勿告诉他人。`;
+}
+
+/** Sends a new code for the phone and type; earlier unused ones of that type stop working. */
+export async function sendCode(svc: Services, tel: string, type: CodeType): Promise<void> {
+  const sender = smsSender(svc);
+  if (!sender) throw new ApiError(403, "短信服务暂不可用");
+  const q = accountQueries(svc.db);
+  const now = svc.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const hash = codeHash(svc, tel, type, code);
+  const outcome = svc.db
+    .transaction((): { id: number } | { refuse: string } => {
+      const last = q.lastSent.get(tel, type)?.created_at;
+      if (last !== undefined && now - last < RESEND_AFTER)
+        return { refuse: `验证码已发送，请${RESEND_AFTER - (now - last)}秒后再试` };
+      if ((q.sentSince.get(tel, now - DAY)?.n ?? 0) >= svc.settings.smsDailyCap)
+        return { refuse: "今日验证码发送次数已达上限，请明天再试" };
+      q.pruneCodes.run(now - 2 * DAY);
+      q.voidCodes.run(now, tel, type);
+      return { id: Number(q.insertCode.run(tel, type, hash, now, now + CODE_TTL).lastInsertRowid) };
+    })
+    .immediate();
+  if ("refuse" in outcome) throw new ApiError(403, outcome.refuse);
+  try {
+    await sender.send(tel, codeText(code));
+  } catch {
+    q.deleteCode.run(outcome.id);
+    throw new ApiError(500, "短信发送失败，请稍后再试");
+  }
+}
+
+/** Uses up the phone's code of this type, or refuses; a wrong code counts as a try. */
+export function useCode(svc: Services, tel: string, type: CodeType, code: string): void {
+  const q = accountQueries(svc.db);
+  const now = svc.now();
+  const given = Buffer.from(codeHash(svc, tel, type, code), "hex");
+  // Decided inside the transaction, thrown after it: a thrown error would roll the try back.
+  const outcome = svc.db
+    .transaction((): "ok" | "expired" | "wrong" | "voided" => {
+      const row = q.lastCode.get(tel, type);
+      if (!row || row.expires_at <= now) return "expired";
+      if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
+        q.useCode.run(now, row.id);
+        return "ok";
+      }
+      q.countTry.run(row.id);
+      if (row.tries + 1 < MAX_TRIES) return "wrong";
+      q.useCode.run(now, row.id);
+      return "voided";
+    })
+    .immediate();
+  if (outcome === "expired") throw new ApiError(400, "验证码已失效，请重新获取");
+  if (outcome === "wrong") throw new ApiError(400, "验证码错误");
+  if (outcome === "voided") throw new ApiError(400, "验证码错误次数过多，请重新获取");
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from "node:crypto";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import { sniffImage } from "../account/imageSniff.ts";
+import { accountQueries } from "../account/queries.ts";
+import { ApiError, type RouteTable, type Services } from "../api.ts";
+
+/** Largest avatar picture accepted. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Uploads one user keeps besides the current avatar. */
+export const KEPT_UPLOADS = 10;
+
+const UPLOAD = "upload:";
+const NAME = /^[A-Za-z0-9_-]{22}\.(?:jpg|png|webp)$/;
+
+/** Multipart bodies for the avatar upload: one file, a few small fields. */
+export async function registerUploadParser(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9, fieldSize: 4096 },
+  });
+}
+
+/** The link of an uploaded file as this origin serves it. */
+export function uploadUrl(base: string, name: string): string {
+  return `${base}/uploads/${name}`;
+}
+
+/** The link a profile's stored `header` stands for: an upload or a demo picture. */
+export function avatarUrl(svc: Services, base: string, header: string): string {
+  return header.startsWith(UPLOAD)
+    ? uploadUrl(base, header.slice(UPLOAD.length))
+    : svc.urls.file(base, header);
+}
+
+/**
+ * What `header` may be stored for this user: the link they already have, or the link of a picture
+ * they uploaded themselves; anything else (a foreign link, `javascript:`) is refused.
+ */
+export function headerToStore(
+  svc: Services,
+  base: string,
+  user: { id: number; header: string },
+  url: string,
+) {
+  if (url === avatarUrl(svc, base, user.header)) return user.header;
+  const prefix = uploadUrl(base, "");
+  const name = url.startsWith(prefix) ? url.slice(prefix.length) : "";
+  if (NAME.test(name) && accountQueries(svc.db).upload.get(name)?.user_id === user.id) return UPLOAD + name;
+  throw new ApiError(400, "头像地址无效，请重新上传");
+}
+
+export function uploadRoutes(): RouteTable {
+  return {
+    "index/upload-source": ({ svc, base, req, requireUser }) => {
+      const user = requireUser();
+      const file = (req.body as Record<string, unknown> | undefined)?.file;
+      if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(400, "请选择要上传的图片");
+      const image = sniffImage(file);
+      if (!image) throw new ApiError(400, "仅支持 JPEG、PNG 或 WebP 格式的图片");
+      const name = `${randomBytes(16).toString("base64url")}.${image.ext}`;
+      const q = accountQueries(svc.db);
+      const keep = user.header.startsWith(UPLOAD) ? user.header.slice(UPLOAD.length) : "";
+      svc.db.transaction(() => {
+        q.insertUpload.run(name, user.id, image.contentType, file, svc.now());
+        q.trimUploads.run({ user: user.id, keep, newest: KEPT_UPLOADS });
+      })();
+      return { data: uploadUrl(base, name), message: "上传成功" };
+    },
+  };
+}
+
+/** Serves uploaded pictures under their own type, never sniffed by the browser, never as a page. */
+export function registerUploadFiles(app: FastifyInstance, svc: Services): void {
+  app.get<{ Params: { name: string } }>("/uploads/:name", (req, reply) => {
+    const row = NAME.test(req.params.name) ? accountQueries(svc.db).upload.get(req.params.name) : undefined;
+    if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    return reply
+      .headers({
+        "content-type": row.content_type,
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+        "cache-control": "public, max-age=31536000, immutable",
+      })
+      .send(row.bytes);
+  });
+}
