@@ -30,8 +30,8 @@ function messageOf(body: Record<string, unknown> | null): string {
 /**
  * Sends one request to the server and sorts its reply: only a success reaches `success`; a
  * missing login opens the login screen, any other failure toasts the server's message, and no
- * reply at all opens the offline notice. `fail` and `timeoutSec` are accepted for the callers
- * that pass them; failures are reported here, never to the caller.
+ * reply at all opens the offline notice. After that report, `fail` (when given) hears that the
+ * request ended without success, so a screen can offer to try again; it gets no detail.
  */
 export function _myAjax<D = unknown>(
   ctx: PageContext,
@@ -40,7 +40,7 @@ export function _myAjax<D = unknown>(
   methodName: string,
   success: (ret: Envelope<D>, tag: unknown) => void,
   method?: string,
-  _fail?: (...a: unknown[]) => void,
+  fail?: () => void,
   timeoutSec?: number,
   tag?: unknown,
 ): void {
@@ -63,6 +63,7 @@ export function _myAjax<D = unknown>(
         ctx.ui.refreshHeaderLoadDone();
         ctx.store.set("online", "false");
         openNotice(ctx, "msgoffline", "msgoffline", undefined);
+        fail?.();
         return;
       }
       // A body that is not an envelope object (a bare text, null, a list) has no status: a failure.
@@ -70,10 +71,13 @@ export function _myAjax<D = unknown>(
       const status = body?.status;
       try {
         if (isSuccess(status)) success(body as unknown as Envelope<D>, tag);
-        else if (isLoginMissing(status)) openLogin(ctx);
         else {
-          const msg = messageOf(body);
-          if (msg) toastMsg(ctx, msg);
+          if (isLoginMissing(status)) openLogin(ctx);
+          else {
+            const msg = messageOf(body);
+            if (msg) toastMsg(ctx, msg);
+          }
+          fail?.();
         }
       } catch (err) {
         // A faulty callback must not leave the overlay or the pull-to-refresh spinner behind.
