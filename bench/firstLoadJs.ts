@@ -1,6 +1,7 @@
 // First-load JavaScript: what index.html pulls in before the music hall home is drawn, gzipped.
-// That is the entry chunk with its static imports, plus the lazily loaded chunks of the pages
-// `index` and `main` with theirs. Every other page is lazy and does not count.
+// That is the entry chunk with its static imports, the chunks index.html preloads, plus the
+// lazily loaded chunks of the pages `index` and `main` with theirs. Every other page is lazy and
+// does not count.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -56,6 +57,13 @@ export function measureFirstLoadJs(): FirstLoadJs {
   }
 
   const firstLoad = staticClosure(entry[0], new Set());
+  const html = readFileSync(join(out, "index.html"), "utf8");
+  const byFile = new Map(Object.entries(manifest).map(([key, c]) => [c.file, key]));
+  for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) {
+    const key = href && byFile.get(href);
+    if (!key) throw new Error(`index.html preloads ${href}, which the build manifest does not know`);
+    staticClosure(key, firstLoad);
+  }
   for (const page of ["src/shell/index.tsx", "src/musicHall/main.tsx"]) {
     if (!manifest[page]) throw new Error(`${page} is not a chunk of its own: is it in the registry?`);
     staticClosure(page, firstLoad);
