@@ -33,12 +33,15 @@ function preloadStartScreen(): Plugin {
         const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const files = new Set<string>();
         const styles = new Set<string>();
+        const seen = new Set<string>();
+        // Imports before importers, as the chunks themselves load them: the cascade stays in order.
         const visit = (file: string) => {
           const chunk = bundle[file] as Rollup.OutputChunk | undefined;
-          if (!chunk || files.has(file)) return;
+          if (!chunk || seen.has(file)) return;
+          seen.add(file);
+          for (const dep of chunk.imports) visit(dep);
           if (!known.has(file)) files.add(file);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of chunk.imports) visit(dep);
         };
         for (const page of START_SCREEN) {
           const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, page));
