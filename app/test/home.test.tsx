@@ -65,6 +65,8 @@ async function boot(index: ReplyRule = { body: { status: 200, message: "", data:
       s.on("musichall/index", index);
     },
   });
+  // The sections below the first screen fill one task after the reply.
+  await device.advance(0);
   return { device, main: peer.ctx, opened: targets.opened };
 }
 
@@ -195,6 +197,7 @@ describe("a home that could not be loaded", () => {
       expect(device.store.get("PLAY_FRAME")).toBe("NO");
 
       await device.tap("重试", HOME);
+      await device.advance(0);
       expect(device.server.to("musichall/index")).toHaveLength(2);
       expect(device.sees("数据请求失败", HOME)).toBe(false);
       expect(device.screenText(HOME)).toContain("新歌一");

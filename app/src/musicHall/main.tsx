@@ -37,6 +37,8 @@ type Load = "loading" | "ready" | "failed";
 
 export default definePage((ctx) => {
   const load = signal<Load>("loading");
+  /** The sections below the first screen have their data (they get it one task after the rest). */
+  const belowFilled = signal(false);
   const banners = signal<string[]>([]);
   const newSongs = signal<SongRecord[]>([]);
   const hotSongs = signal<SongRecord[]>([]);
@@ -54,6 +56,7 @@ export default definePage((ctx) => {
 
   function getIndex() {
     load.value = "loading";
+    belowFilled.value = false;
     _myAjax<MusichallIndexData>(
       ctx,
       apiUrl("musichall/index"),
@@ -63,10 +66,14 @@ export default definePage((ctx) => {
         const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
         banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
         newSongs.value = records<SongRecord>(data.new_mc);
-        hotSongs.value = records<SongRecord>(data.hot_mc);
-        newMvs.value = records<MvRecord>(data.new_mv);
-        activities.value = records<ShowRecord>(data.new_activity);
         load.value = "ready";
+        // A slow phone draws the first screen before it builds the sections below it.
+        ctx.timers.setTimeout(() => {
+          hotSongs.value = records<SongRecord>(data.hot_mc);
+          newMvs.value = records<MvRecord>(data.new_mv);
+          activities.value = records<ShowRecord>(data.new_activity);
+          belowFilled.value = true;
+        }, 0);
       },
       "get",
       () => {
@@ -125,6 +132,7 @@ export default definePage((ctx) => {
 
   return () => {
     const pending = load.value === "loading";
+    const belowPending = pending || !belowFilled.value;
     return (
       <div class="home">
         <div class="home-banner">
@@ -173,10 +181,14 @@ export default definePage((ctx) => {
                 </TileGrid>
               </section>
 
-              <section class="home-section" aria-label="热门单曲" aria-busy={pending ? "true" : undefined}>
+              <section
+                class="home-section"
+                aria-label="热门单曲"
+                aria-busy={belowPending ? "true" : undefined}
+              >
                 <SectionHeading title="热门单曲" arrow={false} />
                 <div class="home-list">
-                  {pending ? (
+                  {belowPending ? (
                     <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
                   ) : (
                     hotSongs.value.map((s, i) => (
@@ -195,10 +207,10 @@ export default definePage((ctx) => {
                 </div>
               </section>
 
-              <section class="home-section" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
+              <section class="home-section" aria-label="最新MV" aria-busy={belowPending ? "true" : undefined}>
                 <SectionHeading title="最新MV" onTap={() => openNew(2)} />
                 <TileGrid columns={2}>
-                  {pending ? (
+                  {belowPending ? (
                     <Placeholders count={PLACEHOLDERS.newMvs}>
                       {() => <TileSkeleton ratio={16 / 9} />}
                     </Placeholders>
@@ -219,10 +231,14 @@ export default definePage((ctx) => {
                 </TileGrid>
               </section>
 
-              <section class="home-section" aria-label="近期活动" aria-busy={pending ? "true" : undefined}>
+              <section
+                class="home-section"
+                aria-label="近期活动"
+                aria-busy={belowPending ? "true" : undefined}
+              >
                 <SectionHeading title="近期活动" />
                 <div class="home-list">
-                  {pending ? (
+                  {belowPending ? (
                     <Placeholders count={PLACEHOLDERS.activities}>{() => <ShowRowSkeleton />}</Placeholders>
                   ) : (
                     activities.value.map((a, i) => (
