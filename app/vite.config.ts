@@ -1,8 +1,108 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin, type Rollup } from "vite";
+
+/** The pages of the start screen, loaded lazily through the registry but needed at once. */
+const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musicPlay/framePlay.tsx"];
+
+/** Text files the server may send compressed: each gets a brotli and a gzip twin beside it. */
+const COMPRESSIBLE = new Set([".js", ".css", ".html", ".svg", ".json", ".webmanifest"]);
+
+/**
+ * Lets index.html fetch the start screen's chunks and styles together with the entry, instead
+ * of one after the other as each page's import is reached.
+ */
+function preloadStartScreen(): Plugin {
+  let root = "";
+  let base = "/";
+  return {
+    name: "qlys:preload-start-screen",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+        const entry = chunks.find((c) => c.isEntry);
+        const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const seen = new Set<string>();
+        // Imports before importers, as the chunks themselves load them: the cascade stays in order.
+        const visit = (file: string) => {
+          const chunk = bundle[file] as Rollup.OutputChunk | undefined;
+          if (!chunk || seen.has(file)) return;
+          seen.add(file);
+          for (const dep of chunk.imports) visit(dep);
+          if (!known.has(file)) files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        for (const page of START_SCREEN) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, page));
+          if (!chunk) throw new Error(`${page} is not a chunk of its own: is it in the registry?`);
+          visit(chunk.fileName);
+        }
+        for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
+        return [
+          ...[...styles].map((href) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `${base}${href}` },
+            injectTo: "head" as const,
+          })),
+          ...[...files].map((href) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${href}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes `X.br` and `X.gz` beside every text file of the build, at the highest levels. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "qlys:precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.has(extname(file))) continue;
+        const bytes = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), preloadStartScreen(), precompress()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   server: { proxy: { "/v1": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
 });

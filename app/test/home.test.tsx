@@ -5,7 +5,7 @@ import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { Carousel, type CarouselEngineFactory } from "../src/ui/carousel.tsx";
 import { FakeScheduler } from "./fakes/fakeScheduler.ts";
-import { Device, type Reply } from "./harness/device.ts";
+import { Device, type Reply, type ReplyRule } from "./harness/device.ts";
 
 const HOME = { win: "root", frame: "main" };
 
@@ -53,7 +53,7 @@ const INDEX: MusichallIndexData = {
 let device: Device;
 afterEach(() => device?.dispose());
 
-async function boot(index: Reply = { body: { status: 200, message: "", data: INDEX } }) {
+async function boot(index: ReplyRule = { body: { status: 200, message: "", data: INDEX } }) {
   device = await Device.boot({
     standIns: TARGETS,
     server: (s) => {
@@ -61,6 +61,8 @@ async function boot(index: Reply = { body: { status: 200, message: "", data: IND
       s.on("musichall/index", index);
     },
   });
+  // The sections below the first screen fill one task after the reply.
+  await device.advance(0);
   return { device, main: () => device.ctx("root", "main"), opened: device.opened };
 }
 
@@ -135,10 +137,69 @@ describe("start-up", () => {
     expect(device.all(".tile-grid--2 .badge-mv", HOME)).toHaveLength(1);
     // new song 2, the MV, the activity and banner 3 have no picture
     expect(inHome(".stock")).toHaveLength(4);
-    const imgs = device.all<HTMLImageElement>("img", HOME);
-    expect(imgs.length).toBeGreaterThan(0);
-    expect(imgs.every((i) => i.getAttribute("loading") === "lazy")).toBe(true);
+    // The first banner draws the first screen: fetched at once and first; every other picture lazily.
+    const [first, ...rest] = device.all<HTMLImageElement>("img", HOME);
+    expect([
+      first?.getAttribute("src"),
+      first?.getAttribute("loading"),
+      first?.getAttribute("fetchpriority"),
+    ]).toEqual(["http://img.test/b1.jpg", "eager", "high"]);
+    expect(rest.length).toBeGreaterThan(0);
+    expect(rest.map((i) => [i.getAttribute("loading"), i.getAttribute("fetchpriority")])).toEqual(
+      rest.map(() => ["lazy", null]),
+    );
   });
+});
+
+describe("while the home loads", () => {
+  const SECTIONS = ["最新单曲", "热门单曲", "最新MV", "近期活动"];
+  const busy = () =>
+    SECTIONS.filter((name) => device.all(`[aria-label="${name}"][aria-busy=true]`, HOME).length);
+
+  it("every section and the banner band hold placeholders, which the data replaces", async () => {
+    await boot({ body: { status: 200, message: "", data: INDEX }, delay: 1000 });
+    expect(busy()).toEqual(SECTIONS);
+    for (const name of SECTIONS) expect(device.sees(name, HOME)).toBe(true);
+    expect(inHome(".tile-grid--3 > [aria-hidden=true]")).toHaveLength(6);
+    expect(inHome(".home-list > .song-row[aria-hidden=true]")).toHaveLength(10);
+    expect(inHome(".tile-grid--2 > [aria-hidden=true]")).toHaveLength(4);
+    expect(inHome(".home-list > .show-row[aria-hidden=true]")).toHaveLength(3);
+    expect(inHome(".carousel .skeleton").length).toBeGreaterThan(0);
+    expect(device.all("img", HOME)).toEqual([]);
+
+    await device.advance(1000);
+    expect(busy()).toEqual([]);
+    expect(inHome(".skeleton, .skeleton-text")).toEqual([]);
+    expect(device.all(".tile-grid--3 .tile", HOME)).toHaveLength(2);
+    expect(currentSlide()).toEqual(["1 / 3"]);
+  });
+});
+
+describe("a home that could not be loaded", () => {
+  it.each<[string, Reply]>([
+    ["no reply", { noReply: true }],
+    ["HTML instead of JSON", { text: "<!doctype html><title>502</title>" }],
+    ["a failure status", { body: { status: 500, message: "服务器繁忙", data: null } }],
+  ])(
+    "%s: shows 数据请求失败 with 重试 instead of empty sections, and 重试 asks again",
+    async (_, failure) => {
+      let replies = 0;
+      await boot(() => (replies++ === 0 ? failure : withData(INDEX)));
+      expect(pageErrors()).toEqual([]);
+      expect(device.sees("数据请求失败", HOME)).toBe(true);
+      for (const name of ["最新单曲", "热门单曲", "最新MV", "近期活动"])
+        expect(device.sees(name, HOME)).toBe(false);
+      expect(inHome(".skeleton")).toEqual([]);
+      expect(device.store.get("PLAY_FRAME")).toBe("NO");
+
+      await device.tap("重试", HOME);
+      await device.advance(0);
+      expect(device.server.to("musichall/index")).toHaveLength(2);
+      expect(device.sees("数据请求失败", HOME)).toBe(false);
+      expect(device.screenText(HOME)).toContain("新歌一");
+      expect(device.screenText(HOME)).toContain("夏夜音乐会");
+    },
+  );
 });
 
 describe("hot songs", () => {
@@ -397,7 +458,6 @@ describe("bad replies", () => {
         new_activity: [{ name: null, start_time: {}, format_price: undefined }] as never,
       }),
     ],
-    ["HTML instead of JSON", { text: "<!doctype html><title>502</title>" }],
   ])("%s: the home stands, with no fault and the store intact", async (_, reply) => {
     await boot(reply);
     expect(pageErrors()).toEqual([]);

@@ -117,6 +117,8 @@ describe("a home that loaded without reply", () => {
     expect(device.showsFrame("root", "msgoffline")).toBe(true);
     device.server.ok("musichall/index", { hot_mc: [{ id: 21, title: "热歌一", singername: "林岚" }] });
     await device.tap("重试");
+    // The sections below the first screen fill one task after the reply.
+    await device.advance(0);
     expect(device.showsFrame("root", "msgoffline")).toBe(false);
     expect(device.sees("热歌一", { win: "root", frame: "main" })).toBe(true);
     expect(device.server.to("musichall/message-list")).toHaveLength(1);

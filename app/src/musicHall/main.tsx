@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
-import { Clapperboard, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
+import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
@@ -8,9 +8,10 @@ import { _myAjax } from "../script/request.ts";
 import { MvBadge, NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
-import { ShowRow } from "../ui/showRow.tsx";
-import { SongRow } from "../ui/songRow.tsx";
-import { Tile, TileGrid } from "../ui/tile.tsx";
+import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
 import "./main.css";
 
 /** The mini player docked at the bottom of the root window. */
@@ -28,7 +29,16 @@ const ENTRIES = [
 
 type Entry = (typeof ENTRIES)[number];
 
+/** Placeholders per section while the home loads: as many as the server's home reply holds. */
+const PLACEHOLDERS = { newSongs: 6, hotSongs: 10, newMvs: 4, activities: 3 } as const;
+
+/** Where the home's data stands: asked for, shown, or asked for without success. */
+type Load = "loading" | "ready" | "failed";
+
 export default definePage((ctx) => {
+  const load = signal<Load>("loading");
+  /** The sections below the first screen have their data (they get it one task after the rest). */
+  const belowFilled = signal(false);
   const banners = signal<string[]>([]);
   const newSongs = signal<SongRecord[]>([]);
   const hotSongs = signal<SongRecord[]>([]);
@@ -50,6 +60,8 @@ export default definePage((ctx) => {
   }
 
   function getIndex() {
+    load.value = "loading";
+    belowFilled.value = false;
     _myAjax(
       ctx,
       "musichall/index",
@@ -59,11 +71,19 @@ export default definePage((ctx) => {
         const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
         banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
         newSongs.value = records<SongRecord>(data.new_mc);
-        hotSongs.value = records<SongRecord>(data.hot_mc);
-        newMvs.value = records<MvRecord>(data.new_mv);
-        activities.value = records<ShowRecord>(data.new_activity);
+        load.value = "ready";
+        // A slow phone draws the first screen before it builds the sections below it.
+        ctx.timers.setTimeout(() => {
+          hotSongs.value = records<SongRecord>(data.hot_mc);
+          newMvs.value = records<MvRecord>(data.new_mv);
+          activities.value = records<ShowRecord>(data.new_activity);
+          belowFilled.value = true;
+        }, 0);
       },
       "get",
+      () => {
+        load.value = "failed";
+      },
     );
   }
 
@@ -115,95 +135,137 @@ export default definePage((ctx) => {
   ctx.events.on("SMALL_MUSIC", () => ctx.nav.showFrame("framePlay"));
   ctx.events.on("OPEN_ORDER", () => openMyOrder());
 
-  return () => (
-    <div class="home">
-      <div class="home-banner">
-        <Carousel slides={banners.value} timers={ctx.timers} label="推荐" />
+  return () => {
+    const pending = load.value === "loading";
+    const belowPending = pending || !belowFilled.value;
+    return (
+      <div class="home">
+        <div class="home-banner">
+          <Carousel slides={banners.value} timers={ctx.timers} label="推荐" pending={pending} />
+        </div>
+        <div class="home-body">
+          <nav class="home-entries" aria-label="分类入口">
+            {ENTRIES.map((entry) => (
+              <button key={entry.name} type="button" class="home-entry" onClick={() => openEntry(entry)}>
+                <span class={`home-entry__icon home-entry__icon--${entry.name}`}>
+                  <entry.Icon size={24} aria-hidden="true" />
+                </span>
+                {entry.label}
+              </button>
+            ))}
+          </nav>
+
+          {load.value === "failed" ? (
+            <div class="home-failed" role="alert">
+              <CloudOff class="home-failed__icon" size={40} aria-hidden="true" />
+              <p class="home-failed__text">数据请求失败</p>
+              <button type="button" class="home-failed__retry" onClick={getIndex}>
+                重试
+              </button>
+            </div>
+          ) : (
+            <>
+              <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
+                <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
+                <TileGrid columns={3}>
+                  {pending ? (
+                    <Placeholders count={PLACEHOLDERS.newSongs}>{() => <TileSkeleton />}</Placeholders>
+                  ) : (
+                    newSongs.value.map((s, i) => (
+                      <Tile
+                        key={i}
+                        cover={url(s.cover)}
+                        kind="song"
+                        title={text(s.title)}
+                        subtitle={text(s.singername)}
+                        badge={<NoteBadge />}
+                        onTap={() => openMusic(ctx, s.id, text(s.title))}
+                      />
+                    ))
+                  )}
+                </TileGrid>
+              </section>
+
+              <section
+                class="home-section"
+                aria-label="热门单曲"
+                aria-busy={belowPending ? "true" : undefined}
+              >
+                <SectionHeading title="热门单曲" arrow={false} />
+                <div class="home-list">
+                  {belowPending ? (
+                    <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
+                  ) : (
+                    hotSongs.value.map((s, i) => (
+                      <SongRow
+                        key={i}
+                        cover={url(s.cover)}
+                        title={text(s.title)}
+                        singer={text(s.singername)}
+                        hq={isSet(s.has_high)}
+                        onPlay={() => playHot(i)}
+                        onMore={() => openMore(ctx, s, "mc")}
+                        {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+                      />
+                    ))
+                  )}
+                </div>
+              </section>
+
+              <section class="home-section" aria-label="最新MV" aria-busy={belowPending ? "true" : undefined}>
+                <SectionHeading title="最新MV" onTap={() => openNew(2)} />
+                <TileGrid columns={2}>
+                  {belowPending ? (
+                    <Placeholders count={PLACEHOLDERS.newMvs}>
+                      {() => <TileSkeleton ratio={16 / 9} />}
+                    </Placeholders>
+                  ) : (
+                    newMvs.value.map((m, i) => (
+                      <Tile
+                        key={i}
+                        cover={url(m.cover)}
+                        kind="mv"
+                        ratio={16 / 9}
+                        title={text(m.title)}
+                        subtitle={text(m.singername)}
+                        badge={<MvBadge />}
+                        onTap={() => openVideo(ctx, newMvs.value, i)}
+                      />
+                    ))
+                  )}
+                </TileGrid>
+              </section>
+
+              <section
+                class="home-section"
+                aria-label="近期活动"
+                aria-busy={belowPending ? "true" : undefined}
+              >
+                <SectionHeading title="近期活动" />
+                <div class="home-list">
+                  {belowPending ? (
+                    <Placeholders count={PLACEHOLDERS.activities}>{() => <ShowRowSkeleton />}</Placeholders>
+                  ) : (
+                    activities.value.map((a, i) => (
+                      <ShowRow
+                        key={i}
+                        thumb={url(a.thumb)}
+                        name={text(a.name)}
+                        start={text(a.start_time)}
+                        address={text(a.address)}
+                        price={text(a.format_price)}
+                        onTap={() => ShowDetails(ctx, "ShowDetails", "演出详情", a)}
+                      />
+                    ))
+                  )}
+                </div>
+              </section>
+            </>
+          )}
+
+          <div class="home-end" aria-hidden="true" />
+        </div>
       </div>
-      <div class="home-body">
-        <nav class="home-entries" aria-label="分类入口">
-          {ENTRIES.map((entry) => (
-            <button key={entry.name} type="button" class="home-entry" onClick={() => openEntry(entry)}>
-              <span class={`home-entry__icon home-entry__icon--${entry.name}`}>
-                <entry.Icon size={24} aria-hidden="true" />
-              </span>
-              {entry.label}
-            </button>
-          ))}
-        </nav>
-
-        <section class="home-section" aria-label="最新单曲">
-          <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
-          <TileGrid columns={3}>
-            {newSongs.value.map((s, i) => (
-              <Tile
-                key={i}
-                cover={url(s.cover)}
-                kind="song"
-                title={text(s.title)}
-                subtitle={text(s.singername)}
-                badge={<NoteBadge />}
-                onTap={() => openMusic(ctx, s.id, text(s.title))}
-              />
-            ))}
-          </TileGrid>
-        </section>
-
-        <section class="home-section" aria-label="热门单曲">
-          <SectionHeading title="热门单曲" arrow={false} />
-          <div class="home-list">
-            {hotSongs.value.map((s, i) => (
-              <SongRow
-                key={i}
-                cover={url(s.cover)}
-                title={text(s.title)}
-                singer={text(s.singername)}
-                hq={isSet(s.has_high)}
-                onPlay={() => playHot(i)}
-                onMore={() => openMore(ctx, s, "mc")}
-                {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
-              />
-            ))}
-          </div>
-        </section>
-
-        <section class="home-section" aria-label="最新MV">
-          <SectionHeading title="最新MV" onTap={() => openNew(2)} />
-          <TileGrid columns={2}>
-            {newMvs.value.map((m, i) => (
-              <Tile
-                key={i}
-                cover={url(m.cover)}
-                kind="mv"
-                ratio={16 / 9}
-                title={text(m.title)}
-                subtitle={text(m.singername)}
-                badge={<MvBadge />}
-                onTap={() => openVideo(ctx, newMvs.value, i)}
-              />
-            ))}
-          </TileGrid>
-        </section>
-
-        <section class="home-section" aria-label="近期活动">
-          <SectionHeading title="近期活动" />
-          <div class="home-list">
-            {activities.value.map((a, i) => (
-              <ShowRow
-                key={i}
-                thumb={url(a.thumb)}
-                name={text(a.name)}
-                start={text(a.start_time)}
-                address={text(a.address)}
-                price={text(a.format_price)}
-                onTap={() => ShowDetails(ctx, "ShowDetails", "演出详情", a)}
-              />
-            ))}
-          </div>
-        </section>
-
-        <div class="home-end" aria-hidden="true" />
-      </div>
-    </div>
-  );
+    );
+  };
 });

@@ -40,8 +40,9 @@ export type MethodArg<P extends EndpointPath> = MethodOf<P> | Lowercase<MethodOf
  * Sends one request to endpoint `path` and sorts its reply: only a success reaches `success`; a
  * missing login opens the login screen, any other failure toasts the server's message, and no
  * reply at all opens the offline notice. Parameters and reply are typed by the endpoint; the
- * HTTP method is the endpoint's own, so `method` can only repeat it. `fail` and `timeoutSec` are
- * accepted for the callers that pass them; failures are reported here, never to the caller.
+ * HTTP method is the endpoint's own, so `method` can only repeat it. After that report, `fail`
+ * (when given) hears that the request ended without success, so a screen can offer to try
+ * again; it gets no detail.
  */
 export function _myAjax<P extends EndpointPath>(
   ctx: PageContext,
@@ -50,7 +51,7 @@ export function _myAjax<P extends EndpointPath>(
   methodName: string,
   success: (ret: Envelope<DataOf<P>>, tag: unknown) => void,
   _method?: NoInfer<MethodArg<P>>,
-  _fail?: (...a: unknown[]) => void,
+  fail?: () => void,
   timeoutSec?: number,
   tag?: unknown,
 ): void {
@@ -73,6 +74,7 @@ export function _myAjax<P extends EndpointPath>(
         ctx.ui.refreshHeaderLoadDone();
         ctx.store.set("online", "false");
         openNotice(ctx, "msgoffline", "msgoffline", undefined);
+        fail?.();
         return;
       }
       // A body that is not an envelope object (a bare text, null, a list) has no status: a failure.
@@ -80,10 +82,13 @@ export function _myAjax<P extends EndpointPath>(
       const status = body?.status;
       try {
         if (isSuccess(status)) success(body as unknown as Envelope<DataOf<P>>, tag);
-        else if (isLoginMissing(status)) openLogin(ctx);
         else {
-          const msg = messageOf(body);
-          if (msg) toastMsg(ctx, msg);
+          if (isLoginMissing(status)) openLogin(ctx);
+          else {
+            const msg = messageOf(body);
+            if (msg) toastMsg(ctx, msg);
+          }
+          fail?.();
         }
       } catch (err) {
         // A faulty callback must not leave the overlay or the pull-to-refresh spinner behind.

@@ -2,6 +2,7 @@ import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { Cover } from "./cover.tsx";
+import { SkeletonBlock } from "./skeleton.tsx";
 import "./carousel.css";
 
 /** The settings every banner carousel of the app shares. */
@@ -89,6 +90,8 @@ export interface CarouselProps {
   ratio?: number;
   /** Shows tappable page dots under the slides. */
   dots?: boolean;
+  /** The slides have not come yet: placeholder slides hold the band at its final height. */
+  pending?: boolean;
   /** Makes each slide a button. */
   onSlideTap?: (index: number) => void;
   engine?: CarouselEngineFactory;
@@ -101,6 +104,7 @@ export function Carousel({
   label,
   ratio = 2.4,
   dots,
+  pending,
   onSlideTap,
   engine = emblaEngine,
 }: CarouselProps) {
@@ -139,12 +143,34 @@ export function Carousel({
   // Whole pixels both ways once measured; until then the CSS fallback and the aspect box hold.
   const style = width > 0 ? { width: `${width}px`, height: `${Math.round(width / ratio)}px` } : undefined;
 
+  if (shown.length === 0) {
+    // The band keeps the height of a slide: placeholders while loading, a stock picture when
+    // there is nothing to show. Neither is a slide.
+    return (
+      <section class="carousel" aria-label={label} aria-busy={pending ? "true" : undefined}>
+        <div class="carousel__viewport carousel__viewport--still" ref={viewport}>
+          {(pending ? [0, 1, 2] : [1]).map((i) => (
+            <div key={i} class="carousel__still" style={style}>
+              {pending ? (
+                <SkeletonBlock class="carousel__picture" ratio={ratio} />
+              ) : (
+                <Cover src="" kind="banner" ratio={ratio} class="carousel__picture" />
+              )}
+            </div>
+          ))}
+        </div>
+      </section>
+    );
+  }
+
   return (
     <section class="carousel" aria-roledescription="carousel" aria-label={label}>
       <div class="carousel__viewport" ref={viewport} onTouchStart={touched} onPointerDown={touched}>
         <div class="carousel__track">
           {shown.map((src, i) => {
-            const picture = <Cover src={src} kind="banner" ratio={ratio} class="carousel__picture" />;
+            const picture = (
+              <Cover src={src} kind="banner" ratio={ratio} class="carousel__picture" priority={i === 0} />
+            );
             return (
               // biome-ignore lint/a11y/useSemanticElements: the carousel pattern's slide is a group; a fieldset is for form controls
               <div

@@ -11,12 +11,14 @@ export interface CoverProps {
   ratio?: number;
   round?: boolean;
   class?: string;
+  /** The picture that draws the first screen: fetched at once and before the others, not lazily. */
+  priority?: boolean;
   /** Badges laid over the picture. */
   children?: ComponentChildren;
 }
 
 /** A picture in a fixed aspect box, lazily loaded, with a stock picture when there is none. */
-export function Cover({ src, kind, ratio = 1, round, class: cls, children }: CoverProps) {
+export function Cover({ src, kind, ratio = 1, round, class: cls, priority, children }: CoverProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const show = src !== "" && failed !== src;
   return (
@@ -29,7 +31,8 @@ export function Cover({ src, kind, ratio = 1, round, class: cls, children }: Cov
           class="cover__img"
           src={src}
           alt=""
-          loading="lazy"
+          loading={priority ? "eager" : "lazy"}
+          fetchpriority={priority ? "high" : undefined}
           decoding="async"
           onError={() => setFailed(src)}
         />

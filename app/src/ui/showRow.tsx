@@ -1,5 +1,6 @@
 import { CalendarDays, MapPin } from "lucide-preact";
 import { Cover } from "./cover.tsx";
+import { SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import "./showRow.css";
 
 export interface ShowRowProps {
@@ -31,5 +32,28 @@ export function ShowRow({ thumb, name, start, address, price, onTap }: ShowRowPr
         <span class="show-row__price">{`¥${price}`}</span>
       </span>
     </button>
+  );
+}
+
+/** A show row that has not come yet, at the height of a show row with a one-line name. */
+export function ShowRowSkeleton() {
+  return (
+    <div class="show-row" aria-hidden="true">
+      <SkeletonBlock class="show-row__thumb" ratio={3 / 4} />
+      <span class="show-row__body">
+        <span class="show-row__name">
+          <SkeletonText width="70%" />
+        </span>
+        <span class="show-row__line">
+          <SkeletonText width="45%" />
+        </span>
+        <span class="show-row__line">
+          <SkeletonText width="60%" />
+        </span>
+        <span class="show-row__price">
+          <SkeletonText width="4em" />
+        </span>
+      </span>
+    </div>
   );
 }

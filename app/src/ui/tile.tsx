@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { Cover } from "./cover.tsx";
+import { SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import type { StockKind } from "./stock.tsx";
 import "./tile.css";
 
@@ -25,6 +26,21 @@ export function Tile({ cover, kind, ratio = 1, title, subtitle, badge, onTap }: 
       <span class="tile__title">{title}</span>
       <span class="tile__sub">{subtitle}</span>
     </button>
+  );
+}
+
+/** A tile that has not come yet, at the size of a tile with a cover of `ratio`. */
+export function TileSkeleton({ ratio = 1 }: { ratio?: number }) {
+  return (
+    <div class="tile" aria-hidden="true">
+      <SkeletonBlock ratio={ratio} />
+      <span class="tile__title">
+        <SkeletonText width="80%" />
+      </span>
+      <span class="tile__sub">
+        <SkeletonText width="50%" />
+      </span>
+    </div>
   );
 }
 
