@@ -25,8 +25,10 @@ import { type Db, openDatabase } from "./db/index.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { envelopeJson } from "./envelope.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
+import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
 import { MediaUrls } from "./urls.ts";
@@ -223,7 +225,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 /** The handlers of every endpoint the server answers; the others get the 404 envelope. */
 export function routeTable(): RouteTable {
-  return { ...musichallRoutes(new IndexCache()), ...accountRoutes() };
+  return {
+    ...musichallRoutes(new IndexCache()),
+    ...accountRoutes(),
+    ...catalogueRoutes(),
+    ...searchRoutes(new TermCounter()),
+  };
 }
 
 const API_HEADERS = {

@@ -1,4 +1,4 @@
-import type { MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
+import type { MvRecord, ShowRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import type { Services } from "./api.ts";
 import type { MvRow, ShowRow, SongRow, UserRow } from "./db/queries.ts";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
@@ -80,4 +80,32 @@ export function activityRow(svc: Services, base: string, s: ShowRow): ShowRecord
     address: s.address,
     format_price: s.min_price ?? "0",
   };
+}
+
+/**
+ * A song row of a list that "全部播放" can queue: the row plus this user's audio link, the same
+ * one the song's details give (preview or signed full link), so every queued entry plays.
+ */
+export function playableSongRow(svc: Services, base: string, s: SongRow, user: UserRow | null): SongRecord {
+  const detail = songDetail(svc, base, s, user);
+  return {
+    ...songRow(svc, base, s),
+    is_buy: detail.is_buy,
+    work_link: detail.work_link,
+    mc_url: detail.mc_url,
+  };
+}
+
+/** A chart entry: the song under `works_id` and `singer_name`, with this user's audio link. */
+export function chartEntry(svc: Services, base: string, s: SongRow, user: UserRow | null): SongRecord {
+  const { id, singername, ...rest } = playableSongRow(svc, base, s, user);
+  return { works_id: id, singer_name: singername, ...rest };
+}
+
+export function singerRow(
+  svc: Services,
+  base: string,
+  g: { id: number; username: string; header: string },
+): SingerRecord {
+  return { id: g.id, username: g.username, header: svc.urls.file(base, g.header) };
 }

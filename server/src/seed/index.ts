@@ -5,6 +5,7 @@ import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
 import { CATALOGUE_VERSION, type MediaPlan, seedCatalogue } from "./catalogue.ts";
+import { seedCatalogueScreens } from "./catalogueScreens.ts";
 import { generateMedia, privateDir } from "./media.ts";
 import { type DemoUser, seedUsers } from "./users.ts";
 
@@ -31,6 +32,7 @@ export async function seedDatabase(
   opts: { scenario: Scenario; seedUsers: boolean; now: number },
 ): Promise<MediaPlan> {
   const plan = seedCatalogue(db, opts.now);
+  seedCatalogueScreens(db);
   if (opts.seedUsers) await seedUsers(db, SCENARIO_USERS[opts.scenario], opts.now);
   return plan;
 }
