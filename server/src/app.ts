@@ -31,6 +31,7 @@ import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
+import { SharedReplies } from "./sharedReplies.ts";
 import { MediaUrls } from "./urls.ts";
 
 export interface BuildOptions {
@@ -225,11 +226,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 /** The handlers of every endpoint the server answers; the others get the 404 envelope. */
 export function routeTable(): RouteTable {
+  const replies = new SharedReplies();
   return {
     ...musichallRoutes(new IndexCache()),
     ...accountRoutes(),
-    ...catalogueRoutes(),
-    ...searchRoutes(new TermCounter()),
+    ...catalogueRoutes(replies),
+    ...searchRoutes(new TermCounter(), replies),
   };
 }
 

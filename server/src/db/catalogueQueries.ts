@@ -1,5 +1,6 @@
+import type { PlayableSongFields } from "../records.ts";
 import type { Db } from "./index.ts";
-import { MV, type MvRow, SONG, type SongRow } from "./queries.ts";
+import { MV, type MvRow, type UserRow } from "./queries.ts";
 
 export interface CategoryRow {
   id: number;
@@ -26,6 +27,10 @@ const BY_PHRASE = (fts: string) =>
   `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase ORDER BY rowid LIMIT @limit`;
 const BY_GRAM = (kind: number) =>
   `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
+// A song row with the file of its first quality, which its audio link opens.
+const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_high, s.mv_id, s.is_free, s.price,
+  (SELECT q.brief || '.' || q.ext FROM song_qualities q WHERE q.song_id = s.id ORDER BY q.sort LIMIT 1) AS main_file
+  FROM songs s JOIN singers g ON g.id = s.singer_id`;
 const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
 
 const prepared = new WeakMap<Db, CatalogueQueries>();
@@ -45,15 +50,17 @@ function prepareCatalogueQueries(db: Db) {
     categories: db.prepare<[number], CategoryRow>(
       "SELECT id, title, cover FROM song_types WHERE kind = ? ORDER BY sort, id",
     ),
-    newestSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.released_at DESC, s.id DESC LIMIT ?`),
-    hottestSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.plays DESC, s.id LIMIT ?`),
-    newestSongsOfType: db.prepare<[number, number], SongRow>(
+    newestSongs: db.prepare<[number], PlayableSongFields>(
+      `${SONG} ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
+    ),
+    hottestSongs: db.prepare<[number], PlayableSongFields>(`${SONG} ORDER BY s.plays DESC, s.id LIMIT ?`),
+    newestSongsOfType: db.prepare<[number, number], PlayableSongFields>(
       `${SONG} WHERE s.type_id = ? ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
     ),
-    hottestSongsOfType: db.prepare<[number, number], SongRow>(
+    hottestSongsOfType: db.prepare<[number, number], PlayableSongFields>(
       `${SONG} WHERE s.type_id = ? ORDER BY s.plays DESC, s.id LIMIT ?`,
     ),
-    songsOfSinger: db.prepare<[number, number], SongRow>(
+    songsOfSinger: db.prepare<[number, number], PlayableSongFields>(
       `${SONG} WHERE s.singer_id = ? ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
     ),
 
@@ -75,14 +82,14 @@ function prepareCatalogueQueries(db: Db) {
 
     charts: db.prepare<[], ChartRow>("SELECT id, title, cover FROM charts ORDER BY sort, id"),
     chart: db.prepare<[number], ChartRow>("SELECT id, title, cover FROM charts WHERE id = ?"),
-    chartSongs: db.prepare<[number], SongRow>(
+    chartSongs: db.prepare<[number], PlayableSongFields>(
       `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
     ),
 
-    songsByPhrase: db.prepare<{ phrase: string; limit: number }, SongRow>(
+    songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
       `${SONG} WHERE s.id IN (${BY_PHRASE("songs_fts")}) ORDER BY s.id`,
     ),
-    songsByGram: db.prepare<{ gram: string; limit: number }, SongRow>(
+    songsByGram: db.prepare<{ gram: string; limit: number }, PlayableSongFields>(
       `${SONG} WHERE s.id IN (${BY_GRAM(1)}) ORDER BY s.id`,
     ),
     singersByPhrase: db.prepare<{ phrase: string; limit: number }, SingerRow>(
@@ -97,6 +104,10 @@ function prepareCatalogueQueries(db: Db) {
     mvsByGram: db.prepare<{ gram: string; limit: number }, MvRow>(
       `${MV} WHERE m.id IN (${BY_GRAM(3)}) ORDER BY m.id`,
     ),
+
+    boughtSongs: db
+      .prepare<[number], number>("SELECT work_id FROM purchases WHERE user_id = ? AND kind = 'mc'")
+      .pluck(),
 
     hotTerms: db.prepare<[number], { term: string }>(
       "SELECT term FROM search_counts ORDER BY n DESC, term LIMIT ?",
@@ -118,6 +129,11 @@ function prepareCatalogueQueries(db: Db) {
     deleteEntry: db.prepare<[number, number]>("DELETE FROM search_history WHERE id = ? AND user_id = ?"),
     clearHistory: db.prepare<[number]>("DELETE FROM search_history WHERE user_id = ?"),
   };
+}
+
+/** The ids of the songs a user bought; none for nobody. */
+export function boughtSongs(db: Db, user: UserRow | null): ReadonlySet<number> {
+  return new Set(user ? catalogueQueries(db).boughtSongs.all(user.id) : []);
 }
 
 export type CatalogueQueries = ReturnType<typeof prepareCatalogueQueries>;

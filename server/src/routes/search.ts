@@ -1,11 +1,12 @@
 import type { SearchIndexData } from "@qlys/contract";
 import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
-import { type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
+import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
 import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
 import { mvRow, playableSongRow, singerRow } from "../records.ts";
+import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
 
-const RESULTS = { songs: 50, singers: 20, mvs: 20 };
+const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;
 const HOT_SIZE = 10;
 const KEY_MAX = 100;
@@ -39,9 +40,16 @@ export class TermCounter {
 }
 
 /** The catalogue rows whose names hold the term; nothing for an empty term. */
-function find(svc: Services, base: string, q: CatalogueQueries, term: string, user: UserRow | null) {
+function find(
+  svc: Services,
+  base: string,
+  q: CatalogueQueries,
+  term: string,
+  user: UserRow | null,
+  bought: ReadonlySet<number>,
+): SharedReply<SearchIndexData> {
   const length = termLength(term);
-  if (length === 0) return { mc_data: [], singer_data: [], mv_data: [] };
+  if (length === 0) return { data: { mc_data: [], singer_data: [], mv_data: [] }, songs: [], empty: true };
   // Trigrams cannot find shorter terms: those come from the index of one- and two-character substrings.
   const short = length < TRIGRAM;
   const gram = { gram: term.toLowerCase() };
@@ -56,9 +64,13 @@ function find(svc: Services, base: string, q: CatalogueQueries, term: string, us
     ? q.mvsByGram.all({ ...gram, limit: RESULTS.mvs })
     : q.mvsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
   return {
-    mc_data: songs.map((s) => playableSongRow(svc, base, s, user)),
-    singer_data: singers.map((g) => singerRow(svc, base, g)),
-    mv_data: mvs.map((m) => mvRow(svc, base, m)),
+    data: {
+      mc_data: songs.map((s) => playableSongRow(svc, base, s, user, bought)),
+      singer_data: singers.map((g) => singerRow(svc, base, g)),
+      mv_data: mvs.map((m) => mvRow(svc, base, m)),
+    },
+    songs: songs.map((s) => s.id),
+    empty: songs.length + singers.length + mvs.length === 0,
   };
 }
 
@@ -71,7 +83,7 @@ function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: strin
   })();
 }
 
-export function searchRoutes(counter: TermCounter): RouteTable {
+export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
   return {
     "search/index": ({ svc, base, fields, user }) => {
       const type = intField(fields, "type", { min: 0, max: 1 });
@@ -86,13 +98,14 @@ export function searchRoutes(counter: TermCounter): RouteTable {
         return { data };
       }
       const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
-      const data: SearchIndexData = find(svc, base, q, term, u);
+      const bought = boughtSongs(svc.db, u);
+      const { result, empty } = replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
+        find(svc, base, q, term, u, bought),
+      );
       if (term && u) remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.
-      if (term && (data.mc_data?.length || data.singer_data?.length || data.mv_data?.length)) {
-        counter.count(svc, term);
-      }
-      return { data };
+      if (!empty) counter.count(svc, term);
+      return result;
     },
 
     "search/delrecord": ({ svc, fields, requireUser }) => {
