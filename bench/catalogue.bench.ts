@@ -6,7 +6,8 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describeLoad, formatResult, type LoadResult, measure } from "./load.ts";
+import Database from "better-sqlite3";
+import { describeLoad, formatResult, type LoadResult, loadSettings, measure, measureSpread } from "./load.ts";
 import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
@@ -27,15 +28,51 @@ function verdict(r: LoadResult, goal: { p99: number; rps?: number }): string {
   return `${ok ? "within" : "OUTSIDE"} goal (p99 ≤ ${goal.p99} ms${goal.rps ? `, ≥ ${goal.rps} req/s` : ""})`;
 }
 
-async function run(server: RunningServer, targets: [string, string, { p99: number; rps?: number }][]) {
+/**
+ * Distinct three- and four-character pieces of song titles, many more than the replies a server
+ * process keeps, in a different order for each connection: searches that mostly miss those replies.
+ */
+function manyTerms(dataDir: string, count: number, lists: number): string[][] {
+  const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
+  const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
+  db.close();
+  const terms = new Set<string>();
+  for (const title of titles) {
+    const chars = [...title];
+    for (const n of [3, 4])
+      for (let i = 0; i + n <= chars.length; i++) terms.add(chars.slice(i, i + n).join(""));
+    if (terms.size >= count) break;
+  }
+  const all = [...terms].slice(0, count);
+  let seed = 1;
+  const rand = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  return Array.from({ length: lists }, () => {
+    const order = [...all];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [order[i], order[j]] = [order[j] as string, order[i] as string];
+    }
+    return order.map((t) => `/v1/search/index?type=1&key=${encodeURIComponent(t)}`);
+  });
+}
+
+type Target = [name: string, url: string, goal: { p99: number; rps?: number }];
+
+async function run(targets: Target[]) {
   for (const [name, url, goal] of targets) {
     const r = await measure(url);
     console.log(`${formatResult(name, r, 52)}   ${verdict(r, goal)}`);
   }
-  await server.stop();
 }
 
+const searchTargets = (base: string) =>
+  searches.map(([name, key]): Target => [name, searchUrl(base, key), GOALS.search]);
+
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-scale-"));
+let server: RunningServer | undefined;
 try {
   const started = Date.now();
   const seed = spawnSync(
@@ -50,28 +87,24 @@ try {
   if (seed.status !== 0) throw new Error(`seeding ${scale} songs failed`);
   console.log(`catalogue of ${scale} songs seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const large = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });
-  console.log(`${describeLoad()}, server ${large.processes}, anonymous requests`);
-  await run(large, [
-    ...searches.map(([name, key]): [string, string, typeof GOALS.search] => [
-      name,
-      searchUrl(large.base, key),
-      GOALS.search,
-    ]),
-    ["musichall/music-ku {cat: 1, type: 0}", `${large.base}v1/musichall/music-ku?cat=1&type=0`, GOALS.list],
-    ["musichall/leaderboard {list_id: 0}", `${large.base}v1/musichall/leaderboard?list_id=0`, GOALS.list],
+  server = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });
+  const { base } = server;
+  console.log(`${describeLoad()}, server ${server.processes}, anonymous requests`);
+  await run(searchTargets(base));
+  const terms = manyTerms(dataDir, 20_000, loadSettings.connections);
+  const spread = await measureSpread(base, terms);
+  const name = `search/index type 1, ${terms[0]?.length} terms, own order per connection`;
+  console.log(`${formatResult(name, spread, 52)}   ${verdict(spread, GOALS.search)}`);
+  await run([
+    ["musichall/music-ku {cat: 1, type: 0}", `${base}v1/musichall/music-ku?cat=1&type=0`, GOALS.list],
+    ["musichall/leaderboard {list_id: 0}", `${base}v1/musichall/leaderboard?list_id=0`, GOALS.list],
   ]);
+  await server.stop();
 
-  const demo = await startReferenceServer({ SEED_MEDIA: "0" });
-  console.log(`demo catalogue, server ${demo.processes}`);
-  await run(
-    demo,
-    searches.map(([name, key]): [string, string, typeof GOALS.search] => [
-      name,
-      searchUrl(demo.base, key),
-      GOALS.search,
-    ]),
-  );
+  server = await startReferenceServer({ SEED_MEDIA: "0" });
+  console.log(`demo catalogue, server ${server.processes}`);
+  await run(searchTargets(server.base));
 } finally {
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

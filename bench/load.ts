@@ -13,6 +13,7 @@ type Autocannon = (opts: {
   duration: number;
   pipelining: number;
   workers?: number;
+  requests?: { path: string }[];
 }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
@@ -36,6 +37,39 @@ export async function measure(url: string): Promise<LoadResult> {
   const load = { url, connections, pipelining: 1, workers: clientWorkers };
   await autocannon({ ...load, duration: 2 });
   return autocannon({ ...load, duration: seconds });
+}
+
+/**
+ * Like `measure`, but each connection walks its own list of paths, so that the connections do not
+ * ask for the same thing at the same moment. Requests per second add up; the p99 is the worst
+ * connection's, the mean the average of the connections'.
+ */
+export async function measureSpread(url: string, pathsPerConnection: string[][]): Promise<LoadResult> {
+  const { seconds } = loadSettings;
+  const run = (duration: number) =>
+    Promise.all(
+      pathsPerConnection.map((paths) =>
+        autocannon({
+          url,
+          connections: 1,
+          pipelining: 1,
+          workers: 1,
+          duration,
+          requests: paths.map((path) => ({ path })),
+        }),
+      ),
+    );
+  await run(2);
+  const all = await run(seconds);
+  return {
+    requests: { average: all.reduce((n, r) => n + r.requests.average, 0) },
+    latency: {
+      p99: Math.max(...all.map((r) => r.latency.p99)),
+      average: Math.round((all.reduce((n, r) => n + r.latency.average, 0) / all.length) * 100) / 100,
+    },
+    non2xx: all.reduce((n, r) => n + r.non2xx, 0),
+    errors: all.reduce((n, r) => n + r.errors, 0),
+  };
 }
 
 export function formatResult(name: string, r: LoadResult, width = 44): string {
