@@ -30,6 +30,7 @@ import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
+import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
 import { SharedReplies } from "./sharedReplies.ts";
 import { MediaUrls } from "./urls.ts";
@@ -86,6 +87,7 @@ export async function prepareData(
       now: seedDay(now() * 1000),
     });
   }
+  completeCatalogueScreens(db);
   const q = prepareQueries(db);
   if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
     db.close();

@@ -18,13 +18,18 @@ interface Entry {
 /**
  * Catalogue replies that are the same for everybody who bought none of their songs: the rows of a
  * song differ from user to user only once it is bought (then its link is signed for the buyer).
- * Kept per catalogue version, the least recently used dropped first; a reply that carries a song the
- * asking user bought is built for that user and not kept.
+ * Kept per catalogue version, the least recently used dropped first when there are more than
+ * `capacity` or they hold more than `maxBytes`; a reply that carries a song the asking user bought
+ * is built for that user and not kept.
  */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
 
-  constructor(private readonly capacity = 2000) {}
+  constructor(
+    private readonly capacity = 2000,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
 
   get<D>(
     svc: Services,
@@ -42,13 +47,22 @@ export class SharedReplies {
     const built = build();
     if (carriesBought(built.songs, bought)) return { result: { data: built.data }, empty: built.empty };
     const body = Buffer.from(envelopeJson(200, "success", built.data));
-    this.entries.delete(key);
+    this.drop(key);
     this.entries.set(key, { version, body, songs: built.songs, empty: built.empty });
-    if (this.entries.size > this.capacity) {
+    this.bytes += body.length;
+    while (this.entries.size > this.capacity || this.bytes > this.maxBytes) {
       const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+      if (oldest === undefined) break;
+      this.drop(oldest);
     }
     return { result: new RawJson(body), empty: built.empty };
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.bytes -= entry.body.length;
+    this.entries.delete(key);
   }
 }
 

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../src/app.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;
@@ -175,5 +179,27 @@ describe("lists by category", () => {
       (await get("musichall/music-ku", { cat, type: 0 })).data.songs.map((s: { id: number }) => s.id);
     expect(await ids(1)).toEqual(order("released_at DESC, id DESC"));
     expect(await ids(2)).toEqual(order("plays DESC, id"));
+  });
+});
+
+describe("a data folder seeded before the initials and the short-term index", () => {
+  it("gets both at start", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "qlys-old-"));
+    try {
+      const first = await buildServer({ dataDir, media: false, logger: false, scenario: "catalogue" });
+      first.services.db.exec("DELETE FROM search_grams; UPDATE singers SET initial = '#', pinyin = ''");
+      await first.close();
+      const again = await buildServer({ dataDir, media: false, logger: false, scenario: "catalogue" });
+      try {
+        const singers = (await api(again, "musichall/singers", { label: 1 })).body.data.singers;
+        expect(singers.L.map((s: { username: string }) => s.username)).toContain("林若溪");
+        const found = (await api(again, "search/index", { type: 1, key: "山海" })).body.data.mc_data;
+        expect(found.map((s: { title: string }) => s.title)).toContain("山海之间");
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

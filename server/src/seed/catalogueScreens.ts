@@ -59,3 +59,17 @@ export function setInitials(db: Db): void {
     update.run(singerInitial(s.username), pinyinOf(s.username), s.id);
   }
 }
+
+/**
+ * A database seeded before the singers' initials and the short-term index existed gets both, so
+ * an old data folder still groups its artists and finds short terms.
+ */
+export function completeCatalogueScreens(db: Db): void {
+  const missing = db
+    .prepare("SELECT EXISTS (SELECT 1 FROM songs) AND NOT EXISTS (SELECT 1 FROM search_grams)")
+    .pluck()
+    .get();
+  if (!missing) return;
+  db.transaction(() => setInitials(db))();
+  indexShortTerms(db);
+}
