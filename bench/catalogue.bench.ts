@@ -91,6 +91,21 @@ try {
   const { base } = server;
   console.log(`${describeLoad()}, server ${server.processes}, anonymous requests`);
   await run(searchTargets(base));
+  const login = await fetch(`${base}v1/account/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: "cellphone=13800000002&password=newuser88",
+  });
+  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  // Two terms in turn, so that every search moves a term to the head of the history.
+  const withLogin = (key: string) =>
+    `/v1/search/index?type=1&key=${encodeURIComponent(key)}&accessToken=${token}`;
+  const writes = await measureSpread(
+    base,
+    Array.from({ length: loadSettings.connections }, () => [withLogin("山海"), withLogin("晚风")]),
+  );
+  const loggedIn = "search/index type 1, 山海/晚风 in turn, with a login (writes history)";
+  console.log(`${formatResult(loggedIn, writes, 52)}   ${verdict(writes, GOALS.search)}`);
   const terms = manyTerms(dataDir, 20_000, loadSettings.connections);
   const spread = await measureSpread(base, terms);
   const name = `search/index type 1, ${terms[0]?.length} terms, own order per connection`;

@@ -76,6 +76,8 @@ function find(
 
 /** Puts the term at the head of the user's history, once, and keeps the newest entries. */
 function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: string): void {
+  // Searching again for the newest term changes nothing, and then writes nothing.
+  if (q.history.get(user.id, 1)?.term === term) return;
   svc.db.transaction(() => {
     q.forgetTerm.run(user.id, term);
     q.addTerm.run(user.id, term, svc.now());
