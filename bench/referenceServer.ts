@@ -1,5 +1,5 @@
 // The reference server as a benchmark runs it: its own process on a free loopback port, with a
-// fresh data folder that goes when it stops.
+// fresh data folder that goes when it stops (or the `DATA_DIR` given, which stays).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +17,8 @@ export interface RunningServer {
 
 /** Starts the server CLI with `env` over the defaults and waits until it prints its address. */
 export async function startReferenceServer(env: Record<string, string>): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-"));
+  const own = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "qlys-bench-"));
   const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
@@ -28,7 +29,7 @@ export async function startReferenceServer(env: Record<string, string>): Promise
       server.kill("SIGTERM");
       await new Promise((r) => server.once("exit", r));
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (own) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const [base, processes] = await new Promise<[string, string]>((resolve, reject) => {

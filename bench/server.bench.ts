@@ -1,27 +1,9 @@
 // Requests per second and p99 latency of the reference server's busiest reads, on loopback.
 // Run: npx tsx bench/server.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_CLIENT_WORKERS,
 // and the server's WORKERS and LOG_LEVEL to vary)
-import { createRequire } from "node:module";
+import { describeLoad, formatResult, measure } from "./load.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
-interface Result {
-  requests: { average: number };
-  latency: { p99: number; average: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  pipelining: number;
-  workers?: number;
-}) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
-
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const logLevel = process.env.LOG_LEVEL ?? "warn";
 const server = await startReferenceServer({ SEED_MEDIA: "0", LOG_LEVEL: logLevel });
 const base = server.base;
@@ -41,19 +23,8 @@ try {
     ],
     ["musichall/song-detail (anonymous)", `${base}v1/musichall/song-detail?song_id=5`],
   ] as const;
-  console.log(
-    `loopback, ${connections} connections, ${clientWorkers} client workers, ${seconds} s each after 2 s warm-up, server ${server.processes} LOG_LEVEL=${logLevel}`,
-  );
-  for (const [name, url] of targets) {
-    // A short warm-up first, so that the figures are those of compiled code; several client
-    // workers, so that the load generator is not what is measured.
-    const load = { url, connections, pipelining: 1, workers: clientWorkers };
-    await autocannon({ ...load, duration: 2 });
-    const r = await autocannon({ ...load, duration: seconds });
-    console.log(
-      `${name.padEnd(44)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms   mean ${r.latency.average} ms   non-2xx ${r.non2xx}   errors ${r.errors}`,
-    );
-  }
+  console.log(`${describeLoad()}, server ${server.processes} LOG_LEVEL=${logLevel}`);
+  for (const [name, url] of targets) console.log(formatResult(name, await measure(url)));
 } finally {
   await server.stop();
 }

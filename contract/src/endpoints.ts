@@ -416,7 +416,7 @@ export const ENDPOINTS = {
   "musichall/mv-list": { method: "GET", params: ["type"], login: false },
   // Search works logged out: no history is kept or deleted then.
   "search/index": { method: "GET", params: ["type", "key"], login: false },
-  "search/delrecord": { method: "GET", params: ["r_id"], login: false },
+  "search/delrecord": { method: "GET", params: ["r_id"], login: true },
 
   // Details answer logged out too, with `is_buy` 0: previews play without a login.
   "musichall/song-detail": { method: "GET", params: ["song_id"], login: false },

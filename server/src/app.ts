@@ -25,13 +25,17 @@ import { type Db, openDatabase } from "./db/index.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { envelopeJson } from "./envelope.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
+import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
+import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
+import { SharedReplies } from "./sharedReplies.ts";
 import { MediaUrls } from "./urls.ts";
 
 export interface BuildOptions {
@@ -86,6 +90,7 @@ export async function prepareData(
       now: seedDay(now() * 1000),
     });
   }
+  completeCatalogueScreens(db);
   const q = prepareQueries(db);
   if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
     db.close();
@@ -230,7 +235,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
 /** The handlers of every endpoint the server answers; the others get the 404 envelope. */
 export function routeTable(): RouteTable {
-  return { ...musichallRoutes(new IndexCache()), ...accountRoutes(), ...uploadRoutes() };
+  const replies = new SharedReplies();
+  return {
+    ...musichallRoutes(new IndexCache()),
+    ...accountRoutes(),
+    ...uploadRoutes(),
+    ...catalogueRoutes(replies),
+    ...searchRoutes(new TermCounter(), replies),
+  };
 }
 
 const API_HEADERS = {

@@ -1,10 +1,16 @@
-import type { MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
+import type { MvRecord, ShowRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import type { Services } from "./api.ts";
 import type { MvRow, ShowRow, SongRow, UserRow } from "./db/queries.ts";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
 
+/** The fields of a song that its rows show. */
+export type SongRowFields = Pick<
+  SongRow,
+  "id" | "title" | "singername" | "cover" | "has_high" | "mv_id" | "is_free" | "price"
+>;
+
 /** A song as list rows carry it: no links to its audio, those come with the details. */
-export function songRow(svc: Services, base: string, s: SongRow): SongRecord {
+export function songRow(svc: Services, base: string, s: SongRowFields): SongRecord {
   return {
     id: s.id,
     title: s.title,
@@ -19,6 +25,23 @@ export function songRow(svc: Services, base: string, s: SongRow): SongRecord {
 }
 
 /**
+ * The link to one audio file (`variant`, "128.mp3") of a song for one user: the full file for a
+ * free song, the full file through a link signed for this user for a bought one, else the preview.
+ */
+export function songAudioLink(
+  svc: Services,
+  base: string,
+  s: Pick<SongRow, "id" | "is_free">,
+  user: UserRow | null,
+  isBuy: boolean,
+  variant: string,
+): string {
+  if (s.is_free === 1) return svc.urls.work(base, "song", s.id, variant);
+  if (isBuy && user) return svc.urls.work(base, "song", s.id, variant, user.id);
+  return svc.urls.work(base, "song", s.id, "preview.mp3");
+}
+
+/**
  * The song details for one user. A song that is neither free nor bought by this user links to
  * its preview (the first seconds of the audio) in every audio field: the client stops previews
  * at 30 s, and the server never hands out what has not been paid for.
@@ -26,11 +49,8 @@ export function songRow(svc: Services, base: string, s: SongRow): SongRecord {
 export function songDetail(svc: Services, base: string, s: SongRow, user: UserRow | null): SongRecord {
   const isBuy = user && svc.q.bought.get(user.id, "mc", s.id) ? 1 : 0;
   const full = s.is_free === 1 || isBuy === 1;
-  const signFor = s.is_free === 1 ? undefined : user?.id;
   const link = (brief: number, ext: string) =>
-    full
-      ? svc.urls.work(base, "song", s.id, `${brief}.${ext}`, signFor)
-      : svc.urls.work(base, "song", s.id, "preview.mp3");
+    songAudioLink(svc, base, s, user, isBuy === 1, `${brief}.${ext}`);
   const qualities = svc.q.qualities.all(s.id);
   const main = qualities[0];
   const audio = main ? link(main.brief, main.ext) : "";
@@ -80,4 +100,44 @@ export function activityRow(svc: Services, base: string, s: ShowRow): ShowRecord
     address: s.address,
     format_price: s.min_price ?? "0",
   };
+}
+
+/** A list row of a song with the file its audio link opens ("128.mp3"), from its first quality. */
+export type PlayableSongFields = SongRowFields & { main_file: string | null };
+
+/**
+ * A song row of a list that "全部播放" can queue: the row plus this user's audio link, the one the
+ * song's details give (preview or signed full link), so every queued entry plays. `bought` holds
+ * the ids of the songs this user bought (`boughtSongs`).
+ */
+export function playableSongRow(
+  svc: Services,
+  base: string,
+  s: PlayableSongFields,
+  user: UserRow | null,
+  bought: ReadonlySet<number>,
+): SongRecord {
+  const isBuy = bought.has(s.id);
+  const audio = s.main_file ? songAudioLink(svc, base, s, user, isBuy, s.main_file) : "";
+  return { ...songRow(svc, base, s), is_buy: isBuy ? 1 : 0, work_link: audio, mc_url: audio };
+}
+
+/** A chart entry: the song under `works_id` and `singer_name`, with this user's audio link. */
+export function chartEntry(
+  svc: Services,
+  base: string,
+  s: PlayableSongFields,
+  user: UserRow | null,
+  bought: ReadonlySet<number>,
+): SongRecord {
+  const { id, singername, ...rest } = playableSongRow(svc, base, s, user, bought);
+  return { works_id: id, singer_name: singername, ...rest };
+}
+
+export function singerRow(
+  svc: Services,
+  base: string,
+  g: { id: number; username: string; header: string },
+): SingerRecord {
+  return { id: g.id, username: g.username, header: svc.urls.file(base, g.header) };
 }

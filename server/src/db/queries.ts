@@ -72,9 +72,9 @@ export interface MessageRow {
   is_new: number;
 }
 
-const SONG = `SELECT s.id, s.title, s.singer_id, g.username AS singername, s.melody, s.duration, s.is_free, s.price,
+export const SONG = `SELECT s.id, s.title, s.singer_id, g.username AS singername, s.melody, s.duration, s.is_free, s.price,
   s.has_high, s.mv_id, s.cover, s.header, s.photo, s.lrc FROM songs s JOIN singers g ON g.id = s.singer_id`;
-const MV = `SELECT m.id, m.title, g.username AS singername, g.header AS singer_header, m.clip, m.duration, m.is_free,
+export const MV = `SELECT m.id, m.title, g.username AS singername, g.header AS singer_header, m.clip, m.duration, m.is_free,
   m.price, m.released_at, m.cover, m.story FROM mvs m JOIN singers g ON g.id = m.singer_id`;
 // Messages for everyone and for this user; a message counts as new until this user has opened it.
 const MESSAGES = `SELECT m.id, m.title, m.content, m.created_at,

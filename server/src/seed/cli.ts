@@ -3,9 +3,21 @@ import { join } from "node:path";
 import { loadSettings, SettingsError } from "../config.ts";
 import { openDatabase } from "../db/index.ts";
 import { ensureMedia, seedDatabase, seedDay, syncQualitySizes } from "./index.ts";
+import { scaleCatalogue } from "./scale.ts";
 
-// Re-creates the database of DATA_DIR from scratch; `--media` also regenerates the media.
+// Re-creates the database of DATA_DIR from scratch; `--media` also regenerates the media;
+// `--scale N` grows the catalogue to N songs that share the demo's media (for benchmarks).
+function scaleArg(argv: string[]): number | undefined {
+  const at = argv.indexOf("--scale");
+  if (at < 0) return undefined;
+  const n = Number(argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1 || n > 10_000_000)
+    throw new SettingsError("--scale takes a number of songs, from 1 to 10000000");
+  return n;
+}
+
 try {
+  const scale = scaleArg(process.argv);
   const settings = loadSettings(process.env);
   const started = Date.now();
   const file = join(settings.dataDir, "qlys.sqlite");
@@ -13,13 +25,15 @@ try {
   if (process.argv.includes("--media")) rmSync(join(settings.mediaDir, ".complete"), { force: true });
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(file);
-  await seedDatabase(db, { scenario: settings.scenario, seedUsers: settings.seedUsers, now: seedDay() });
+  const now = seedDay();
+  await seedDatabase(db, { scenario: settings.scenario, seedUsers: settings.seedUsers, now });
+  if (scale !== undefined) scaleCatalogue(db, scale, now);
   const rows = Date.now() - started;
-  const generated = await ensureMedia(settings.mediaDir);
+  const generated = settings.seedMedia ? await ensureMedia(settings.mediaDir) : false;
   syncQualitySizes(db, settings.mediaDir);
   db.close();
   console.log(
-    `Seeded ${file} (scenario ${settings.scenario}) in ${rows} ms; media ${generated ? "generated" : "kept"} in ${settings.mediaDir}; total ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `Seeded ${file} (scenario ${settings.scenario}${scale ? `, ${scale} songs` : ""}) in ${rows} ms; media ${settings.seedMedia ? (generated ? "generated" : "kept") : "skipped"} in ${settings.mediaDir}; total ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 } catch (e) {
   if (e instanceof SettingsError) {

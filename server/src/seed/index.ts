@@ -6,6 +6,7 @@ import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
 import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
+import { seedCatalogueScreens } from "./catalogueScreens.ts";
 import { type MediaJob, mediaJobs, privateDir, runMediaJobs, workFile } from "./media.ts";
 import { seedPlatformTexts } from "./platform.ts";
 import { type DemoUser, hashDemoPasswords, insertDemoUsers } from "./users.ts";
@@ -52,7 +53,10 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
   db.transaction(() => {
     if (isSeeded(db)) return;
     const seededAt = q.meta.get("seeded_at")?.value;
-    if (q.meta.get("catalogue_version") === undefined) seedCatalogue(db, opts.now);
+    if (q.meta.get("catalogue_version") === undefined) {
+      seedCatalogue(db, opts.now);
+      seedCatalogueScreens(db);
+    }
     seedPlatformTexts(db);
     opts.betweenSteps?.();
     insertDemoUsers(db, users, seededAt === undefined ? opts.now : Number(seededAt));

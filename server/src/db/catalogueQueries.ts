@@ -1,0 +1,139 @@
+import type { PlayableSongFields } from "../records.ts";
+import type { Db } from "./index.ts";
+import { MV, type MvRow, type UserRow } from "./queries.ts";
+
+export interface CategoryRow {
+  id: number;
+  title: string;
+  cover: string;
+}
+
+export interface SingerRow {
+  id: number;
+  username: string;
+  header: string;
+  initial: string;
+}
+
+export interface ChartRow {
+  id: number;
+  title: string;
+  cover: string;
+}
+
+// The trigram index finds the rows whose name holds the phrase; the short-term index those holding a
+// one- or two-character term. Both give the lowest ids first, and only as many as asked.
+const BY_PHRASE = (fts: string) =>
+  `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase ORDER BY rowid LIMIT @limit`;
+const BY_GRAM = (kind: number) =>
+  `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
+// A song row with the file of its first quality, which its audio link opens.
+const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_high, s.mv_id, s.is_free, s.price,
+  (SELECT q.brief || '.' || q.ext FROM song_qualities q WHERE q.song_id = s.id ORDER BY q.sort LIMIT 1) AS main_file
+  FROM songs s JOIN singers g ON g.id = s.singer_id`;
+const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
+
+const prepared = new WeakMap<Db, CatalogueQueries>();
+
+/** The statements of the catalogue screens and the search, prepared once per database. */
+export function catalogueQueries(db: Db): CatalogueQueries {
+  let q = prepared.get(db);
+  if (!q) {
+    q = prepareCatalogueQueries(db);
+    prepared.set(db, q);
+  }
+  return q;
+}
+
+function prepareCatalogueQueries(db: Db) {
+  return {
+    categories: db.prepare<[number], CategoryRow>(
+      "SELECT id, title, cover FROM song_types WHERE kind = ? ORDER BY sort, id",
+    ),
+    newestSongs: db.prepare<[number], PlayableSongFields>(
+      `${SONG} ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
+    ),
+    hottestSongs: db.prepare<[number], PlayableSongFields>(`${SONG} ORDER BY s.plays DESC, s.id LIMIT ?`),
+    newestSongsOfType: db.prepare<[number, number], PlayableSongFields>(
+      `${SONG} WHERE s.type_id = ? ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
+    ),
+    hottestSongsOfType: db.prepare<[number, number], PlayableSongFields>(
+      `${SONG} WHERE s.type_id = ? ORDER BY s.plays DESC, s.id LIMIT ?`,
+    ),
+    songsOfSinger: db.prepare<[number, number], PlayableSongFields>(
+      `${SONG} WHERE s.singer_id = ? ORDER BY s.released_at DESC, s.id DESC LIMIT ?`,
+    ),
+
+    newestMvs: db.prepare<[number], MvRow>(`${MV} ORDER BY m.released_at DESC, m.id DESC LIMIT ?`),
+    newestMvsOfType: db.prepare<[number, number], MvRow>(
+      `${MV} WHERE m.type_id = ? ORDER BY m.released_at DESC, m.id DESC LIMIT ?`,
+    ),
+    mvsOfSinger: db.prepare<[number, number], MvRow>(
+      `${MV} WHERE m.singer_id = ? ORDER BY m.released_at DESC, m.id DESC LIMIT ?`,
+    ),
+
+    singer: db.prepare<[number], SingerRow & { intro: string }>(
+      "SELECT id, username, header, initial, intro FROM singers WHERE id = ?",
+    ),
+    hotSingers: db.prepare<[], SingerRow>(`${SINGER} WHERE g.is_hot = 1 ORDER BY g.id`),
+    singersOfKind: db.prepare<[number], SingerRow>(
+      `${SINGER} WHERE g.kind = ? ORDER BY g.initial, g.pinyin, g.id`,
+    ),
+
+    charts: db.prepare<[], ChartRow>("SELECT id, title, cover FROM charts ORDER BY sort, id"),
+    chart: db.prepare<[number], ChartRow>("SELECT id, title, cover FROM charts WHERE id = ?"),
+    chartSongs: db.prepare<[number], PlayableSongFields>(
+      `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
+    ),
+
+    songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
+      `${SONG} WHERE s.id IN (${BY_PHRASE("songs_fts")}) ORDER BY s.id`,
+    ),
+    songsByGram: db.prepare<{ gram: string; limit: number }, PlayableSongFields>(
+      `${SONG} WHERE s.id IN (${BY_GRAM(1)}) ORDER BY s.id`,
+    ),
+    singersByPhrase: db.prepare<{ phrase: string; limit: number }, SingerRow>(
+      `${SINGER} WHERE g.id IN (${BY_PHRASE("singers_fts")}) ORDER BY g.id`,
+    ),
+    singersByGram: db.prepare<{ gram: string; limit: number }, SingerRow>(
+      `${SINGER} WHERE g.id IN (${BY_GRAM(2)}) ORDER BY g.id`,
+    ),
+    mvsByPhrase: db.prepare<{ phrase: string; limit: number }, MvRow>(
+      `${MV} WHERE m.id IN (${BY_PHRASE("mvs_fts")}) ORDER BY m.id`,
+    ),
+    mvsByGram: db.prepare<{ gram: string; limit: number }, MvRow>(
+      `${MV} WHERE m.id IN (${BY_GRAM(3)}) ORDER BY m.id`,
+    ),
+
+    boughtSongs: db
+      .prepare<[number], number>("SELECT work_id FROM purchases WHERE user_id = ? AND kind = 'mc'")
+      .pluck(),
+
+    hotTerms: db.prepare<[number], { term: string }>(
+      "SELECT term FROM search_counts ORDER BY n DESC, term LIMIT ?",
+    ),
+    countTerm: db.prepare<[string, number]>(
+      "INSERT INTO search_counts (term, n) VALUES (?, ?) ON CONFLICT (term) DO UPDATE SET n = n + excluded.n",
+    ),
+    history: db.prepare<[number, number], { id: number; term: string }>(
+      "SELECT id, term FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
+    ),
+    forgetTerm: db.prepare<[number, string]>("DELETE FROM search_history WHERE user_id = ? AND term = ?"),
+    addTerm: db.prepare<[number, string, number]>(
+      "INSERT INTO search_history (user_id, term, created_at) VALUES (?, ?, ?)",
+    ),
+    trimHistory: db.prepare<{ user: number; keep: number }>(
+      `DELETE FROM search_history WHERE user_id = @user AND id NOT IN
+        (SELECT id FROM search_history WHERE user_id = @user ORDER BY id DESC LIMIT @keep)`,
+    ),
+    deleteEntry: db.prepare<[number, number]>("DELETE FROM search_history WHERE id = ? AND user_id = ?"),
+    clearHistory: db.prepare<[number]>("DELETE FROM search_history WHERE user_id = ?"),
+  };
+}
+
+/** The ids of the songs a user bought; none for nobody. */
+export function boughtSongs(db: Db, user: UserRow | null): ReadonlySet<number> {
+  return new Set(user ? catalogueQueries(db).boughtSongs.all(user.id) : []);
+}
+
+export type CatalogueQueries = ReturnType<typeof prepareCatalogueQueries>;

@@ -1,0 +1,172 @@
+import type {
+  CategoryRecord,
+  LeaderboardData,
+  MvListData,
+  SingerData,
+  SingerRecord,
+  SingersData,
+  SongListData,
+} from "@qlys/contract";
+import { intField, notFound, type RouteContext, type RouteTable } from "../api.ts";
+import { boughtSongs, catalogueQueries } from "../db/catalogueQueries.ts";
+import { escapeHtml } from "../format.ts";
+import { chartEntry, mvRow, type PlayableSongFields, playableSongRow, singerRow } from "../records.ts";
+import type { SharedReplies } from "../sharedReplies.ts";
+
+/**
+ * The contract has no paging for these lists, so a reply holds at most this many rows; its total
+ * is the number of rows sent, which is what "全部播放" queues.
+ */
+const LIST_LIMIT = 100;
+/** The new releases show the newest few. */
+const NEW_LIMIT = 30;
+
+const LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+
+export function catalogueRoutes(replies: SharedReplies): RouteTable {
+  /** A reply shared by every user who bought none of its songs. */
+  const shared = <D>(
+    ctx: RouteContext,
+    key: string,
+    build: (
+      songRow: (s: PlayableSongFields) => ReturnType<typeof playableSongRow>,
+      bought: ReadonlySet<number>,
+    ) => {
+      data: D;
+      songs: readonly number[];
+    },
+  ) => {
+    const u = ctx.user();
+    const bought = boughtSongs(ctx.svc.db, u);
+    return replies.get(ctx.svc, `${key}|${ctx.base}`, bought, () => {
+      const built = build((s) => playableSongRow(ctx.svc, ctx.base, s, u, bought), bought);
+      return { ...built, empty: false };
+    }).result;
+  };
+
+  return {
+    "musichall/song-type": (ctx) => {
+      const { svc, base, fields } = ctx;
+      const kind = intField(fields, "type", { min: 1, max: 2 });
+      return shared<CategoryRecord[]>(ctx, `song-type|${kind}`, () => ({
+        data: catalogueQueries(svc.db)
+          .categories.all(kind)
+          .map((c) => ({ id: c.id, title: c.title, cover: svc.urls.file(base, c.cover) })),
+        songs: [],
+      }));
+    },
+
+    "musichall/music-ku": (ctx) => {
+      const cat = intField(ctx.fields, "cat", { min: 1, max: 2 });
+      const type = intField(ctx.fields, "type", { min: 0 });
+      return shared<SongListData>(ctx, `music-ku|${cat}|${type}`, (songRow) => {
+        const q = catalogueQueries(ctx.svc.db);
+        const rows =
+          type === 0
+            ? (cat === 1 ? q.newestSongs : q.hottestSongs).all(LIST_LIMIT)
+            : (cat === 1 ? q.newestSongsOfType : q.hottestSongsOfType).all(type, LIST_LIMIT);
+        return { data: { songs: rows.map(songRow), songs_total: rows.length }, songs: ids(rows) };
+      });
+    },
+
+    "musichall/music-list": (ctx) => {
+      const type = intField(ctx.fields, "type", { min: -1 });
+      return shared<SongListData>(ctx, `music-list|${type}`, (songRow) => {
+        const q = catalogueQueries(ctx.svc.db);
+        const rows = type > 0 ? q.newestSongsOfType.all(type, NEW_LIMIT) : q.newestSongs.all(NEW_LIMIT);
+        return { data: { songs: rows.map(songRow), songs_total: rows.length }, songs: ids(rows) };
+      });
+    },
+
+    "musichall/mv-list": (ctx) => {
+      const type = intField(ctx.fields, "type", { min: -1 });
+      return shared<MvListData>(ctx, `mv-list|${type}`, () => {
+        const q = catalogueQueries(ctx.svc.db);
+        const rows = type > 0 ? q.newestMvsOfType.all(type, NEW_LIMIT) : q.newestMvs.all(NEW_LIMIT);
+        const mvideo = rows.map((m) => mvRow(ctx.svc, ctx.base, m));
+        return { data: { mvideo, mvideo_total: mvideo.length }, songs: [] };
+      });
+    },
+
+    "musichall/mv-all": (ctx) => {
+      const type = intField(ctx.fields, "type", { min: -1 });
+      return shared<MvListData>(ctx, `mv-all|${type}`, () => {
+        const q = catalogueQueries(ctx.svc.db);
+        const rows = type > 0 ? q.newestMvsOfType.all(type, LIST_LIMIT) : q.newestMvs.all(LIST_LIMIT);
+        const mvideo = rows.map((m) => mvRow(ctx.svc, ctx.base, m));
+        return { data: { mvideo, mvideo_total: mvideo.length }, songs: [] };
+      });
+    },
+
+    "musichall/singers": (ctx) => {
+      const { svc, base } = ctx;
+      const label = intField(ctx.fields, "label", { min: -1, max: 2 });
+      if (label === 0) throw notFound("艺人分类");
+      return shared<SingersData>(ctx, `singers|${label}`, () => {
+        const q = catalogueQueries(svc.db);
+        if (label === -1)
+          return { data: { singers: q.hotSingers.all().map((g) => singerRow(svc, base, g)) }, songs: [] };
+        // Letters in order, then "#" for names that start with neither a letter nor a Chinese character.
+        const groups: Record<string, SingerRecord[]> = {};
+        const rows = q.singersOfKind.all(label);
+        for (const initial of [...LETTERS, "#"]) {
+          const list = rows.filter((g) => g.initial === initial).map((g) => singerRow(svc, base, g));
+          if (list.length > 0) groups[initial] = list;
+        }
+        return { data: { singers: groups }, songs: [] };
+      });
+    },
+
+    "musichall/singer": (ctx) => {
+      const { svc, base } = ctx;
+      const id = intField(ctx.fields, "singer_id", { min: 1 });
+      return shared<SingerData>(ctx, `singer|${id}`, (songRow) => {
+        const q = catalogueQueries(svc.db);
+        const singer = q.singer.get(id);
+        if (!singer) throw notFound("艺人");
+        const songs = q.songsOfSinger.all(id, LIST_LIMIT);
+        const mv_data = q.mvsOfSinger.all(id, LIST_LIMIT).map((m) => mvRow(svc, base, m));
+        return {
+          data: {
+            singer_info: {
+              ...singerRow(svc, base, singer),
+              user_info: singer.intro ? `<p>${escapeHtml(singer.intro)}</p>` : "",
+            },
+            mc: { mc_data: songs.map(songRow), mc_total: songs.length },
+            mv: { mv_data, mvideo_total: mv_data.length },
+          },
+          songs: ids(songs),
+        };
+      });
+    },
+
+    "musichall/leaderboard": (ctx) => {
+      const { svc, base } = ctx;
+      const listId = intField(ctx.fields, "list_id", { min: 0 });
+      return shared<LeaderboardData>(ctx, `leaderboard|${listId}`, (_songRow, bought) => {
+        const q = catalogueQueries(svc.db);
+        let charts = q.charts.all();
+        if (listId !== 0) {
+          const chart = q.chart.get(listId);
+          if (!chart) throw notFound("榜单");
+          charts = [chart];
+        }
+        const u = ctx.user();
+        const songs: number[] = [];
+        const list_data = charts.map((c) => {
+          const rows = q.chartSongs.all(c.id);
+          songs.push(...ids(rows));
+          return {
+            id: c.id,
+            title: c.title,
+            cover: svc.urls.file(base, c.cover),
+            mc_data: rows.map((s) => chartEntry(svc, base, s, u, bought)),
+          };
+        });
+        return { data: { list_data }, songs };
+      });
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import type { SearchIndexData } from "@qlys/contract";
+import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
+import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
+import type { UserRow } from "../db/queries.ts";
+import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
+import { mvRow, playableSongRow, singerRow } from "../records.ts";
+import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
+
+const RESULTS = { songs: 30, singers: 10, mvs: 10 };
+const HISTORY_SIZE = 20;
+const HOT_SIZE = 10;
+const KEY_MAX = 100;
+
+/**
+ * Counts of searched terms, written to the database at most once a second per process: one write
+ * per search would make every search wait for the database's write lock. A process that dies loses
+ * at most a second of counts, which only rank the hot terms.
+ */
+export class TermCounter {
+  private pending = new Map<string, number>();
+  private lastFlush: number | undefined;
+
+  count(svc: Services, term: string): void {
+    this.pending.set(term, (this.pending.get(term) ?? 0) + 1);
+    this.flushIfDue(svc);
+  }
+
+  flushIfDue(svc: Services): void {
+    const now = svc.now();
+    this.lastFlush ??= now;
+    if (now - this.lastFlush < 1 || this.pending.size === 0) return;
+    const batch = this.pending;
+    this.pending = new Map();
+    this.lastFlush = now;
+    const q = catalogueQueries(svc.db);
+    svc.db.transaction(() => {
+      for (const [term, n] of batch) q.countTerm.run(term, n);
+    })();
+  }
+}
+
+/** The catalogue rows whose names hold the term; nothing for an empty term. */
+function find(
+  svc: Services,
+  base: string,
+  q: CatalogueQueries,
+  term: string,
+  user: UserRow | null,
+  bought: ReadonlySet<number>,
+): SharedReply<SearchIndexData> {
+  const length = termLength(term);
+  if (length === 0) return { data: { mc_data: [], singer_data: [], mv_data: [] }, songs: [], empty: true };
+  // Trigrams cannot find shorter terms: those come from the index of one- and two-character substrings.
+  const short = length < TRIGRAM;
+  const gram = { gram: term.toLowerCase() };
+  const phrase = { phrase: ftsPhrase(term) };
+  const songs = short
+    ? q.songsByGram.all({ ...gram, limit: RESULTS.songs })
+    : q.songsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+  const singers = short
+    ? q.singersByGram.all({ ...gram, limit: RESULTS.singers })
+    : q.singersByPhrase.all({ ...phrase, limit: RESULTS.singers });
+  const mvs = short
+    ? q.mvsByGram.all({ ...gram, limit: RESULTS.mvs })
+    : q.mvsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
+  return {
+    data: {
+      mc_data: songs.map((s) => playableSongRow(svc, base, s, user, bought)),
+      singer_data: singers.map((g) => singerRow(svc, base, g)),
+      mv_data: mvs.map((m) => mvRow(svc, base, m)),
+    },
+    songs: songs.map((s) => s.id),
+    empty: songs.length + singers.length + mvs.length === 0,
+  };
+}
+
+/** Puts the term at the head of the user's history, once, and keeps the newest entries. */
+function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: string): void {
+  // Searching again for the newest term changes nothing, and then writes nothing.
+  if (q.history.get(user.id, 1)?.term === term) return;
+  svc.db.transaction(() => {
+    q.forgetTerm.run(user.id, term);
+    q.addTerm.run(user.id, term, svc.now());
+    q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
+  })();
+}
+
+export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
+  return {
+    "search/index": ({ svc, base, fields, user }) => {
+      const type = intField(fields, "type", { min: 0, max: 1 });
+      const q = catalogueQueries(svc.db);
+      const u = user();
+      if (type === 0) {
+        counter.flushIfDue(svc);
+        const data: SearchIndexData = {
+          hot: q.hotTerms.all(HOT_SIZE).map((t) => ({ content: t.term })),
+          mine: u ? q.history.all(u.id, HISTORY_SIZE).map((h) => ({ id: h.id, content: h.term })) : [],
+        };
+        return { data };
+      }
+      const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
+      const bought = boughtSongs(svc.db, u);
+      const { result, empty } = replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
+        find(svc, base, q, term, u, bought),
+      );
+      if (term && u) remember(svc, q, u, term);
+      // Only terms that found something may rise into everybody's hot terms.
+      if (!empty) counter.count(svc, term);
+      return result;
+    },
+
+    "search/delrecord": ({ svc, fields, requireUser }) => {
+      const u = requireUser();
+      const id = intField(fields, "r_id", { min: 0 });
+      const q = catalogueQueries(svc.db);
+      if (id === 0) {
+        q.clearHistory.run(u.id);
+        return { data: null };
+      }
+      // Another user's entry is answered like a missing one: nothing is deleted, nothing disclosed.
+      if (q.deleteEntry.run(id, u.id).changes === 0) throw new ApiError(404, "搜索记录不存在");
+      return { data: null };
+    },
+  };
+}
