@@ -28,6 +28,18 @@ export interface Settings {
   appDir: string;
   logLevel: string;
   production: boolean;
+  /** Longest time a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send the request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one process accepts; more are closed at once. */
+  maxConnections: number;
+  /** Further `host` or `host:port` names that reach this server, used for links when a request names them. */
+  allowedHosts: string[];
+  /** Addresses of proxies whose `X-Forwarded-*` headers are believed (comma list, CIDR, `loopback`); empty: none. */
+  trustProxy: string;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +61,19 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const hosts = (env[name] ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((h) => !HOST_NAME.test(h));
+  if (bad)
+    throw new SettingsError(`${name} must list host names or host:port, comma-separated, not "${bad}"`);
+  return hosts;
+}
+
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
@@ -68,6 +93,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const scenario = (env.SCENARIO || "demo") as Scenario;
   if (!SCENARIOS.includes(scenario))
     throw new SettingsError(`SCENARIO must be one of ${SCENARIOS.join(", ")}`);
+  const requestTimeoutMs = int(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000);
+  const headersTimeoutMs = int(env, "HEADERS_TIMEOUT_MS", 5_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
   const settings: Settings = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
@@ -83,14 +112,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: resolve(cwd, env.APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",
     production,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+    maxConnections: int(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    allowedHosts: hostList(env, "ALLOWED_HOSTS"),
+    trustProxy: (env.TRUST_PROXY ?? "").trim(),
   };
   assertSafeForProduction(settings);
   return settings;
 }
 
-/** Production never runs with built-in logins or payment and SMS stand-ins. */
-export function assertSafeForProduction(s: Pick<Settings, "production" | "seedUsers" | "sandbox">): void {
+/** Production never runs with built-in logins or payment and SMS stand-ins, nor links from Host headers. */
+export function assertSafeForProduction(
+  s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "publicBaseUrl">,
+): void {
   if (!s.production) return;
   if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
   if (s.sandbox) throw new SettingsError("NODE_ENV=production refuses to start with SANDBOX enabled");
+  if (!s.publicBaseUrl)
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)",
+    );
 }

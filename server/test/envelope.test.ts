@@ -72,3 +72,42 @@ describe("headers", () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe("headers of every answer", () => {
+  const answers = [
+    ["an API reply", "/v1/musichall/index"],
+    ["an API refusal", "/v1/musichall/song-detail?song_id=abc"],
+    ["an unknown endpoint", "/v1/nothing"],
+    ["the app", "/"],
+    ["an unknown page", "/nothing/here"],
+    ["the share page", "/v1/share/sharepage?type=2&id=2"],
+    ["a media refusal", "/media/work/song/1/full.mp3"],
+    ["the app's settings", "/config.json"],
+  ] as const;
+
+  it.each(answers)("%s keeps its referrer to the origin and asks for no device features", async (_n, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(res.headers["permissions-policy"]).toMatch(/camera=\(\).*geolocation=\(\)/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  it("forbids framing the share page like every page", async () => {
+    const res = await app.inject({ method: "GET", url: "/v1/share/sharepage?type=2&id=2" });
+    expect(String(res.headers["content-security-policy"])).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ["a trusted proxy's https", "127.0.0.1", "https", true],
+    ["an untrusted proxy's https", "", "https", false],
+    ["a trusted proxy's http", "127.0.0.1", "http", false],
+  ])("asks for https from now on over %s", async (_n, trustProxy, proto, hsts) => {
+    const { app: behind } = await testServer("catalogue", { settings: { trustProxy } });
+    for (const [, url] of answers) {
+      const res = await behind.inject({ method: "GET", url, headers: { "x-forwarded-proto": proto } });
+      expect(res.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
+    }
+    await behind.close();
+  });
+});

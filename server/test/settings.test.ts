@@ -25,6 +25,10 @@ describe("settings", () => {
     [{ TOKEN_TTL_HOURS: "0" }, /TOKEN_TTL_HOURS/],
     [{ SCENARIO: "everything" }, /SCENARIO/],
     [{ WORKERS: "0" }, /WORKERS/],
+    [{ NODE_ENV: "production" }, /PUBLIC_BASE_URL/],
+    [{ HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "10000" }, /HEADERS_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: "0" }, /MAX_CONNECTIONS/],
+    [{ ALLOWED_HOSTS: "music.lan, evil.com/x" }, /ALLOWED_HOSTS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -34,7 +38,7 @@ describe("settings", () => {
     const app = await buildServer({
       memory: true,
       logger: false,
-      settings: loadSettings({ NODE_ENV: "production" }),
+      settings: loadSettings({ NODE_ENV: "production", PUBLIC_BASE_URL: "https://music.example.com" }),
     });
     expect(app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
     await app.close();
