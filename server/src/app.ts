@@ -202,9 +202,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return { ...COMMON_HEADERS, "content-security-policy": csp };
   };
 
-  // Larger replies are compressed for clients that accept it; the home reply carries its own.
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ["br", "gzip"] });
-
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
     return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
@@ -239,25 +236,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
-  const table = routeTable();
-  for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
-    const handler = table[path] as Handler<EndpointPath> | undefined;
-    if (!handler) continue;
-    const needsLogin = ENDPOINTS[path].login;
-    app.route({
-      method: ["GET", "POST"],
-      url: `/v1/${path}`,
-      handler: async (req, reply) => {
-        const ctx = context(req, reply, svc);
-        if (needsLogin) ctx.requireUser();
-        const result = await handler(ctx);
-        reply.headers(API_HEADERS);
-        if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
-        if (result instanceof RawJson) return sendRaw(req, reply, result);
-        return reply.send(envelopeJson(200, result.message ?? "success", result.data));
-      },
-    });
-  }
+  // API replies above the threshold are compressed for clients that accept it (the home reply
+  // carries its own, compressed once); files are not: the app's come compressed from the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ["br", "gzip"] });
+    const table = routeTable();
+    for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
+      const handler = table[path] as Handler<EndpointPath> | undefined;
+      if (!handler) continue;
+      const needsLogin = ENDPOINTS[path].login;
+      api.route({
+        method: ["GET", "POST"],
+        url: `/v1/${path}`,
+        handler: async (req, reply) => {
+          const ctx = context(req, reply, svc);
+          if (needsLogin) ctx.requireUser();
+          const result = await handler(ctx);
+          reply.headers(API_HEADERS);
+          if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
+          if (result instanceof RawJson) return sendRaw(req, reply, result);
+          return reply.send(envelopeJson(200, result.message ?? "success", result.data));
+        },
+      });
+    }
+  });
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
     pages.addHook("onSend", (req, reply, payload, done) => {
@@ -368,7 +370,8 @@ async function registerApp(app: FastifyInstance, appDir: string, publicBaseUrl: 
       root: appDir,
       prefix: "/",
       decorateReply: false,
-      index: "index.html",
+      // A list: with pre-compressed twins a plain name finds no index.
+      index: ["index.html"],
       // The build leaves `X.br` and `X.gz` beside each text file; the plain file answers otherwise.
       preCompressed: true,
       cacheControl: false,
