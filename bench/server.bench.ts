@@ -16,6 +16,7 @@ type Autocannon = (opts: {
   duration: number;
   pipelining: number;
   workers?: number;
+  headers?: Record<string, string>;
 }) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
@@ -33,21 +34,24 @@ try {
     body: "cellphone=13800000001&password=qlys2024",
   });
   const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  const targets = [
+  // What a browser asks with: the reply comes compressed.
+  const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
+  const targets: [string, string, Record<string, string>?][] = [
     ["musichall/index", `${base}v1/musichall/index?accessToken=${token}`],
+    ["musichall/index (brotli, as a browser asks)", `${base}v1/musichall/index`, browser],
     [
       "musichall/song-detail (buyer, bought song)",
       `${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`,
     ],
     ["musichall/song-detail (anonymous)", `${base}v1/musichall/song-detail?song_id=5`],
-  ] as const;
+  ];
   console.log(
     `loopback, ${connections} connections, ${clientWorkers} client workers, ${seconds} s each after 2 s warm-up, server ${server.processes} LOG_LEVEL=${logLevel}`,
   );
-  for (const [name, url] of targets) {
+  for (const [name, url, headers] of targets) {
     // A short warm-up first, so that the figures are those of compiled code; several client
     // workers, so that the load generator is not what is measured.
-    const load = { url, connections, pipelining: 1, workers: clientWorkers };
+    const load = { url, connections, pipelining: 1, workers: clientWorkers, ...(headers ? { headers } : {}) };
     await autocannon({ ...load, duration: 2 });
     const r = await autocannon({ ...load, duration: seconds });
     console.log(

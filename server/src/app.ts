@@ -157,6 +157,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
   };
 
+  const csp = contentSecurityPolicy(settings.publicBaseUrl);
+  const pageHeaders = (reply: FastifyReply) => {
+    if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
+    return { ...COMMON_HEADERS, "content-security-policy": csp };
+  };
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
+    return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
+  };
+
   const app = Fastify({
     logger:
       options.logger === false
@@ -184,6 +194,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 2)),
     },
     clientErrorHandler: answerClientError,
+    // A path that is no valid percent-encoding names nothing here.
+    frameworkErrors: (_err, req, reply) => notFound(req, reply),
     trustProxy: settings.trustProxy || false,
   });
   app.server.maxConnections = settings.maxConnections;
@@ -196,16 +208,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  const csp = contentSecurityPolicy(settings.publicBaseUrl);
-  const pageHeaders = (reply: FastifyReply) => {
-    if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
-    return { ...COMMON_HEADERS, "content-security-policy": csp };
-  };
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
-    return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
-  });
+  app.setNotFoundHandler(notFound);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const api = req.url.startsWith("/v1/");

@@ -111,3 +111,56 @@ describe("headers of every answer", () => {
     await behind.close();
   });
 });
+
+describe("hostile bodies", () => {
+  const MB2 = "a".repeat(2 * 1024 * 1024);
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  it.each([
+    ["a 2 MB form body", "application/x-www-form-urlencoded", `cellphone=13800000001&password=${MB2}`, 413],
+    ["a 2 MB JSON body", "application/json", `{"cellphone":"13800000001","password":"${MB2}"}`, 413],
+    ["deeply nested JSON", "application/json", deep, 400],
+    [
+      "deeply nested JSON objects",
+      "application/json",
+      `${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}`,
+      400,
+    ],
+    ["JSON with __proto__", "application/json", '{"__proto__":{"isAdmin":1},"cellphone":"13800000001"}', 400],
+    [
+      "JSON with constructor.prototype",
+      "application/json",
+      '{"constructor":{"prototype":{"isAdmin":1}},"cellphone":"13800000001"}',
+      400,
+    ],
+    ["a form with __proto__", "application/x-www-form-urlencoded", "__proto__=x&cellphone=13800000001", 400],
+    [
+      "a NUL in a form field",
+      "application/x-www-form-urlencoded",
+      "cellphone=1380000%000001&password=qlys2024",
+      400,
+    ],
+    [
+      "a NUL in a JSON field",
+      "application/json",
+      '{"cellphone":"13800000001\\u0000","password":"qlys2024"}',
+      400,
+    ],
+    [
+      "a raw NUL byte",
+      "application/x-www-form-urlencoded",
+      "cellphone=13800000001\u0000&password=qlys2024",
+      400,
+    ],
+  ])("%s gets the envelope with %i", async (_name, type, payload, status) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      payload,
+      headers: { "content-type": type },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status, data: null });
+    expect(res.json().message).toMatch(CHINESE);
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
+});
