@@ -208,7 +208,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-
   app.setNotFoundHandler(notFound);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
