@@ -13,6 +13,11 @@ describe("settings", () => {
       publicBaseUrl: "",
       seedUsers: true,
       sandbox: false,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 5_000,
+      maxConnections: 1000,
+      allowedHosts: [],
+      trustProxy: "",
     });
   });
 
