@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServer } from "./helpers.ts";
@@ -162,5 +163,26 @@ describe("hostile bodies", () => {
     expect(res.json()).toMatchObject({ status, data: null });
     expect(res.json().message).toMatch(CHINESE);
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
+});
+
+describe("compressed bodies", () => {
+  it.each([
+    [
+      "one that inflates past the limit",
+      gzipSync(Buffer.from(`cellphone=13800000001&password=${"a".repeat(20 << 20)}`)),
+      "gzip",
+      413,
+    ],
+    ["one in an unknown encoding", Buffer.from("cellphone=13800000001"), "zz", 400],
+  ])("%s gets the envelope with %i", async (_name, payload, encoding, status) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      payload,
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-encoding": encoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status, data: null });
   });
 });
