@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
-import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -25,7 +24,7 @@ import {
 } from "./config.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
-import { COMPRESS_THRESHOLD, chooseEncoding } from "./encoding.ts";
+import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
 import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
 import { LinkOrigin } from "./linkOrigin.ts";
@@ -239,30 +238,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
-  // API replies above the threshold are compressed for clients that accept it (the home reply
-  // carries its own, compressed once); files are not: the app's come compressed from the build.
-  await app.register(async (api) => {
-    await api.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ["br", "gzip"] });
-    const table = routeTable();
-    for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
-      const handler = table[path] as Handler<EndpointPath> | undefined;
-      if (!handler) continue;
-      const needsLogin = ENDPOINTS[path].login;
-      api.route({
-        method: ["GET", "POST"],
-        url: `/v1/${path}`,
-        handler: async (req, reply) => {
-          const ctx = context(req, reply, svc);
-          if (needsLogin) ctx.requireUser();
-          const result = await handler(ctx);
-          reply.headers(API_HEADERS);
-          if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
-          if (result instanceof RawJson) return sendRaw(req, reply, result);
-          return reply.send(envelopeJson(200, result.message ?? "success", result.data));
-        },
-      });
-    }
-  });
+  // API replies above the threshold go compressed to clients that accept it; the home reply
+  // carries its own, compressed once. Files are not compressed here: the build does the app's.
+  const table = routeTable();
+  for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
+    const handler = table[path] as Handler<EndpointPath> | undefined;
+    if (!handler) continue;
+    const needsLogin = ENDPOINTS[path].login;
+    app.route({
+      method: ["GET", "POST"],
+      url: `/v1/${path}`,
+      handler: async (req, reply) => {
+        const ctx = context(req, reply, svc);
+        if (needsLogin) ctx.requireUser();
+        const result = await handler(ctx);
+        reply.headers(API_HEADERS);
+        if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
+        if (result instanceof RawJson) return sendRaw(req, reply, result);
+        return sendJson(req, reply, envelopeJson(200, result.message ?? "success", result.data));
+      },
+    });
+  }
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
     pages.addHook("onSend", (req, reply, payload, done) => {
@@ -289,6 +285,14 @@ function sendEnvelope(reply: FastifyReply, status: number, message: string) {
     .code(200)
     .headers(API_HEADERS)
     .send(envelopeJson(status, message, null));
+}
+
+function sendJson(req: FastifyRequest, reply: FastifyReply, json: string) {
+  if (Buffer.byteLength(json) < COMPRESS_THRESHOLD) return reply.send(json);
+  reply.header("vary", "accept-encoding");
+  const encoding = chooseEncoding(req.headers["accept-encoding"]);
+  if (!encoding) return reply.send(json);
+  return reply.header("content-encoding", encoding).send(compressFast(Buffer.from(json), encoding));
 }
 
 // A kept reply goes out in the client's encoding, compressed once, not per request.

@@ -14,6 +14,15 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return negotiate(acceptEncoding, OFFERED);
 }
 
+/** Compressed at a level that costs little time: for a reply sent once. */
+export function compressFast(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipSync(body, { level: 6 });
+}
+
 /** Compressed once at the highest level: for bytes that are sent many times. */
 export function compressOnce(body: Buffer, encoding: Encoding): Buffer {
   return encoding === "br"

@@ -167,12 +167,13 @@ describe("hostile bodies", () => {
 });
 
 describe("compressed bodies", () => {
+  // The server never inflates a body: a bomb stays as small as it came.
   it.each([
     [
-      "one that inflates past the limit",
+      "a gzip bomb",
       gzipSync(Buffer.from(`cellphone=13800000001&password=${"a".repeat(20 << 20)}`)),
       "gzip",
-      413,
+      400,
     ],
     ["one in an unknown encoding", Buffer.from("cellphone=13800000001"), "zz", 400],
   ])("%s gets the envelope with %i", async (_name, payload, encoding, status) => {
