@@ -14,6 +14,7 @@ type Autocannon = (opts: {
   pipelining: number;
   workers?: number;
   requests?: { path: string }[];
+  headers?: Record<string, string>;
 }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
@@ -32,9 +33,9 @@ export function describeLoad(): string {
  * A short warm-up first, so that the figures are those of compiled code; several client workers,
  * so that the load generator is not what is measured.
  */
-export async function measure(url: string): Promise<LoadResult> {
+export async function measure(url: string, headers?: Record<string, string>): Promise<LoadResult> {
   const { connections, clientWorkers, seconds } = loadSettings;
-  const load = { url, connections, pipelining: 1, workers: clientWorkers };
+  const load = { url, connections, pipelining: 1, workers: clientWorkers, ...(headers ? { headers } : {}) };
   await autocannon({ ...load, duration: 2 });
   return autocannon({ ...load, duration: seconds });
 }

@@ -15,16 +15,19 @@ try {
     body: "cellphone=13800000001&password=qlys2024",
   });
   const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  const targets = [
+  // What a browser asks with: the reply comes compressed.
+  const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
+  const targets: [string, string, Record<string, string>?][] = [
     ["musichall/index", `${base}v1/musichall/index?accessToken=${token}`],
+    ["musichall/index (brotli, as a browser asks)", `${base}v1/musichall/index`, browser],
     [
       "musichall/song-detail (buyer, bought song)",
       `${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`,
     ],
     ["musichall/song-detail (anonymous)", `${base}v1/musichall/song-detail?song_id=5`],
-  ] as const;
+  ];
   console.log(`${describeLoad()}, server ${server.processes} LOG_LEVEL=${logLevel}`);
-  for (const [name, url] of targets) console.log(formatResult(name, await measure(url)));
+  for (const [name, url, headers] of targets) console.log(formatResult(name, await measure(url, headers)));
 } finally {
   await server.stop();
 }

@@ -11,7 +11,8 @@ export function spawnServer(env = process.env) {
 
 /**
  * Passes Ctrl-C and termination on to the children and ends this process once they have all
- * exited, with the first failure's code. A child that ends on its own takes the others down.
+ * exited, with the first failure's code. A child that ends on its own takes the others down, and
+ * so does the end of the process that started this one.
  */
 export function superviseChildren(children) {
   let exitCode = 0;
@@ -22,6 +23,15 @@ export function superviseChildren(children) {
     for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill(signal);
   };
   for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sig, () => stopAll(sig));
+  // npm and shells may end without passing their signal on: once the process that started this
+  // one is gone (this one then belongs to init or a subreaper), stop as if told to.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    stopAll("SIGTERM");
+  }, 500);
+  watch.unref();
   for (const child of children) {
     child.on("exit", (code, signal) => {
       const failed = code !== 0 && !(stopping && signal);

@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "./config.ts";
 import type { Db } from "./db/index.ts";
 import type { Queries, UserRow } from "./db/queries.ts";
+import { compressOnce, type Encoding } from "./encoding.ts";
+import type { LinkOrigin } from "./linkOrigin.ts";
 import type { MediaUrls } from "./urls.ts";
 
 /** A refusal that becomes an envelope with this status and message (HTTP stays 200). */
@@ -55,9 +57,21 @@ export function textField<F extends AnyFields>(
   return raw;
 }
 
-/** A whole envelope already serialised to JSON: sent as it is. */
+/** A whole envelope already serialised to JSON: sent as it is, or compressed once when kept and sent again. */
 export class RawJson {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
   constructor(readonly body: Buffer) {}
+
+  /** The body in `encoding`, compressed on first use. */
+  in(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding);
+    if (!bytes) {
+      bytes = compressOnce(this.body, encoding);
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
 }
 
 export type Result<D> = { data: D; message?: string } | RawJson;
@@ -67,6 +81,8 @@ export interface Services {
   q: Queries;
   settings: Settings;
   urls: MediaUrls;
+  /** The origin that absolute links of a reply start with. */
+  origin: LinkOrigin;
   /** Changes whenever the catalogue does; replies cached per version. */
   catalogue: { version: number };
   /** Unix seconds. */

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -14,6 +14,7 @@ import {
   type Services,
 } from "./api.ts";
 import { hashToken } from "./auth.ts";
+import { answerClientError } from "./clientErrors.ts";
 import {
   assertSafeForProduction,
   loadSettings,
@@ -23,7 +24,11 @@ import {
 } from "./config.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
+import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
+import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
+import { LinkOrigin } from "./linkOrigin.ts";
+import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { registerMedia } from "./routes/media.ts";
@@ -63,35 +68,31 @@ declare module "fastify" {
   }
 }
 
-// Values of these query fields never reach a log line.
-const SECRET_FIELDS = /([?&](?:accessToken|access_token|token|password\w*|pwd\w*|code|wx_code|s)=)[^&#]*/gi;
-
-export function scrubUrl(url: string): string {
-  return url.replace(SECRET_FIELDS, "$1[redacted]");
-}
-
 /** A data folder ready to serve: seeded, with its media (unless `media` is off) and its media secret. */
 export async function prepareData(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
 ): Promise<{ db: Db; q: Queries; secret: string }> {
   const now = options.now ?? unixNow;
-  let db: Db;
-  if (options.memory) {
-    db = openDatabase(":memory:");
-  } else {
-    mkdirSync(settings.dataDir, { recursive: true });
-    db = openDatabase(join(settings.dataDir, "qlys.sqlite"));
+  const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
+  let db: Db | undefined;
+  let q: Queries;
+  try {
+    if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
+    db = openDatabase(file);
+    if (!isSeeded(db)) {
+      await seedDatabase(db, {
+        scenario: settings.scenario,
+        seedUsers: settings.seedUsers,
+        now: seedDay(now() * 1000),
+      });
+    }
+    completeCatalogueScreens(db);
+    q = prepareQueries(db);
+  } catch (e) {
+    db?.close();
+    throw databaseTrouble(file, e);
   }
-  if (!isSeeded(db)) {
-    await seedDatabase(db, {
-      scenario: settings.scenario,
-      seedUsers: settings.seedUsers,
-      now: seedDay(now() * 1000),
-    });
-  }
-  completeCatalogueScreens(db);
-  const q = prepareQueries(db);
   if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
     db.close();
     throw new SettingsError(
@@ -111,6 +112,31 @@ export async function prepareData(
 }
 
 const unixNow = () => Math.floor(Date.now() / 1000);
+
+// What an operator can do about the database, by SQLite's primary result code.
+const DATABASE_TROUBLE: Record<string, string> = {
+  SQLITE_NOTADB:
+    "is not a SQLite database or is damaged; move it aside (or restore it from a backup) and start again, an absent database is seeded afresh",
+  SQLITE_CORRUPT:
+    "is damaged; move it aside (or restore it from a backup) and start again, an absent database is seeded afresh",
+  SQLITE_CANTOPEN: "cannot be opened; check that its folder exists and this user may write there",
+  SQLITE_READONLY: "cannot be written; check the permissions of the file and its folder",
+  SQLITE_PERM: "cannot be written; check the permissions of the file and its folder",
+  SQLITE_FULL: "cannot grow: the disk is full; free some space and start again",
+  SQLITE_BUSY: "is locked by another program; stop it and start again",
+  SQLITE_IOERR: "cannot be read or written (input/output error); check the disk and start again",
+};
+
+/** A database failure at start as one line for the operator; anything else as it was. */
+function databaseTrouble(file: string, e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== "string" || !code.startsWith("SQLITE_") || (e as Error).name !== "SqliteError")
+    return e;
+  const advice =
+    DATABASE_TROUBLE[code.replace(/^(SQLITE_[A-Z]+?)(_[A-Z]+)?$/, "$1")] ??
+    `failed (${(e as Error).message}); move it aside or restore it from a backup and start again`;
+  return new SettingsError(`the database ${file} ${advice} (${code})`);
+}
 
 /** Settings of a build: the defaults, then `options.settings`, then the shorthands. */
 function resolveSettings(options: BuildOptions): Settings {
@@ -133,8 +159,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     q,
     settings,
     urls: new MediaUrls(secret, settings.publicBaseUrl, settings.mediaLinkTtlHours * 3600, now),
+    origin: new LinkOrigin(settings),
     catalogue: { version: Number(q.meta.get("catalogue_version")?.value ?? 0) },
     now,
+  };
+
+  const csp = contentSecurityPolicy(settings.publicBaseUrl);
+  const pageHeaders = (reply: FastifyReply) => {
+    if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
+    return { ...COMMON_HEADERS, "content-security-policy": csp };
+  };
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
+    return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
   };
 
   const app = Fastify({
@@ -154,7 +191,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
             },
           },
     bodyLimit: 1024 * 1024,
+    // A slow client may not hold a connection: whole request, headers and idle keep-alive are timed.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      // Node checks those timeouts only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 2)),
+    },
+    clientErrorHandler: answerClientError,
+    // A path that is no valid percent-encoding names nothing here.
+    frameworkErrors: (_err, req, reply) => notFound(req, reply),
+    trustProxy: settings.trustProxy || false,
   });
+  app.server.maxConnections = settings.maxConnections;
   app.decorate("services", svc);
   app.addHook("onClose", () => {
     db.close();
@@ -164,13 +215,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  const csp = contentSecurityPolicy(settings.publicBaseUrl);
-  const pageHeaders = { "x-content-type-options": "nosniff", "content-security-policy": csp };
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
-    return reply.code(404).headers(pageHeaders).type("text/plain; charset=utf-8").send("Not Found");
-  });
+  app.setNotFoundHandler(notFound);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const api = req.url.startsWith("/v1/");
@@ -180,7 +225,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       // Parser messages can quote the body, which may hold a password: only the code is logged.
       req.log.info({ code: err.code, statusCode: status }, "bad request");
       if (!api)
-        return reply.code(status).headers(pageHeaders).type("text/plain; charset=utf-8").send("Bad Request");
+        return reply
+          .code(status)
+          .headers(pageHeaders(reply))
+          .type("text/plain; charset=utf-8")
+          .send("Bad Request");
       return sendEnvelope(
         reply,
         status === 413 ? 413 : 400,
@@ -191,13 +240,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (!api)
       return reply
         .code(500)
-        .headers(pageHeaders)
+        .headers(pageHeaders(reply))
         .type("text/plain; charset=utf-8")
         .send("Internal Server Error");
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
   await registerUploadParser(app);
+  // API replies above the threshold go compressed to clients that accept it; the home reply
+  // carries its own, compressed once. Files are not compressed here: the build does the app's.
   const table = routeTable();
   for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
     const handler = table[path] as Handler<EndpointPath> | undefined;
@@ -211,15 +262,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         if (needsLogin) ctx.requireUser();
         const result = await handler(ctx);
         reply.headers(API_HEADERS);
-        if (result instanceof RawJson) return reply.send(result.body);
-        return reply.send(envelopeJson(200, result.message ?? "success", result.data));
+        if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
+        if (result instanceof RawJson) return sendRaw(req, reply, result);
+        return sendJson(req, reply, envelopeJson(200, result.message ?? "success", result.data));
       },
     });
   }
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
-    pages.addHook("onSend", (_req, reply, payload, done) => {
-      reply.header("x-content-type-options", "nosniff");
+    pages.addHook("onSend", (req, reply, payload, done) => {
+      reply.headers(COMMON_HEADERS);
+      if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
       if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
       done(null, payload);
     });
@@ -245,17 +298,29 @@ export function routeTable(): RouteTable {
   };
 }
 
-const API_HEADERS = {
-  "content-type": "application/json; charset=utf-8",
-  "cache-control": "no-store",
-  "x-content-type-options": "nosniff",
-};
-
 function sendEnvelope(reply: FastifyReply, status: number, message: string) {
+  if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
   return reply
     .code(200)
     .headers(API_HEADERS)
     .send(envelopeJson(status, message, null));
+}
+
+function sendJson(req: FastifyRequest, reply: FastifyReply, json: string) {
+  if (Buffer.byteLength(json) < COMPRESS_THRESHOLD) return reply.send(json);
+  reply.header("vary", "accept-encoding");
+  const encoding = chooseEncoding(req.headers["accept-encoding"]);
+  if (!encoding) return reply.send(json);
+  return reply.header("content-encoding", encoding).send(compressFast(Buffer.from(json), encoding));
+}
+
+// A kept reply goes out in the client's encoding, compressed once, not per request.
+function sendRaw(req: FastifyRequest, reply: FastifyReply, raw: RawJson) {
+  if (raw.body.length < COMPRESS_THRESHOLD) return reply.send(raw.body);
+  reply.header("vary", "accept-encoding");
+  const encoding = chooseEncoding(req.headers["accept-encoding"]);
+  if (!encoding) return reply.send(raw.body);
+  return reply.header("content-encoding", encoding).send(raw.in(encoding));
 }
 
 function fieldsOf(req: FastifyRequest): Fields {
@@ -306,27 +371,19 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
       if (!u) throw new ApiError(401, "请先登录");
       return u;
     },
-    base: svc.urls.base(req),
+    base: svc.origin.of(req),
     req,
     reply,
     svc,
   };
 }
 
-function contentSecurityPolicy(publicBase: string): string {
-  const media = publicBase ? ` ${new URL(publicBase).origin}` : "";
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    `img-src 'self' data: blob:${media}`,
-    `media-src 'self' data: blob:${media}`,
-    `connect-src 'self'${media}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-  ].join("; ");
+// Vite names what it builds under assets/ after a hash of the content.
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+/** Hashed assets never change under their name; anything else is checked with the server each time. */
+export function appCacheControl(path: string): string {
+  return HASHED_ASSET.test(path.split(sep).join("/")) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 async function registerApp(app: FastifyInstance, appDir: string, publicBaseUrl: string): Promise<void> {
@@ -339,7 +396,14 @@ async function registerApp(app: FastifyInstance, appDir: string, publicBaseUrl: 
       root: appDir,
       prefix: "/",
       decorateReply: false,
-      index: "index.html",
+      // A list: with pre-compressed twins a plain name finds no index.
+      index: ["index.html"],
+      // The build leaves `X.br` and `X.gz` beside each text file; the plain file answers otherwise.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header("cache-control", appCacheControl(relative(appDir, path)));
+      },
     });
     return;
   }

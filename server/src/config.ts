@@ -40,6 +40,18 @@ export interface Settings {
   wechatApiBase: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** Longest time a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send the request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one process accepts; more are closed at once. */
+  maxConnections: number;
+  /** Further `host` or `host:port` names that reach this server, used for links when a request names them. */
+  allowedHosts: string[];
+  /** Addresses of proxies whose `X-Forwarded-*` headers are believed (comma list, CIDR, `loopback`); empty: none. */
+  trustProxy: string;
 }
 
 export class SettingsError extends Error {}
@@ -61,6 +73,19 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const hosts = (env[name] ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  const bad = hosts.find((h) => !HOST_NAME.test(h));
+  if (bad)
+    throw new SettingsError(`${name} must list host names or host:port, comma-separated, not "${bad}"`);
+  return hosts;
+}
+
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
@@ -80,6 +105,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const scenario = (env.SCENARIO || "demo") as Scenario;
   if (!SCENARIOS.includes(scenario))
     throw new SettingsError(`SCENARIO must be one of ${SCENARIOS.join(", ")}`);
+  const requestTimeoutMs = int(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000);
+  const headersTimeoutMs = int(env, "HEADERS_TIMEOUT_MS", 5_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
   const settings: Settings = {
     port: int(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
@@ -102,6 +131,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
     wechatAppId: env.WECHAT_APP_ID ?? "",
     wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+    maxConnections: int(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    allowedHosts: hostList(env, "ALLOWED_HOSTS"),
+    trustProxy: (env.TRUST_PROXY ?? "").trim(),
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
@@ -123,9 +158,12 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
   return url.href;
 }
 
-/** Production never runs with built-in logins or payment and SMS stand-ins, nor without an SMS sender. */
+/**
+ * Production never runs with built-in logins or payment and SMS stand-ins, without an SMS sender,
+ * or with links made from Host headers.
+ */
 export function assertSafeForProduction(
-  s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "smsGatewayUrl">,
+  s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "smsGatewayUrl" | "publicBaseUrl">,
 ): void {
   if (!s.production) return;
   if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
@@ -133,5 +171,9 @@ export function assertSafeForProduction(
   if (!s.smsGatewayUrl)
     throw new SettingsError(
       "NODE_ENV=production refuses to start without an SMS sender: set SMS_GATEWAY_URL",
+    );
+  if (!s.publicBaseUrl)
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)",
     );
 }

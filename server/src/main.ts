@@ -32,6 +32,21 @@ function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ["S
   return trigger;
 }
 
+/**
+ * Calls `gone` once the process that started this one has ended: this one then belongs to init
+ * (or a subreaper), and nobody is left to stop it. Whatever started it (npm, a shell, a process
+ * manager) may die without passing on its signal.
+ */
+function onParentGone(gone: () => void) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    gone();
+  }, 1000);
+  timer.unref();
+}
+
 function banner(settings: Settings, port: number, seededPhones: string[], readyMs: number): string {
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}/`;
@@ -87,7 +102,7 @@ if (cluster.isWorker) {
   if (settings.workers === 1) {
     const app = await listen(settings, { media: settings.seedMedia });
     console.log(banner(settings, portOf(app), seededPhones(app.services.db), Date.now() - started));
-    onStopSignal(() => app.close());
+    onParentGone(onStopSignal(() => app.close()));
   } else {
     const { db } = await orExit(() => prepareData(settings));
     const phones = seededPhones(db);
@@ -95,7 +110,11 @@ if (cluster.isWorker) {
     try {
       const pool = await startWorkers(settings.workers, (line) => console.error(line));
       console.log(banner(settings, pool.port, phones, Date.now() - started));
-      onStopSignal(() => pool.stop());
+      onParentGone(onStopSignal(() => pool.stop()));
+      void pool.gaveUp.then((line) => {
+        console.error(line);
+        process.exit(1);
+      });
     } catch (e) {
       console.error(`qlys server: ${(e as Error).message}`);
       process.exit(1);

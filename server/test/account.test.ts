@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { api, form, login, type TestServer, testServer } from "./helpers.ts";
@@ -92,5 +92,44 @@ describe("account/myinfo", () => {
     expect((await myinfo(token)).body.status).toBe(200);
     s.clock.now += 1;
     expect((await myinfo(token)).body).toMatchObject({ status: 401, data: null });
+  });
+});
+
+describe("tokens", () => {
+  it("are 32 random bytes, different on every login", async () => {
+    const tokens = await Promise.all(Array.from({ length: 8 }, () => login(s.app, "buyer")));
+    for (const t of tokens) {
+      expect(t).toMatch(/^[\w-]{43}$/);
+      expect(Buffer.from(t, "base64url")).toHaveLength(32);
+    }
+    expect(new Set(tokens).size).toBe(tokens.length);
+  });
+
+  const flipLast = (t: string) => t.slice(0, -1) + (t.endsWith("A") ? "B" : "A");
+  it.each([
+    ["forged", () => randomBytes(32).toString("base64url")],
+    ["truncated", (t: string) => t.slice(0, -1)],
+    ["cut to half", (t: string) => t.slice(0, 21)],
+    ["extended", (t: string) => `${t}A`],
+    ["changed in its last character", flipLast],
+    ["in another case", (t: string) => (t.toUpperCase() === t ? t.toLowerCase() : t.toUpperCase())],
+    ["its stored hash", (t: string) => createHash("sha256").update(t).digest("hex")],
+    ["empty", () => ""],
+  ])("%s get 401, as a field and as a Bearer header", async (_name, spoil) => {
+    const token = spoil(await login(s.app, "buyer"));
+    expect((await myinfo(token)).body).toMatchObject({ status: 401, data: null });
+    const res = await s.app.inject({
+      method: "GET",
+      url: "/v1/account/myinfo?type=1",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.json()).toMatchObject({ status: 401, data: null });
+  });
+
+  it("from another server get 401 here", async () => {
+    const other = await testServer("demo");
+    const foreign = await login(other.app, "buyer");
+    expect((await myinfo(foreign)).body).toMatchObject({ status: 401, data: null });
+    await other.app.close();
   });
 });

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServer } from "./helpers.ts";
@@ -70,5 +71,119 @@ describe("headers", () => {
   it("answers unknown non-API paths with a plain 404", async () => {
     const res = await app.inject({ method: "GET", url: "/nothing/here" });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe("headers of every answer", () => {
+  const answers = [
+    ["an API reply", "/v1/musichall/index"],
+    ["an API refusal", "/v1/musichall/song-detail?song_id=abc"],
+    ["an unknown endpoint", "/v1/nothing"],
+    ["the app", "/"],
+    ["an unknown page", "/nothing/here"],
+    ["the share page", "/v1/share/sharepage?type=2&id=2"],
+    ["a media refusal", "/media/work/song/1/full.mp3"],
+    ["the app's settings", "/config.json"],
+  ] as const;
+
+  it.each(answers)("%s keeps its referrer to the origin and asks for no device features", async (_n, url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(res.headers["permissions-policy"]).toMatch(/camera=\(\).*geolocation=\(\)/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  it("forbids framing the share page like every page", async () => {
+    const res = await app.inject({ method: "GET", url: "/v1/share/sharepage?type=2&id=2" });
+    expect(String(res.headers["content-security-policy"])).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ["a trusted proxy's https", "127.0.0.1", "https", true],
+    ["an untrusted proxy's https", "", "https", false],
+    ["a trusted proxy's http", "127.0.0.1", "http", false],
+  ])("asks for https from now on over %s", async (_n, trustProxy, proto, hsts) => {
+    const { app: behind } = await testServer("catalogue", { settings: { trustProxy } });
+    for (const [, url] of answers) {
+      const res = await behind.inject({ method: "GET", url, headers: { "x-forwarded-proto": proto } });
+      expect(res.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
+    }
+    await behind.close();
+  });
+});
+
+describe("hostile bodies", () => {
+  const MB2 = "a".repeat(2 * 1024 * 1024);
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+  it.each([
+    ["a 2 MB form body", "application/x-www-form-urlencoded", `cellphone=13800000001&password=${MB2}`, 413],
+    ["a 2 MB JSON body", "application/json", `{"cellphone":"13800000001","password":"${MB2}"}`, 413],
+    ["deeply nested JSON", "application/json", deep, 400],
+    [
+      "deeply nested JSON objects",
+      "application/json",
+      `${'{"a":'.repeat(50_000)}1${"}".repeat(50_000)}`,
+      400,
+    ],
+    ["JSON with __proto__", "application/json", '{"__proto__":{"isAdmin":1},"cellphone":"13800000001"}', 400],
+    [
+      "JSON with constructor.prototype",
+      "application/json",
+      '{"constructor":{"prototype":{"isAdmin":1}},"cellphone":"13800000001"}',
+      400,
+    ],
+    ["a form with __proto__", "application/x-www-form-urlencoded", "__proto__=x&cellphone=13800000001", 400],
+    [
+      "a NUL in a form field",
+      "application/x-www-form-urlencoded",
+      "cellphone=1380000%000001&password=qlys2024",
+      400,
+    ],
+    [
+      "a NUL in a JSON field",
+      "application/json",
+      '{"cellphone":"13800000001\\u0000","password":"qlys2024"}',
+      400,
+    ],
+    [
+      "a raw NUL byte",
+      "application/x-www-form-urlencoded",
+      "cellphone=13800000001\u0000&password=qlys2024",
+      400,
+    ],
+  ])("%s gets the envelope with %i", async (_name, type, payload, status) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      payload,
+      headers: { "content-type": type },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status, data: null });
+    expect(res.json().message).toMatch(CHINESE);
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
+});
+
+describe("compressed bodies", () => {
+  // The server never inflates a body: a bomb stays as small as it came.
+  it.each([
+    [
+      "a gzip bomb",
+      gzipSync(Buffer.from(`cellphone=13800000001&password=${"a".repeat(20 << 20)}`)),
+      "gzip",
+      400,
+    ],
+    ["one in an unknown encoding", Buffer.from("cellphone=13800000001"), "zz", 400],
+  ])("%s gets the envelope with %i", async (_name, payload, encoding, status) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      payload,
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-encoding": encoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status, data: null });
   });
 });

@@ -1,5 +1,6 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { scrubUrl } from "../src/logScrub.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { form, testServer } from "./helpers.ts";
 
@@ -40,5 +41,51 @@ describe("the log", () => {
     expect(log).toContain("/v1/musichall/song-detail");
     expect(log).toContain("[redacted]");
     for (const secret of [token, password, "482913"]) expect(log).not.toContain(secret);
+  });
+});
+
+describe("the scrubber", () => {
+  // Field names arrive percent-encoded as often as plain; the server decodes them, so must the scrubber.
+  it.each([
+    ["/v1/a?accessToken=T0K&x=1", "/v1/a?accessToken=[redacted]&x=1"],
+    ["/v1/a?accessT%6Fken=T0K", "/v1/a?accessT%6Fken=[redacted]"],
+    ["/v1/a?pass%77ord=hunter22", "/v1/a?pass%77ord=[redacted]"],
+    ["/v1/a?%61ccess_token=T0K&song_id=2", "/v1/a?%61ccess_token=[redacted]&song_id=2"],
+    ["/v1/a?PASSWORD=hunter22&pwd_new1=hunter22", "/v1/a?PASSWORD=[redacted]&pwd_new1=[redacted]"],
+    ["/v1/a?accessT%256Fken=T0K", "/v1/a?accessT%256Fken=[redacted]"],
+    ["/v1/a?token%5B%5D=T0K", "/v1/a?token%5B%5D=[redacted]"],
+    ["/v1/a?+code=482913", "/v1/a?+code=[redacted]"],
+    ["/media/work/song/2/128.mp3?u=1&s=SIG", "/media/work/song/2/128.mp3?u=1&s=[redacted]"],
+    ["/v1/a?accessToken", "/v1/a?accessToken=[redacted]"],
+    ["/v1/a?songs=1&codes=2&%E4%BD%A0=%", "/v1/a?songs=1&codes=2&%E4%BD%A0=%"],
+    ["/v1/a?bad%E4=x&%ZZ=y", "/v1/a?bad%E4=x&%ZZ=y"],
+    ["/v1/musichall/index", "/v1/musichall/index"],
+  ])("%s is logged as %s", (url, logged) => {
+    expect(scrubUrl(url)).toBe(logged);
+  });
+
+  it("keeps a percent-encoded token and password out of the request log", async () => {
+    const stream = new PassThrough();
+    let log = "";
+    stream.on("data", (d: Buffer) => {
+      log += d.toString();
+    });
+    const { app } = await testServer("demo", { logger: { stream, level: "info" } });
+    const { cellphone, password } = DEMO_USERS.buyer;
+    const login = await app.inject({
+      method: "POST",
+      url: "/v1/account/login",
+      ...form({ cellphone, password }),
+    });
+    const token = login.json().data.accessToken as string;
+    const mine = await app.inject({ method: "GET", url: `/v1/account/myinfo?type=1&accessT%6Fken=${token}` });
+    expect(mine.json().status).toBe(200);
+    await app.inject({
+      method: "GET",
+      url: `/v1/account/login?cellphone=${cellphone}&pass%77ord=${password}`,
+    });
+    await app.close();
+    expect(log).toContain("accessT%6Fken=[redacted]");
+    for (const secret of [token, password]) expect(log).not.toContain(secret);
   });
 });

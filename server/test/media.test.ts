@@ -11,10 +11,14 @@ let clock: { now: number };
 let dir: string;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 let song: { id: number; melody: number };
+const SECRET = "the file beside the media folder";
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "qlys-media-"));
-  ({ app, clock } = await testServer("buyer", { mediaDir: dir, media: false }));
+  mkdirSync(join(dir, "app"));
+  writeFileSync(join(dir, "app", "index.html"), "<!doctype html>");
+  writeFileSync(join(dir, "secret.txt"), SECRET);
+  ({ app, clock } = await testServer("buyer", { mediaDir: dir, media: false, appDir: join(dir, "app") }));
   song = app.services.db
     .prepare(
       "SELECT id, melody FROM songs WHERE id = (SELECT work_id FROM purchases WHERE kind = 'mc' LIMIT 1)",
@@ -159,5 +163,72 @@ describe("signed links", () => {
     const { res } = await api(app, "musichall/index", { accessToken: token });
     expect(res.body).toContain("/media/");
     expect(res.body).not.toMatch(/[?&]s=/);
+  });
+});
+
+describe("paths out of the media and app folders", () => {
+  // Every spelling of "up one folder" a client might try, against the public files, the works and the app.
+  const ups = [
+    "../",
+    "%2e%2e/",
+    "%2e%2e%2f",
+    "..%2f",
+    "%2E%2E%2F",
+    ".%2e/",
+    "%2e./",
+    "..%5c",
+    "..\\",
+    "%252e%252e%252f",
+    "%c0%ae%c0%ae/",
+    "%uff0e%uff0e/",
+    "．．/",
+    "..;/",
+    "%2e%2e%00/",
+  ];
+  const places = ["/media/", "/media/img/", "/media/work/song/1/", "/"];
+  it.each(places.flatMap((place) => ups.map((up) => `${place}${up.repeat(4)}secret.txt`)))(
+    "refuses %s",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect([403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain(SECRET);
+    },
+  );
+
+  it.each([
+    "/media//etc/passwd",
+    "/media/img/a.svg%00.txt",
+    "/media/%00",
+    "//secret.txt",
+    "/media/work/song/%2e%2e/1/preview.mp3",
+  ])("refuses %s", async (url) => {
+    expect([403, 404]).toContain((await app.inject({ method: "GET", url })).statusCode);
+  });
+
+  it("answers an API path that is no valid encoding with the envelope", async () => {
+    const res = await app.inject({ method: "GET", url: "/v1/musichall/%c0%ae" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 404, data: null });
+  });
+});
+
+describe("range requests", () => {
+  // Many or overlapping ranges are served as one, never as more bytes than the file has.
+  it.each([
+    [`bytes=${"0-0,".repeat(300)}0-0`, 206, "bytes 0-0/1000"],
+    ["bytes=0-999,0-999,0-999", 206, "bytes 0-999/1000"],
+    ["bytes=0-1,1-2,2-3", 206, "bytes 0-3/1000"],
+    ["bytes=-1,-1,-1", 206, "bytes 999-999/1000"],
+    [`bytes=${Array.from({ length: 500 }, (_, i) => `${i * 2}-${i * 2}`).join(",")}`, 200, undefined],
+    ["bytes=5000-", 416, undefined],
+    ["bytes=10-5", 416, undefined],
+    ["bytes=-0", 416, undefined],
+  ])("%s answers %i with %s", async (range, status, contentRange) => {
+    for (const url of [`/media/work/song/${song.id}/preview.mp3`, "/media/lrc/song-1.lrc"]) {
+      const res = await app.inject({ method: "GET", url, headers: { range } });
+      expect(res.statusCode).toBe(status);
+      if (url.endsWith(".mp3")) expect(res.headers["content-range"]).toBe(contentRange);
+      expect(res.rawPayload.length).toBeLessThanOrEqual(1000);
+    }
   });
 });

@@ -67,6 +67,6 @@ describe("musichall/index", () => {
     const { data } = await index("localhost:5173");
     expect(data.banner[0].banner).toMatch(/^http:\/\/localhost:5173\/media\//);
     const { data: odd } = await index("evil.example/<script>");
-    expect(odd.banner[0].banner).toMatch(/^http:\/\/localhost\/media\//);
+    expect(odd.banner[0].banner).toMatch(/^http:\/\/127\.0\.0\.1\/media\//);
   });
 });

@@ -14,6 +14,11 @@ describe("settings", () => {
       mediaLinkTtlHours: 12,
       seedUsers: true,
       sandbox: false,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 5_000,
+      maxConnections: 1000,
+      allowedHosts: [],
+      trustProxy: "",
     });
   });
 
@@ -30,6 +35,10 @@ describe("settings", () => {
     [{ MEDIA_LINK_TTL_HOURS: "0" }, /MEDIA_LINK_TTL_HOURS/],
     [{ SCENARIO: "everything" }, /SCENARIO/],
     [{ WORKERS: "0" }, /WORKERS/],
+    [{ NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.com/send" }, /PUBLIC_BASE_URL/],
+    [{ HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "10000" }, /HEADERS_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: "0" }, /MAX_CONNECTIONS/],
+    [{ ALLOWED_HOSTS: "music.lan, evil.com/x" }, /ALLOWED_HOSTS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
@@ -39,7 +48,11 @@ describe("settings", () => {
     const app = await buildServer({
       memory: true,
       logger: false,
-      settings: loadSettings({ NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.com/send" }),
+      settings: loadSettings({
+        NODE_ENV: "production",
+        SMS_GATEWAY_URL: "https://sms.example.com/send",
+        PUBLIC_BASE_URL: "https://music.example.com",
+      }),
     });
     expect(app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
     await app.close();

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -158,5 +158,39 @@ describe("several server processes on one port", () => {
     expect(code).toBe(1);
     expect(err).toContain(`qlys server: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`);
     expect(err).toMatch(/qlys server: a server process ended with code 1 before it listened/);
+  }, 30_000);
+});
+
+describe("a process that keeps dying at once", () => {
+  it("is replaced after growing delays, until the primary gives up with one line and ends them all", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "qlys-flaky-"));
+    dirs.push(dir);
+    const marker = join(dir, "crash");
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", new URL("./fixtures/flakyWorkers.ts", import.meta.url).pathname],
+      { env: { ...process.env, CRASH_MARKER: marker }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d: Buffer) => {
+      out += d.toString();
+    });
+    child.stderr.on("data", (d: Buffer) => {
+      err += d.toString();
+    });
+    const exited = new Promise<number | null>((r) => child.once("exit", r));
+    await until(() => /^ready \d+ \d+$/m.test(out), "the workers to start");
+    const pids = (/^ready (\d+) (\d+)$/m.exec(out) ?? []).slice(1).map(Number);
+    writeFileSync(marker, "");
+    process.kill(pids[0] as number, "SIGKILL");
+
+    expect(await exited).toBe(1);
+    const delays = [...out.matchAll(/starting another in ([\d.]+) s/g)].map((m) => Number(m[1]));
+    expect(delays).toEqual([0.1, 0.2, 0.4, 0.4]);
+    expect(err.trim().split("\n")).toEqual([
+      "qlys server: server processes keep ending soon after they start (5 times in a row, the last with code 3); giving up",
+    ]);
+    await until(() => pids.every((pid) => !alive(pid)), "every process to end");
   }, 30_000);
 });

@@ -8,19 +8,24 @@ const INDEX_SIZES = { banner: 8, new_mc: 6, hot_mc: 10, new_mv: 4, new_activity:
 
 /**
  * The home reply is the same for everybody, so it is built once per catalogue version and per
- * origin that links start with, then sent as text.
+ * origin that links start with, then sent as bytes (compressed once per encoding).
  */
 export class IndexCache {
-  private readonly bodies = new Map<string, { version: number; body: Buffer }>();
+  private readonly bodies = new Map<string, { version: number; reply: RawJson }>();
 
-  get(svc: Services, base: string): Buffer {
+  /** At most this many origins are kept; later ones are built per request and never push out the kept. */
+  constructor(private readonly maxOrigins = 16) {}
+
+  get(svc: Services, base: string): RawJson {
+    const version = svc.catalogue.version;
     const hit = this.bodies.get(base);
-    if (hit && hit.version === svc.catalogue.version) return hit.body;
-    const body = Buffer.from(envelopeJson(200, "success", buildIndex(svc, base)));
-    // Links follow the Host header; a handful of origins is normal, more is somebody probing.
-    if (this.bodies.size >= 16) this.bodies.clear();
-    this.bodies.set(base, { version: svc.catalogue.version, body });
-    return body;
+    if (hit && hit.version === version) return hit.reply;
+    const reply = new RawJson(Buffer.from(envelopeJson(200, "success", buildIndex(svc, base))));
+    if (this.bodies.size >= this.maxOrigins && !hit) {
+      for (const [key, entry] of this.bodies) if (entry.version !== version) this.bodies.delete(key);
+    }
+    if (hit || this.bodies.size < this.maxOrigins) this.bodies.set(base, { version, reply });
+    return reply;
   }
 }
 
@@ -41,7 +46,7 @@ function buildIndex(svc: Services, base: string): MusichallIndexData {
 
 export function musichallRoutes(cache: IndexCache): RouteTable {
   return {
-    "musichall/index": ({ svc, base }) => new RawJson(cache.get(svc, base)),
+    "musichall/index": ({ svc, base }) => cache.get(svc, base),
 
     "musichall/song-detail": ({ svc, base, fields, user }) => {
       const song = svc.q.songById.get(intField(fields, "song_id", { min: 1 }));

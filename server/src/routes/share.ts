@@ -3,12 +3,12 @@ import type { Services } from "../api.ts";
 import { escapeHtml } from "../format.ts";
 
 const PAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** The page a shared link opens: the work's title and cover. Type 1 an MV, 2 a song. */
 export function registerShare(app: FastifyInstance, svc: Services): void {
   app.get<{ Querystring: { type?: string; id?: string } }>("/v1/share/sharepage", (req, reply) => {
-    const base = svc.urls.base(req);
+    const base = svc.origin.of(req);
     const id = /^\d{1,9}$/.test(req.query.id ?? "") ? Number(req.query.id) : 0;
     let work: { title: string; singer: string; cover: string } | undefined;
     if (req.query.type === "2") {
