@@ -374,6 +374,16 @@ describe("WeChat login through the sandbox", () => {
     expect(device.showsFrame("root", "login")).toBe(true);
   });
 
+  it("a code answered for another request's state is not used", async () => {
+    await bootLogin();
+    sandbox(ok({ id: 7, accessToken: "wx-token" }));
+    device.server.on(`${SANDBOX}authorize`, { body: { code: "code-wx-buyer", state: "someone-else" } });
+    await device.tap("微信登录", LOGIN);
+    await device.tap("以「沙盒买家」授权登录");
+    expect(device.server.to("wechat/sns/oauth2/access_token")).toEqual([]);
+    expect(device.store.get("token")).toBeUndefined();
+  });
+
   it("without the sandbox WeChat is not installed", async () => {
     await bootLogin();
     device.server.on(`${SANDBOX}accounts`, { text: "not found", status: 404 });
