@@ -18,4 +18,8 @@ export const pages: Record<string, PageLoader> = {
   "musicPlay/list": () => import("./musicPlay/list.tsx"),
   "musicPlay/tone": () => import("./musicPlay/tone.tsx"),
   more: () => import("./musicPlay/more.tsx"),
+  "login/login": () => import("./login/login.tsx"),
+  "login/register": () => import("./login/register.tsx"),
+  "login/forget": () => import("./login/forget.tsx"),
+  "login/binding": () => import("./login/binding.tsx"),
 };

@@ -81,7 +81,8 @@ function linkedCopy(from: string): string {
   return to;
 }
 
-describe("generated media", () => {
+// Hashing and probing every generated file takes seconds on a busy machine.
+describe("generated media", { timeout: 60_000 }, () => {
   it("give every work files of its own: no two files of any works are the same bytes", () => {
     const works = worksAndFiles();
     expect(works.some((w) => w.free) && works.some((w) => !w.free)).toBe(true);

@@ -81,3 +81,26 @@ export function getUserInfoVal(ctx: PageContext, field: string): unknown {
   if (!isRecord(info)) return "";
   return info[field] ?? "";
 }
+
+/** Returns the app to its start screen: the root shows the music hall and a logged-out header. */
+function backToRoot(ctx: PageContext): void {
+  ctx.call({ win: "root" }, "rootInit");
+  ctx.nav.closeToWin("root");
+}
+
+/**
+ * Logout: the whole store goes, the play queue and the download list with it, and the app
+ * returns to its start. The platform keeps no cache of its own to clear: requests are never
+ * cached and everything else the app keeps is in the store.
+ */
+export function logout(ctx: PageContext): void {
+  ctx.store.clear();
+  backToRoot(ctx);
+}
+
+/** The end of a login after a password or phone change ("返回登录页面"). */
+export function endLogin(ctx: PageContext): void {
+  ctx.store.set("token", "");
+  ctx.store.clear();
+  backToRoot(ctx);
+}

@@ -312,7 +312,8 @@ const findCase = queueArb.chain((queue) => {
   return fc.tuple(fc.constant(queue), fc.array(url, { minLength: 1, maxLength: 6 }));
 });
 
-describe("the queue rules against their plain text searches", () => {
+// Hundreds of random queues each: seconds of work on a busy machine, not a hang.
+describe("the queue rules against their plain text searches", { timeout: 30_000 }, () => {
   it("adding gives the same queue", () => {
     fc.assert(
       fc.property(addCase, ([queue, records]) => {

@@ -1,11 +1,14 @@
+import { settings } from "../../script/settings.ts";
 import type { AudioPlayer, AudioReport } from "../audio.ts";
 import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.ts";
 import type { Http, HttpRequest, HttpResult } from "../http.ts";
 import type { Network } from "../network.ts";
 import type { PageContext } from "../page.ts";
+import { sandboxWeChat } from "../sandbox/wechat.ts";
 import type { PlatformServices } from "../services.ts";
 import type { Timers } from "../timers.ts";
 import type { Ui } from "../ui.ts";
+import type { WeChat } from "../wechat.ts";
 import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
@@ -181,6 +184,24 @@ function audioOf(host: PageHost, page: Page): AudioPlayer {
   };
 }
 
+/** The WeChat plug-in seen by one page: its answers run as tasks of that page, never after it closed. */
+function wechatOf(host: PageHost, page: Page): WeChat {
+  const raw = sandboxWeChat({
+    http: (req) => host.platform.http(req),
+    choose: (options, done) => host.ui.actionSheet(options, done),
+    baseUrl: () => settings.baseUrl,
+    appId: () => settings.wechatAppId,
+    nonce: () => host.platform.random().toString(36).slice(2),
+  });
+  return {
+    isInstalled: (done) => raw.isInstalled(later(host, page, done)),
+    auth: (done) => raw.auth(later(host, page, done)),
+    getToken: (code, done) => raw.getToken(code, later(host, page, done)),
+    getUserInfo: (token, openid, done) => raw.getUserInfo(token, openid, later(host, page, done)),
+    shareWebpage: (options, done) => raw.shareWebpage(options, later(host, page, done)),
+  };
+}
+
 /** The context of one page: its only way to the platform, other pages and the window stack. */
 export function createPageContext(host: PageHost, page: Page, params: PageParams): PageContext<PageParams> {
   const platform = host.platform;
@@ -216,6 +237,7 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       dialer: platform.dialer,
       app: platform.app,
       random: platform.random,
+      wechat: wechatOf(host, page),
     },
     onClose: (fn) => {
       page.closeFns.push(fn);

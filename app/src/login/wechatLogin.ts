@@ -1,0 +1,59 @@
+import type { PageContext } from "../platform/page.ts";
+import { text } from "../script/fields.ts";
+import { _myAjax, toastMsg } from "../script/request.ts";
+
+/** What a WeChat login ends in, when it gets that far. */
+export interface WeChatOutcome {
+  /** The WeChat account is tied to a user: here is the login token. */
+  loggedIn(token: string): void;
+  /** No user yet: the openid and the code the server exchanged for it, for the phone binding. */
+  unbound(openid: string, code: string): void;
+}
+
+/**
+ * Asks the WeChat plug-in, in order: installed, authorise, exchange the code, user information;
+ * then asks the server who that is. A step that fails ends it without a word.
+ */
+export function wechatLogin(ctx: PageContext, outcome: WeChatOutcome): void {
+  const wechat = ctx.device.wechat;
+  const notInstalled = () => toastMsg(ctx, "当前设备未安装微信客户端");
+  if (!wechat) {
+    notInstalled();
+    return;
+  }
+  wechat.isInstalled((installed) => {
+    if (!installed) {
+      notInstalled();
+      return;
+    }
+    wechat.auth((grant) => {
+      const code = grant.code;
+      if (!grant.ok || !code) return;
+      wechat.getToken(code, (tok) => {
+        if (!tok.ok || !tok.accessToken || !tok.openid) return;
+        wechat.getUserInfo(tok.accessToken, tok.openid, (user) => {
+          const openid = user.openid;
+          if (!user.ok || !openid) return;
+          thirdPartyLogin(ctx, openid, code, outcome);
+        });
+      });
+    });
+  });
+}
+
+function thirdPartyLogin(ctx: PageContext, openid: string, code: string, outcome: WeChatOutcome): void {
+  _myAjax(
+    ctx,
+    "account/third-party-login",
+    { openid, code },
+    "third-party-login",
+    (ret) => {
+      const id = Number(ret.data?.id);
+      const token = text(ret.data?.accessToken);
+      if (!(id > 0)) outcome.unbound(openid, code);
+      else if (token) outcome.loggedIn(token);
+      else ctx.logError("WeChat login reply without a token", ret.data);
+    },
+    "post",
+  );
+}
