@@ -39,7 +39,7 @@ function killGroup(pgid: number) {
   } catch {}
 }
 
-/** The living (not yet reaped is fine: not running) processes of a process group, from the process table. */
+/** The processes of a group that still run (an unreaped one does not), from the process table. */
 function runningInGroup(pgid: number): number[] {
   const found: number[] = [];
   for (const name of readdirSync("/proc")) {
