@@ -179,7 +179,7 @@ async function flood(base: string, kill: () => void): Promise<Attempt[]> {
  * The acknowledged logins that must have survived. A user keeps only the newest MAX_LOGINS
  * logins (by creation second, then row order), so an acknowledged one may be gone because newer
  * ones ended it, and the client cannot see which were newer. But a login ranked newer than `t`
- * either committed after `t` did or took its time after `t` was sent; either way its reply came
+ * either committed after `t` did or read the clock after `t` was sent; either way its reply came
  * back after `t` was sent, or never. So when fewer than MAX_LOGINS other logins of the user were
  * still unanswered once `t` was sent, nothing can have ended `t`: it is in the database, unless
  * its reply went out before its commit reached the file.
