@@ -120,7 +120,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     mediaLinkTtlHours: int(env, "MEDIA_LINK_TTL_HOURS", 12, 1, 24 * 30),
     seedMedia: flag(env, "SEED_MEDIA", true),
     seedUsers: flag(env, "SEED_USERS", !production),
-    sandbox: flag(env, "SANDBOX", false),
+    sandbox: flag(env, "SANDBOX", !production),
     scenario,
     appDir: resolve(cwd, env.APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",

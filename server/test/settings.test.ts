@@ -13,7 +13,7 @@ describe("settings", () => {
       publicBaseUrl: "",
       mediaLinkTtlHours: 12,
       seedUsers: true,
-      sandbox: false,
+      sandbox: true,
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       maxConnections: 1000,

@@ -153,7 +153,7 @@ describe("senders", () => {
   });
 
   it("without the sandbox or a gateway there is no sender and no outbox", async () => {
-    const plain = await testServer("demo");
+    const plain = await testServer("demo", { settings: { sandbox: false } });
     expect((await api(plain.app, "account/sms", { cellphone: buyer, type: 3 })).body).toMatchObject({
       status: 403,
       message: "短信服务暂不可用",

@@ -184,7 +184,7 @@ describe("account/edit-bind-info", () => {
 
 describe("without the sandbox", () => {
   it("has no consent screen, and the relay says it is not configured", async () => {
-    const plain = await testServer("demo");
+    const plain = await testServer("demo", { settings: { sandbox: false } });
     expect((await plain.app.inject({ method: "GET", url: "/sandbox/wechat/authorize" })).statusCode).toBe(
       404,
     );
@@ -219,7 +219,12 @@ describe("the relay to WeChat's API", () => {
     await new Promise<void>((ok) => wechat.listen(0, "127.0.0.1", ok));
     const apiBase = `http://127.0.0.1:${(wechat.address() as AddressInfo).port}/`;
     const real = await testServer("demo", {
-      settings: { wechatApiBase: apiBase, wechatAppId: "wx-app", wechatAppSecret: "app-secret" },
+      settings: {
+        sandbox: false,
+        wechatApiBase: apiBase,
+        wechatAppId: "wx-app",
+        wechatAppSecret: "app-secret",
+      },
     });
     const exchange = (code: string) =>
       real.app.inject({ method: "GET", url: `/v1/wechat/sns/oauth2/access_token?code=${code}` });
