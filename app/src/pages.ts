@@ -18,4 +18,12 @@ export const pages: Record<string, PageLoader> = {
   "musicPlay/list": () => import("./musicPlay/list.tsx"),
   "musicPlay/tone": () => import("./musicPlay/tone.tsx"),
   more: () => import("./musicPlay/more.tsx"),
+  win_search_btn: () => import("./search/win_search_btn.tsx"),
+  win_search: () => import("./search/win_search.tsx"),
+  search: () => import("./search/search.tsx"),
+  hotSearch: () => import("./search/hotSearch.tsx"),
+  "musicHall/classify": () => import("./musicHall/classify.tsx"),
+  "musicHall/more": () => import("./musicHall/more.tsx"),
+  "musicHall/ClassifyContent": () => import("./musicHall/ClassifyContent.tsx"),
+  winClassify: () => import("./musicHall/winClassify.tsx"),
 };

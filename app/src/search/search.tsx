@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
-import { ListMusic } from "lucide-preact";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
@@ -10,6 +9,7 @@ import { _myAjax } from "../script/request.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
@@ -98,10 +98,7 @@ export default definePage<SearchParams>((ctx) => {
     if (list.length === 0) return <EmptyLine text={NOTHING} />;
     return (
       <>
-        <button type="button" class="play-all" onClick={() => playAll(ctx, songs.value, start.value)}>
-          <ListMusic size={20} aria-hidden="true" />
-          {`全部播放(${list.length})`}
-        </button>
+        <PlayAllRow count={list.length} onTap={() => playAll(ctx, songs.value, start.value)} />
         {list.map((s, i) => {
           const open = () => openSong(i);
           return (

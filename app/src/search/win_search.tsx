@@ -46,7 +46,6 @@ export default definePage<SearchWinParams>((ctx) => {
         </IconButton>
         <form
           class="search-head__field"
-          role="search"
           onSubmit={(e) => {
             e.preventDefault();
             search();
@@ -56,6 +55,7 @@ export default definePage<SearchWinParams>((ctx) => {
           <input
             class="search-head__input"
             type="search"
+            aria-label="搜索内容"
             enterKeyHint="search"
             placeholder="搜索歌曲、歌手、MV"
             value={input.value}
