@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { Device, type RecordedRequest, type ReplyRule } from "./harness/device.ts";
+import { Device, type RecordedRequest, type Reply, type ReplyRule } from "./harness/device.ts";
 
 /** Where these screens lead; stand-ins record what they were opened with. */
 const STAND_INS = [
@@ -28,7 +28,7 @@ const song = (id: number, over: Partial<SongRecord> = {}): SongRecord => ({
 });
 
 const category = (id: number): CategoryRecord => ({ id, title: `分类${id}`, cover: "" });
-const ok = (data: unknown, delay = 0): ReplyRule => ({ body: { status: 200, message: "", data }, delay });
+const ok = (data: unknown, delay = 0): Reply => ({ body: { status: 200, message: "", data }, delay });
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -143,7 +143,8 @@ describe("a category's play-all", () => {
 const HOT_TERMS = { hot: [{ content: "晚风" }, { content: "林岚" }], mine: [{ id: 7, content: "旧词" }] };
 
 /** A rule's reply to one request. */
-const answer = (rule: ReplyRule, req: RecordedRequest) => (typeof rule === "function" ? rule(req) : rule);
+const answer = (rule: ReplyRule, req: RecordedRequest): Reply =>
+  typeof rule === "function" ? rule(req) : rule;
 
 async function openSearchWindow(search: ReplyRule, terms: ReplyRule = ok(HOT_TERMS)) {
   const root = await boot((s) => {
@@ -222,5 +223,30 @@ describe("the search history", () => {
   it("shows 暂无热门搜索 without hot terms", async () => {
     await openSearchWindow(ok({}), ok({ hot: [], mine: [] }));
     expect(device.sees("暂无热门搜索", HOT)).toBe(true);
+  });
+});
+
+describe("the header overlay", () => {
+  it("shows its title on TypeAdd, hides it on typeRemove, and its back closes the opener and itself", async () => {
+    const root = await boot(() => {});
+    root.nav.openFrame("singer_details", "probe");
+    root.nav.openFrame("winClassify", "winClassify", {
+      rect: { x: 0, y: 0, h: 64 },
+      params: { name: "林岚", frameName: "singer_details" },
+    });
+    await device.settle();
+    const overlay = { win: "root", frame: "winClassify" };
+    expect(device.sees("林岚", overlay)).toBe(false);
+    device.ctx("root", "singer_details").call({ frame: "winClassify" }, "TypeAdd");
+    await device.settle();
+    expect(device.sees("林岚", overlay)).toBe(true);
+    device.ctx("root", "singer_details").call({ frame: "winClassify" }, "typeRemove");
+    await device.settle();
+    expect(device.sees("林岚", overlay)).toBe(false);
+    await device.tap("返回", overlay);
+    expect(device.showsFrame("root", "singer_details")).toBe(true);
+    await device.advance(300);
+    expect(device.showsFrame("root", "singer_details")).toBe(false);
+    expect(device.showsFrame("root", "winClassify")).toBe(false);
   });
 });
