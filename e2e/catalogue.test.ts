@@ -122,5 +122,12 @@ describe("the catalogue", () => {
       await fullPlayer(page).getByRole("button", { name: "下一首" }).click();
       await expectFullPlayerOn(page, song);
     }
+
+    // Back leaves the player, the category and the library, one press each.
+    for (const win of ["page1", "ClassifyContent", "classify"]) {
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator(`[data-win="${win}"]`).count()).toBe(0);
+    }
+    await page.getByRole("button", { name: "曲库分类" }).waitFor();
   });
 });

@@ -250,3 +250,26 @@ describe("the header overlay", () => {
     expect(device.showsFrame("root", "winClassify")).toBe(false);
   });
 });
+
+describe("a failed first load", () => {
+  it("says so on the category screen, and 重试 asks again and fills it", async () => {
+    let fails = 1;
+    const root = await boot((s) =>
+      s.on("musichall/music-ku", () =>
+        fails-- > 0
+          ? { body: { status: 500, message: "服务器忙", data: null } }
+          : ok({ songs: [song(1)], songs_total: 1 }),
+      ),
+    );
+    root.nav.openWin("ClassifyContent", "musicHall/ClassifyContent", {
+      params: { name: "分类1", frameName: "ClassifyContent", data: category(1) },
+    });
+    await device.settle();
+    const screen = { win: "ClassifyContent" };
+    expect(device.sees("数据请求失败", screen)).toBe(true);
+    expect(device.sees("全部播放(0)", screen)).toBe(true);
+    await device.tap("重试", screen);
+    expect(device.sees("歌1", screen)).toBe(true);
+    expect(device.sees("全部播放(1)", screen)).toBe(true);
+  });
+});
