@@ -195,7 +195,9 @@ describe("searching", () => {
   it("plays every song found from the one last opened", async () => {
     const found = [song(1), song(2), song(3)];
     await openSearchWindow(ok({ mc_data: found }));
+    // An empty input is searched as it is.
     await device.tap("搜索", { win: "search" });
+    expect(device.server.to("search/index").at(-1)?.values).toMatchObject({ type: 1, key: "" });
     await device.tap("歌2", RESULTS);
     await device.tap("全部播放(3)", RESULTS);
     expect(device.sent("SMALL_MUSIC")).toEqual([{ data: found[1] }]);
