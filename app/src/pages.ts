@@ -22,4 +22,12 @@ export const pages: Record<string, PageLoader> = {
   "login/register": () => import("./login/register.tsx"),
   "login/forget": () => import("./login/forget.tsx"),
   "login/binding": () => import("./login/binding.tsx"),
+  win_search_btn: () => import("./search/win_search_btn.tsx"),
+  win_search: () => import("./search/win_search.tsx"),
+  search: () => import("./search/search.tsx"),
+  hotSearch: () => import("./search/hotSearch.tsx"),
+  "musicHall/classify": () => import("./musicHall/classify.tsx"),
+  "musicHall/more": () => import("./musicHall/more.tsx"),
+  "musicHall/ClassifyContent": () => import("./musicHall/ClassifyContent.tsx"),
+  winClassify: () => import("./musicHall/winClassify.tsx"),
 };

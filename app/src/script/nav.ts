@@ -96,3 +96,16 @@ export function openMusic(ctx: PageContext, songId: unknown, title: string): voi
     slidBackEnabled: false,
   });
 }
+
+/** Opens the search window over everything, its results in frame "search". */
+export function openSearch(ctx: PageContext): void {
+  ctx.nav.openWin("search", "win_search", { params: { name: "search", index: 1 } });
+}
+
+/** Opens a song category's own window, which draws its own header and scrolls its song box itself. */
+export function openClassify(ctx: PageContext, category: { title?: unknown }): void {
+  ctx.nav.openWin("ClassifyContent", "musicHall/ClassifyContent", {
+    params: { name: category.title, frameName: "ClassifyContent", data: category },
+    scrollEnabled: false,
+  });
+}

@@ -1,0 +1,132 @@
+import { signal } from "@preact/signals";
+import type { CategoryRecord, SongRecord } from "@qlys/contract";
+import { ChevronLeft } from "lucide-preact";
+import { definePage } from "../platform/page.ts";
+import type { PageParams } from "../platform/windows.ts";
+import { hasId, isRecord, isSet, records, text, url } from "../script/fields.ts";
+import { _closeWin, openMusic } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
+import { Cover } from "../ui/cover.tsx";
+import { IconButton } from "../ui/iconButton.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { playAll } from "./playAll.ts";
+import "./classify.css";
+
+/** The play-all row's height: the header is half the screen width plus this. */
+const PLAY_ROW_H = 50;
+/** Rows reserved while the songs load. */
+const PLACEHOLDER_ROWS = 8;
+
+interface ClassifyContentParams extends PageParams {
+  name: unknown;
+  /** The category record. */
+  data: unknown;
+}
+
+type Load = "loading" | "ready" | "failed";
+
+/** One category's hot songs under its cover, with "全部播放". */
+export default definePage<ClassifyContentParams>((ctx) => {
+  const category: CategoryRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
+  const title = text(category.title) || text(ctx.params.name);
+  const inset = ctx.nav.safeAreaTop();
+  const coverH = Math.round(ctx.nav.winSize().w / 2);
+  const load = signal<Load>("loading");
+  const songs = signal<SongRecord[]>([]);
+  const total = signal(0);
+  /** The song last opened here: where "全部播放" starts. */
+  const start = signal(0);
+
+  function getSongs() {
+    if (!hasId(category.id)) {
+      ctx.logError("category screen opened without a category id", category);
+      load.value = "failed";
+      return;
+    }
+    load.value = "loading";
+    _myAjax(
+      ctx,
+      "musichall/music-ku",
+      { cat: 2, type: category.id as number | string },
+      "music-ku",
+      (ret) => {
+        const data = isRecord(ret.data) ? ret.data : {};
+        songs.value = records<SongRecord>(data.songs);
+        const n = Number(data.songs_total);
+        total.value = Number.isFinite(n) ? n : songs.value.length;
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        load.value = "failed";
+      },
+    );
+  }
+
+  function openSong(position: number) {
+    const s = songs.value[position];
+    if (!s) return;
+    start.value = position;
+    openMusic(ctx, s.id, text(s.title));
+  }
+
+  getSongs();
+
+  return () => {
+    const l = load.value;
+    return (
+      <div class="classify-content">
+        <header class="classify-content__head" style={{ height: `${coverH + PLAY_ROW_H}px` }}>
+          <div class="classify-content__cover" style={{ height: `${coverH}px` }}>
+            <Cover src={url(category.cover)} kind="song" ratio={2} class="classify-content__pic" priority />
+            <IconButton label="返回" class="classify-content__back" onClick={() => _closeWin(ctx)}>
+              <ChevronLeft size={26} aria-hidden="true" />
+            </IconButton>
+            <h1 class="classify-content__title" style={{ top: `${inset}px` }}>
+              {title}
+            </h1>
+          </div>
+          <PlayAllRow
+            count={total.value}
+            height={PLAY_ROW_H}
+            onTap={() => playAll(ctx, songs.value, start.value)}
+          />
+        </header>
+        <section
+          class="classify-content__box"
+          style={{ top: `${coverH + PLAY_ROW_H}px` }}
+          aria-label="歌曲"
+          aria-busy={l === "loading" ? "true" : undefined}
+        >
+          {l === "failed" ? (
+            <LoadFailed onRetry={getSongs} />
+          ) : l === "loading" ? (
+            <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>
+          ) : songs.value.length === 0 ? (
+            <EmptyLine text="暂无歌曲" />
+          ) : (
+            songs.value.map((s, i) => {
+              const open = () => openSong(i);
+              return (
+                <SongRow
+                  key={i}
+                  number={i + 1}
+                  title={text(s.title)}
+                  singer={text(s.singername)}
+                  hq={isSet(s.has_high)}
+                  onPlay={open}
+                  // The icons only mark the song; a tap on them opens it like the rest of the row.
+                  {...(isSet(s.has_mv) ? { onMv: open } : {})}
+                  {...(isSet(s.has_high) ? { onMore: open } : {})}
+                />
+              );
+            })
+          )}
+        </section>
+      </div>
+    );
+  };
+});

@@ -1,0 +1,184 @@
+import { signal } from "@preact/signals";
+import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
+import { playAll } from "../musicHall/playAll.ts";
+import { definePage } from "../platform/page.ts";
+import type { PageParams } from "../platform/windows.ts";
+import { isRecord, isSet, records, text, url } from "../script/fields.ts";
+import { openFrameFull, openMusic, openVideo } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
+import { MvBadge } from "../ui/badges.tsx";
+import { Cover } from "../ui/cover.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { TabBar } from "../ui/tabBar.tsx";
+import "./search.css";
+
+const TABS = ["单曲", "艺人", "MV"] as const;
+/** Height of the tab bar above the lists. */
+const TABS_H = 44;
+/** Rows reserved while a search is on its way. */
+const PLACEHOLDER_ROWS = 8;
+const NOTHING = "没有搜索到相关信息";
+
+interface SearchParams extends PageParams {
+  /** Where the search window's header ends. */
+  headerH: unknown;
+}
+
+/** Where the results stand: nothing asked yet, asked, shown, or the first search failed. */
+type Load = "idle" | "loading" | "ready" | "failed";
+
+export default definePage<SearchParams>((ctx) => {
+  const headerH = Number(ctx.params.headerH) || 0;
+  const tab = signal(1);
+  const load = signal<Load>("idle");
+  const songs = signal<SongRecord[]>([]);
+  const singers = signal<SingerRecord[]>([]);
+  const mvs = signal<MvRecord[]>([]);
+  /** The song last opened from these results: where "全部播放" starts. */
+  const start = signal(0);
+  let lastKey = "";
+  /** Counts searches, so that only the reply to the newest one is drawn. */
+  let asked = 0;
+
+  function openHotSearch() {
+    ctx.nav.openFrame("hotSearch", "hotSearch", { rect: { x: 0, y: headerH }, fadeIn: true });
+  }
+
+  function getSearch(key: string) {
+    lastKey = key;
+    const mine = ++asked;
+    const shown = load.value === "ready";
+    if (!shown) load.value = "loading";
+    _myAjax(
+      ctx,
+      "search/index",
+      { type: 1, key },
+      "index",
+      (ret) => {
+        if (mine !== asked) return;
+        const data = isRecord(ret.data) ? ret.data : {};
+        songs.value = records<SongRecord>(data.mc_data);
+        singers.value = records<SingerRecord>(data.singer_data);
+        mvs.value = records<MvRecord>(data.mv_data);
+        start.value = 0;
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        // A failed search leaves the lists it had; with none yet it offers to try again.
+        if (mine === asked && !shown) load.value = "failed";
+      },
+    );
+  }
+
+  function openSong(position: number) {
+    const s = songs.value[position];
+    if (!s) return;
+    start.value = position;
+    openMusic(ctx, s.id, text(s.title));
+  }
+
+  function openSinger(s: SingerRecord) {
+    openFrameFull(ctx, "singer_details", "musicHall/singer_details", {
+      name: s.username,
+      data: s.id,
+      frameName: "singer_details",
+    });
+  }
+
+  // Start-up, in this order.
+  openHotSearch();
+  ctx.events.on("SEARCH", (p) => getSearch(text(p?.key)));
+
+  function songList() {
+    const list = songs.value;
+    if (list.length === 0) return <EmptyLine text={NOTHING} />;
+    return (
+      <>
+        <PlayAllRow count={list.length} onTap={() => playAll(ctx, songs.value, start.value)} />
+        {list.map((s, i) => {
+          const open = () => openSong(i);
+          return (
+            <SongRow
+              key={i}
+              cover={url(s.cover)}
+              title={text(s.title)}
+              singer={text(s.singername)}
+              hq={isSet(s.has_high)}
+              onPlay={open}
+              // The icons only mark the song; a tap on them opens it like the rest of the row.
+              {...(isSet(s.has_mv) ? { onMv: open } : {})}
+              {...(isSet(s.has_high) ? { onMore: open } : {})}
+            />
+          );
+        })}
+      </>
+    );
+  }
+
+  function singerList() {
+    const list = singers.value;
+    if (list.length === 0) return <EmptyLine text={NOTHING} />;
+    return list.map((s, i) => (
+      <button key={i} type="button" class="result-row" onClick={() => openSinger(s)}>
+        <Cover src={url(s.header)} kind="avatar" round class="result-row__avatar" />
+        <span class="result-row__title">{text(s.username)}</span>
+      </button>
+    ));
+  }
+
+  function mvList() {
+    const list = mvs.value;
+    if (list.length === 0) return <EmptyLine text={NOTHING} />;
+    return list.map((m, i) => (
+      <button key={i} type="button" class="result-row" onClick={() => openVideo(ctx, mvs.value, i)}>
+        <Cover src={url(m.cover)} kind="mv" ratio={16 / 9} class="result-row__cover">
+          <MvBadge />
+        </Cover>
+        <span class="result-row__text">
+          <span class="result-row__title">{text(m.title)}</span>
+          <span class="result-row__sub">{text(m.singername)}</span>
+        </span>
+      </button>
+    ));
+  }
+
+  return () => {
+    const l = load.value;
+    return (
+      <div class="search-results">
+        <TabBar
+          class="search-results__tabs"
+          tabs={TABS}
+          selected={tab.value}
+          onSelect={(i) => {
+            tab.value = i;
+          }}
+          label="搜索结果"
+        />
+        <div
+          class="search-results__list"
+          style={{ top: `${TABS_H}px` }}
+          role="tabpanel"
+          aria-label={TABS[tab.value - 1]}
+          aria-busy={l === "loading" ? "true" : undefined}
+        >
+          {l === "failed" ? (
+            <LoadFailed onRetry={() => getSearch(lastKey)} />
+          ) : l === "loading" ? (
+            <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>
+          ) : l === "idle" ? null : tab.value === 1 ? (
+            songList()
+          ) : tab.value === 2 ? (
+            singerList()
+          ) : (
+            mvList()
+          )}
+        </div>
+      </div>
+    );
+  };
+});
