@@ -40,6 +40,11 @@ export interface Settings {
   wechatApiBase: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  /** The payment app id and merchant id that pay orders carry. */
+  wxpayAppId: string;
+  wxpayMchId: string;
+  /** The merchant key that signs pay orders and payment notifications; never logged. */
+  wxpayKey: string;
 }
 
 export class SettingsError extends Error {}
@@ -102,6 +107,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
     wechatAppId: env.WECHAT_APP_ID ?? "",
     wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
+    wxpayAppId: env.WXPAY_APP_ID ?? "",
+    wxpayMchId: env.WXPAY_MCH_ID ?? "",
+    wxpayKey: env.WXPAY_KEY ?? "",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
