@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "./helpers.ts";
-import { api, login } from "./helpers.ts";
+import { api, login, testServer } from "./helpers.ts";
 import { buy, notice, notify, orderOf, owns, payServer } from "./purchaseHelpers.ts";
 
 let s: TestServer;
@@ -131,3 +131,19 @@ describe("payment notifications", () => {
 
 type Order = Parameters<typeof notice>[0];
 const CASES = { next: 0 };
+
+describe("without a payment provider", () => {
+  it("refuses orders and notifications", async () => {
+    const { app } = await testServer("demo");
+    const token = await login(app, "newUser");
+    const song = app.services.db
+      .prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1")
+      .get() as {
+      id: number;
+    };
+    expect(await buy(app, token, 1, song.id)).toMatchObject({ status: 403, message: "支付服务暂不可用" });
+    const res = await notify(app, notice({ out_trade_no: "0".repeat(32), amount_fen: 100 }));
+    expect(res.code).toBe(404);
+    await app.close();
+  });
+});
