@@ -244,6 +244,9 @@ export type MyinfoParams =
 /** Kinds of work: 1 song, 2 MV or video, 3 picture. */
 export type WorkKind = 1 | 2 | 3;
 
+/** What an order buys: 1 song, 2 MV, 3 picture, 4 material-library video. */
+export type OrderType = 1 | 2 | 3 | 4;
+
 /**
  * Every endpoint: its HTTP method, the parameters it takes (the request layer adds `accessToken`)
  * and the `data` of its success reply. Paths are relative to the server base URL. The parameter
@@ -315,8 +318,10 @@ export interface Endpoints {
   "material/video-detail": Endpoint<"GET", { vid: Id }, VideoDetailRecord>;
 
   // Purchases and downloads
-  "user/buy-works": Endpoint<"POST", { works_id: Id }, PayOrder>;
-  "index/check-download": Endpoint<"GET", { id: Id; type: WorkKind }, CheckDownloadData>;
+  /** Ids are per kind, so `type` says which: 1 song, 2 MV, 3 picture, 4 material-library video. */
+  "user/buy-works": Endpoint<"POST", { works_id: Id; type: OrderType }, PayOrder>;
+  /** `type` 2 is an MV, or the material-library video of that id the user has; 4 always the video. */
+  "index/check-download": Endpoint<"GET", { id: Id; type: WorkKind | 4 }, CheckDownloadData>;
   /** `status` 20 downloaded, 30 failed. */
   "user/down-status": Endpoint<"GET", { ids: Id; status: 20 | 30 }, NoData>;
   "user/my-download": Endpoint<"GET", PageParams & { type: WorkKind }, MyDownloadData>;
@@ -424,7 +429,7 @@ export const ENDPOINTS = {
   "musichall/mvideo-detail": { method: "GET", params: ["mv_id"], login: false },
   "material/video-detail": { method: "GET", params: ["vid"], login: false },
 
-  "user/buy-works": { method: "POST", params: ["works_id"], login: true },
+  "user/buy-works": { method: "POST", params: ["works_id", "type"], login: true },
   "index/check-download": { method: "GET", params: ["id", "type"], login: true },
   "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
   "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },

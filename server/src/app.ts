@@ -33,9 +33,11 @@ import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
+import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
+import { videoRoutes } from "./routes/video.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
 import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
@@ -277,6 +279,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       done(null, payload);
     });
     registerShare(pages, svc);
+    registerPayNotify(pages, svc);
     registerUploadFiles(pages, svc);
     registerWeChatRelay(pages, svc, wechatOAuthFor(svc));
     if (settings.sandbox) registerSandbox(pages, svc);
@@ -295,6 +298,8 @@ export function routeTable(): RouteTable {
     ...uploadRoutes(),
     ...catalogueRoutes(replies),
     ...searchRoutes(new TermCounter(), replies),
+    ...purchaseRoutes(),
+    ...videoRoutes(),
   };
 }
 

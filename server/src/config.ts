@@ -52,6 +52,11 @@ export interface Settings {
   allowedHosts: string[];
   /** Addresses of proxies whose `X-Forwarded-*` headers are believed (comma list, CIDR, `loopback`); empty: none. */
   trustProxy: string;
+  /** The payment app id and merchant id that pay orders carry. */
+  wxpayAppId: string;
+  wxpayMchId: string;
+  /** The merchant key that signs pay orders and payment notifications; never logged. */
+  wxpayKey: string;
 }
 
 export class SettingsError extends Error {}
@@ -137,6 +142,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     maxConnections: int(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     allowedHosts: hostList(env, "ALLOWED_HOSTS"),
     trustProxy: (env.TRUST_PROXY ?? "").trim(),
+    wxpayAppId: env.WXPAY_APP_ID ?? "",
+    wxpayMchId: env.WXPAY_MCH_ID ?? "",
+    wxpayKey: env.WXPAY_KEY ?? "",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");

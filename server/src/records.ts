@@ -2,6 +2,7 @@ import type { MvRecord, ShowRecord, SingerRecord, SongRecord } from "@qlys/contr
 import type { Services } from "./api.ts";
 import type { MvRow, ShowRow, SongRow, UserRow } from "./db/queries.ts";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
+import { downloadRule } from "./purchase/works.ts";
 
 /** The fields of a song that its rows show. */
 export type SongRowFields = Pick<
@@ -48,7 +49,6 @@ export function songAudioLink(
  */
 export function songDetail(svc: Services, base: string, s: SongRow, user: UserRow | null): SongRecord {
   const isBuy = user && svc.q.bought.get(user.id, "mc", s.id) ? 1 : 0;
-  const full = s.is_free === 1 || isBuy === 1;
   const link = (brief: number, ext: string) =>
     songAudioLink(svc, base, s, user, isBuy === 1, `${brief}.${ext}`);
   const qualities = svc.q.qualities.all(s.id);
@@ -75,7 +75,7 @@ export function songDetail(svc: Services, base: string, s: SongRow, user: UserRo
     is_free: s.is_free,
     is_buy: isBuy,
     need_money: s.price,
-    can_down: full ? { can_download: 1, msg: "" } : { can_download: 0, msg: "购买后才可下载" },
+    can_down: downloadRule(svc.db, svc.now(), user?.id, { kind: "mc", id: s.id, isFree: s.is_free === 1 }),
     lrc: svc.urls.file(base, s.lrc),
   };
 }

@@ -15,10 +15,12 @@ describe("share/sharepage", () => {
     expect(res.body).toMatch(/<img src="http:\/\/localhost(:\d+)?\/media\/img\/song-2-l\.svg"/);
     const mv = await app.inject({ method: "GET", url: "/v1/share/sharepage?type=1&id=1" });
     expect(mv.body).toContain("/media/img/mv-1.svg");
+    const video = await app.inject({ method: "GET", url: "/v1/share/sharepage?type=3&id=1" });
+    expect(video.body).toContain("/media/img/video-1.svg");
     await app.close();
   });
 
-  it.each(["type=2&id=999", "type=3&id=1", "type=2&id=1%27"])(
+  it.each(["type=2&id=999", "type=3&id=999", "type=4&id=1", "type=2&id=1%27"])(
     "answers %s with a not-found page",
     async (qs) => {
       const { app } = await testServer("catalogue");

@@ -5,7 +5,7 @@ import { escapeHtml } from "../format.ts";
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-/** The page a shared link opens: the work's title and cover. Type 1 an MV, 2 a song. */
+/** The page a shared link opens: the work's title and cover. Type 1 an MV, 2 a song, 3 a material-library video. */
 export function registerShare(app: FastifyInstance, svc: Services): void {
   app.get<{ Querystring: { type?: string; id?: string } }>("/v1/share/sharepage", (req, reply) => {
     const base = svc.origin.of(req);
@@ -17,6 +17,9 @@ export function registerShare(app: FastifyInstance, svc: Services): void {
     } else if (req.query.type === "1") {
       const m = svc.q.mvById.get(id);
       if (m) work = { title: m.title, singer: m.singername, cover: m.cover };
+    } else if (req.query.type === "3") {
+      const v = svc.q.videoById.get(id);
+      if (v) work = { title: v.title, singer: "素材库视频", cover: v.cover };
     }
     reply
       .header("content-security-policy", PAGE_CSP)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../api.ts";
 import { SANDBOX_WECHAT } from "../seed/users.ts";
+import { registerSandboxPay } from "./pay.ts";
 import { readOutbox } from "./sms.ts";
 import { SandboxWeChat } from "./wechat.ts";
 
@@ -17,11 +18,13 @@ const page = (title: string, body: string) =>
 const localPath = (uri: string) => /^\/(?![/\\])/.test(uri) && uri.length <= 500;
 
 /**
- * The stand-ins' pages under `/sandbox/`: the SMS outbox and WeChat's consent screen. Registered
+ * The stand-ins' pages under `/sandbox/`: the SMS outbox, WeChat's consent screen and WeChat Pay's
+ * payment. Registered
  * only when the `SANDBOX` setting is on; production refuses to start with it on.
  */
 export function registerSandbox(app: FastifyInstance, svc: Services): void {
   const wechat = new SandboxWeChat(svc.db, svc.now);
+  registerSandboxPay(app, svc);
 
   app.get<{ Querystring: { cellphone?: string } }>("/sandbox/sms.json", (req, reply) =>
     reply.header("cache-control", "no-store").send(readOutbox(svc.db, req.query.cellphone || undefined)),

@@ -1,0 +1,68 @@
+import type { VideoDetailRecord } from "@qlys/contract";
+import { intField, notFound, type RouteTable, type Services } from "../api.ts";
+import type { UserRow } from "../db/queries.ts";
+import { formatDate } from "../format.ts";
+import { purchaseQueries } from "../purchase/queries.ts";
+import { boughtAt, downloadRule } from "../purchase/works.ts";
+
+interface VideoFields {
+  id: number;
+  title: string;
+  is_free: number;
+  price: string;
+  cover: string;
+  story: string;
+  released_at: number;
+}
+
+/**
+ * The details of an MV or a material-library video for one user. Whoever has not bought a paid
+ * one gets the link to its preview; a buyer gets the full file through a link signed for them.
+ */
+function videoDetail(
+  svc: Services,
+  base: string,
+  kind: "mv" | "video",
+  v: VideoFields,
+  user: UserRow | null,
+): VideoDetailRecord {
+  const isFree = v.is_free === 1;
+  const isBuy = boughtAt(svc.db, user?.id, kind, v.id) !== null;
+  let link: string;
+  if (isFree) link = svc.urls.work(base, kind, v.id, "full.mp4");
+  else if (isBuy && user) link = svc.urls.work(base, kind, v.id, "full.mp4", user.id);
+  else link = svc.urls.work(base, kind, v.id, "preview.mp4");
+  return {
+    id: v.id,
+    title: v.title,
+    cover: svc.urls.file(base, v.cover),
+    fabu_time: formatDate(v.released_at),
+    story: v.story,
+    mc_url: link,
+    is_free: v.is_free,
+    is_buy: isBuy ? 1 : 0,
+    need_money: v.price,
+    can_down: downloadRule(svc.db, svc.now(), user?.id, { kind, id: v.id, isFree }),
+  };
+}
+
+export function videoRoutes(): RouteTable {
+  return {
+    "musichall/mvideo-detail": ({ svc, base, fields, user }) => {
+      const mv = svc.q.mvById.get(intField(fields, "mv_id", { min: 1 }));
+      if (!mv) throw notFound("MV");
+      const data: VideoDetailRecord = {
+        ...videoDetail(svc, base, "mv", mv, user()),
+        singername: mv.singername,
+        header: svc.urls.file(base, mv.singer_header),
+      };
+      return { data };
+    },
+
+    "material/video-detail": ({ svc, base, fields, user }) => {
+      const v = purchaseQueries(svc.db).videoDetail.get(intField(fields, "vid", { min: 1 }));
+      if (!v) throw notFound("视频");
+      return { data: videoDetail(svc, base, "video", v, user()) };
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../src/seed/users.ts";
+import { KEY, notice } from "./purchaseHelpers.ts";
+
+const main = new URL("../src/main.ts", import.meta.url).pathname;
+const dir = mkdtempSync(join(tmpdir(), "qlys-pay-processes-"));
+let child: ChildProcess | undefined;
+let out = "";
+
+afterAll(() => {
+  child?.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(workers: number): Promise<string> {
+  child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dir,
+      SEED_MEDIA: "0",
+      LOG_LEVEL: "info",
+      WORKERS: String(workers),
+      SANDBOX: "1",
+      WXPAY_KEY: KEY,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const base = /reference server: (http:\/\/\S+\/)/.exec(out)?.[1];
+      if (base) {
+        clearInterval(timer);
+        resolve(base);
+      }
+    }, 50);
+    child?.once("exit", (code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+// A fresh connection per call, so that the calls spread over the processes.
+function call(url: URL, body: string, type = "application/x-www-form-urlencoded") {
+  return new Promise<{ code: number; json: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(url, { method: "POST", agent: false, headers: { "content-type": type } }, (res) => {
+      let text = "";
+      res.on("data", (d: Buffer) => {
+        text += d.toString();
+      });
+      res.on("end", () => resolve({ code: res.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("payments across worker processes", () => {
+  it("one notification delivered many times at once fulfils the order exactly once", async () => {
+    const base = await start(3);
+    const { cellphone, password } = DEMO_USERS.newUser;
+    const login = await call(
+      new URL("v1/account/login", base),
+      `cellphone=${cellphone}&password=${password}`,
+    );
+    const token = (login.json.data as { accessToken: string }).accessToken;
+    const db = new Database(join(dir, "qlys.sqlite"), { readonly: true });
+    const song = db.prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1").get() as {
+      id: number;
+    };
+    const order = await call(
+      new URL("v1/user/buy-works", base),
+      `works_id=${song.id}&type=1&accessToken=${token}`,
+    );
+    const prepay = (order.json.data as { prepay_id: string }).prepay_id;
+    const row = db
+      .prepare("SELECT out_trade_no, amount_fen FROM pay_orders WHERE prepay_id = ?")
+      .get(prepay) as {
+      out_trade_no: string;
+      amount_fen: number;
+    };
+    const body = JSON.stringify(notice(row));
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, () => call(new URL("v1/wxpay/notify", base), body, "application/json")),
+    );
+    expect(replies.map((r) => r.json.code)).toEqual(Array(24).fill("SUCCESS"));
+    expect(out.match(/"outcome":"fulfilled"/g)).toHaveLength(1);
+    expect(out.match(/"outcome":"already"/g)).toHaveLength(23);
+    const pids = new Set(
+      out
+        .split("\n")
+        .filter((l) => l.includes('"msg":"payment notification"'))
+        .map((l) => JSON.parse(l).pid as number),
+    );
+    expect(pids.size).toBeGreaterThan(1);
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM purchases WHERE kind = 'mc' AND work_id = ?").get(song.id),
+    ).toEqual({
+      n: 1,
+    });
+    expect(out).not.toContain(KEY);
+    db.close();
+  }, 30_000);
+});

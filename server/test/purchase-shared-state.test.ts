@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PassThrough } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../src/app.ts";
+import { login, T0 } from "./helpers.ts";
+import { buy, KEY, notice, notify, orderOf } from "./purchaseHelpers.ts";
+
+// Two servers on one database file stand for two worker processes: they share nothing else.
+let dir: string;
+let one: FastifyInstance;
+let two: FastifyInstance;
+let log = "";
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "qlys-purchase-"));
+  const build = () => {
+    const stream = new PassThrough();
+    stream.on("data", (d: Buffer) => {
+      log += d.toString();
+    });
+    return buildServer({
+      dataDir: dir,
+      media: false,
+      logger: { stream },
+      now: () => T0,
+      settings: { sandbox: true, wxpayKey: KEY },
+    });
+  };
+  one = await build();
+  two = await build();
+});
+afterAll(async () => {
+  await one.close();
+  await two.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("payments across processes", () => {
+  it("a notification delivered to both at once, and retried, fulfils the order exactly once", async () => {
+    const token = await login(one, "newUser");
+    const song = one.services.db
+      .prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1")
+      .get() as { id: number };
+    const { data } = await buy(one, token, 1, song.id);
+    const order = orderOf(two, data.prepay_id);
+    const first = notice(order);
+    const retry = notice(order);
+    const replies = await Promise.all(
+      [one, two, one, two, two, one].map((app, i) => notify(app, i < 4 ? first : retry)),
+    );
+    expect(replies.map((r) => r.reply.code)).toEqual(Array(6).fill("SUCCESS"));
+    expect(log.match(/"outcome":"fulfilled"/g)).toHaveLength(1);
+    expect(log.match(/"outcome":"already"/g)).toHaveLength(5);
+    const purchases = two.services.db
+      .prepare("SELECT COUNT(*) AS n FROM purchases WHERE kind = 'mc' AND work_id = ?")
+      .get(song.id);
+    expect(purchases).toEqual({ n: 1 });
+    expect(log).not.toContain(KEY);
+  });
+});
