@@ -81,3 +81,14 @@ export function getUserInfoVal(ctx: PageContext, field: string): unknown {
   if (!isRecord(info)) return "";
   return info[field] ?? "";
 }
+
+/**
+ * Logs out: the platform's caches, then the whole store (the play queue and the download list
+ * with it), then the root shows the logged-out state and every window above it closes.
+ */
+export function logout(ctx: PageContext): void {
+  ctx.device.files?.clearCache();
+  ctx.store.clear();
+  ctx.call({ win: "root" }, "rootInit");
+  ctx.nav.closeToWin("root");
+}

@@ -33,10 +33,14 @@ export class FakeCamera implements Camera {
 
   constructor(private readonly files: MemoryFileArea) {}
 
-  getPicture(options: { source: "camera" | "library"; quality: number }, done: (path: string | null) => void) {
+  getPicture(
+    options: { source: "camera" | "library"; quality: number },
+    done: (path: string | null) => void,
+  ) {
     this.asked.push({ ...options });
     const answer = this.next.length ? this.next.shift() : "";
-    if (answer instanceof Blob) this.files.write(PICTURE_PATH, answer, (ok) => done(ok ? PICTURE_PATH : null));
+    if (answer instanceof Blob)
+      this.files.write(PICTURE_PATH, answer, (ok) => done(ok ? PICTURE_PATH : null));
     else queueMicrotask(() => done(answer ?? null));
   }
 }
@@ -59,7 +63,7 @@ export class FakeImageClip implements ImageClip {
     this.closed = false;
     this.files.read(options.path, (file) => {
       // A file that says it is no picture cannot be read, as a broken file cannot.
-      this.source = file && file.type.startsWith("image/") ? file : null;
+      this.source = file?.type.startsWith("image/") ? file : null;
       done(this.source !== null);
     });
   }
