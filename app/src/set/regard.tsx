@@ -13,7 +13,7 @@ export default definePage((ctx) => {
       <header class="set-about">
         <img class="set-about__logo" src="icon.svg" alt="" />
         <h2 class="set-about__name">{name}</h2>
-        <p class="set-about__version">版本号: V{version}</p>
+        <p class="set-about__version">{`版本号: V${version}`}</p>
       </header>
       {html.value === null ? (
         <p class="set-state">正在加载…</p>

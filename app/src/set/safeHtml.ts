@@ -5,7 +5,8 @@ import DOMPurify from "dompurify";
  * `javascript:` links, whatever the text holds. Links open outside the app.
  */
 export function safeHtml(html: unknown): string {
-  if (typeof html !== "string" || html === "") return "";
+  // Where DOMPurify cannot work it would hand the text back as it came: show nothing instead.
+  if (typeof html !== "string" || html === "" || !DOMPurify.isSupported) return "";
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ["form", "input", "button", "textarea", "select", "style"],

@@ -245,7 +245,10 @@ export class Device {
   async type(field: string, value: string): Promise<void> {
     const input = this.visible(
       this.host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input,textarea"),
-    ).find((el) => el.placeholder === field || el.getAttribute("aria-label") === field);
+    )
+      .filter((el) => el.placeholder === field || el.getAttribute("aria-label") === field)
+      // The topmost field wins, as for a tap: later in the document lies above.
+      .pop();
     if (!input) throw new Error(`no field "${field}"`);
     input.value = value;
     input.dispatchEvent(new Event("input", { bubbles: true }));
