@@ -26,10 +26,7 @@ const LOGGED_IN: Partial<StoreKeys> = {
   downPath: ["qlys/歌.mp3"],
 };
 
-async function boot(
-  store: Partial<StoreKeys> = LOGGED_IN,
-  server?: Device["server"] extends infer S ? (s: S) => void : never,
-) {
+async function boot(store: Partial<StoreKeys> = LOGGED_IN, server?: (s: ScriptedServer) => void) {
   device = await Device.boot({
     root: "probe",
     standIns: ["probe", "login/login"],

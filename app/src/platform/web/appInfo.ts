@@ -1,3 +1,4 @@
+/// <reference path="../../buildInfo.d.ts" />
 import type { AppInfo } from "../app.ts";
 
 /** How long a refused `window.close()` is given before the app says it has ended. */
