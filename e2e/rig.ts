@@ -8,6 +8,7 @@ import { Writable } from "node:stream";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
+import type { Settings } from "../server/src/config.ts";
 import { launchChromium, PHONE } from "./browser.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
@@ -25,7 +26,10 @@ export interface TestServer {
 }
 
 /** A server on a free loopback port, seeded with `scenario` into a fresh data folder. */
-export async function startServer(scenario: ScenarioName): Promise<TestServer> {
+export async function startServer(
+  scenario: ScenarioName,
+  settings: Partial<Settings> = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), `qlys-e2e-${scenario}-`));
   const lines: string[] = [];
   const stream = new Writable({
@@ -35,6 +39,7 @@ export async function startServer(scenario: ScenarioName): Promise<TestServer> {
     },
   });
   const app = await buildServer({
+    settings,
     dataDir,
     mediaDir: inject("mediaDir"),
     scenario,
@@ -254,10 +259,10 @@ export function usePhone(serverLog?: () => string): PhoneRig {
 }
 
 /** `usePhone` against a server of its own on `scenario`, started once for the test file. */
-export function useApp(scenario: ScenarioName): AppRig {
+export function useApp(scenario: ScenarioName, settings: Partial<Settings> = {}): AppRig {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startServer(scenario);
+    server = await startServer(scenario, settings);
   });
   afterAll(async () => {
     await server?.close();
