@@ -1,5 +1,6 @@
 /// <reference path="../../buildInfo.d.ts" />
 import type { AppInfo } from "../app.ts";
+import "./appEnded.css";
 
 /** How long a refused `window.close()` is given before the app says it has ended. */
 const CLOSE_WAIT_MS = 300;
