@@ -7,6 +7,11 @@ export class MemoryFileArea implements FileArea {
   private readonly writes = new Map<string, number>();
 
   write(path: string, data: Blob, done: (ok: boolean) => void): void {
+    const parts = path.split("/");
+    if (parts.includes("..") || parts.at(-1) === "") {
+      queueMicrotask(() => done(false));
+      return;
+    }
     this.files.set(path, data);
     this.writes.set(path, (this.writes.get(path) ?? 0) + 1);
     queueMicrotask(() => done(true));

@@ -1,7 +1,8 @@
 import type { FileArea } from "../files.ts";
 
-/** The folders and name of a path in the private file area; null for an empty or climbing path. */
+/** The folders and name of a path in the private file area; null for a folder, empty or climbing path. */
 function splitPath(path: string): { folders: string[]; name: string } | null {
+  if (path.endsWith("/")) return null;
   const parts = path.split("/").filter((p) => p !== "" && p !== ".");
   if (parts.length === 0 || parts.includes("..")) return null;
   const name = parts.pop() as string;
