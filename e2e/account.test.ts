@@ -111,6 +111,11 @@ describe("account settings in the browser", () => {
       "image/png",
       "nosniff",
     ]);
+    // The clip, not the picked picture: a square PNG (its size stands in the IHDR chunk).
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    const [w, h] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    expect(w).toBe(h);
+    expect(w).toBeGreaterThanOrEqual(350);
 
     await page.getByRole("button", { name: "保存", exact: true }).click();
     await expect
