@@ -196,6 +196,21 @@ describe("phone check and what follows it", () => {
     expect(device.server.to("account/sms")).toHaveLength(2);
   });
 
+  it("a send without reply offers 重试, which sends the same request again", async () => {
+    await boot(LOGGED_IN, (s) => s.on("account/sms", { noReply: true }));
+    await open("Phone", "更改密码", { type: "Password" });
+    await device.type("请填写手机号", "13800000000");
+    await device.tap("发送验证码");
+    expect(device.sees("数据请求失败")).toBe(true);
+    device.server.ok("account/sms", null);
+    await device.tap("重试");
+    expect(device.server.to("account/sms").map((r) => r.values)).toEqual([
+      { cellphone: "13800000000", type: 4 },
+      { cellphone: "13800000000", type: 4 },
+    ]);
+    expect(device.sees("倒计时：59s")).toBe(true);
+  });
+
   it.each([
     ["12345", "12345", "密码格式错误，请输入6-16位数字或字符", false],
     ["123456", "12345", "密码格式错误，请输入6-16位数字或字符", false],
