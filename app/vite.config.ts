@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type Rollup } from "vite";
+import pkg from "./package.json" with { type: "json" };
 
 /** The pages of the start screen, loaded lazily through the registry but needed at once. */
 const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musicPlay/framePlay.tsx"];
@@ -103,6 +104,11 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [preact(), preloadStartScreen(), precompress()],
+  // What the about page shows: the app's own package, fixed at build time.
+  define: {
+    __APP_NAME__: JSON.stringify(pkg.displayName),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
   server: { proxy: { "/v1": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
 });

@@ -39,11 +39,11 @@ export async function startServer(
     },
   });
   const app = await buildServer({
+    settings,
     dataDir,
     mediaDir: inject("mediaDir"),
     scenario,
     appDir,
-    settings,
     logger: { stream, level: "info" },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -89,11 +89,11 @@ function backToRoot(ctx: PageContext): void {
 }
 
 /**
- * Logout: the whole store goes, the play queue and the download list with it, and the app
- * returns to its start. The platform keeps no cache of its own to clear: requests are never
- * cached and everything else the app keeps is in the store.
+ * Logout: the platform's caches, then the whole store (the play queue and the download list
+ * with it), and the app returns to its start.
  */
 export function logout(ctx: PageContext): void {
+  ctx.device.files?.clearCache();
   ctx.store.clear();
   backToRoot(ctx);
 }

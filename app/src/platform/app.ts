@@ -4,6 +4,6 @@ export interface AppInfo {
   name(): string;
   /** The app's version. */
   version(): string;
-  /** Quits the app. */
+  /** Ends the app: closes it where the platform allows, otherwise leaves a screen that says so. */
   quit(): void;
 }

@@ -1,10 +1,10 @@
 import type { ComponentType } from "preact";
 import type { AppInfo } from "./app.ts";
 import type { AudioPlayer } from "./audio.ts";
-import type { Camera } from "./camera.ts";
+import type { Camera, ImageClip } from "./camera.ts";
 import type { Dialer } from "./dialer.ts";
 import type { CallTarget, CrossScreenOp, CrossScreenOps, Events } from "./events.ts";
-import type { Files } from "./files.ts";
+import type { FileArea, Files } from "./files.ts";
 import type { Http } from "./http.ts";
 import type { Network } from "./network.ts";
 import type { QQ } from "./qq.ts";
@@ -24,9 +24,13 @@ export interface Device {
   app: AppInfo;
   /** Draws a number uniformly from [0, 1): random play draws here, so a test can choose the draws. */
   random(): number;
+  /** The private file area; its callbacks run as tasks of the page. */
+  fileArea: FileArea;
+  camera: Camera;
+  /** The image clip over this page's frame; closed with the page. */
+  imageClip: ImageClip;
   video?: VideoPlayer;
   files?: Files;
-  camera?: Camera;
   wechat?: WeChat;
   wxpay?: WxPay;
   qq?: QQ;

@@ -1,6 +1,8 @@
 import type { AppInfo } from "./app.ts";
 import type { AudioPlayer } from "./audio.ts";
+import type { Camera, ImageClip } from "./camera.ts";
 import type { Dialer } from "./dialer.ts";
+import type { FileArea } from "./files.ts";
 import type { HttpRequest, HttpResult } from "./http.ts";
 import type { ConnectionType } from "./network.ts";
 import type { Scheduler } from "./scheduler.ts";
@@ -35,6 +37,10 @@ export interface PlatformServices {
   audio: AudioPlayer;
   dialer: Dialer;
   app: AppInfo;
+  fileArea: FileArea;
+  camera: Camera;
+  /** An image clip view inside `layer`, the layer of the page that opens it. */
+  imageClip(layer: HTMLElement): ImageClip;
   /** Draws a number uniformly from [0, 1). */
   random(): number;
   back: BackSource;

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string> | undefined;
   dataType: string;
+  /** The file of a multipart request. */
+  file?: { field: string; name: string; blob: Blob };
 }
 
 /** The scripted server: a reply table by endpoint, with delays, failures and no reply. */
@@ -50,6 +52,7 @@ export class ScriptedServer {
       url: req.url,
       headers: req.headers,
       dataType: req.dataType ?? "json",
+      ...(req.file ? { file: { ...req.file } } : {}),
     };
     this.requests.push(recorded);
     const rule = this.rules.get(path);

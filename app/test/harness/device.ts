@@ -15,6 +15,7 @@ import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { configureSettings } from "../../src/script/settings.ts";
 import { FakeAudio } from "../fakes/fakeAudio.ts";
 import { FakeBack } from "../fakes/fakeBack.ts";
+import { FakeCamera, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
 import { FakeNetwork } from "../fakes/fakeNetwork.ts";
 import { FakeScheduler } from "../fakes/fakeScheduler.ts";
 import {
@@ -75,6 +76,11 @@ export class Device {
   readonly events: Array<{ name: AppEventName; payload: unknown }> = [];
   readonly errors: Array<{ message: string; detail: unknown }> = [];
   readonly dialled: string[] = [];
+  readonly fileArea = new MemoryFileArea();
+  /** Queue pictures in `camera.next`; each pick takes one. */
+  readonly camera = new FakeCamera(this.fileArea);
+  /** The clip views the pages opened, in order. */
+  readonly clips: FakeImageClip[] = [];
   /** What the stand-in pages were opened with, in order. */
   readonly opened: Opened[] = [];
   statusBar = "";
@@ -115,6 +121,13 @@ export class Device {
       dialer: { call: (n) => this.dialled.push(n) },
       random: () => this.draws.shift() ?? 0,
       app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
+      fileArea: this.fileArea,
+      camera: this.camera,
+      imageClip: () => {
+        const clip = new FakeImageClip(this.fileArea);
+        this.clips.push(clip);
+        return clip;
+      },
       back: this.back,
       viewport: () => ({ ...this.view }),
       onViewportChange: (listener) => {
@@ -232,7 +245,10 @@ export class Device {
   async type(field: string, value: string): Promise<void> {
     const input = this.visible(
       this.host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input,textarea"),
-    ).find((el) => el.placeholder === field || el.getAttribute("aria-label") === field);
+    )
+      .filter((el) => el.placeholder === field || el.getAttribute("aria-label") === field)
+      // The topmost field wins, as for a tap: later in the document lies above.
+      .pop();
     if (!input) throw new Error(`no field "${field}"`);
     input.value = value;
     input.dispatchEvent(new Event("input", { bubbles: true }));

@@ -1,10 +1,14 @@
 import { configureSettings, type Settings } from "../../script/settings.ts";
 import type { PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
+import { webAppInfo } from "./appInfo.ts";
 import { webAudio } from "./audio.ts";
 import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
+import { webCamera } from "./camera.ts";
+import { webFileArea } from "./fileArea.ts";
 import { webHttp } from "./http.ts";
+import { webImageClip } from "./imageClip.ts";
 import { webNetwork } from "./network.ts";
 import { openWebStore } from "./store.ts";
 import { WindowManager } from "./windowManager.tsx";
@@ -45,24 +49,25 @@ export async function boot(
     wm?.toast(STORE_FULL, 3500);
   });
   const inset = safeAreaTop();
+  const audio = webAudio();
+  const fileArea = webFileArea();
   const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const platform: PlatformServices = {
     scheduler: createBrowserScheduler(),
     store,
     http: webHttp,
     network: webNetwork(),
-    audio: webAudio(),
+    audio,
     random: Math.random,
     dialer: {
       call(number) {
         location.href = `tel:${encodeURIComponent(number)}`;
       },
     },
-    app: {
-      name: () => "青岚雅颂音乐",
-      version: () => import.meta.env.VITE_APP_VERSION ?? "1.0.0",
-      quit: () => window.close(),
-    },
+    app: webAppInfo(host, () => audio.stop()),
+    fileArea,
+    camera: webCamera(fileArea),
+    imageClip: (layer) => webImageClip(fileArea, layer),
     back: webBack(),
     viewport: () => ({ w: host.clientWidth, h: host.clientHeight }),
     onViewportChange(listener) {

@@ -1,9 +1,10 @@
 import { settings } from "../../script/settings.ts";
 import type { AudioPlayer, AudioReport } from "../audio.ts";
+import type { ImageClip } from "../camera.ts";
 import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.ts";
 import type { Http, HttpRequest, HttpResult } from "../http.ts";
 import type { Network } from "../network.ts";
-import type { PageContext } from "../page.ts";
+import type { Device, PageContext } from "../page.ts";
 import { sandboxWeChat } from "../sandbox/wechat.ts";
 import type { PlatformServices } from "../services.ts";
 import type { Timers } from "../timers.ts";
@@ -154,6 +155,34 @@ function networkOf(host: PageHost, page: Page): Network {
 }
 
 /** The audio player seen by one page: its reports reach that page only while it is open. */
+/** The file area, camera and image clip with their answers delivered as tasks of `page`. */
+function fileServicesOf(host: PageHost, page: Page): Pick<Device, "fileArea" | "camera" | "imageClip"> {
+  const { fileArea, camera } = host.platform;
+  let clip: ImageClip | null = null;
+  const clipView = () => {
+    if (!clip) {
+      clip = host.platform.imageClip(page.layer);
+      page.closeFns.push(() => clip?.close());
+    }
+    return clip;
+  };
+  return {
+    fileArea: {
+      write: (path, data, done) => fileArea.write(path, data, later(host, page, done)),
+      read: (path, done) => fileArea.read(path, later(host, page, done)),
+      url: (path, done) => fileArea.url(path, later(host, page, done)),
+    },
+    camera: {
+      getPicture: (options, done) => camera.getPicture(options, later(host, page, done)),
+    },
+    imageClip: {
+      open: (options, done) => clipView().open(options, later(host, page, done)),
+      save: (path, done) => clipView().save(path, later(host, page, done)),
+      close: () => clip?.close(),
+    },
+  };
+}
+
 function audioOf(host: PageHost, page: Page): AudioPlayer {
   const raw = host.platform.audio;
   const bind = (report: (ret: AudioReport | null, err: string | null) => void) => {
@@ -238,6 +267,7 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       app: platform.app,
       random: platform.random,
       wechat: wechatOf(host, page),
+      ...fileServicesOf(host, page),
     },
     onClose: (fn) => {
       page.closeFns.push(fn);

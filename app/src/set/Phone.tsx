@@ -1,0 +1,58 @@
+import { signal } from "@preact/signals";
+import { definePage } from "../platform/page.ts";
+import { isRecord } from "../script/fields.ts";
+import { openHost } from "../script/nav.ts";
+import { _myAjax, toastMsg } from "../script/request.ts";
+import { phoneCodeProblem } from "./phoneCheck.ts";
+import { PhoneCodeFields } from "./phoneCodeForm.tsx";
+import { codeButton, tapCodeButton } from "./smsCode.ts";
+import "./set.css";
+
+/** The step after the check: a new phone for "Phoner", a new password for anything else. */
+function nextStep(type: unknown) {
+  return type === "Phoner"
+    ? { frameName: "binding", title: "绑定新的手机号" }
+    : { frameName: "Password", title: "设置新密码" };
+}
+
+/** The check of the bound phone before its change or a password change. */
+export default definePage<{ data: { type: string } }>((ctx) => {
+  const data = ctx.params.data;
+  const type = isRecord(data) ? data.type : undefined;
+  const phone = signal("");
+  const code = signal("");
+  const button = codeButton();
+
+  function sendCode() {
+    tapCodeButton(ctx, phone.value, button, 4, "请输入正确的手机号！");
+  }
+
+  function checkCode() {
+    const problem = phoneCodeProblem(phone.value, code.value);
+    if (problem) {
+      toastMsg(ctx, problem);
+      return;
+    }
+    _myAjax(
+      ctx,
+      "account/check-code",
+      { code: code.value },
+      "check-code",
+      (ret) => {
+        if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
+        const next = nextStep(type);
+        openHost(ctx, next.frameName, { address: "set", ...next, data: {} });
+      },
+      "post",
+    );
+  }
+
+  return () => (
+    <div class="set-page">
+      <PhoneCodeFields phone={phone} code={code} button={button} onSend={sendCode} />
+      <button type="button" class="set-button" onClick={checkCode}>
+        下一步
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,120 @@
+import { signal } from "@preact/signals";
+import { ChevronRight } from "lucide-preact";
+import { getUser, getUserInfoVal } from "../login/loginState.ts";
+import { definePage } from "../platform/page.ts";
+import { isOne, isRecord, isSet, text } from "../script/fields.ts";
+import { openFrameFull, openHost } from "../script/nav.ts";
+import { _myAjax, toastMsg } from "../script/request.ts";
+import "./set.css";
+
+/** How long a toast of a finished binding shows before the rows are filled again. */
+const REFILL_MS = 2000;
+
+/** Account security: the bound phone, the WeChat binding and the password. */
+export default definePage((ctx) => {
+  const tel = signal("");
+  const bound = signal(false);
+
+  function init() {
+    tel.value = text(getUserInfoVal(ctx, "tel"));
+    bound.value = isOne(ctx.store.get("is_binding"));
+  }
+
+  function openPhoneSheet() {
+    openFrameFull(ctx, "accountFrame", "set/accountFrame", { data: "phone" });
+  }
+
+  function tapWechat() {
+    if (isSet(getUserInfoVal(ctx, "is_binding")))
+      openFrameFull(ctx, "accountFrame", "set/accountFrame", { data: "wx" });
+    else bindWechat();
+  }
+
+  function openPassword() {
+    openHost(ctx, "Phone", {
+      address: "set",
+      frameName: "Phone",
+      title: "更改密码",
+      data: { type: "Password" },
+    });
+  }
+
+  /** WeChat's steps as the login takes them; a step that fails stops silently. */
+  function bindWechat() {
+    const wechat = ctx.device.wechat;
+    const notInstalled = () => toastMsg(ctx, "当前设备未安装微信客户端");
+    if (!wechat) {
+      notInstalled();
+      return;
+    }
+    wechat.isInstalled((installed) => {
+      if (!installed) {
+        notInstalled();
+        return;
+      }
+      wechat.auth((auth) => {
+        if (!auth.ok || !auth.code) return;
+        const code = auth.code;
+        wechat.getToken(code, (tok) => {
+          if (!tok.ok || !tok.accessToken || !tok.openid) return;
+          wechat.getUserInfo(tok.accessToken, tok.openid, (info) => {
+            if (!info.ok || !info.openid) return;
+            editBindInfo(info.openid, code);
+          });
+        });
+      });
+    });
+  }
+
+  function editBindInfo(openid: string, code: string) {
+    _myAjax(
+      ctx,
+      "account/edit-bind-info",
+      { cellphone: text(getUserInfoVal(ctx, "tel")), openid, code },
+      "edit-bind-info",
+      (ret) => {
+        toastMsg(ctx, "绑定成功！");
+        const data = isRecord(ret.data) ? ret.data : {};
+        if (typeof data.accessToken === "string" && data.accessToken)
+          ctx.store.set("token", data.accessToken);
+        if (typeof data.is_binding === "number" || typeof data.is_binding === "string") {
+          ctx.store.set("is_binding", data.is_binding);
+        }
+        getUser(ctx);
+        ctx.timers.setTimeout(init, REFILL_MS);
+      },
+      "post",
+    );
+  }
+
+  init();
+  ctx.expose({ init });
+
+  return () => (
+    <div class="set-page">
+      <ul class="set-list">
+        <li>
+          <button type="button" class="set-row" onClick={openPhoneSheet}>
+            <span class="set-row__label">手机号</span>
+            <span class="set-row__value">{tel.value}</span>
+            <ChevronRight class="set-row__chevron" size={18} aria-hidden="true" />
+          </button>
+        </li>
+        <li>
+          <button type="button" class="set-row" onClick={tapWechat}>
+            <span class="set-row__label">微信</span>
+            <span class="set-row__value">{bound.value ? "已绑定" : "未绑定"}</span>
+            <ChevronRight class="set-row__chevron" size={18} aria-hidden="true" />
+          </button>
+        </li>
+        <li>
+          <button type="button" class="set-row" onClick={openPassword}>
+            <span class="set-row__label">更改密码</span>
+            <span class="set-row__value" />
+            <ChevronRight class="set-row__chevron" size={18} aria-hidden="true" />
+          </button>
+        </li>
+      </ul>
+    </div>
+  );
+});

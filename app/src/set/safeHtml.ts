@@ -1,0 +1,22 @@
+import DOMPurify from "dompurify";
+
+/**
+ * Server HTML made safe to show as page content: no scripts, handlers, frames, forms or
+ * `javascript:` links, whatever the text holds. Links open outside the app.
+ */
+export function safeHtml(html: unknown): string {
+  // Where DOMPurify cannot work it would hand the text back as it came: show nothing instead.
+  if (typeof html !== "string" || html === "" || !DOMPurify.isSupported) return "";
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ["form", "input", "button", "textarea", "select", "style"],
+    FORBID_ATTR: ["style"],
+  });
+}
+
+DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  if (node.tagName === "A" && node.hasAttribute("href")) {
+    node.setAttribute("target", "_blank");
+    node.setAttribute("rel", "noopener noreferrer");
+  }
+});
