@@ -18,4 +18,16 @@ export const pages: Record<string, PageLoader> = {
   "musicPlay/list": () => import("./musicPlay/list.tsx"),
   "musicPlay/tone": () => import("./musicPlay/tone.tsx"),
   more: () => import("./musicPlay/more.tsx"),
+  "musicHall/singer": () => import("./musicHall/singer.tsx"),
+  "musicHall/artist": () => import("./musicHall/artist.tsx"),
+  "musicHall/singer_details": () => import("./musicHall/singer_details.tsx"),
+  "ranking/ranking": () => import("./ranking/ranking.tsx"),
+  "ranking/rankingList": () => import("./ranking/rankingList.tsx"),
+  "newMvMusic/winNew": () => import("./newMvMusic/winNew.tsx"),
+  "newMvMusic/newMusic": () => import("./newMvMusic/newMusic.tsx"),
+  "mv/mv": () => import("./mv/mv.tsx"),
+  // Until the search bar's host and the header overlay of the category screens arrive: the
+  // generic host and a plain overlay.
+  win_search_btn: () => import("./shell/win.tsx"),
+  winClassify: () => import("./musicHall/winClassify.tsx"),
 };
