@@ -41,9 +41,7 @@ export default definePage<{ name?: unknown; frameName?: unknown }>((ctx) => {
       <IconButton label="返回" class="win-classify__back" onClick={back}>
         <ChevronLeft size={26} aria-hidden="true" />
       </IconButton>
-      <h1 class="win-classify__title">
-        {text(ctx.params.name)}
-      </h1>
+      <h1 class="win-classify__title">{text(ctx.params.name)}</h1>
     </div>
   );
 });
