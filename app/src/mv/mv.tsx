@@ -79,9 +79,7 @@ export default definePage((ctx) => {
               <article key={i} class="mv-card" aria-label={text(m.title)}>
                 <button type="button" class="mv-card__cover" onClick={() => openVideo(ctx, cards.value, i)}>
                   <Cover src={url(m.cover)} kind="mv" ratio={16 / 9}>
-                    <span class="mv-card__badge">
-                      <MvBadge />
-                    </span>
+                    <MvBadge />
                     <span class="mv-card__title">{text(m.title)}</span>
                     <span class="mv-card__duration">{text(m.duration)}</span>
                   </Cover>

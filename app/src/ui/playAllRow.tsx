@@ -6,7 +6,7 @@ export function PlayAllRow({ count, onTap }: { count: number; onTap: () => void 
   return (
     <button type="button" class="play-all-row" onClick={onTap}>
       <CirclePlay class="play-all-row__icon" size={22} aria-hidden="true" />
-      全部播放({count})
+      {`全部播放(${count})`}
     </button>
   );
 }
