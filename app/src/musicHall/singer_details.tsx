@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
+import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
 import { playAll } from "../ranking/playAll.ts";
 import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
@@ -95,10 +96,19 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   });
   getSinger();
 
-  return () => {
+  return function SingerDetails() {
+    const box = useRef<HTMLDivElement>(null);
     const pending = load.value === "loading";
+    /** A tab chosen below the header starts its content right under the stuck tab bar. */
+    const chooseTab = (i: number) => {
+      tab.value = i;
+      const el = box.current;
+      const top = headerH - TITLE_BAR_H - ctx.nav.safeAreaTop();
+      if (el && el.scrollTop > top) el.scrollTop = top;
+    };
     return (
       <div
+        ref={box}
         class="singer-details"
         style={{ "--overlay-h": `${TITLE_BAR_H + ctx.nav.safeAreaTop()}px` }}
         onScroll={(e) => onScroll((e.currentTarget as HTMLElement).scrollTop)}
@@ -110,9 +120,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
         <TabBar
           tabs={TABS}
           selected={tab.value}
-          onSelect={(i) => {
-            tab.value = i;
-          }}
+          onSelect={chooseTab}
           label="歌手详情"
           class="singer-details__tabs"
         />
