@@ -66,8 +66,20 @@ describe("from the home to the catalogue and back", () => {
     await details.getByRole("tab", { name: "单曲", selected: true }).waitFor({ timeout: WAIT_MS });
     await artist.locator('[data-frame="winClassify"]').getByRole("button", { name: "返回" }).click();
     await details.waitFor({ state: "detached", timeout: WAIT_MS });
+    // The back key leaves the details with their overlay.
+    await artist.locator(".singer-row").first().click();
+    await details.getByRole("tab", { name: "单曲", selected: true }).waitFor({ timeout: WAIT_MS });
+    await page.keyboard.press("Escape");
+    await details.waitFor({ state: "detached", timeout: WAIT_MS });
+    await artist.locator('[data-frame="winClassify"]').waitFor({ state: "detached", timeout: WAIT_MS });
     await page.keyboard.press("Escape");
     await artist.waitFor({ state: "detached", timeout: WAIT_MS });
+    // A hot singer's details are a window of their own; the overlay's back arrow closes it.
+    await win(page, "singer").locator(".singer-row").first().click();
+    const own = win(page, "singer_details");
+    await own.getByRole("tab", { name: "单曲", selected: true }).waitFor({ timeout: WAIT_MS });
+    await own.locator('[data-frame="winClassify"]').getByRole("button", { name: "返回" }).click();
+    await own.waitFor({ state: "detached", timeout: WAIT_MS });
     await page.keyboard.press("Escape");
     await win(page, "singer").waitFor({ state: "detached", timeout: WAIT_MS });
   });

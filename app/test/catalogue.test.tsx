@@ -299,3 +299,74 @@ describe("list states", () => {
     expect(device.sees("热歌榜", { win: "ranking" })).toBe(true);
   });
 });
+
+describe("artists by initial", () => {
+  const singer = (id: number, username: string) => ({ id, username, header: "" });
+
+  it.each([
+    ["only B and W, W first in the reply", { W: [singer(2, "王")], B: [singer(1, "白")] }, ["B", "W"]],
+    [
+      "a key # and a lower-case key",
+      { "#": [singer(3, "3rd")], a: [singer(4, "a")], C: [singer(5, "陈")] },
+      ["C"],
+    ],
+    ["an empty letter", { A: [], D: [singer(6, "邓")] }, ["D"]],
+  ])("%s", async (_, singers, letters) => {
+    await boot((s) => s.ok("musichall/singers", { singers }));
+    await openWin("artist", "musicHall/artist", { data: 1 });
+    expect(device.server.to("musichall/singers")[0]?.values).toMatchObject({ label: 1 });
+    expect(device.all(".letter-groups__letter", { win: "artist" }).map((h) => h.textContent)).toEqual(
+      letters,
+    );
+  });
+
+  it("a singer row opens the details over the whole window", async () => {
+    await boot((s) => {
+      s.ok("musichall/singers", { singers: { L: [singer(8, "林岚")] } });
+      s.ok("musichall/singer", {});
+    });
+    await openWin("artist", "musicHall/artist", { data: 2 });
+    await device.tap("林岚", { win: "artist" });
+    expect(device.showsFrame("artist", "singer_details")).toBe(true);
+    expect(device.server.to("musichall/singer")[0]?.values).toMatchObject({ singer_id: 8 });
+    // A singer without singer_info shows an empty profile.
+    await device.tap("详情", { win: "artist", frame: "singer_details" });
+    expect(device.all('[role="tabpanel"]', { win: "artist", frame: "singer_details" })[0]?.innerHTML).toBe(
+      "",
+    );
+    expect(device.opened.find((o) => o.path === "winClassify")?.params).toEqual({
+      name: "林岚",
+      frameName: "singer_details",
+    });
+  });
+});
+
+describe("new releases", () => {
+  it("opened from 最新MV asks for the MV categories and every MV; a tab change resets the chips", async () => {
+    await boot((s) => {
+      s.on("musichall/song-type", (req) => ({
+        body: {
+          status: 200,
+          message: "",
+          data: [{ id: Number(req.values.type) * 10, title: `类${req.values.type}` }],
+        },
+      }));
+      s.ok("musichall/mv-list", { mvideo: [{ id: 1, title: "片" }], mvideo_total: 1 });
+      s.ok("musichall/music-list", { songs: [], songs_total: 0 });
+    });
+    await openWin("winNew", "newMvMusic/winNew", { index: 2 });
+    expect(
+      device.all('[role="tab"][aria-selected="true"]', { win: "winNew" }).map((t) => t.textContent),
+    ).toEqual(["最新MV"]);
+    expect(device.server.to("musichall/song-type").map((r) => r.values.type)).toEqual([2]);
+    expect(device.server.to("musichall/mv-list").map((r) => r.values.type)).toEqual([-1]);
+    await device.tap("类2");
+    await device.tap("最新单曲", { win: "winNew" });
+    const frame = { win: "winNew", frame: "newMusic" };
+    expect(device.all('[aria-pressed="true"]', frame).map((c) => c.textContent)).toEqual(["推荐"]);
+    expect(device.server.to("musichall/music-list").map((r) => r.values.type)).toEqual([-1]);
+    // A category without songs: the count 0 and an empty list.
+    expect(device.sees("全部播放(0)", frame)).toBe(true);
+    expect(device.sees("暂无内容", frame)).toBe(true);
+  });
+});

@@ -90,6 +90,17 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
     }
   }
 
+  /** Back leaves the details with their overlay, which would otherwise stay over the window below. */
+  function closeDetails() {
+    if (ctx.frame === undefined) {
+      ctx.nav.closeWin();
+      return;
+    }
+    ctx.nav.closeFrame("winClassify");
+    ctx.nav.closeFrame();
+  }
+
+  ctx.nav.onBack(closeDetails);
   ctx.nav.openFrame("winClassify", "winClassify", {
     rect: (win) => ({ x: 0, y: 0, w: win.w, h: TITLE_BAR_H + ctx.nav.safeAreaTop() }),
     params: { name, frameName: text(ctx.params.frameName) || "singer_details" },
