@@ -5,7 +5,7 @@ import { isRecord, text, url } from "../script/fields.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { type LetterGroup, LetterGroups } from "../ui/letterGroups.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { SingerRow, SingerRowSkeleton } from "../ui/singerRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { letterGroupsOf } from "./singerGroups.ts";
@@ -52,8 +52,8 @@ export default definePage<{ data?: unknown }>((ctx) => {
       {load.value === "loading" && (
         <Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>
       )}
-      {load.value === "failed" && <ListFailed onRetry={getSingers} />}
-      {load.value === "ready" && groups.value.length === 0 && <ListEmpty />}
+      {load.value === "failed" && <LoadFailed onRetry={getSingers} />}
+      {load.value === "ready" && groups.value.length === 0 && <EmptyLine text="暂无内容" />}
       {load.value === "ready" && groups.value.length > 0 && (
         <LetterGroups groups={groups.value}>
           {(s, letter, i) => (

@@ -4,7 +4,7 @@ import { ChevronRight, Flame } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { records, text, url } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { SingerRow, SingerRowSkeleton } from "../ui/singerRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import "./singer.css";
@@ -77,8 +77,8 @@ export default definePage((ctx) => {
         {load.value === "loading" && (
           <Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>
         )}
-        {load.value === "failed" && <ListFailed onRetry={getHot} />}
-        {load.value === "ready" && hot.value.length === 0 && <ListEmpty />}
+        {load.value === "failed" && <LoadFailed onRetry={getHot} />}
+        {load.value === "ready" && hot.value.length === 0 && <EmptyLine text="暂无内容" />}
         {load.value === "ready" &&
           hot.value.map((s, i) => (
             <SingerRow key={i} header={url(s.header)} name={text(s.username)} onTap={() => openSinger(s)} />

@@ -2,12 +2,11 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
-import { playAll } from "../ranking/playAll.ts";
 import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { MvBadge } from "../ui/badges.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
@@ -15,6 +14,7 @@ import { StockPicture } from "../ui/stock.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
+import { playAll } from "./playAll.ts";
 import { profileHtml } from "./profileHtml.ts";
 import "./singer_details.css";
 
@@ -23,7 +23,6 @@ const TABS = ["单曲", "MV", "详情"] as const;
 const HEADER_RATIO = 0.6;
 /** How far above the header's foot the overlay starts to show the title. */
 const TITLE_AT = 46;
-const PLAYER_OFFSET = 30;
 const PLACEHOLDER_ROWS = 8;
 
 type Load = "loading" | "ready" | "failed";
@@ -78,7 +77,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   }
 
   function playAllSongs() {
-    playAll(ctx, songs.value, start, ctx.nav.safeAreaTop() + PLAYER_OFFSET);
+    playAll(ctx, songs.value, start);
   }
 
   function onScroll(t: number) {
@@ -136,12 +135,12 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
           class="singer-details__tabs"
         />
         <div class="singer-details__body" aria-busy={pending ? "true" : undefined}>
-          {load.value === "failed" && <ListFailed onRetry={getSinger} />}
+          {load.value === "failed" && <LoadFailed onRetry={getSinger} />}
           {tab.value === 1 && load.value !== "failed" && (
             <div role="tabpanel" aria-label="单曲">
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
               {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
-              {load.value === "ready" && songs.value.length === 0 && <ListEmpty />}
+              {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
               {load.value === "ready" &&
                 songs.value.map((s, i) => (
                   <SongRow
@@ -159,7 +158,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
           )}
           {tab.value === 2 && load.value !== "failed" && (
             <div role="tabpanel" aria-label="MV" class="singer-details__mvs">
-              {load.value === "ready" && mvs.value.length === 0 && <ListEmpty />}
+              {load.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
               <TileGrid columns={2}>
                 {pending ? (
                   <Placeholders count={4}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>

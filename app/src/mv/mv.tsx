@@ -11,7 +11,7 @@ import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { cardsOf } from "./mvCards.ts";
 import "./mv.css";
@@ -69,11 +69,17 @@ export default definePage((ctx) => {
     const failedEmpty = load.value === "failed" && cards.value.length === 0;
     return (
       <div class="mv-list">
-        <ChipStrip items={chips.value} active={chosen.value} onSelect={chooseType} perView={CHIPS_PER_VIEW} />
+        <ChipStrip
+          chips={chips.value}
+          selected={chosen.value}
+          onSelect={chooseType}
+          label="分类"
+          across={CHIPS_PER_VIEW}
+        />
         <div class="mv-list__cards" aria-busy={pending ? "true" : undefined}>
           {pending && <Placeholders count={PLACEHOLDER_CARDS}>{() => <MvCardSkeleton />}</Placeholders>}
-          {failedEmpty && <ListFailed onRetry={getMvs} />}
-          {!pending && !failedEmpty && cards.value.length === 0 && <ListEmpty />}
+          {failedEmpty && <LoadFailed onRetry={getMvs} />}
+          {!pending && !failedEmpty && cards.value.length === 0 && <EmptyLine text="暂无内容" />}
           {!pending &&
             cards.value.map((m, i) => (
               <article key={i} class="mv-card" aria-label={text(m.title)}>

@@ -1,14 +1,14 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
+import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
-import { playAll } from "../ranking/playAll.ts";
 import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
@@ -16,8 +16,6 @@ import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
 import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 
-/** The mini player's top edge lies this far below this frame's height. */
-const PLAYER_OFFSET = 10;
 const PLACEHOLDERS = { songs: 10, mvs: 6 } as const;
 
 type Load = "loading" | "ready" | "failed";
@@ -123,16 +121,19 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
       load.value === "failed" && (indexOpen.value === 1 ? songs.value.length : mvs.value.length) === 0;
     return (
       <div class="new-music">
-        <ChipStrip items={chips.value} active={type.value} onSelect={chooseChip} perView={6.5} />
+        <ChipStrip
+          chips={chips.value}
+          selected={type.value}
+          onSelect={chooseChip}
+          label="分类"
+          across={6.5}
+        />
         {indexOpen.value === 1 ? (
           <section class="new-music__songs" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
-            <PlayAllRow
-              count={songTotal.value}
-              onTap={() => playAll(ctx, songs.value, start, PLAYER_OFFSET)}
-            />
-            {failedEmpty && <ListFailed onRetry={getList} />}
+            <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, songs.value, start)} />
+            {failedEmpty && <LoadFailed onRetry={getList} />}
             {pending && <Placeholders count={PLACEHOLDERS.songs}>{() => <SongRowSkeleton />}</Placeholders>}
-            {!pending && !failedEmpty && songs.value.length === 0 && <ListEmpty />}
+            {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
             {!pending &&
               songs.value.map((s, i) => (
                 <SongRow
@@ -149,8 +150,8 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
           </section>
         ) : (
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
-            {failedEmpty && <ListFailed onRetry={getList} />}
-            {!pending && !failedEmpty && mvs.value.length === 0 && <ListEmpty />}
+            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
             <TileGrid columns={2}>
               {pending ? (
                 <Placeholders count={PLACEHOLDERS.mvs}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>

@@ -5,7 +5,7 @@ import { definePage } from "../platform/page.ts";
 import { isRecord, records, text, url } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { rankClass } from "./rank.ts";
 import "./ranking.css";
@@ -53,8 +53,8 @@ export default definePage((ctx) => {
       {load.value === "loading" && (
         <Placeholders count={PLACEHOLDER_ROWS}>{() => <ChartRowSkeleton />}</Placeholders>
       )}
-      {load.value === "failed" && <ListFailed onRetry={getCharts} />}
-      {load.value === "ready" && charts.value.length === 0 && <ListEmpty />}
+      {load.value === "failed" && <LoadFailed onRetry={getCharts} />}
+      {load.value === "ready" && charts.value.length === 0 && <EmptyLine text="暂无内容" />}
       {load.value === "ready" &&
         charts.value.map((chart, i) => (
           <button key={i} type="button" class="chart-row" onClick={() => openChart(chart)}>

@@ -1,22 +1,21 @@
 import { signal } from "@preact/signals";
 import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
+import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
-import { ListEmpty, ListFailed } from "../ui/listStatus.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
-import { asSongRecord, playAll } from "./playAll.ts";
+import { asSongRecord } from "./chartEntry.ts";
 import { rankClass } from "./rank.ts";
 import "./rankingList.css";
 
-/** What the mini player's top adds to this window's height besides the status bar. */
-const PLAYER_OFFSET = 30;
 /** The header is the cover (half the width high) and this much more for the play-all row. */
 const HEADER_EXTRA = 50;
 const PLACEHOLDER_ROWS = 8;
@@ -69,7 +68,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
   }
 
   function playAllChart() {
-    playAll(ctx, entries.value, start, ctx.nav.safeAreaTop() + PLAYER_OFFSET);
+    playAll(ctx, entries.value.map(asSongRecord), start);
   }
 
   getChart();
@@ -90,8 +89,8 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
         </header>
         <div class="ranking-list__songs" aria-busy={pending ? "true" : undefined}>
           {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
-          {load.value === "failed" && <ListFailed onRetry={getChart} />}
-          {load.value === "ready" && entries.value.length === 0 && <ListEmpty />}
+          {load.value === "failed" && <LoadFailed onRetry={getChart} />}
+          {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
           {load.value === "ready" &&
             entries.value.map((s, i) => (
               <div key={i} class={`ranking-list__row ${rankClass(i)}`}>

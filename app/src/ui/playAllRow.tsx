@@ -1,11 +1,16 @@
-import { CirclePlay } from "lucide-preact";
+import { ListMusic } from "lucide-preact";
 import "./playAllRow.css";
 
-/** The row "全部播放({count})" at the head of a song list. */
-export function PlayAllRow({ count, onTap }: { count: number; onTap: () => void }) {
+/** The row above a song list that queues the whole list: "全部播放(count)". */
+export function PlayAllRow({ count, height, onTap }: { count: number; height?: number; onTap: () => void }) {
   return (
-    <button type="button" class="play-all-row" onClick={onTap}>
-      <CirclePlay class="play-all-row__icon" size={22} aria-hidden="true" />
+    <button
+      type="button"
+      class="play-all"
+      style={height ? { height: `${height}px` } : undefined}
+      onClick={onTap}
+    >
+      <ListMusic size={20} aria-hidden="true" />
       {`全部播放(${count})`}
     </button>
   );

@@ -281,7 +281,7 @@ describe("the last request wins", () => {
     const shown = device.screenText();
     expect(shown).toMatch(/[片曲]2/);
     expect(shown).not.toMatch(/[片曲]1/);
-    expect(device.all('[aria-pressed="true"]').map((c) => c.textContent)).toEqual(["快"]);
+    expect(device.all('.chip-strip [aria-selected="true"]').map((c) => c.textContent)).toEqual(["快"]);
   });
 });
 
@@ -363,7 +363,9 @@ describe("new releases", () => {
     await device.tap("类2");
     await device.tap("最新单曲", { win: "winNew" });
     const frame = { win: "winNew", frame: "newMusic" };
-    expect(device.all('[aria-pressed="true"]', frame).map((c) => c.textContent)).toEqual(["推荐"]);
+    expect(device.all('.chip-strip [aria-selected="true"]', frame).map((c) => c.textContent)).toEqual([
+      "推荐",
+    ]);
     expect(device.server.to("musichall/music-list").map((r) => r.values.type)).toEqual([-1]);
     // A category without songs: the count 0 and an empty list.
     expect(device.sees("全部播放(0)", frame)).toBe(true);

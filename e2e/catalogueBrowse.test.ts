@@ -153,9 +153,9 @@ describe("the MV list", () => {
     const mv = win(page, "mv");
     const cards = mv.locator(".mv-card__title");
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(all));
-    await mv.getByRole("button", { name: category.title }).click();
+    await mv.getByRole("tab", { name: category.title }).click();
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(some));
-    await mv.getByRole("button", { name: "推荐" }).click();
+    await mv.getByRole("tab", { name: "推荐" }).click();
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(all));
   });
 });
