@@ -80,7 +80,9 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
     playAll(ctx, songs.value, start);
   }
 
-  function onScroll(t: number) {
+  function onScroll(t: number, veil: HTMLElement | null) {
+    // The overlay itself stays transparent: this band under it takes the surface colour by degrees.
+    if (veil) veil.style.opacity = String(g > 0 ? Math.min(Math.max(t, 0), g) / g : 1);
     const wanted = t >= g / 2;
     if (wanted !== titled) {
       titled = wanted;
@@ -108,6 +110,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
 
   return function SingerDetails() {
     const box = useRef<HTMLDivElement>(null);
+    const veil = useRef<HTMLDivElement>(null);
     const pending = load.value === "loading";
     /** A tab chosen below the header starts its content right under the stuck tab bar. */
     const chooseTab = (i: number) => {
@@ -121,8 +124,9 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
         ref={box}
         class="singer-details"
         style={{ "--overlay-h": `${TITLE_BAR_H + ctx.nav.safeAreaTop()}px` }}
-        onScroll={(e) => onScroll((e.currentTarget as HTMLElement).scrollTop)}
+        onScroll={(e) => onScroll((e.currentTarget as HTMLElement).scrollTop, veil.current)}
       >
+        <div ref={veil} class="singer-details__veil" style={{ opacity: 0 }} aria-hidden="true" />
         <header class="singer-details__head" style={{ height: `${headerH}px` }}>
           <StockPicture kind="avatar" class="singer-details__picture" />
           <h1 class="singer-details__name">{name}</h1>
