@@ -43,4 +43,12 @@ export const pages: Record<string, PageLoader> = {
   "set/personal": () => import("./set/personal.tsx"),
   "set/win-clip": () => import("./set/win-clip.tsx"),
   "set/clip": () => import("./set/clip.tsx"),
+  "musicHall/singer": () => import("./musicHall/singer.tsx"),
+  "musicHall/artist": () => import("./musicHall/artist.tsx"),
+  "musicHall/singer_details": () => import("./musicHall/singer_details.tsx"),
+  "ranking/ranking": () => import("./ranking/ranking.tsx"),
+  "ranking/rankingList": () => import("./ranking/rankingList.tsx"),
+  "newMvMusic/winNew": () => import("./newMvMusic/winNew.tsx"),
+  "newMvMusic/newMusic": () => import("./newMvMusic/newMusic.tsx"),
+  "mv/mv": () => import("./mv/mv.tsx"),
 };

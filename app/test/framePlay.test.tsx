@@ -457,6 +457,21 @@ describe("moving through the queue", () => {
     expect(device.audio.calls).toHaveLength(1);
   });
 
+  it.each([
+    ["a song record", row(2)],
+    ["a chart entry", { works_id: 2, title: "歌曲2", singer_name: "歌手2" }],
+  ])("an entry without a link (%s) has its details loaded first, then plays", async (_, entry) => {
+    await boot({ PLAY_LIST_LOCAL: [song(1), entry] });
+    details["2"] = song(2);
+    await send("playMCinMaxPlay", { key: 0 });
+    const t = watch();
+    await send("GET_NEXT", 2);
+    expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([2]);
+    expect(lastCall()).toEqual({ op: "play", arg: "https://audio.test/w2.mp3" });
+    expect(t("SET_INIT_MAX")).toEqual([{ key: 2 }]);
+    expect(device.sees("歌曲2", PLAYER)).toBe(true);
+  });
+
   it("a queue position without an entry plays nothing", async () => {
     await boot({ PLAY_LIST_LOCAL: [song(1)] });
     await send("playMCinMaxPlay", { key: 1 });

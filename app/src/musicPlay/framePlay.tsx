@@ -253,9 +253,18 @@ export default definePage<{ data: unknown }>((ctx) => {
   /** The engine moves to a queue entry of its own accord: tell the full player, show it, play its `mc_url`. */
   function playEntry(entry: unknown): void {
     if (!isRecord(entry)) return;
+    const link = typeof entry.mc_url === "string" ? entry.mc_url : "";
+    // An entry without a link (an older queue, a chart row) plays once its details have come.
+    const id = entry.id ?? entry.works_id;
+    if (!link && hasId(id)) {
+      record.value = { ...entry, id } as SongRecord;
+      ctx.events.send("SET_INIT_MAX", { key: id });
+      init();
+      return;
+    }
     record.value = entry as SongRecord;
     playing.value = record.value;
-    url.value = typeof entry.mc_url === "string" ? entry.mc_url : "";
+    url.value = link;
     ctx.events.send("SET_INIT_MAX", { key: entry.id });
     setSingHtml();
     playMp3();

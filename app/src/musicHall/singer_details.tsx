@@ -1,0 +1,198 @@
+import { signal } from "@preact/signals";
+import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
+import { useRef } from "preact/hooks";
+import { definePage } from "../platform/page.ts";
+import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
+import { MvBadge } from "../ui/badges.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { StockPicture } from "../ui/stock.tsx";
+import { TabBar } from "../ui/tabBar.tsx";
+import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { TITLE_BAR_H } from "../ui/titleBar.tsx";
+import { playAll } from "./playAll.ts";
+import { profileHtml } from "./profileHtml.ts";
+import "./singer_details.css";
+
+const TABS = ["单曲", "MV", "详情"] as const;
+/** The header picture is this part of the screen width high. */
+const HEADER_RATIO = 0.6;
+/** How far above the header's foot the overlay starts to show the title. */
+const TITLE_AT = 46;
+const PLACEHOLDER_ROWS = 8;
+
+type Load = "loading" | "ready" | "failed";
+
+export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown }>((ctx) => {
+  const name = text(ctx.params.name);
+  const load = signal<Load>("loading");
+  const tab = signal(1);
+  const songs = signal<SongRecord[]>([]);
+  const songTotal = signal(0);
+  const mvs = signal<MvRecord[]>([]);
+  const profile = signal("");
+  let start = 0;
+  const headerH = Math.round(ctx.nav.frameSize().w * HEADER_RATIO);
+  const g = headerH - TITLE_AT;
+  /** Whether the overlay shows its title now: told only when it changes. */
+  let titled = false;
+
+  function getSinger() {
+    load.value = "loading";
+    _myAjax(
+      ctx,
+      "musichall/singer",
+      { singer_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : "" },
+      "singer",
+      (ret) => {
+        const data: SingerData = isRecord(ret.data) ? ret.data : {};
+        songs.value = records<SongRecord>(data.mc?.mc_data);
+        const total = Number(data.mc?.mc_total);
+        songTotal.value = Number.isFinite(total) ? total : songs.value.length;
+        mvs.value = records<MvRecord>(data.mv?.mv_data);
+        profile.value = profileHtml(data.singer_info?.user_info);
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        load.value = "failed";
+      },
+    );
+  }
+
+  function openSong(position: number) {
+    const s = songs.value[position];
+    if (!s) return;
+    start = position;
+    openMusic(ctx, s.id, text(s.title));
+  }
+
+  function openSongMv(position: number) {
+    const mvId = songs.value[position]?.mv_id;
+    if (hasId(mvId)) openMv(ctx, mvId, 1);
+  }
+
+  function playAllSongs() {
+    playAll(ctx, songs.value, start);
+  }
+
+  function onScroll(t: number, veil: HTMLElement | null) {
+    // The overlay itself stays transparent: this band under it takes the surface colour by degrees.
+    if (veil) veil.style.opacity = String(g > 0 ? Math.min(Math.max(t, 0), g) / g : 1);
+    const wanted = t >= g / 2;
+    if (wanted !== titled) {
+      titled = wanted;
+      if (wanted) ctx.call({ frame: "winClassify" }, "TypeAdd");
+      else ctx.call({ frame: "winClassify" }, "typeRemove");
+    }
+  }
+
+  /** Back leaves the details with their overlay, which would otherwise stay over the window below. */
+  function closeDetails() {
+    if (ctx.frame === undefined) {
+      ctx.nav.closeWin();
+      return;
+    }
+    ctx.nav.closeFrame("winClassify");
+    ctx.nav.closeFrame();
+  }
+
+  ctx.nav.onBack(closeDetails);
+  ctx.nav.openFrame("winClassify", "winClassify", {
+    rect: (win) => ({ x: 0, y: 0, w: win.w, h: TITLE_BAR_H + ctx.nav.safeAreaTop() }),
+    params: { name, frameName: text(ctx.params.frameName) || "singer_details" },
+  });
+  getSinger();
+
+  return function SingerDetails() {
+    const box = useRef<HTMLDivElement>(null);
+    const veil = useRef<HTMLDivElement>(null);
+    const pending = load.value === "loading";
+    /** A tab chosen below the header starts its content right under the stuck tab bar. */
+    const chooseTab = (i: number) => {
+      tab.value = i;
+      const el = box.current;
+      const top = headerH - TITLE_BAR_H - ctx.nav.safeAreaTop();
+      if (el && el.scrollTop > top) el.scrollTop = top;
+    };
+    return (
+      <div
+        ref={box}
+        class="singer-details"
+        style={{ "--overlay-h": `${TITLE_BAR_H + ctx.nav.safeAreaTop()}px` }}
+        onScroll={(e) => onScroll((e.currentTarget as HTMLElement).scrollTop, veil.current)}
+      >
+        <div ref={veil} class="singer-details__veil" style={{ opacity: 0 }} aria-hidden="true" />
+        <header class="singer-details__head" style={{ height: `${headerH}px` }}>
+          <StockPicture kind="avatar" class="singer-details__picture" />
+          <h1 class="singer-details__name">{name}</h1>
+        </header>
+        <TabBar
+          tabs={TABS}
+          selected={tab.value}
+          onSelect={chooseTab}
+          label="歌手详情"
+          class="singer-details__tabs"
+        />
+        <div class="singer-details__body" aria-busy={pending ? "true" : undefined}>
+          {load.value === "failed" && <LoadFailed onRetry={getSinger} />}
+          {tab.value === 1 && load.value !== "failed" && (
+            <div role="tabpanel" aria-label="单曲">
+              <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
+              {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
+              {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.value === "ready" &&
+                songs.value.map((s, i) => (
+                  <SongRow
+                    key={i}
+                    cover={url(s.cover)}
+                    title={text(s.title)}
+                    singer={text(s.singername)}
+                    hq={isOne(s.has_high)}
+                    onPlay={() => openSong(i)}
+                    onMore={() => openMore(ctx, s, "mc")}
+                    {...(isOne(s.has_mv) ? { onMv: () => openSongMv(i) } : {})}
+                  />
+                ))}
+            </div>
+          )}
+          {tab.value === 2 && load.value !== "failed" && (
+            <div role="tabpanel" aria-label="MV" class="singer-details__mvs">
+              {load.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              <TileGrid columns={2}>
+                {pending ? (
+                  <Placeholders count={4}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>
+                ) : (
+                  mvs.value.map((m, i) => (
+                    <Tile
+                      key={i}
+                      cover={url(m.cover)}
+                      kind="mv"
+                      ratio={16 / 9}
+                      title={text(m.title)}
+                      subtitle={text(m.singername)}
+                      badge={<MvBadge />}
+                      onTap={() => openVideo(ctx, mvs.value, i)}
+                    />
+                  ))
+                )}
+              </TileGrid>
+            </div>
+          )}
+          {tab.value === 3 && load.value === "ready" && (
+            <div
+              role="tabpanel"
+              aria-label="详情"
+              class="singer-details__profile"
+              dangerouslySetInnerHTML={{ __html: profile.value }}
+            />
+          )}
+        </div>
+      </div>
+    );
+  };
+});

@@ -1,0 +1,178 @@
+import { signal } from "@preact/signals";
+import type { MvRecord, SongRecord } from "@qlys/contract";
+import { playAll } from "../musicHall/playAll.ts";
+import { definePage } from "../platform/page.ts";
+import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { latestOnly } from "../script/latest.ts";
+import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
+import { MvBadge } from "../ui/badges.tsx";
+import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { ALL, chipsOf } from "./categories.ts";
+import "./newMusic.css";
+
+const PLACEHOLDERS = { songs: 10, mvs: 6 } as const;
+
+type Load = "loading" | "ready" | "failed";
+
+export default definePage<{ indexOpen?: unknown }>((ctx) => {
+  const indexOpen = signal(Number(ctx.params.indexOpen) === 2 ? 2 : 1);
+  const chips = signal<Chip[]>([ALL]);
+  const type = signal<number | string>(ALL.id);
+  const load = signal<Load>("loading");
+  const songs = signal<SongRecord[]>([]);
+  const songTotal = signal(0);
+  const mvs = signal<MvRecord[]>([]);
+  let start = 0;
+  const typeRequests = latestOnly();
+  const listRequests = latestOnly();
+
+  function getTypes() {
+    const ticket = typeRequests.next();
+    const tab = indexOpen.value;
+    _myAjax(ctx, "musichall/song-type", { type: tab as 1 | 2 }, "song-type", (ret) => {
+      if (typeRequests.isCurrent(ticket)) chips.value = chipsOf(ret.data);
+    });
+  }
+
+  function getList() {
+    const ticket = listRequests.next();
+    load.value = "loading";
+    const done = () => listRequests.isCurrent(ticket);
+    const failed = () => {
+      if (done()) load.value = "failed";
+    };
+    if (indexOpen.value === 1) {
+      _myAjax(
+        ctx,
+        "musichall/music-list",
+        { type: type.value },
+        "music-list",
+        (ret) => {
+          if (!done()) return;
+          const data = isRecord(ret.data) ? ret.data : {};
+          songs.value = records<SongRecord>(data.songs);
+          const total = Number(data.songs_total);
+          songTotal.value = Number.isFinite(total) ? total : songs.value.length;
+          start = 0;
+          load.value = "ready";
+        },
+        "get",
+        failed,
+      );
+    } else {
+      _myAjax(
+        ctx,
+        "musichall/mv-list",
+        { type: type.value },
+        "mv-list",
+        (ret) => {
+          if (!done()) return;
+          mvs.value = records<MvRecord>(isRecord(ret.data) ? ret.data.mvideo : undefined);
+          load.value = "ready";
+        },
+        "get",
+        failed,
+      );
+    }
+  }
+
+  function chooseChip(chip: Chip) {
+    type.value = chip.id;
+    getList();
+  }
+
+  function tabIndex(n: number) {
+    type.value = ALL.id;
+    indexOpen.value = n === 2 ? 2 : 1;
+    chips.value = [ALL];
+    songs.value = [];
+    mvs.value = [];
+    songTotal.value = 0;
+    getTypes();
+    getList();
+  }
+
+  function openSong(position: number) {
+    const s = songs.value[position];
+    if (!s) return;
+    start = position;
+    openMusic(ctx, s.id, text(s.title));
+  }
+
+  function openSongMv(position: number) {
+    const mvId = songs.value[position]?.mv_id;
+    if (hasId(mvId)) openMv(ctx, mvId, 1);
+  }
+
+  ctx.expose({ tabIndex });
+  getTypes();
+  getList();
+
+  return () => {
+    const pending = load.value === "loading";
+    // A failed list keeps what it showed; only an empty one offers to try again.
+    const failedEmpty =
+      load.value === "failed" && (indexOpen.value === 1 ? songs.value.length : mvs.value.length) === 0;
+    return (
+      <div class="new-music">
+        <ChipStrip
+          chips={chips.value}
+          selected={type.value}
+          onSelect={chooseChip}
+          label="分类"
+          across={6.5}
+        />
+        {indexOpen.value === 1 ? (
+          <section class="new-music__songs" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
+            <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, songs.value, start)} />
+            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {pending && <Placeholders count={PLACEHOLDERS.songs}>{() => <SongRowSkeleton />}</Placeholders>}
+            {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+            {!pending &&
+              songs.value.map((s, i) => (
+                <SongRow
+                  key={i}
+                  cover={url(s.cover)}
+                  title={text(s.title)}
+                  singer={text(s.singername)}
+                  hq={isOne(s.has_high)}
+                  onPlay={() => openSong(i)}
+                  onMore={() => openMore(ctx, s, "mc")}
+                  {...(isOne(s.has_mv) ? { onMv: () => openSongMv(i) } : {})}
+                />
+              ))}
+          </section>
+        ) : (
+          <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
+            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
+            <TileGrid columns={2}>
+              {pending ? (
+                <Placeholders count={PLACEHOLDERS.mvs}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>
+              ) : (
+                mvs.value.map((m, i) => (
+                  <Tile
+                    key={i}
+                    cover={url(m.cover)}
+                    kind="mv"
+                    ratio={16 / 9}
+                    title={text(m.title)}
+                    subtitle={text(m.singername)}
+                    badge={<MvBadge />}
+                    onTap={() => openVideo(ctx, mvs.value, i)}
+                  />
+                ))
+              )}
+            </TileGrid>
+          </section>
+        )}
+      </div>
+    );
+  };
+});

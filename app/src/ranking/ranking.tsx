@@ -1,0 +1,97 @@
+import { signal } from "@preact/signals";
+import type { ChartRecord, SongRecord } from "@qlys/contract";
+import { ChevronRight } from "lucide-preact";
+import { definePage } from "../platform/page.ts";
+import { isRecord, records, text, url } from "../script/fields.ts";
+import { _myAjax } from "../script/request.ts";
+import { Cover } from "../ui/cover.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
+import { rankClass } from "./rank.ts";
+import "./ranking.css";
+
+/** Songs of a chart shown in its row. */
+const PREVIEW_LINES = 3;
+/** Placeholder rows while the charts load. */
+const PLACEHOLDER_ROWS = 5;
+
+type Load = "loading" | "ready" | "failed";
+
+export default definePage((ctx) => {
+  const load = signal<Load>("loading");
+  const charts = signal<ChartRecord[]>([]);
+
+  function getCharts() {
+    load.value = "loading";
+    _myAjax(
+      ctx,
+      "musichall/leaderboard",
+      { list_id: 0 },
+      "leaderboard",
+      (ret) => {
+        charts.value = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data) : [];
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        load.value = "failed";
+      },
+    );
+  }
+
+  function openChart(chart: ChartRecord) {
+    ctx.nav.openWin("rankingList", "ranking/rankingList", {
+      params: { name: text(chart.title), data: chart.id ?? "", frameName: "rankingList" },
+      scrollEnabled: false,
+    });
+  }
+
+  getCharts();
+
+  return () => (
+    <div class="ranking" aria-busy={load.value === "loading" ? "true" : undefined}>
+      {load.value === "loading" && (
+        <Placeholders count={PLACEHOLDER_ROWS}>{() => <ChartRowSkeleton />}</Placeholders>
+      )}
+      {load.value === "failed" && <LoadFailed onRetry={getCharts} />}
+      {load.value === "ready" && charts.value.length === 0 && <EmptyLine text="暂无内容" />}
+      {load.value === "ready" &&
+        charts.value.map((chart, i) => (
+          <button key={i} type="button" class="chart-row" onClick={() => openChart(chart)}>
+            <Cover src={url(chart.cover)} kind="song" class="chart-row__cover" />
+            <span class="chart-row__text">
+              <span class="chart-row__title">{text(chart.title)}</span>
+              {records<SongRecord>(chart.mc_data)
+                .slice(0, PREVIEW_LINES)
+                .map((s, n) => (
+                  <span key={n} class="chart-row__line">
+                    <span class={`rank ${rankClass(n)}`}>{n + 1}</span>
+                    <span class="chart-row__song">{text(s.title)}</span>
+                    <span class="chart-row__singer">{text(s.singer_name)}</span>
+                  </span>
+                ))}
+            </span>
+            <ChevronRight class="chart-row__arrow" size={18} aria-hidden="true" />
+          </button>
+        ))}
+    </div>
+  );
+});
+
+function ChartRowSkeleton() {
+  return (
+    <div class="chart-row" aria-hidden="true">
+      <SkeletonBlock class="chart-row__cover" ratio={1} />
+      <span class="chart-row__text">
+        <span class="chart-row__title">
+          <SkeletonText width="6em" />
+        </span>
+        {[0, 1, 2].map((n) => (
+          <span key={n} class="chart-row__line">
+            <SkeletonText width="10em" />
+          </span>
+        ))}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { signal } from "@preact/signals";
+import type { ChartRecord, SongRecord } from "@qlys/contract";
+import { ChevronLeft } from "lucide-preact";
+import { playAll } from "../musicHall/playAll.ts";
+import { definePage } from "../platform/page.ts";
+import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
+import { _myAjax } from "../script/request.ts";
+import { Cover } from "../ui/cover.tsx";
+import { IconButton } from "../ui/iconButton.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { asSongRecord } from "./chartEntry.ts";
+import { rankClass } from "./rank.ts";
+import "./rankingList.css";
+
+/** The header is the cover (half the width high) and this much more for the play-all row. */
+const HEADER_EXTRA = 50;
+const PLACEHOLDER_ROWS = 8;
+
+type Load = "loading" | "ready" | "failed";
+
+export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
+  const load = signal<Load>("loading");
+  const cover = signal("");
+  const entries = signal<SongRecord[]>([]);
+  /** The start of play-all: the position of the song opened last here. */
+  let start = 0;
+  const width = ctx.nav.frameSize().w;
+
+  function getChart() {
+    load.value = "loading";
+    _myAjax(
+      ctx,
+      "musichall/leaderboard",
+      { list_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : 0 },
+      "leaderboard",
+      (ret) => {
+        const chart = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data)[0] : undefined;
+        cover.value = url(chart?.cover);
+        entries.value = records<SongRecord>(chart?.mc_data);
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        load.value = "failed";
+      },
+    );
+  }
+
+  function openSong(position: number) {
+    const entry = entries.value[position];
+    if (!entry) return;
+    start = position;
+    openMusic(ctx, entry.works_id ?? entry.id, text(entry.title));
+  }
+
+  function openEntryMv(position: number) {
+    const mvId = entries.value[position]?.mv_id;
+    if (hasId(mvId)) openMv(ctx, mvId, 1);
+  }
+
+  function openEntryMore(position: number) {
+    const entry = entries.value[position];
+    if (entry) openMore(ctx, asSongRecord(entry), "mc");
+  }
+
+  function playAllChart() {
+    playAll(ctx, entries.value.map(asSongRecord), start);
+  }
+
+  getChart();
+
+  return () => {
+    const pending = load.value === "loading";
+    return (
+      <div class="ranking-list">
+        <header class="ranking-list__head" style={{ height: `${width / 2 + HEADER_EXTRA}px` }}>
+          <div class="ranking-list__cover" style={{ height: `${width / 2}px` }}>
+            <Cover src={cover.value} kind="song" ratio={2} class="ranking-list__picture" priority />
+            <h1 class="ranking-list__title">{text(ctx.params.name)}</h1>
+            <IconButton label="返回" class="ranking-list__back" onClick={() => _closeWin(ctx)}>
+              <ChevronLeft size={26} aria-hidden="true" />
+            </IconButton>
+          </div>
+          <PlayAllRow count={entries.value.length} onTap={playAllChart} />
+        </header>
+        <div class="ranking-list__songs" aria-busy={pending ? "true" : undefined}>
+          {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
+          {load.value === "failed" && <LoadFailed onRetry={getChart} />}
+          {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
+          {load.value === "ready" &&
+            entries.value.map((s, i) => (
+              <div key={i} class={`ranking-list__row ${rankClass(i)}`}>
+                <SongRow
+                  number={i + 1}
+                  title={text(s.title)}
+                  singer={text(s.singer_name ?? s.singername)}
+                  hq={isOne(s.has_high)}
+                  onPlay={() => openSong(i)}
+                  onMore={() => openEntryMore(i)}
+                  {...(isOne(s.has_mv) ? { onMv: () => openEntryMv(i) } : {})}
+                />
+              </div>
+            ))}
+        </div>
+      </div>
+    );
+  };
+});
