@@ -1,6 +1,5 @@
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import type { CodeButton } from "./smsCode.ts";
 import "./accountForm.css";
 
 /** One labelled row of an account form: "手机号", "验证码", "新密码", … */
@@ -51,23 +50,6 @@ export function FormField({
       )}
       {children}
     </div>
-  );
-}
-
-/** The code button beside a phone field: dead, with the countdown text, while `button.live` is off. */
-export function CodeButtonView({ button, onSend }: { button: CodeButton; onSend: () => void }) {
-  return (
-    <button
-      type="button"
-      class="account-code"
-      disabled={!button.live.value}
-      onClick={(e) => {
-        e.preventDefault();
-        if (button.live.value) onSend();
-      }}
-    >
-      {button.label.value}
-    </button>
   );
 }
 

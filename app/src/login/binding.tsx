@@ -5,9 +5,10 @@ import { isRecord, text } from "../script/fields.ts";
 import { checkTel } from "../script/format.ts";
 import { _closeWin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
-import { AccountForm, CodeButtonView, FormField } from "./accountForm.tsx";
+import { codeButton, tapCodeButton } from "../script/smsCode.ts";
+import { CodeButtonView } from "../ui/codeButton.tsx";
+import { AccountForm, FormField } from "./accountForm.tsx";
 import { BIND_CODE_MIN, firstFailure } from "./passwordRules.ts";
-import { _sendMsgCode, codeButton } from "./smsCode.ts";
 
 /** After a success the window stays this long, so the toast is read. */
 const CLOSE_MS = 2000;
@@ -29,11 +30,7 @@ export default definePage<BindingParams>((ctx) => {
   let done = false;
 
   function sendCode() {
-    if (!checkTel(phone.value)) {
-      toastMsg(ctx, PHONE_TOAST);
-      return;
-    }
-    _sendMsgCode(ctx, phone.value, button, 1);
+    tapCodeButton(ctx, phone.value, button, 1, PHONE_TOAST);
   }
 
   function bindMobile() {
@@ -64,7 +61,7 @@ export default definePage<BindingParams>((ctx) => {
   return () => (
     <AccountForm label="绑定手机号" submit="立即注册" onSubmit={bindMobile}>
       <FormField label="手机号" kind="tel" value={phone} placeholder="请填写手机号">
-        <CodeButtonView button={button} onSend={sendCode} />
+        <CodeButtonView class="account-code" button={button} onSend={sendCode} />
       </FormField>
       <FormField label="验证码" kind="number" value={code} placeholder="请输入手机验证码" />
     </AccountForm>

@@ -4,9 +4,10 @@ import { text } from "../script/fields.ts";
 import { checkTel } from "../script/format.ts";
 import { _closeWin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
-import { AccountForm, CodeButtonView, FormField } from "./accountForm.tsx";
+import { codeButton, tapCodeButton } from "../script/smsCode.ts";
+import { CodeButtonView } from "../ui/codeButton.tsx";
+import { AccountForm, FormField } from "./accountForm.tsx";
 import { CODE_MIN, firstFailure, passwordLengthOk } from "./passwordRules.ts";
-import { _sendMsgCode, codeButton } from "./smsCode.ts";
 
 /** After a success the window stays this long, so the toast is read. */
 const CLOSE_MS = 2000;
@@ -22,11 +23,7 @@ export default definePage((ctx) => {
   let done = false;
 
   function sendCode() {
-    if (!checkTel(phone.value)) {
-      toastMsg(ctx, PHONE_TOAST);
-      return;
-    }
-    _sendMsgCode(ctx, phone.value, button, 3);
+    tapCodeButton(ctx, phone.value, button, 3, PHONE_TOAST);
   }
 
   function resetPassword() {
@@ -61,7 +58,7 @@ export default definePage((ctx) => {
   return () => (
     <AccountForm label="忘记密码" submit="确定" onSubmit={resetPassword}>
       <FormField label="手机号" kind="tel" value={phone} placeholder="请填写手机号">
-        <CodeButtonView button={button} onSend={sendCode} />
+        <CodeButtonView class="account-code" button={button} onSend={sendCode} />
       </FormField>
       <FormField label="验证码" kind="number" value={code} placeholder="请输入手机验证码" />
       <FormField label="新密码" kind="password" value={password} placeholder="请输入新密码" />

@@ -3,9 +3,9 @@ import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { codeButton, tapCodeButton } from "../script/smsCode.ts";
 import { phoneCodeProblem } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
-import { codeButton, tapCodeButton } from "./smsCode.ts";
 import "./set.css";
 
 /** The step after the check: a new phone for "Phoner", a new password for anything else. */

@@ -2,9 +2,9 @@ import { signal } from "@preact/signals";
 import { definePage } from "../platform/page.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { codeButton, tapCodeButton } from "../script/smsCode.ts";
 import { phoneCodeProblem } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
-import { codeButton, tapCodeButton } from "./smsCode.ts";
 import "./set.css";
 
 /** Binds a new phone, after the check of the old one; the login then ends. */

@@ -1,5 +1,6 @@
 import type { Signal } from "@preact/signals";
-import type { CodeButton } from "./smsCode.ts";
+import type { CodeButton } from "../script/smsCode.ts";
+import { CodeButtonView } from "../ui/codeButton.tsx";
 
 /** Fields of a phone check: "手机号" with the code button, then "验证码". */
 export function PhoneCodeFields({
@@ -31,9 +32,7 @@ export function PhoneCodeFields({
             phone.value = e.currentTarget.value.trim();
           }}
         />
-        <button type="button" class="set-code" disabled={!button.enabled.value} onClick={onSend}>
-          {button.label.value}
-        </button>
+        <CodeButtonView class="set-code" button={button} onSend={onSend} />
       </li>
       <li class="set-row">
         <label class="set-row__label" for="set-code">
