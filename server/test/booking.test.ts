@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOLD_SECONDS } from "../src/booking/tickets.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { post } from "./accountHelpers.ts";
-import { api, login, type TestServer, T0 } from "./helpers.ts";
+import { api, login, T0, type TestServer } from "./helpers.ts";
 import { notice, notify, payServer } from "./purchaseHelpers.ts";
 
 let s: TestServer;
@@ -26,15 +26,25 @@ function tier(show = 1) {
     stock: number;
   };
 }
-const stock = (id: number) => (db().prepare("SELECT stock FROM show_skus WHERE id = ?").pluck().get(id) as number);
+const stock = (id: number) =>
+  db().prepare("SELECT stock FROM show_skus WHERE id = ?").pluck().get(id) as number;
 const payOrderOf = (prepay: string) =>
   db().prepare("SELECT * FROM pay_orders WHERE prepay_id = ?").get(prepay) as OrderRow;
 const ticketRow = (orderId: string) =>
-  db().prepare("SELECT * FROM ticket_orders WHERE order_id = ?").get(orderId) as { state: string; nums: number };
+  db().prepare("SELECT * FROM ticket_orders WHERE order_id = ?").get(orderId) as {
+    state: string;
+    nums: number;
+  };
 
 function orderTickets(token: string, nums: number, extra: Record<string, string | number> = {}, show = 1) {
   const t = tier(show);
-  return post(s.app, "order/ac-order-add", { sku_id: t.id, ac_id: t.show_id, nums, accessToken: token, ...extra });
+  return post(s.app, "order/ac-order-add", {
+    sku_id: t.id,
+    ac_id: t.show_id,
+    nums,
+    accessToken: token,
+    ...extra,
+  });
 }
 
 /** A valid booking form of artist 1, today (T0 is 2025-06-15 20:00 in Beijing) for three days. */
@@ -74,8 +84,15 @@ describe("ticket orders", () => {
     });
     expect(confirm.body).toMatchObject({ code: 1, data: { total_fee: (Number(t.price) * 3).toFixed(2) } });
     const reply = await orderTickets(buyer, 3, { total_fee: "0.01", price: "0.01", format_price: "0.01" });
-    expect(reply).toMatchObject({ status: 200, code: 1, data: { orderId: expect.stringMatching(/^[0-9a-f]{32}$/) } });
-    expect(payOrderOf(reply.data.prepay_id)).toMatchObject({ kind: "ticket", amount_fen: Number(t.price) * 300 });
+    expect(reply).toMatchObject({
+      status: 200,
+      code: 1,
+      data: { orderId: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    });
+    expect(payOrderOf(reply.data.prepay_id)).toMatchObject({
+      kind: "ticket",
+      amount_fen: Number(t.price) * 300,
+    });
   });
 
   it("take the tickets when made, and give them back when unpaid in time or when the payment fails", async () => {
@@ -109,7 +126,10 @@ describe("ticket orders", () => {
     const paid = notice(payOrderOf(reply.data.prepay_id));
     expect((await notify(s.app, paid)).reply.code).toBe("SUCCESS");
     expect((await notify(s.app, paid)).reply.code).toBe("SUCCESS");
-    const detail = await api(s.app, "order/my-ac-order", { order_id: reply.data.orderId, accessToken: buyer });
+    const detail = await api(s.app, "order/my-ac-order", {
+      order_id: reply.data.orderId,
+      accessToken: buyer,
+    });
     expect(detail.body.data).toMatchObject({
       status: 1,
       order: { nums: 2, ticket_number: expect.stringMatching(/^\d{10}$/) },
