@@ -193,7 +193,7 @@ describe("artist and activity bookings", () => {
   ])("take or refuse %s", async (_name, change, refusal) => {
     const reply = await post(s.app, "order/ar-order-add", { ...form(change).fields, accessToken: newUser });
     expect(reply.status).toBe(200);
-    if (refusal === null) expect(reply.code).toBe(1);
+    if (refusal === null) expect(reply).toMatchObject({ code: 1 });
     else expect(reply).toMatchObject({ code: 0, message: refusal });
   });
 
