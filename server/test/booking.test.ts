@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOLD_SECONDS } from "../src/booking/tickets.ts";
+import { loadSettings } from "../src/config.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { post } from "./accountHelpers.ts";
 import { api, login, T0, type TestServer } from "./helpers.ts";
@@ -237,5 +238,36 @@ describe("an order id", () => {
     expect(foreign.body).toMatchObject({ status: 404, data: null });
     const rowId = await api(s.app, path, { order_id: "1", accessToken: buyer });
     expect(rowId.body.status).toBe(404);
+  });
+});
+
+describe("the seed's messages", () => {
+  it("include a picture wider than a phone and a hostile text, sent as stored for the client to clean", async () => {
+    const list = await api(s.app, "musichall/message-list", { accessToken: newUser });
+    const byTitle = (t: string) => list.body.data.find((m: { title: string }) => m.title === t);
+    const wide = await api(s.app, "musichall/message-detail", {
+      message_id: byTitle("演出季海报发布").id,
+      accessToken: newUser,
+    });
+    expect(wide.body.data.content).toMatch(/<img src="http[^"]+\/media\/img\/rbanner-1\.svg" width="1500"/);
+    const hostile = await api(s.app, "musichall/message-detail", {
+      message_id: byTitle("限时福利").id,
+      accessToken: newUser,
+    });
+    expect(hostile.body.data.content).toContain("<script>");
+    expect(hostile.body.data.content).toContain('href="javascript:');
+  });
+});
+
+describe("the booking time zone setting", () => {
+  it.each([
+    [{}, "Asia/Shanghai"],
+    [{ BOOKING_TIME_ZONE: "Europe/Berlin" }, "Europe/Berlin"],
+  ])("reads %o as %s", (env, zone) => {
+    expect(loadSettings(env).bookingTimeZone).toBe(zone);
+  });
+
+  it("refuses a zone that does not exist", () => {
+    expect(() => loadSettings({ BOOKING_TIME_ZONE: "Mars/Olympus" })).toThrow(/BOOKING_TIME_ZONE/);
   });
 });
