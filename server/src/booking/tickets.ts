@@ -50,6 +50,9 @@ function prepare(db: Db) {
     unfilled: db.prepare<[number, number]>(
       "UPDATE ticket_orders SET state = 'unfilled', paid_at = ? WHERE id = ? AND state = 'released'",
     ),
+    anyExpired: db.prepare<[number], { one: number }>(
+      "SELECT 1 AS one FROM ticket_orders WHERE state = 'reserved' AND expires_at <= ? LIMIT 1",
+    ),
     byId: db.prepare<[number], TicketOrderRow>("SELECT * FROM ticket_orders WHERE id = ?"),
   };
 }
@@ -68,6 +71,12 @@ function queries(db: Db) {
 export function releaseExpired(db: Db, now: number): void {
   const q = queries(db);
   for (const o of q.expired.all(now)) q.giveBack.run(o.nums, o.sku_id);
+}
+
+/** Gives back expired holds before stock is shown; takes the write lock only when there are any. */
+export function settleExpired(db: Db, now: number): void {
+  if (!queries(db).anyExpired.get(now)) return;
+  db.transaction(() => releaseExpired(db, now)).immediate();
 }
 
 /** An order number people can read out: the day and random digits. */

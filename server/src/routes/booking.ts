@@ -10,7 +10,7 @@ import { ApiError, intField, notFound, RawJson, type RouteTable, type Services, 
 import { dateTimeIn, dayIn, dayNumber, midnightIn } from "../booking/days.ts";
 import { fenText, priceText } from "../booking/money.ts";
 import { stmt } from "../booking/statements.ts";
-import { newOrderId, orderSn, releaseExpired, releaseTickets, reserveTickets } from "../booking/tickets.ts";
+import { newOrderId, orderSn, releaseTickets, reserveTickets, settleExpired } from "../booking/tickets.ts";
 import { excerpt } from "../format.ts";
 import { orderBooking } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
@@ -251,7 +251,7 @@ export function bookingRoutes(): RouteTable {
       );
       if (!show) throw notFound("演出");
       // Stock held by orders unpaid past their time goes back before it is shown.
-      svc.db.transaction(() => releaseExpired(svc.db, svc.now())).immediate();
+      settleExpired(svc.db, svc.now());
       const skus = stmt<[number], SkuRow>(
         svc.db,
         "SELECT * FROM show_skus WHERE show_id = ? ORDER BY id",
@@ -276,6 +276,7 @@ export function bookingRoutes(): RouteTable {
 
     "order/order-confirm": ({ svc, base, fields, requireUser }) => {
       requireUser();
+      settleExpired(svc.db, svc.now());
       const o = ticketOrder(svc, fields);
       if (typeof o === "string") return refuse(o);
       if (o.sku.stock < o.nums) return refuse("余票不足");
