@@ -122,6 +122,23 @@ describe("ticket orders", () => {
     expect(stock(t.id)).toBe(before - 2);
   });
 
+  it("paid after their release with no tickets left, stay unfilled and are listed as such", async () => {
+    const t = tier(6);
+    const reply = await orderTickets(newUser, 1, {}, 6);
+    s.clock.now += HOLD_SECONDS;
+    await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
+    db().prepare("UPDATE show_skus SET stock = 0 WHERE id = ?").run(t.id);
+    await notify(s.app, notice(payOrderOf(reply.data.prepay_id)));
+    expect(stock(t.id)).toBe(0);
+    const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: newUser });
+    expect(mine.body.data.show).toContainEqual(
+      expect.objectContaining({
+        status: 4,
+        order_extend: expect.objectContaining({ order_id: reply.data.orderId }),
+      }),
+    );
+  });
+
   it("are sold once on the verified payment and then listed with their ticket code", async () => {
     const reply = await orderTickets(buyer, 2);
     const paid = notice(payOrderOf(reply.data.prepay_id));
