@@ -123,6 +123,11 @@ export interface TicketOrderDetail {
   call?: string;
   /** Order time, display text. */
   format_created_at?: string;
+  /** As in the user's bookings: 1 paid, 0 unpaid or released, 4 paid but left without tickets. */
+  status?: number | string;
+  /** The show's start, Unix seconds. */
+  start_time?: number | string;
+  is_exchange?: Flag;
   [field: string]: unknown;
 }
 
@@ -145,6 +150,11 @@ export interface CooperationOrderDetail {
   total_fee?: number | string;
   call?: string;
   format_created_at?: string;
+  /** As in the user's bookings: 1 paid, 0 not (yet). */
+  status?: number | string;
+  /** 00:00 of the first day and of the day after the last, Unix seconds. */
+  start_time?: number | string;
+  end_time?: number | string;
   [field: string]: unknown;
 }
 

@@ -30,6 +30,7 @@ import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./head
 import { LinkOrigin } from "./linkOrigin.ts";
 import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
+import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
@@ -300,6 +301,7 @@ export function routeTable(): RouteTable {
     ...searchRoutes(new TermCounter(), replies),
     ...purchaseRoutes(),
     ...videoRoutes(),
+    ...bookingRoutes(),
   };
 }
 

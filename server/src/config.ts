@@ -57,6 +57,8 @@ export interface Settings {
   wxpayMchId: string;
   /** The merchant key that signs pay orders and payment notifications; never logged. */
   wxpayKey: string;
+  /** The IANA time zone whose calendar days bookings are made in. */
+  bookingTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -145,11 +147,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wxpayAppId: env.WXPAY_APP_ID ?? "",
     wxpayMchId: env.WXPAY_MCH_ID ?? "",
     wxpayKey: env.WXPAY_KEY ?? "",
+    bookingTimeZone: timeZone(env, "BOOKING_TIME_ZONE", "Asia/Shanghai"),
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
   assertSafeForProduction(settings);
   return settings;
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = env[name] || fallback;
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: v }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Asia/Shanghai, not "${v}"`);
+  }
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { PayOrder } from "@qlys/contract";
 import { ApiError } from "../api.ts";
+import { failBooking, fulfilBooking } from "../booking/fulfil.ts";
 import type { Db } from "../db/index.ts";
 import type { PayProvider } from "./provider.ts";
 import { purchaseQueries } from "./queries.ts";
@@ -34,6 +35,26 @@ export async function orderWork(
 }
 
 /**
+ * Opens the pay order of a ticket order or a booking (`kind` "ticket" or "booking", `workId` the
+ * row's id) at the amount the server computed.
+ */
+export async function orderBooking(
+  db: Db,
+  now: number,
+  provider: PayProvider,
+  o: { userId: number; kind: "ticket" | "booking"; workId: number; amountFen: number; description: string },
+): Promise<PayOrder> {
+  const outTradeNo = randomBytes(16).toString("hex");
+  const prepayId = await provider.createOrder({
+    outTradeNo,
+    amountFen: o.amountFen,
+    description: o.description,
+  });
+  purchaseQueries(db).insertOrder.run(outTradeNo, o.userId, o.kind, o.workId, o.amountFen, prepayId, now);
+  return provider.clientOrder(prepayId);
+}
+
+/**
  * What became of a payment notification: `fulfilled` made the purchase; `already` was about an
  * order paid before (a repeat, acknowledged, fulfilling nothing); `refused` was forged, tampered,
  * of an unknown order, of another amount or not a payment.
@@ -47,8 +68,13 @@ export function acceptNotification(
   body: unknown,
 ): { outcome: NoticeOutcome; order?: string } {
   const notice = provider.readNotification(body);
-  if (!notice?.paid) return { outcome: "refused" };
   const q = purchaseQueries(db);
+  if (notice && !notice.paid) {
+    // A signed report of a failed payment: a ticket order gives its tickets back at once.
+    const failed = q.orderByTradeNo.get(notice.outTradeNo);
+    if (failed?.state === "open") failBooking(db, failed.kind, failed.work_id);
+  }
+  if (!notice?.paid) return { outcome: "refused" };
   const order = q.orderByTradeNo.get(notice.outTradeNo);
   if (!order || order.amount_fen !== notice.amountFen) return { outcome: "refused" };
   // Immediate: the write lock is taken first, so two processes cannot both see the order open.
@@ -60,7 +86,8 @@ export function acceptNotification(
       now,
     });
     if (!paid) return false;
-    q.insertPurchase.run(paid.user_id, paid.kind, paid.work_id, yuan(paid.amount_fen), now);
+    if (!fulfilBooking(db, paid.kind, paid.work_id, now))
+      q.insertPurchase.run(paid.user_id, paid.kind, paid.work_id, yuan(paid.amount_fen), now);
     return true;
   });
   return { outcome: fulfil.immediate() ? "fulfilled" : "already", order: order.out_trade_no };

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { prepareQueries } from "../db/queries.ts";
+import { seedBooking } from "./booking.ts";
 import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
 import { seedCatalogueScreens } from "./catalogueScreens.ts";
 import { type MediaJob, mediaJobs, privateDir, runMediaJobs, workFile } from "./media.ts";
@@ -55,6 +56,7 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     const seededAt = q.meta.get("seeded_at")?.value;
     if (q.meta.get("catalogue_version") === undefined) {
       seedCatalogue(db, opts.now);
+      seedBooking(db, opts.now);
       seedCatalogueScreens(db);
     }
     seedPlatformTexts(db);

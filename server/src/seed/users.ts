@@ -1,5 +1,6 @@
 import { hashPassword } from "../auth.ts";
 import type { Db } from "../db/index.ts";
+import { seedBookingOrders } from "./booking.ts";
 
 /** The demo logins of the development seed. Never seeded in production. */
 export const DEMO_USERS = {
@@ -90,13 +91,7 @@ function seedBuyerRecords(db: Db, userId: number, now: number): void {
   if (paidMv) down.run(userId, "mv", paidMv.id, now - 9 * DAY);
   if (paidPic) down.run(userId, "pic", paidPic.id, now - 8 * DAY);
 
-  db.prepare(
-    "INSERT INTO show_orders (user_id, show_id, sku_id, nums, total, paid, created_at) VALUES (?, 1, 1, 2, '360', 1, ?)",
-  ).run(userId, now - 5 * DAY);
-  db.prepare(
-    `INSERT INTO artist_orders (user_id, artist_id, nums, re_name, re_phone, address, remark, stime, etime, total, paid, created_at)
-     VALUES (?, 1, 2, '王先生', '13800000001', '青岛市市南区香港中路1号', '校园演出', '2030-05-01', '2030-05-02', '6000', 1, ?)`,
-  ).run(userId, now - 4 * DAY);
+  seedBookingOrders(db, userId, now);
 
   const read = db.prepare("INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)");
   for (const id of db.prepare("SELECT id FROM messages ORDER BY id LIMIT 4").pluck().all() as number[]) {

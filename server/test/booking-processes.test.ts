@@ -1,0 +1,123 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../src/seed/users.ts";
+import { KEY } from "./purchaseHelpers.ts";
+
+const main = new URL("../src/main.ts", import.meta.url).pathname;
+const dir = mkdtempSync(join(tmpdir(), "qlys-booking-processes-"));
+let child: ChildProcess | undefined;
+let out = "";
+
+afterAll(() => {
+  child?.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(workers: number): Promise<string> {
+  child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dir,
+      SEED_MEDIA: "0",
+      LOG_LEVEL: "info",
+      WORKERS: String(workers),
+      SANDBOX: "1",
+      WXPAY_KEY: KEY,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const base = /reference server: (http:\/\/\S+\/)/.exec(out)?.[1];
+      if (base) {
+        clearInterval(timer);
+        resolve(base);
+      }
+    }, 50);
+    child?.once("exit", (code) => {
+      clearInterval(timer);
+      reject(new Error(`the server exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+// A fresh connection per call, so that the calls spread over the processes.
+function call(url: URL, body: string) {
+  return new Promise<Record<string, unknown>>((resolve, reject) => {
+    const req = request(
+      url,
+      { method: "POST", agent: false, headers: { "content-type": "application/x-www-form-urlencoded" } },
+      (res) => {
+        let text = "";
+        res.on("data", (d: Buffer) => {
+          text += d.toString();
+        });
+        res.on("end", () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("ticket orders across worker processes", () => {
+  it("100 orders at once for the last 10 tickets of a tier leave 10 orders and no stock", async () => {
+    const base = await start(3);
+    const tokens = await Promise.all(
+      Object.values(DEMO_USERS).map(async ({ cellphone, password }) => {
+        const login = await call(
+          new URL("v1/account/login", base),
+          `cellphone=${cellphone}&password=${password}`,
+        );
+        return (login.data as { accessToken: string }).accessToken;
+      }),
+    );
+    const db = new Database(join(dir, "qlys.sqlite"));
+    const sku = db
+      .prepare("SELECT id, show_id FROM show_skus WHERE show_id = 4 ORDER BY id LIMIT 1")
+      .get() as {
+      id: number;
+      show_id: number;
+    };
+    db.prepare("UPDATE show_skus SET stock = 10 WHERE id = ?").run(sku.id);
+
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(
+          new URL("v1/order/ac-order-add", base),
+          `sku_id=${sku.id}&ac_id=${sku.show_id}&nums=1&accessToken=${tokens[i % tokens.length]}`,
+        ),
+      ),
+    );
+    const codes = replies.map((r) => `${r.status}/${r.code}`);
+    expect(codes.filter((c) => c === "200/1")).toHaveLength(10);
+    expect(codes.filter((c) => c === "200/0")).toHaveLength(90);
+    expect(db.prepare("SELECT stock FROM show_skus WHERE id = ?").pluck().get(sku.id)).toBe(0);
+    expect(
+      db
+        .prepare("SELECT COUNT(*), SUM(nums) FROM ticket_orders WHERE sku_id = ? AND state = 'reserved'")
+        .raw()
+        .get(sku.id),
+    ).toEqual([10, 10]);
+    const pids = new Set(
+      out
+        .split("\n")
+        .filter((l) => l.includes("ac-order-add"))
+        .map((l) => JSON.parse(l).pid as number),
+    );
+    expect(pids.size).toBeGreaterThan(1);
+    db.close();
+  }, 60_000);
+});
