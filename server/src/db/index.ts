@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 
@@ -16,19 +17,35 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies every `NNN_name.sql` above the stored schema version, each in its own transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  const files = readdirSync(MIGRATIONS_DIR)
+/**
+ * Applies every `NNN_name.sql` not applied yet, in name order, each in its own transaction, and
+ * records it by name: a migration that lands after a higher-numbered one still runs. Databases
+ * from before the record count the files up to their `user_version` as applied.
+ */
+export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
+  const files = readdirSync(dir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
     .sort();
+  db.transaction(() => {
+    const known = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
+    if (known) return;
+    db.exec("CREATE TABLE schema_migrations (name TEXT PRIMARY KEY)");
+    const before = db.pragma("user_version", { simple: true }) as number;
+    const record = db.prepare<[string]>("INSERT INTO schema_migrations (name) VALUES (?)");
+    for (const file of files) if (Number(file.slice(0, 3)) <= before) record.run(file);
+  }).immediate();
+  const applied = db.prepare<[string], { name: string }>("SELECT name FROM schema_migrations WHERE name = ?");
+  const record = db.prepare<[string]>("INSERT INTO schema_migrations (name) VALUES (?)");
   for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (version <= current) continue;
-    const sql = readFileSync(MIGRATIONS_DIR + file, "utf8");
+    const sql = readFileSync(join(dir, file), "utf8");
+    // Immediate, and checked inside: a second process opening the file at once waits, then skips.
     db.transaction(() => {
+      if (applied.get(file)) return;
       db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+      record.run(file);
+      const version = Number(file.slice(0, 3));
+      if (version > (db.pragma("user_version", { simple: true }) as number))
+        db.pragma(`user_version = ${version}`);
+    }).immediate();
   }
 }
