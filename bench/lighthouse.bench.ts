@@ -21,7 +21,7 @@ const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs",
 ensureAppBuilt();
 
 // The generated demo media are shared with the end-to-end tests: made once, reused.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/e2e-media");
+const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
 const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
 
 function median(values: number[]): number {
