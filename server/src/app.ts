@@ -31,9 +31,11 @@ import { LinkOrigin } from "./linkOrigin.ts";
 import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { materialRoutes } from "./routes/material.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
+import { recordRoutes } from "./routes/records.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
@@ -300,6 +302,8 @@ export function routeTable(): RouteTable {
     ...searchRoutes(new TermCounter(), replies),
     ...purchaseRoutes(),
     ...videoRoutes(),
+    ...recordRoutes(),
+    ...materialRoutes(),
   };
 }
 
