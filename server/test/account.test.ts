@@ -87,7 +87,9 @@ describe("account/myinfo", () => {
     const songs = await records(1);
     const videos = await records(2);
     expect(data.download_num_mc).toBe(songs.mc_total_success);
-    expect(data.download_num_mv).toBe(videos.vid_data_success.filter((r: { tag: number }) => r.tag === 1).length);
+    expect(data.download_num_mv).toBe(
+      videos.vid_data_success.filter((r: { tag: number }) => r.tag === 1).length,
+    );
     expect(data.download_num_mc).toBeGreaterThan(0);
     expect(data.download_num_mv).toBeGreaterThan(0);
     expect(data.header).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\//);

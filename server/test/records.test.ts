@@ -11,7 +11,10 @@ beforeEach(async () => {
   s = await testServer("demo");
   buyer = await login(s.app, "buyer");
   newUser = await login(s.app, "newUser");
-  newUserId = s.app.services.db.prepare("SELECT id FROM users WHERE tel = '13800000002'").pluck().get() as number;
+  newUserId = s.app.services.db
+    .prepare("SELECT id FROM users WHERE tel = '13800000002'")
+    .pluck()
+    .get() as number;
 });
 afterEach(() => s.app.close());
 

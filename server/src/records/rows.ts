@@ -102,4 +102,3 @@ export function userRecord(
       return null;
   }
 }
-
