@@ -145,7 +145,9 @@ export interface MyPurchasedData {
   mc_data?: UserWorkRecord[];
   mc_total?: Count;
   mv_data?: UserWorkRecord[];
+  mv_total?: Count;
   vid_data?: UserWorkRecord[];
+  vid_total?: Count;
   pic_data?: UserWorkRecord[];
   pic_total?: Count;
 }
@@ -325,10 +327,13 @@ export interface Endpoints {
   /** `status` 20 downloaded, 30 failed. */
   "user/down-status": Endpoint<"GET", { ids: Id; status: 20 | 30 }, NoData>;
   "user/my-download": Endpoint<"GET", PageParams & { type: WorkKind }, MyDownloadData>;
-  /** `ids`: record ids joined with ",". */
-  "user/del-download": Endpoint<"GET", { ids: string }, NoData>;
+  /**
+   * `ids`: record ids (the works' ids) joined with ","; `type`, the list's kind, keeps a song's
+   * id from also deleting the picture of the same id. Ids the user has no record of delete nothing.
+   */
+  "user/del-download": Endpoint<"GET", { ids: string; type?: WorkKind }, NoData>;
   "user/my-purchased": Endpoint<"GET", PageParams & { type: WorkKind }, MyPurchasedData>;
-  "user/del-purchased": Endpoint<"GET", { ids: string }, NoData>;
+  "user/del-purchased": Endpoint<"GET", { ids: string; type?: WorkKind }, NoData>;
 
   // Material library
   /** `type` 3 pictures, 4 videos. */
@@ -433,9 +438,9 @@ export const ENDPOINTS = {
   "index/check-download": { method: "GET", params: ["id", "type"], login: true },
   "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
   "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-download": { method: "GET", params: ["ids"], login: true },
+  "user/del-download": { method: "GET", params: ["ids", "type"], login: true },
   "user/my-purchased": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-purchased": { method: "GET", params: ["ids"], login: true },
+  "user/del-purchased": { method: "GET", params: ["ids", "type"], login: true },
 
   "material/suc-type": { method: "GET", params: ["type"], login: false },
   "material/picture": { method: "GET", params: ["type", "page", "per"], login: false },

@@ -27,11 +27,14 @@ export interface CheckDownloadData {
 }
 
 /**
- * A row of the user's download or purchase records. Song rows carry the song id as `works_id` and
- * go unchanged into the play queue; `id` is the record's own id, which deleting sends.
+ * A row of the user's download or purchase records, one per work. `id` is the work's id: deleting
+ * sends it, and the video window and picture details load that work. Song rows also carry it as
+ * `works_id` and go unchanged into the play queue.
  */
 export interface UserWorkRecord {
   id?: number | string;
+  /** Videos: 1 an MV, 2 a material-library video (the video window's `tag`). */
+  tag?: 1 | 2;
   works_id?: number | string;
   title?: string;
   singername?: string;
@@ -39,7 +42,11 @@ export interface UserWorkRecord {
   has_mv?: Flag;
   mv_id?: number | string;
   cover?: string;
-  /** Pictures: the picture shown in the grid. */
+  /** Pictures: the picture shown in the grid (the full one for its owner). */
   work_link?: string;
+  /** Pictures: the watermarked picture. */
+  content_watermark?: string;
+  /** Pictures: file extension without a dot. */
+  extend_name?: string;
   [field: string]: unknown;
 }

@@ -32,9 +32,11 @@ import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { materialRoutes } from "./routes/material.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
+import { recordRoutes } from "./routes/records.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
 import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
@@ -302,6 +304,8 @@ export function routeTable(): RouteTable {
     ...purchaseRoutes(),
     ...videoRoutes(),
     ...bookingRoutes(),
+    ...recordRoutes(),
+    ...materialRoutes(),
   };
 }
 

@@ -80,9 +80,18 @@ describe("account/myinfo", () => {
       username: DEMO_USERS.buyer.username,
       tel: DEMO_USERS.buyer.cellphone,
       is_binding: 1,
-      download_num_mc: 2,
-      download_num_mv: 1,
     });
+    // The counts agree with the download records the user can open.
+    const records = async (type: number) =>
+      (await api(s.app, "user/my-download", { type, per: 100, accessToken: token })).body.data;
+    const songs = await records(1);
+    const videos = await records(2);
+    expect(data.download_num_mc).toBe(songs.mc_total_success);
+    expect(data.download_num_mv).toBe(
+      videos.vid_data_success.filter((r: { tag: number }) => r.tag === 1).length,
+    );
+    expect(data.download_num_mc).toBeGreaterThan(0);
+    expect(data.download_num_mv).toBeGreaterThan(0);
     expect(data.header).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\//);
   });
 

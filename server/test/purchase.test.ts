@@ -13,7 +13,7 @@ const paidSongs = () =>
     id: number;
     price: string;
   }[];
-// The buyer's seed bought the first paid songs; these are bought by nobody.
+// The buyer's seed bought the first paid songs; these the new user buys.
 function unsold(i: number) {
   const song = paidSongs()[6 + i];
   if (!song) throw new Error(`the seed has no unsold paid song number ${i}`);

@@ -98,7 +98,8 @@ export function prepareQueries(db: Db) {
     deleteExpiredTokens: db.prepare<[number]>("DELETE FROM tokens WHERE expires_at <= ?"),
     seedUserCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE is_seed = 1"),
     downloadCount: db.prepare<[number, string], { n: number }>(
-      "SELECT COUNT(*) AS n FROM downloads WHERE user_id = ? AND kind = ? AND status = 1",
+      // As the download records count: one per work, deleted records not.
+      "SELECT COUNT(DISTINCT work_id) AS n FROM downloads WHERE user_id = ? AND kind = ? AND status = 1 AND hidden = 0",
     ),
 
     songById: db.prepare<[number], SongRow>(`${SONG} WHERE s.id = ?`),

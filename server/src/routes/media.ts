@@ -49,7 +49,7 @@ export async function registerMedia(
       };
       const allowed =
         grant.userId > 0 &&
-        svc.urls.verify(kind as WorkKind, id, variant, grant, req.query.s ?? "") &&
+        svc.urls.verify(kind as WorkKind, id, variant, grant, signature(req.query.s)) &&
         svc.q.bought.get(grant.userId, PURCHASE_KIND[kind as WorkKind], id) !== undefined;
       if (!allowed) return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
       maxAge = Math.min(maxAge, grant.expires - svc.now());
@@ -58,6 +58,14 @@ export async function registerMedia(
     reply.header("cache-control", `${file.open ? "public" : "private"}, max-age=${maxAge}`);
     return reply.sendFile(file.path, priv, { cacheControl: false });
   });
+}
+
+/**
+ * The signature of a link. The picture download appends "?download" to the link it was given,
+ * which lands inside the last parameter; a signature never holds "?", so what follows goes.
+ */
+function signature(s: string | undefined): string {
+  return (s ?? "").split("?")[0] ?? "";
 }
 
 interface WorkFile {

@@ -47,6 +47,9 @@ export const workFile = {
   picture: (image: number) => `pic/p${image}.jpg`,
 };
 
+/** The watermarked copy of a picture, under the public folder: what whoever has not bought it sees. */
+export const watermarkFile = (image: number) => `pic/p${image}-wm.jpg`;
+
 // Frames round a cut up to their end; stopping a little short keeps a preview within its limit.
 const PREVIEW_CUT = String(PREVIEW_SECONDS - 0.05);
 
@@ -193,7 +196,7 @@ export function mediaJobs(plan: MediaPlan, tmp: string): MediaJob[] {
   for (let p = 0; p < plan.pictures; p++) {
     const src = `mandelbrot=size=1280x854:start_x=${(-0.75 + p * 0.013).toFixed(3)}:start_y=${(0.1 + p * 0.02).toFixed(3)}:start_scale=${(0.3 + p * 0.1).toFixed(2)}`;
     const full = priv(workFile.picture(p));
-    const marked = `${PUBLIC}/pic/p${p}-wm.jpg`;
+    const marked = `${PUBLIC}/${watermarkFile(p)}`;
     jobs.push({
       outputs: [full, marked],
       cost: 2,

@@ -1,6 +1,7 @@
 import { hashPassword } from "../auth.ts";
 import type { Db } from "../db/index.ts";
 import { seedBookingOrders } from "./booking.ts";
+import { seedBuyerLibrary } from "./records.ts";
 
 /** The demo logins of the development seed. Never seeded in production. */
 export const DEMO_USERS = {
@@ -58,7 +59,10 @@ export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: n
         created,
       ).lastInsertRowid,
     );
-    if (who === "buyer") seedBuyerRecords(db, id, now);
+    if (who === "buyer") {
+      seedBuyerRecords(db, id, now);
+      seedBuyerLibrary(db, id, now);
+    }
   });
 }
 

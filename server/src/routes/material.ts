@@ -1,0 +1,47 @@
+import { intField, notFound, type RouteTable } from "../api.ts";
+import { recordQueries } from "../records/queries.ts";
+import { materialVideo, pictureDetail, pictureTile } from "../records/rows.ts";
+
+const pageOf = (fields: { page?: string; per?: string }) => {
+  const page = intField(fields, "page", { min: 1, max: 1_000_000, fallback: 1 });
+  const per = intField(fields, "per", { min: 1, max: 100, fallback: 20 });
+  return { limit: per, offset: (page - 1) * per };
+};
+
+/** The material library: categories, pictures and videos by category (-1 all), a picture's details. */
+export function materialRoutes(): RouteTable {
+  return {
+    "material/suc-type": ({ svc, fields }) => {
+      const kind = intField(fields, "type", { min: 3, max: 4 });
+      return { data: recordQueries(svc.db).materialTypes.all(kind) };
+    },
+
+    "material/picture": ({ svc, base, fields }) => {
+      const q = recordQueries(svc.db);
+      const type = intField(fields, "type", { min: -1, fallback: -1 });
+      return {
+        data: {
+          pics: q.pictures.all({ type, ...pageOf(fields) }).map((p) => pictureTile(svc, base, p)),
+          pics_total: q.pictureCount.get({ type }) ?? 0,
+        },
+      };
+    },
+
+    "material/video": ({ svc, base, fields }) => {
+      const q = recordQueries(svc.db);
+      const type = intField(fields, "type", { min: -1, fallback: -1 });
+      return {
+        data: {
+          video: q.videos.all({ type, ...pageOf(fields) }).map((v) => materialVideo(svc, base, v)),
+          video_total: q.videoCount.get({ type }) ?? 0,
+        },
+      };
+    },
+
+    "material/pic-detail": ({ svc, base, fields, user }) => {
+      const p = recordQueries(svc.db).pictureById.get(intField(fields, "pic_id", { min: 1 }));
+      if (!p) throw notFound("图片");
+      return { data: pictureDetail(svc, base, p, user()) };
+    },
+  };
+}

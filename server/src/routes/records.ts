@@ -1,0 +1,123 @@
+import type { UserWorkRecord } from "@qlys/contract";
+import { ApiError, type Fields, intField, type RouteContext, type RouteTable, textField } from "../api.ts";
+import type { UserRow } from "../db/queries.ts";
+import { type RecordRef, recordQueries } from "../records/queries.ts";
+import { userRecord } from "../records/rows.ts";
+
+/** The kinds of works each list `type` holds: 1 songs, 2 MVs and videos, 3 pictures. */
+const LIST_KINDS: Readonly<Record<number, readonly string[]>> = {
+  1: ["mc"],
+  2: ["mv", "video"],
+  3: ["pic"],
+};
+const EVERY_KIND = ["mc", "mv", "video", "pic"];
+
+/** At most this many ids in one deletion: a "全选" over a long list stays one request. */
+const MAX_IDS = 10_000;
+
+interface Page {
+  limit: number;
+  offset: number;
+}
+
+function pageOf(fields: Fields): Page {
+  const page = intField(fields, "page", { min: 1, max: 1_000_000, fallback: 1 });
+  const per = intField(fields, "per", { min: 1, max: 100, fallback: 20 });
+  return { limit: per, offset: (page - 1) * per };
+}
+
+function listType(fields: Fields): number {
+  return intField(fields, "type", { min: 1, max: 3 });
+}
+
+/** The records of one page as the lists show them; works gone from the catalogue are left out. */
+function recordsOf(ctx: RouteContext, user: UserRow, refs: RecordRef[]): UserWorkRecord[] {
+  const { svc, base } = ctx;
+  const bought = new Set(
+    refs.filter((r) => r.kind === "mc" && svc.q.bought.get(user.id, "mc", r.work_id)).map((r) => r.work_id),
+  );
+  return refs.flatMap((r): UserWorkRecord[] => {
+    const record = userRecord(svc, base, user, r.kind, r.work_id, bought);
+    return record ? [record] : [];
+  });
+}
+
+/** The works named by `ids` ("3,17,42"); a malformed list is refused rather than half applied. */
+function idsOf(fields: Fields): number[] {
+  const parts = textField(fields, "ids", { max: MAX_IDS * 10 })
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
+  if (parts.length === 0) throw new ApiError(400, "缺少参数 ids");
+  if (parts.length > MAX_IDS) throw new ApiError(400, "参数 ids 过长");
+  if (!parts.every((p) => /^\d{1,9}$/.test(p))) throw new ApiError(400, "参数 ids 格式不正确");
+  return parts.map(Number);
+}
+
+/** What a deletion is about; without `type` it reaches the user's records of every kind. */
+function selectionOf(fields: Fields, user: UserRow) {
+  const type = intField(fields, "type", { min: 1, max: 3, fallback: 0 });
+  return {
+    user: user.id,
+    kinds: JSON.stringify(LIST_KINDS[type] ?? EVERY_KIND),
+    ids: JSON.stringify(idsOf(fields)),
+  };
+}
+
+/**
+ * The user's download and purchase records, one per work, newest first. Deleting hides the
+ * user's own records from these lists and touches nothing else: files, purchases and the right to
+ * play stay. Whatever the ids name, the answer is the same, so it tells nothing about other users.
+ */
+export function recordRoutes(): RouteTable {
+  return {
+    "user/my-download": (ctx) => {
+      const user = ctx.requireUser();
+      const type = listType(ctx.fields);
+      const q = recordQueries(ctx.svc.db);
+      const which = { user: user.id, kinds: JSON.stringify(LIST_KINDS[type]) };
+      const rows = recordsOf(ctx, user, q.downloads.all({ ...which, ...pageOf(ctx.fields) }));
+      const total = q.downloadCount.get(which) ?? 0;
+      if (type === 1) return { data: { mc_data_success: rows, mc_total_success: total } };
+      if (type === 2) return { data: { vid_data_success: rows, vid_total_success: total } };
+      return { data: { pic_data_success: rows, pic_total_success: total } };
+    },
+
+    "user/del-download": (ctx) => {
+      const user = ctx.requireUser();
+      recordQueries(ctx.svc.db).hideDownloads.run(selectionOf(ctx.fields, user));
+      return { data: null };
+    },
+
+    "user/my-purchased": (ctx) => {
+      const user = ctx.requireUser();
+      const type = listType(ctx.fields);
+      const q = recordQueries(ctx.svc.db);
+      const page = pageOf(ctx.fields);
+      const list = (kind: string) => {
+        const which = { user: user.id, kinds: JSON.stringify([kind]) };
+        return {
+          rows: recordsOf(ctx, user, q.purchases.all({ ...which, ...page })),
+          total: q.purchaseCount.get(which) ?? 0,
+        };
+      };
+      if (type === 1) {
+        const mc = list("mc");
+        return { data: { mc_data: mc.rows, mc_total: mc.total } };
+      }
+      if (type === 2) {
+        const mv = list("mv");
+        const vid = list("video");
+        return { data: { mv_data: mv.rows, mv_total: mv.total, vid_data: vid.rows, vid_total: vid.total } };
+      }
+      const pic = list("pic");
+      return { data: { pic_data: pic.rows, pic_total: pic.total } };
+    },
+
+    "user/del-purchased": (ctx) => {
+      const user = ctx.requireUser();
+      recordQueries(ctx.svc.db).hidePurchases.run(selectionOf(ctx.fields, user));
+      return { data: null };
+    },
+  };
+}
