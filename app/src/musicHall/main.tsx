@@ -5,8 +5,9 @@ import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { MvBadge, NoteBadge } from "../ui/badges.tsx";
+import { NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
+import { MvGrid } from "../ui/mvGrid.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
@@ -214,26 +215,12 @@ export default definePage((ctx) => {
 
               <section class="home-section" aria-label="最新MV" aria-busy={belowPending ? "true" : undefined}>
                 <SectionHeading title="最新MV" onTap={() => openNew(2)} />
-                <TileGrid columns={2}>
-                  {belowPending ? (
-                    <Placeholders count={PLACEHOLDERS.newMvs}>
-                      {() => <TileSkeleton ratio={16 / 9} />}
-                    </Placeholders>
-                  ) : (
-                    newMvs.value.map((m, i) => (
-                      <Tile
-                        key={i}
-                        cover={url(m.cover)}
-                        kind="mv"
-                        ratio={16 / 9}
-                        title={text(m.title)}
-                        subtitle={text(m.singername)}
-                        badge={<MvBadge />}
-                        onTap={() => openVideo(ctx, newMvs.value, i)}
-                      />
-                    ))
-                  )}
-                </TileGrid>
+                <MvGrid
+                  mvs={newMvs.value}
+                  pending={belowPending}
+                  placeholders={PLACEHOLDERS.newMvs}
+                  onTap={(i) => openVideo(ctx, newMvs.value, i)}
+                />
               </section>
 
               <section

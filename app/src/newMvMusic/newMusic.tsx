@@ -6,13 +6,12 @@ import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts"
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { MvGrid } from "../ui/mvGrid.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
 import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 
@@ -152,24 +151,12 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
             {failedEmpty && <LoadFailed onRetry={getList} />}
             {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
-            <TileGrid columns={2}>
-              {pending ? (
-                <Placeholders count={PLACEHOLDERS.mvs}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>
-              ) : (
-                mvs.value.map((m, i) => (
-                  <Tile
-                    key={i}
-                    cover={url(m.cover)}
-                    kind="mv"
-                    ratio={16 / 9}
-                    title={text(m.title)}
-                    subtitle={text(m.singername)}
-                    badge={<MvBadge />}
-                    onTap={() => openVideo(ctx, mvs.value, i)}
-                  />
-                ))
-              )}
-            </TileGrid>
+            <MvGrid
+              mvs={mvs.value}
+              pending={pending}
+              placeholders={PLACEHOLDERS.mvs}
+              onTap={(i) => openVideo(ctx, mvs.value, i)}
+            />
           </section>
         )}
       </div>
