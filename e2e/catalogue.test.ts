@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { expectPlaying, recordPlayedMedia } from "./media.ts";
+import { api, openApp, useApp } from "./rig.ts";
 
 interface Song {
   id: number;
@@ -39,19 +39,6 @@ beforeAll(async () => {
   expect(free).toBeDefined();
   found = { term: free!.title.slice(0, 2), song: await detail(free!.id) };
 });
-
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(async () => ({ src: (await heard(page)).src, paused: (await heard(page)).paused }), {
-      timeout: WAIT_MS,
-    })
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
-}
 
 async function openHome(page: Page): Promise<void> {
   await page.addInitScript(recordPlayedMedia);

@@ -1,29 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
+import { expectPlaying, recordPlayedMedia } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("catalogue");
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const entries = (page: Page) => page.getByRole("navigation", { name: "分类入口" });
-
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const h = await heard(page);
-        return { src: h.src, paused: h.paused };
-      },
-      { timeout: WAIT_MS },
-    )
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
-}
 
 describe("from the home to the catalogue and back", () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
+import { expectPlaying, heard, recordPlayedMedia } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 interface Song {
@@ -23,21 +23,9 @@ beforeAll(async () => {
   expect(songs).toHaveLength(3);
 });
 
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const h = await heard(page);
-        return { src: h.src, paused: h.paused };
-      },
-      { timeout: WAIT_MS },
-    )
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
+/** Waits until `link` is what plays, its position moves on, and only one element ever played. */
+async function expectPlayingAlone(page: Page, link: string): Promise<void> {
+  await expectPlaying(page, link);
   expect(await heard(page)).toMatchObject({ src: link, paused: false, elements: 1 });
 }
 
@@ -66,7 +54,7 @@ async function playHot(page: Page, song: Song): Promise<void> {
   await expect
     .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
     .toEqual([song.title, song.singername]);
-  await expectPlaying(page, song.work_link);
+  await expectPlayingAlone(page, song.work_link);
 }
 
 /** Taps the mini player's title and waits for the full player of `song`. */
@@ -154,7 +142,7 @@ describe("the full player", () => {
       await expect
         .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
         .toEqual([song.title, song.singername]);
-      await expectPlaying(page, song.work_link);
+      await expectPlayingAlone(page, song.work_link);
     }
   });
 
@@ -190,7 +178,7 @@ describe("the full player", () => {
       ["单曲循环", "false"],
     ]);
     // Picking a mode leaves the song playing.
-    await expectPlaying(page, songs[0]!.work_link);
+    await expectPlayingAlone(page, songs[0]!.work_link);
   });
 });
 
@@ -228,7 +216,7 @@ describe("the mini player's queue panel", () => {
     await expect
       .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
       .toEqual([first!.title, first!.singername]);
-    await expectPlaying(page, first!.work_link);
+    await expectPlayingAlone(page, first!.work_link);
   });
 });
 
@@ -270,7 +258,7 @@ describe("after a reload", () => {
     await page.reload();
     await miniPlayer(page).getByText(song!.title, { exact: true }).waitFor();
     await miniPlayer(page).getByRole("button", { name: "播放", exact: true }).click();
-    await expectPlaying(page, song!.work_link);
+    await expectPlayingAlone(page, song!.work_link);
     expect((await heard(page)).currentTime).toBeGreaterThanOrEqual(stoodAt);
   });
 });
@@ -313,7 +301,7 @@ describe("a quality switch", () => {
     let win = await openFullPlayer(page, song);
     await win.getByRole("button", { name: "音质", exact: true }).click();
     await page.locator('[data-win="page1"] > [data-frame="tone"]').getByRole("menuitemradio").nth(1).click();
-    await expectPlaying(page, second);
+    await expectPlayingAlone(page, second);
     const plays = (await heard(page)).plays;
 
     await win.getByRole("button", { name: "返回" }).click();
@@ -323,7 +311,7 @@ describe("a quality switch", () => {
     await expect
       .poll(() => win.locator(".player__time").first().textContent(), { timeout: WAIT_MS })
       .not.toBe("0:00");
-    await expectPlaying(page, second);
+    await expectPlayingAlone(page, second);
     expect((await heard(page)).plays).toBe(plays);
   });
 });
