@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { MAX_LOGINS } from "../src/account/logins.ts";
 import { hashToken } from "../src/auth.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
+import { announced, collectOutput } from "./cliOutput.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -66,20 +67,7 @@ async function startServer(dataDir: string): Promise<Server> {
     detached: true,
   });
   groups.push(child.pid as number);
-  let out = "";
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", () => {
-      const m = /reference server: (http:\/\/\S+\/)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-  });
+  const base = await announced(child, collectOutput(child));
   return { child, base };
 }
 

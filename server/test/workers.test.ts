@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
+import { announced, collectOutput } from "./cliOutput.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -36,27 +37,9 @@ async function startCli(workers: number): Promise<Cli> {
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let out = "";
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /reference server: (http:\/\/\S+\/)/.exec(out);
-      if (m?.[1]) {
-        clearInterval(timer);
-        resolve(m[1]);
-      }
-    }, 50);
-    child.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    });
-  });
-  const cli = { child, out: () => out, base };
+  const out = collectOutput(child);
+  const base = await announced(child, out);
+  const cli = { child, out, base };
   running.push(cli);
   return cli;
 }
