@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, isRecord, records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -11,7 +11,8 @@ import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { MvGrid } from "../ui/mvGrid.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRows } from "../ui/songRows.tsx";
 import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 
@@ -133,19 +134,14 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
             {failedEmpty && <LoadFailed onRetry={getList} />}
             {pending && <Placeholders count={PLACEHOLDERS.songs}>{() => <SongRowSkeleton />}</Placeholders>}
             {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-            {!pending &&
-              songs.value.map((s, i) => (
-                <SongRow
-                  key={i}
-                  cover={url(s.cover)}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isOne(s.has_high)}
-                  onPlay={() => openSong(i)}
-                  onMore={() => openMore(ctx, s, "mc")}
-                  {...(isOne(s.has_mv) ? { onMv: () => openSongMv(i) } : {})}
-                />
-              ))}
+            {!pending && (
+              <SongRows
+                songs={songs.value}
+                onPlay={openSong}
+                onMv={openSongMv}
+                onMore={(s) => openMore(ctx, s, "mc")}
+              />
+            )}
           </section>
         ) : (
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
