@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { MAX_LOGINS } from "../src/account/logins.ts";
 import { hashToken } from "../src/auth.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
-import { announced, collectOutput } from "./cliOutput.ts";
+import { announced, collectOutput, until } from "./cliProcess.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -52,11 +52,6 @@ function runningInGroup(pgid: number): number[] {
     } catch {}
   }
   return found;
-}
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
 async function startServer(dataDir: string): Promise<Server> {

@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { announced, collectOutput } from "./cliOutput.ts";
+import { alive, announced, collectOutput } from "./cliProcess.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 let dir = "";
@@ -40,15 +40,6 @@ function descendants(pid: number): number[] {
   walk(pid);
   return found;
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 const portOpen = (port: number) =>
   new Promise<boolean>((resolve) => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
-import { announced, collectOutput } from "./cliOutput.ts";
+import { alive, announced, collectOutput, until } from "./cliProcess.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -74,20 +74,6 @@ const pidsServing = (log: string) =>
       .filter((l) => l.includes('"msg":"request completed"'))
       .map((l) => JSON.parse(l).pid as number),
   );
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe("several server processes on one port", () => {
   it("share logins: a token from one process works in all of them", async () => {

@@ -30,3 +30,19 @@ export function announced(child: ChildProcess, out: () => string, line: RegExp =
     child.once("exit", (code) => reject(new Error(`${child.spawnfile} exited with ${code}:\n${out()}`)));
   });
 }
+
+/** Whether a process with this pid still exists. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits, polling for about ten seconds, until `check` holds; throws naming `what` otherwise. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
