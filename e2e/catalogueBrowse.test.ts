@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectPlaying, recordPlayedMedia } from "./media.ts";
+import { expectPlaying, openAppRecording } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("catalogue");
@@ -95,9 +95,7 @@ describe("play-all on a chart", () => {
     const { page } = rig;
     const first = (await api(rig.server, "musichall/leaderboard", { list_id: 0 })).data.list_data[0];
     const songs: { title: string; mc_url: string }[] = first.mc_data;
-    await page.addInitScript(recordPlayedMedia);
-    await openApp(page, rig.server);
-    await page.locator('[data-frame="framePlay"]').getByText("青岚雅颂音乐", { exact: true }).waitFor();
+    await openAppRecording(page, rig.server);
     await entries(page).getByRole("button", { name: "排行榜" }).click();
     await win(page, "ranking").getByText(first.title, { exact: true }).click();
     await win(page, "rankingList")

@@ -2,7 +2,7 @@
 // that `play()` is called on in a page global and read the one that plays.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { WAIT_MS } from "./rig.ts";
+import { openApp, type TestServer, WAIT_MS } from "./rig.ts";
 
 /** An init script: records the media elements `play()` is called on. */
 export function recordPlayedMedia() {
@@ -58,4 +58,15 @@ export async function expectPlaying(page: Page, link: string): Promise<void> {
   await expect
     .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
     .toBeGreaterThan(from + 0.5);
+}
+
+/** Opens the app with the media recorder in place and waits for the mini player to have loaded. */
+export async function openAppRecording(page: Page, server: TestServer): Promise<void> {
+  await page.addInitScript(recordPlayedMedia);
+  await openApp(page, server);
+  // A tap on a hot song before the player page has loaded only shows the frame.
+  await page
+    .locator('[data-win="root"] > [data-frame="framePlay"]')
+    .getByText("青岚雅颂音乐", { exact: true })
+    .waitFor();
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { expectPlaying, heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { expectPlaying, heard, openAppRecording } from "./media.ts";
+import { api, useApp, WAIT_MS } from "./rig.ts";
 
 interface Song {
   title: string;
@@ -34,14 +34,6 @@ const fullPlayer = (page: Page) => page.locator('[data-win="page1"]');
 
 function shownSong(mini: Locator): Promise<string[]> {
   return mini.locator(".fp__title, .fp__singer").allTextContents();
-}
-
-/** Opens the app with the media recorder in place and waits for the mini player to have loaded. */
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(recordPlayedMedia);
-  await openApp(page, rig.server);
-  // A tap on a hot song before the player page has loaded only shows the frame.
-  await miniPlayer(page).getByText("青岚雅颂音乐", { exact: true }).waitFor();
 }
 
 /** Taps a hot song on the home and waits until the mini player shows it and it plays. */
@@ -81,7 +73,7 @@ describe("a hot song tapped on the home", () => {
   it("plays in the app's one audio element, and the mini player shows its title and singer", async () => {
     const { page } = rig;
     const [song] = songs;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     expect((await heard(page)).plays).toBe(0);
     await playHot(page, song!);
     await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).waitFor();
@@ -93,7 +85,7 @@ describe("the full player", () => {
     const { page } = rig;
     const [song] = songs;
     const lrc = await (await fetch(song!.lrc)).text();
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song!);
     const before = await heard(page);
     const win = await openFullPlayer(page, song!);
@@ -125,7 +117,7 @@ describe("the full player", () => {
 
   it("goes to the previous and the next song of the queue, wrapping at its end", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     // Each song played from the home joins the queue: it holds the three, the third plays.
     for (const song of songs) await playHot(page, song);
     const win = await openFullPlayer(page, songs[2]!);
@@ -148,7 +140,7 @@ describe("the full player", () => {
 
   it("marks the mode picked in its mode menu, and the menu closes", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, songs[0]!);
     const win = await openFullPlayer(page, songs[0]!);
     const modeButton = win.getByRole("button", { name: "播放模式" });
@@ -185,7 +177,7 @@ describe("the full player", () => {
 describe("the mini player's queue panel", () => {
   it("lists the queue under 全部播放(n), and a row tapped plays that song", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     const [first, second] = songs;
     await playHot(page, first!);
     await playHot(page, second!);
@@ -244,7 +236,7 @@ describe("after a reload", () => {
   it("the mini player shows the last song paused where it stood, and play resumes it there", async () => {
     const { page } = rig;
     const [song] = songs;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song!);
     await expect.poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS }).toBeGreaterThan(6);
     await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).click();
@@ -266,7 +258,7 @@ describe("after a reload", () => {
 describe("the lock screen", () => {
   it("gets the song's cover as PNG pictures with sizes", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, songs[0]!);
     await expect
       .poll(
@@ -296,7 +288,7 @@ describe("a quality switch", () => {
       await api(rig.server, "musichall/song-detail", { song_id: pick!.id })
     ).data;
     const second = song.more_quality[1]!.value;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song);
     let win = await openFullPlayer(page, song);
     await win.getByRole("button", { name: "音质", exact: true }).click();
