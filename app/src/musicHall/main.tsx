@@ -7,12 +7,11 @@ import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from ".
 import { _myAjax } from "../script/request.ts";
 import { NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
-import { MvGrid } from "../ui/mvGrid.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { MvGrid, Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
 import "./main.css";
 
 /** The mini player docked at the bottom of the root window. */

@@ -8,11 +8,11 @@ import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
-import { MvGrid } from "../ui/mvGrid.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRowSkeleton } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
+import { MvGrid } from "../ui/tile.tsx";
 import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 

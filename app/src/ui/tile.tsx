@@ -1,6 +1,9 @@
+import type { MvRecord } from "@qlys/contract";
 import type { ComponentChildren } from "preact";
+import { text, url } from "../script/fields.ts";
+import { MvBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
-import { SkeletonBlock, SkeletonText } from "./skeleton.tsx";
+import { Placeholders, SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import type { StockKind } from "./stock.tsx";
 import "./tile.css";
 
@@ -47,4 +50,43 @@ export function TileSkeleton({ ratio = 1 }: { ratio?: number }) {
 /** Tiles laid out `columns` to a row. */
 export function TileGrid({ columns, children }: { columns: 2 | 3; children: ComponentChildren }) {
   return <div class={`tile-grid tile-grid--${columns}`}>{children}</div>;
+}
+
+/** Width / height of an MV cover. */
+const MV_RATIO = 16 / 9;
+
+/** MVs two to a row, each with its title, singer and MV badge; skeleton tiles while `pending`. */
+export function MvGrid({
+  mvs,
+  pending,
+  placeholders,
+  onTap,
+}: {
+  mvs: readonly MvRecord[];
+  pending: boolean;
+  /** How many skeleton tiles stand in while pending. */
+  placeholders: number;
+  /** The tapped MV's position in `mvs`. */
+  onTap: (index: number) => void;
+}) {
+  return (
+    <TileGrid columns={2}>
+      {pending ? (
+        <Placeholders count={placeholders}>{() => <TileSkeleton ratio={MV_RATIO} />}</Placeholders>
+      ) : (
+        mvs.map((m, i) => (
+          <Tile
+            key={i}
+            cover={url(m.cover)}
+            kind="mv"
+            ratio={MV_RATIO}
+            title={text(m.title)}
+            subtitle={text(m.singername)}
+            badge={<MvBadge />}
+            onTap={() => onTap(i)}
+          />
+        ))
+      )}
+    </TileGrid>
+  );
 }
