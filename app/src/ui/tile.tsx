@@ -1,7 +1,7 @@
-import type { MvRecord } from "@qlys/contract";
+import type { MvRecord, SongRecord } from "@qlys/contract";
 import type { ComponentChildren } from "preact";
 import { text, url } from "../script/fields.ts";
-import { MvBadge } from "./badges.tsx";
+import { MvBadge, NoteBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import type { StockKind } from "./stock.tsx";
@@ -84,6 +84,41 @@ export function MvGrid({
             subtitle={text(m.singername)}
             badge={<MvBadge />}
             onTap={() => onTap(i)}
+          />
+        ))
+      )}
+    </TileGrid>
+  );
+}
+
+/** Songs three to a row, each with its title, singer and note badge; skeleton tiles while `pending`. */
+export function SongGrid({
+  songs,
+  pending,
+  placeholders,
+  onTap,
+}: {
+  songs: readonly SongRecord[];
+  pending: boolean;
+  /** How many skeleton tiles stand in while pending. */
+  placeholders: number;
+  /** The tapped song. */
+  onTap: (song: SongRecord) => void;
+}) {
+  return (
+    <TileGrid columns={3}>
+      {pending ? (
+        <Placeholders count={placeholders}>{() => <TileSkeleton />}</Placeholders>
+      ) : (
+        songs.map((s, i) => (
+          <Tile
+            key={i}
+            cover={url(s.cover)}
+            kind="song"
+            title={text(s.title)}
+            subtitle={text(s.singername)}
+            badge={<NoteBadge />}
+            onTap={() => onTap(s)}
           />
         ))
       )}
