@@ -1,26 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_USERS, SANDBOX_WECHAT } from "../server/src/seed/users.ts";
-import { openApp, type TestServer, useApp, WAIT_MS } from "./rig.ts";
+import { openApp, sandboxSmsCode, useApp } from "./rig.ts";
 
 const rig = useApp("buyer", { sandbox: true });
-
-/** The newest code the sandbox outbox holds for `cellphone`. */
-async function smsCode(server: TestServer, cellphone: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(
-      async () => {
-        const res = await fetch(new URL(`sandbox/sms.json?cellphone=${cellphone}`, server.url));
-        const rows = (await res.json()) as Array<{ text: string }>;
-        code = rows[0]?.text.match(/\d{6}/)?.[0] ?? "";
-        return code;
-      },
-      { timeout: WAIT_MS },
-    )
-    .not.toBe("");
-  return code;
-}
 
 async function openLoginScreen(page: Page) {
   await openApp(page, rig.server);
@@ -37,7 +20,7 @@ async function sendCode(page: Page, cellphone: string): Promise<string> {
     .or(page.getByText(/倒计时：5\ds/))
     .first()
     .waitFor();
-  return smsCode(rig.server, cellphone);
+  return sandboxSmsCode(rig.server, cellphone);
 }
 
 async function passwordLogin(page: Page, cellphone: string, password: string) {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { expectPlaying, openAppRecording } from "./media.ts";
+import { api, useApp } from "./rig.ts";
 
 interface Song {
   id: number;
@@ -40,28 +40,6 @@ beforeAll(async () => {
   found = { term: free!.title.slice(0, 2), song: await detail(free!.id) };
 });
 
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(async () => ({ src: (await heard(page)).src, paused: (await heard(page)).paused }), {
-      timeout: WAIT_MS,
-    })
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(recordPlayedMedia);
-  await openApp(page, rig.server);
-  await page
-    .locator('[data-win="root"] > [data-frame="framePlay"]')
-    .getByText("青岚雅颂音乐", { exact: true })
-    .waitFor();
-}
-
 const fullPlayer = (page: Page) => page.locator('[data-win="page1"]');
 
 async function expectFullPlayerOn(page: Page, song: Song): Promise<void> {
@@ -75,7 +53,7 @@ async function expectFullPlayerOn(page: Page, song: Song): Promise<void> {
 describe("the catalogue", () => {
   it("searches a Chinese term from the home, opens a song found and plays it", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await page.locator(".root-search__button").click();
     const win = page.locator('[data-win="search"]');
     await win.getByText("热门搜索", { exact: true }).waitFor();
@@ -100,7 +78,7 @@ describe("the catalogue", () => {
 
   it("plays a whole category from its first song, and next plays the following songs", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await page.getByRole("button", { name: "曲库分类" }).click();
     const library = page.locator('[data-win="classify"] [data-frame="classify"]');
     const cells = library.locator(".classify-types__cell");

@@ -1,29 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
+import { expectPlaying, openAppRecording } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("catalogue");
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const entries = (page: Page) => page.getByRole("navigation", { name: "分类入口" });
-
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const h = await heard(page);
-        return { src: h.src, paused: h.paused };
-      },
-      { timeout: WAIT_MS },
-    )
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
-}
 
 describe("from the home to the catalogue and back", () => {
   it.each([
@@ -112,9 +95,7 @@ describe("play-all on a chart", () => {
     const { page } = rig;
     const first = (await api(rig.server, "musichall/leaderboard", { list_id: 0 })).data.list_data[0];
     const songs: { title: string; mc_url: string }[] = first.mc_data;
-    await page.addInitScript(recordPlayedMedia);
-    await openApp(page, rig.server);
-    await page.locator('[data-frame="framePlay"]').getByText("青岚雅颂音乐", { exact: true }).waitFor();
+    await openAppRecording(page, rig.server);
     await entries(page).getByRole("button", { name: "排行榜" }).click();
     await win(page, "ranking").getByText(first.title, { exact: true }).click();
     await win(page, "rankingList")

@@ -1,6 +1,8 @@
 // The app's audio element is never attached to the document, so tests keep every media element
 // that `play()` is called on in a page global and read the one that plays.
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { openApp, type TestServer, WAIT_MS } from "./rig.ts";
 
 /** An init script: records the media elements `play()` is called on. */
 export function recordPlayedMedia() {
@@ -39,4 +41,32 @@ export function heard(page: Page): Promise<Heard> {
       paused: el?.paused ?? true,
     };
   });
+}
+
+/** Waits until `link` is what plays and its position moves on. */
+export async function expectPlaying(page: Page, link: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const h = await heard(page);
+        return { src: h.src, paused: h.paused };
+      },
+      { timeout: WAIT_MS },
+    )
+    .toEqual({ src: link, paused: false });
+  const from = (await heard(page)).currentTime;
+  await expect
+    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
+    .toBeGreaterThan(from + 0.5);
+}
+
+/** Opens the app with the media recorder in place and waits for the mini player to have loaded. */
+export async function openAppRecording(page: Page, server: TestServer): Promise<void> {
+  await page.addInitScript(recordPlayedMedia);
+  await openApp(page, server);
+  // A tap on a hot song before the player page has loaded only shows the frame.
+  await page
+    .locator('[data-win="root"] > [data-frame="framePlay"]')
+    .getByText("青岚雅颂音乐", { exact: true })
+    .waitFor();
 }

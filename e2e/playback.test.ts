@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { expectPlaying, heard, openAppRecording } from "./media.ts";
+import { api, useApp, WAIT_MS } from "./rig.ts";
 
 interface Song {
   title: string;
@@ -23,21 +23,9 @@ beforeAll(async () => {
   expect(songs).toHaveLength(3);
 });
 
-/** Waits until `link` is what plays and its position moves on. */
-async function expectPlaying(page: Page, link: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const h = await heard(page);
-        return { src: h.src, paused: h.paused };
-      },
-      { timeout: WAIT_MS },
-    )
-    .toEqual({ src: link, paused: false });
-  const from = (await heard(page)).currentTime;
-  await expect
-    .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-    .toBeGreaterThan(from + 0.5);
+/** Waits until `link` is what plays, its position moves on, and only one element ever played. */
+async function expectPlayingAlone(page: Page, link: string): Promise<void> {
+  await expectPlaying(page, link);
   expect(await heard(page)).toMatchObject({ src: link, paused: false, elements: 1 });
 }
 
@@ -46,14 +34,6 @@ const fullPlayer = (page: Page) => page.locator('[data-win="page1"]');
 
 function shownSong(mini: Locator): Promise<string[]> {
   return mini.locator(".fp__title, .fp__singer").allTextContents();
-}
-
-/** Opens the app with the media recorder in place and waits for the mini player to have loaded. */
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(recordPlayedMedia);
-  await openApp(page, rig.server);
-  // A tap on a hot song before the player page has loaded only shows the frame.
-  await miniPlayer(page).getByText("青岚雅颂音乐", { exact: true }).waitFor();
 }
 
 /** Taps a hot song on the home and waits until the mini player shows it and it plays. */
@@ -66,7 +46,7 @@ async function playHot(page: Page, song: Song): Promise<void> {
   await expect
     .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
     .toEqual([song.title, song.singername]);
-  await expectPlaying(page, song.work_link);
+  await expectPlayingAlone(page, song.work_link);
 }
 
 /** Taps the mini player's title and waits for the full player of `song`. */
@@ -93,7 +73,7 @@ describe("a hot song tapped on the home", () => {
   it("plays in the app's one audio element, and the mini player shows its title and singer", async () => {
     const { page } = rig;
     const [song] = songs;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     expect((await heard(page)).plays).toBe(0);
     await playHot(page, song!);
     await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).waitFor();
@@ -105,7 +85,7 @@ describe("the full player", () => {
     const { page } = rig;
     const [song] = songs;
     const lrc = await (await fetch(song!.lrc)).text();
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song!);
     const before = await heard(page);
     const win = await openFullPlayer(page, song!);
@@ -137,7 +117,7 @@ describe("the full player", () => {
 
   it("goes to the previous and the next song of the queue, wrapping at its end", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     // Each song played from the home joins the queue: it holds the three, the third plays.
     for (const song of songs) await playHot(page, song);
     const win = await openFullPlayer(page, songs[2]!);
@@ -154,13 +134,13 @@ describe("the full player", () => {
       await expect
         .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
         .toEqual([song.title, song.singername]);
-      await expectPlaying(page, song.work_link);
+      await expectPlayingAlone(page, song.work_link);
     }
   });
 
   it("marks the mode picked in its mode menu, and the menu closes", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, songs[0]!);
     const win = await openFullPlayer(page, songs[0]!);
     const modeButton = win.getByRole("button", { name: "播放模式" });
@@ -190,14 +170,14 @@ describe("the full player", () => {
       ["单曲循环", "false"],
     ]);
     // Picking a mode leaves the song playing.
-    await expectPlaying(page, songs[0]!.work_link);
+    await expectPlayingAlone(page, songs[0]!.work_link);
   });
 });
 
 describe("the mini player's queue panel", () => {
   it("lists the queue under 全部播放(n), and a row tapped plays that song", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     const [first, second] = songs;
     await playHot(page, first!);
     await playHot(page, second!);
@@ -228,7 +208,7 @@ describe("the mini player's queue panel", () => {
     await expect
       .poll(() => shownSong(miniPlayer(page)), { timeout: WAIT_MS })
       .toEqual([first!.title, first!.singername]);
-    await expectPlaying(page, first!.work_link);
+    await expectPlayingAlone(page, first!.work_link);
   });
 });
 
@@ -256,7 +236,7 @@ describe("after a reload", () => {
   it("the mini player shows the last song paused where it stood, and play resumes it there", async () => {
     const { page } = rig;
     const [song] = songs;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song!);
     await expect.poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS }).toBeGreaterThan(6);
     await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).click();
@@ -270,7 +250,7 @@ describe("after a reload", () => {
     await page.reload();
     await miniPlayer(page).getByText(song!.title, { exact: true }).waitFor();
     await miniPlayer(page).getByRole("button", { name: "播放", exact: true }).click();
-    await expectPlaying(page, song!.work_link);
+    await expectPlayingAlone(page, song!.work_link);
     expect((await heard(page)).currentTime).toBeGreaterThanOrEqual(stoodAt);
   });
 });
@@ -278,7 +258,7 @@ describe("after a reload", () => {
 describe("the lock screen", () => {
   it("gets the song's cover as PNG pictures with sizes", async () => {
     const { page } = rig;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, songs[0]!);
     await expect
       .poll(
@@ -308,12 +288,12 @@ describe("a quality switch", () => {
       await api(rig.server, "musichall/song-detail", { song_id: pick!.id })
     ).data;
     const second = song.more_quality[1]!.value;
-    await openHome(page);
+    await openAppRecording(page, rig.server);
     await playHot(page, song);
     let win = await openFullPlayer(page, song);
     await win.getByRole("button", { name: "音质", exact: true }).click();
     await page.locator('[data-win="page1"] > [data-frame="tone"]').getByRole("menuitemradio").nth(1).click();
-    await expectPlaying(page, second);
+    await expectPlayingAlone(page, second);
     const plays = (await heard(page)).plays;
 
     await win.getByRole("button", { name: "返回" }).click();
@@ -323,7 +303,7 @@ describe("a quality switch", () => {
     await expect
       .poll(() => win.locator(".player__time").first().textContent(), { timeout: WAIT_MS })
       .not.toBe("0:00");
-    await expectPlaying(page, second);
+    await expectPlayingAlone(page, second);
     expect((await heard(page)).plays).toBe(plays);
   });
 });

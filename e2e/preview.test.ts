@@ -2,8 +2,8 @@
 // preview file, so the first case waits for real playback time.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { heard, openAppRecording } from "./media.ts";
+import { api, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds an unbought paid song plays before the engine stops it. */
 const LIMIT_S = 30;
@@ -31,9 +31,7 @@ const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame
 
 /** Opens the home, taps the paid hot song and waits until its preview plays. */
 async function playPaid(page: Page): Promise<void> {
-  await page.addInitScript(recordPlayedMedia);
-  await openApp(page, rig.server);
-  await miniPlayer(page).getByText("青岚雅颂音乐", { exact: true }).waitFor();
+  await openAppRecording(page, rig.server);
   await page
     .getByRole("region", { name: "热门单曲" })
     .locator(".song-row__main")

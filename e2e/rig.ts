@@ -123,6 +123,23 @@ export async function newPhone(browser: Browser): Promise<Phone> {
   return { context, page, logs, errors };
 }
 
+/** The newest six-digit code the sandbox SMS outbox holds for `cellphone` (the sandbox must be on). */
+export async function sandboxSmsCode(server: TestServer, cellphone: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(new URL(`sandbox/sms.json?cellphone=${cellphone}`, server.url));
+        const outbox = (await res.json()) as Array<{ text: string }>;
+        code = outbox[0]?.text.match(/\d{6}/)?.[0] ?? "";
+        return code;
+      },
+      { timeout: WAIT_MS },
+    )
+    .not.toBe("");
+  return code;
+}
+
 /** Opens the app and waits for the root window's header. */
 export async function openApp(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url);

@@ -5,6 +5,7 @@ import {
   api,
   expectPicturesLoaded,
   openApp,
+  sandboxSmsCode,
   type TestServer,
   useApp,
   WAIT_MS,
@@ -54,23 +55,6 @@ async function pngFile(page: Page): Promise<Buffer> {
 async function openSettings(page: Page) {
   await page.locator("header").first().getByRole("button", { name: "设置" }).click();
   await page.getByRole("button", { name: "个人信息" }).waitFor();
-}
-
-/** The newest code the sandbox sent to `cellphone`. */
-async function smsCode(server: TestServer, cellphone: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(
-      async () => {
-        const res = await fetch(new URL(`sandbox/sms.json?cellphone=${cellphone}`, server.url));
-        const outbox = (await res.json()) as Array<{ text: string }>;
-        code = outbox[0]?.text.match(/\d{6}/)?.[0] ?? "";
-        return code;
-      },
-      { timeout: WAIT_MS },
-    )
-    .not.toBe("");
-  return code;
 }
 
 describe("account settings in the browser", () => {
@@ -153,7 +137,7 @@ describe("account settings in the browser", () => {
     await page.getByPlaceholder("请填写手机号").fill(cellphone);
     await page.getByRole("button", { name: "发送验证码" }).click();
     await page.getByRole("button", { name: /^倒计时：\d+s$/ }).waitFor();
-    await page.getByPlaceholder("请输入手机验证码").fill(await smsCode(server, cellphone));
+    await page.getByPlaceholder("请输入手机验证码").fill(await sandboxSmsCode(server, cellphone));
     await page.getByRole("button", { name: "下一步" }).click();
     await page.getByRole("heading", { name: "设置新密码" }).waitFor();
 

@@ -1,30 +1,24 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE_FAILURES } from "../src/account/loginLimits.ts";
-import { buildServer } from "../src/app.ts";
 import { SANDBOX_WECHAT } from "../src/seed/users.ts";
 import { post, smsCode, wechatAuthorise } from "./accountHelpers.ts";
-import { T0 } from "./helpers.ts";
+import { T0, type TwoProcesses, twoProcesses } from "./helpers.ts";
 
 // Two servers on one database file stand for two worker processes: they share nothing else.
-let dir: string;
+let processes: TwoProcesses;
 let one: FastifyInstance;
 let two: FastifyInstance;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "qlys-account-"));
-  const build = () =>
-    buildServer({ dataDir: dir, media: false, logger: false, now: () => T0, settings: { sandbox: true } });
-  one = await build();
-  two = await build();
+  processes = await twoProcesses("qlys-account-", () => ({
+    media: false,
+    logger: false,
+    now: () => T0,
+    settings: { sandbox: true },
+  }));
+  ({ one, two } = processes);
 });
-afterAll(async () => {
-  await one.close();
-  await two.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => processes.close());
 
 describe("account state across processes", () => {
   it("a code sent by one is refused again and used by the other", async () => {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildServer } from "../src/app.ts";
 import type { Scenario } from "../src/config.ts";
@@ -16,6 +19,31 @@ export async function testServer(scenario: Scenario = "demo", extra: BuildOption
   const clock = { now: T0 };
   const app = await buildServer({ memory: true, scenario, logger: false, now: () => clock.now, ...extra });
   return { app, clock };
+}
+
+/** Two servers on one database file, standing for two worker processes: they share nothing else. */
+export interface TwoProcesses {
+  one: FastifyInstance;
+  two: FastifyInstance;
+  /** Closes both and removes their data folder. */
+  close(): Promise<void>;
+}
+
+/** Builds two servers on a fresh data folder named after `prefix`, each with its own `options()`. */
+export async function twoProcesses(prefix: string, options: () => BuildOptions): Promise<TwoProcesses> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const build = () => buildServer({ ...options(), dataDir: dir });
+  const one = await build();
+  const two = await build();
+  return {
+    one,
+    two,
+    async close() {
+      await one.close();
+      await two.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function form(fields: Record<string, string>) {

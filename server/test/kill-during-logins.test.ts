@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { MAX_LOGINS } from "../src/account/logins.ts";
 import { hashToken } from "../src/auth.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
+import { announced, collectOutput, until } from "./cliProcess.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -53,11 +54,6 @@ function runningInGroup(pgid: number): number[] {
   return found;
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
-
 async function startServer(dataDir: string): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", main], {
     env: { ...process.env, PORT: "0", DATA_DIR: dataDir, SEED_MEDIA: "0", LOG_LEVEL: "warn", WORKERS: "2" },
@@ -66,20 +62,7 @@ async function startServer(dataDir: string): Promise<Server> {
     detached: true,
   });
   groups.push(child.pid as number);
-  let out = "";
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", () => {
-      const m = /reference server: (http:\/\/\S+\/)/.exec(out);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
-  });
+  const base = await announced(child, collectOutput(child));
   return { child, base };
 }
 

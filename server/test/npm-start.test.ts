@@ -4,6 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { alive, announced, collectOutput } from "./cliProcess.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 let dir = "";
@@ -40,15 +41,6 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 const portOpen = (port: number) =>
   new Promise<boolean>((resolve) => {
     const s = connect(port, "127.0.0.1");
@@ -78,20 +70,8 @@ describe("npm start", () => {
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    let out = "";
-    npm.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-    });
-    npm.stderr?.on("data", (d: Buffer) => {
-      out += d.toString();
-    });
-    const port = await new Promise<number>((resolve, reject) => {
-      npm.stdout?.on("data", () => {
-        const m = /reference server: http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      npm.once("exit", (code) => reject(new Error(`npm start ended with ${code}:\n${out}`)));
-    });
+    const out = collectOutput(npm);
+    const port = Number(await announced(npm, out, /reference server: http:\/\/127\.0\.0\.1:(\d+)\//));
     tree = descendants(npm.pid as number);
     // npm, the start script, the primary and its two workers (and any shell npm put between).
     expect(tree.length).toBeGreaterThanOrEqual(4);

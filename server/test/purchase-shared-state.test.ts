@@ -1,41 +1,25 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../src/app.ts";
-import { login, T0 } from "./helpers.ts";
+import { login, T0, type TwoProcesses, twoProcesses } from "./helpers.ts";
 import { buy, KEY, notice, notify, orderOf } from "./purchaseHelpers.ts";
 
 // Two servers on one database file stand for two worker processes: they share nothing else.
-let dir: string;
+let processes: TwoProcesses;
 let one: FastifyInstance;
 let two: FastifyInstance;
 let log = "";
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "qlys-purchase-"));
-  const build = () => {
+  processes = await twoProcesses("qlys-purchase-", () => {
     const stream = new PassThrough();
     stream.on("data", (d: Buffer) => {
       log += d.toString();
     });
-    return buildServer({
-      dataDir: dir,
-      media: false,
-      logger: { stream },
-      now: () => T0,
-      settings: { sandbox: true, wxpayKey: KEY },
-    });
-  };
-  one = await build();
-  two = await build();
+    return { media: false, logger: { stream }, now: () => T0, settings: { sandbox: true, wxpayKey: KEY } };
+  });
+  ({ one, two } = processes);
 });
-afterAll(async () => {
-  await one.close();
-  await two.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => processes.close());
 
 describe("payments across processes", () => {
   it("a notification delivered to both at once, and retried, fulfils the order exactly once", async () => {

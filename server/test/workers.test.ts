@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
+import { alive, announced, collectOutput, until } from "./cliProcess.ts";
 
 const main = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -36,27 +37,9 @@ async function startCli(workers: number): Promise<Cli> {
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let out = "";
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /reference server: (http:\/\/\S+\/)/.exec(out);
-      if (m?.[1]) {
-        clearInterval(timer);
-        resolve(m[1]);
-      }
-    }, 50);
-    child.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    });
-  });
-  const cli = { child, out: () => out, base };
+  const out = collectOutput(child);
+  const base = await announced(child, out);
+  const cli = { child, out, base };
   running.push(cli);
   return cli;
 }
@@ -91,20 +74,6 @@ const pidsServing = (log: string) =>
       .filter((l) => l.includes('"msg":"request completed"'))
       .map((l) => JSON.parse(l).pid as number),
   );
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 describe("several server processes on one port", () => {
   it("share logins: a token from one process works in all of them", async () => {

@@ -1,64 +1,49 @@
 import { signal } from "@preact/signals";
 import { definePage } from "../platform/page.ts";
-import { text } from "../script/fields.ts";
 import { checkTel } from "../script/format.ts";
-import { _closeWin } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
-import { codeButton, tapCodeButton } from "../script/smsCode.ts";
+import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { CODE_MIN, firstFailure, PASSWORD_MIN } from "./passwordRules.ts";
+import { CODE_MIN, PASSWORD_MIN } from "./passwordRules.ts";
+import { phoneCodeForm } from "./phoneCodeForm.ts";
 
-/** After a success the window stays this long, so the toast is read. */
-const CLOSE_MS = 2000;
 const PHONE_TOAST = "请输入正确的手机号！";
 
 /** Registration with the phone, a texted code and a password of at least 6 characters. */
 export default definePage((ctx) => {
-  const phone = signal("");
-  const code = signal("");
+  const form = phoneCodeForm(ctx, 1, PHONE_TOAST);
+  const { phone, code, button } = form;
   const password = signal("");
   const password1 = signal("");
-  const button = codeButton();
-  let done = false;
-
-  function sendCode() {
-    tapCodeButton(ctx, phone.value, button, 1, PHONE_TOAST);
-  }
 
   function register() {
-    const failure = firstFailure([
-      [checkTel(phone.value), "请输入正确的手机号！"],
-      [code.value.length >= CODE_MIN, "请输入验证码！"],
-      [[...password.value].length >= PASSWORD_MIN, "密码格式错误，请输入6-16位数字或字符"],
-      [password1.value === password.value, "密码输入不一致！"],
-    ]);
-    if (failure) {
-      toastMsg(ctx, failure);
-      return;
-    }
-    if (done) return;
-    _myAjax(
-      ctx,
-      "account/register",
-      { cellphone: phone.value, code: code.value, password: password.value, password1: password1.value },
-      "register",
-      (ret) => {
-        done = true;
-        const msg = text(ret.message);
-        if (msg) toastMsg(ctx, msg);
-        const token = ret.data?.accessToken;
-        if (typeof token === "string" && token) ctx.store.set("token", token);
-        ctx.timers.setTimeout(() => _closeWin(ctx), CLOSE_MS);
-      },
-      "post",
+    form.submit(
+      [
+        [checkTel(phone.value), "请输入正确的手机号！"],
+        [code.value.length >= CODE_MIN, "请输入验证码！"],
+        [[...password.value].length >= PASSWORD_MIN, "密码格式错误，请输入6-16位数字或字符"],
+        [password1.value === password.value, "密码输入不一致！"],
+      ],
+      () =>
+        _myAjax(
+          ctx,
+          "account/register",
+          { cellphone: phone.value, code: code.value, password: password.value, password1: password1.value },
+          "register",
+          (ret) => {
+            form.succeeded(ret.message);
+            const token = ret.data?.accessToken;
+            if (typeof token === "string" && token) ctx.store.set("token", token);
+          },
+          "post",
+        ),
     );
   }
 
   return () => (
     <AccountForm label="手机号注册" submit="立即注册" onSubmit={register}>
       <FormField label="手机号" kind="tel" value={phone} placeholder="请填写手机号">
-        <CodeButtonView class="account-code" button={button} onSend={sendCode} />
+        <CodeButtonView class="account-code" button={button} onSend={form.sendCode} />
       </FormField>
       <FormField label="验证码" kind="number" value={code} placeholder="请输入手机验证码" />
       <FormField label="新密码" kind="password" value={password} placeholder="请输入新密码" />

@@ -15,6 +15,15 @@ export interface WeChatOutcome {
  * then asks the server who that is. A step that fails ends it without a word.
  */
 export function wechatLogin(ctx: PageContext, outcome: WeChatOutcome): void {
+  wechatAccount(ctx, (openid, code) => thirdPartyLogin(ctx, openid, code, outcome));
+}
+
+/**
+ * WeChat's steps up to a known account: installed (or a toast), authorise, exchange the code,
+ * user information; `found` hears the openid and the authorisation code. A step that fails after
+ * the install check stops silently.
+ */
+export function wechatAccount(ctx: PageContext, found: (openid: string, code: string) => void): void {
   const wechat = ctx.device.wechat;
   const notInstalled = () => toastMsg(ctx, "当前设备未安装微信客户端");
   if (!wechat) {
@@ -34,7 +43,7 @@ export function wechatLogin(ctx: PageContext, outcome: WeChatOutcome): void {
         wechat.getUserInfo(tok.accessToken, tok.openid, (user) => {
           const openid = user.openid;
           if (!user.ok || !openid) return;
-          thirdPartyLogin(ctx, openid, code, outcome);
+          found(openid, code);
         });
       });
     });

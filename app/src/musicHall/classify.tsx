@@ -3,13 +3,12 @@ import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { ChevronDown } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { isRecord, records, text } from "../script/fields.ts";
 import { openClassify, openMusic } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { NoteBadge } from "../ui/badges.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonText } from "../ui/skeleton.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { SongGrid } from "../ui/tile.tsx";
 import "./classify.css";
 
 /** Category buttons in the row; a fourth category turns the last cell into "更多". */
@@ -172,23 +171,12 @@ export default definePage<ClassifyParams>((ctx) => {
           ) : l === "ready" && songs.value.length === 0 ? (
             <EmptyLine text="暂无歌曲" />
           ) : (
-            <TileGrid columns={3}>
-              {l === "loading" ? (
-                <Placeholders count={PLACEHOLDER_TILES}>{() => <TileSkeleton />}</Placeholders>
-              ) : (
-                songs.value.map((s, i) => (
-                  <Tile
-                    key={i}
-                    cover={url(s.cover)}
-                    kind="song"
-                    title={text(s.title)}
-                    subtitle={text(s.singername)}
-                    badge={<NoteBadge />}
-                    onTap={() => openMusic(ctx, s.id, text(s.title))}
-                  />
-                ))
-              )}
-            </TileGrid>
+            <SongGrid
+              songs={songs.value}
+              pending={l === "loading"}
+              placeholders={PLACEHOLDER_TILES}
+              onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+            />
           )}
         </section>
       </div>

@@ -5,13 +5,12 @@ import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { MvBadge, NoteBadge } from "../ui/badges.tsx";
 import { Carousel } from "../ui/carousel.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { MvGrid, SongGrid } from "../ui/tile.tsx";
 import "./main.css";
 
 /** The mini player docked at the bottom of the root window. */
@@ -167,23 +166,12 @@ export default definePage((ctx) => {
             <>
               <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
                 <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
-                <TileGrid columns={3}>
-                  {pending ? (
-                    <Placeholders count={PLACEHOLDERS.newSongs}>{() => <TileSkeleton />}</Placeholders>
-                  ) : (
-                    newSongs.value.map((s, i) => (
-                      <Tile
-                        key={i}
-                        cover={url(s.cover)}
-                        kind="song"
-                        title={text(s.title)}
-                        subtitle={text(s.singername)}
-                        badge={<NoteBadge />}
-                        onTap={() => openMusic(ctx, s.id, text(s.title))}
-                      />
-                    ))
-                  )}
-                </TileGrid>
+                <SongGrid
+                  songs={newSongs.value}
+                  pending={pending}
+                  placeholders={PLACEHOLDERS.newSongs}
+                  onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+                />
               </section>
 
               <section
@@ -214,26 +202,12 @@ export default definePage((ctx) => {
 
               <section class="home-section" aria-label="最新MV" aria-busy={belowPending ? "true" : undefined}>
                 <SectionHeading title="最新MV" onTap={() => openNew(2)} />
-                <TileGrid columns={2}>
-                  {belowPending ? (
-                    <Placeholders count={PLACEHOLDERS.newMvs}>
-                      {() => <TileSkeleton ratio={16 / 9} />}
-                    </Placeholders>
-                  ) : (
-                    newMvs.value.map((m, i) => (
-                      <Tile
-                        key={i}
-                        cover={url(m.cover)}
-                        kind="mv"
-                        ratio={16 / 9}
-                        title={text(m.title)}
-                        subtitle={text(m.singername)}
-                        badge={<MvBadge />}
-                        onTap={() => openVideo(ctx, newMvs.value, i)}
-                      />
-                    ))
-                  )}
-                </TileGrid>
+                <MvGrid
+                  mvs={newMvs.value}
+                  pending={belowPending}
+                  placeholders={PLACEHOLDERS.newMvs}
+                  onTap={(i) => openVideo(ctx, newMvs.value, i)}
+                />
               </section>
 
               <section

@@ -2,17 +2,17 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, isRecord, records, text } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { MvBadge } from "../ui/badges.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRows } from "../ui/songRows.tsx";
 import { StockPicture } from "../ui/stock.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
 import { playAll } from "./playAll.ts";
 import { profileHtml } from "./profileHtml.ts";
@@ -145,42 +145,25 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
               {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
               {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-              {load.value === "ready" &&
-                songs.value.map((s, i) => (
-                  <SongRow
-                    key={i}
-                    cover={url(s.cover)}
-                    title={text(s.title)}
-                    singer={text(s.singername)}
-                    hq={isOne(s.has_high)}
-                    onPlay={() => openSong(i)}
-                    onMore={() => openMore(ctx, s, "mc")}
-                    {...(isOne(s.has_mv) ? { onMv: () => openSongMv(i) } : {})}
-                  />
-                ))}
+              {load.value === "ready" && (
+                <SongRows
+                  songs={songs.value}
+                  onPlay={openSong}
+                  onMv={openSongMv}
+                  onMore={(s) => openMore(ctx, s, "mc")}
+                />
+              )}
             </div>
           )}
           {tab.value === 2 && load.value !== "failed" && (
             <div role="tabpanel" aria-label="MV" class="singer-details__mvs">
               {load.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
-              <TileGrid columns={2}>
-                {pending ? (
-                  <Placeholders count={4}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>
-                ) : (
-                  mvs.value.map((m, i) => (
-                    <Tile
-                      key={i}
-                      cover={url(m.cover)}
-                      kind="mv"
-                      ratio={16 / 9}
-                      title={text(m.title)}
-                      subtitle={text(m.singername)}
-                      badge={<MvBadge />}
-                      onTap={() => openVideo(ctx, mvs.value, i)}
-                    />
-                  ))
-                )}
-              </TileGrid>
+              <MvGrid
+                mvs={mvs.value}
+                pending={pending}
+                placeholders={4}
+                onTap={(i) => openVideo(ctx, mvs.value, i)}
+              />
             </div>
           )}
           {tab.value === 3 && load.value === "ready" && (

@@ -2,17 +2,17 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, isRecord, records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
-import { Tile, TileGrid, TileSkeleton } from "../ui/tile.tsx";
+import { SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRows } from "../ui/songRows.tsx";
+import { MvGrid } from "../ui/tile.tsx";
 import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 
@@ -134,42 +134,25 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
             {failedEmpty && <LoadFailed onRetry={getList} />}
             {pending && <Placeholders count={PLACEHOLDERS.songs}>{() => <SongRowSkeleton />}</Placeholders>}
             {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-            {!pending &&
-              songs.value.map((s, i) => (
-                <SongRow
-                  key={i}
-                  cover={url(s.cover)}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isOne(s.has_high)}
-                  onPlay={() => openSong(i)}
-                  onMore={() => openMore(ctx, s, "mc")}
-                  {...(isOne(s.has_mv) ? { onMv: () => openSongMv(i) } : {})}
-                />
-              ))}
+            {!pending && (
+              <SongRows
+                songs={songs.value}
+                onPlay={openSong}
+                onMv={openSongMv}
+                onMore={(s) => openMore(ctx, s, "mc")}
+              />
+            )}
           </section>
         ) : (
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
             {failedEmpty && <LoadFailed onRetry={getList} />}
             {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
-            <TileGrid columns={2}>
-              {pending ? (
-                <Placeholders count={PLACEHOLDERS.mvs}>{() => <TileSkeleton ratio={16 / 9} />}</Placeholders>
-              ) : (
-                mvs.value.map((m, i) => (
-                  <Tile
-                    key={i}
-                    cover={url(m.cover)}
-                    kind="mv"
-                    ratio={16 / 9}
-                    title={text(m.title)}
-                    subtitle={text(m.singername)}
-                    badge={<MvBadge />}
-                    onTap={() => openVideo(ctx, mvs.value, i)}
-                  />
-                ))
-              )}
-            </TileGrid>
+            <MvGrid
+              mvs={mvs.value}
+              pending={pending}
+              placeholders={PLACEHOLDERS.mvs}
+              onTap={(i) => openVideo(ctx, mvs.value, i)}
+            />
           </section>
         )}
       </div>

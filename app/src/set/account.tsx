@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { ChevronRight } from "lucide-preact";
 import { getUser, getUserInfoVal } from "../login/loginState.ts";
+import { wechatAccount } from "../login/wechatLogin.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, isRecord, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openHost } from "../script/nav.ts";
@@ -39,31 +40,8 @@ export default definePage((ctx) => {
     });
   }
 
-  /** WeChat's steps as the login takes them; a step that fails stops silently. */
   function bindWechat() {
-    const wechat = ctx.device.wechat;
-    const notInstalled = () => toastMsg(ctx, "当前设备未安装微信客户端");
-    if (!wechat) {
-      notInstalled();
-      return;
-    }
-    wechat.isInstalled((installed) => {
-      if (!installed) {
-        notInstalled();
-        return;
-      }
-      wechat.auth((auth) => {
-        if (!auth.ok || !auth.code) return;
-        const code = auth.code;
-        wechat.getToken(code, (tok) => {
-          if (!tok.ok || !tok.accessToken || !tok.openid) return;
-          wechat.getUserInfo(tok.accessToken, tok.openid, (info) => {
-            if (!info.ok || !info.openid) return;
-            editBindInfo(info.openid, code);
-          });
-        });
-      });
-    });
+    wechatAccount(ctx, editBindInfo);
   }
 
   function editBindInfo(openid: string, code: string) {

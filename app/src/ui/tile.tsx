@@ -1,6 +1,9 @@
+import type { MvRecord, SongRecord } from "@qlys/contract";
 import type { ComponentChildren } from "preact";
+import { text, url } from "../script/fields.ts";
+import { MvBadge, NoteBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
-import { SkeletonBlock, SkeletonText } from "./skeleton.tsx";
+import { Placeholders, SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import type { StockKind } from "./stock.tsx";
 import "./tile.css";
 
@@ -47,4 +50,78 @@ export function TileSkeleton({ ratio = 1 }: { ratio?: number }) {
 /** Tiles laid out `columns` to a row. */
 export function TileGrid({ columns, children }: { columns: 2 | 3; children: ComponentChildren }) {
   return <div class={`tile-grid tile-grid--${columns}`}>{children}</div>;
+}
+
+/** Width / height of an MV cover. */
+const MV_RATIO = 16 / 9;
+
+/** MVs two to a row, each with its title, singer and MV badge; skeleton tiles while `pending`. */
+export function MvGrid({
+  mvs,
+  pending,
+  placeholders,
+  onTap,
+}: {
+  mvs: readonly MvRecord[];
+  pending: boolean;
+  /** How many skeleton tiles stand in while pending. */
+  placeholders: number;
+  /** The tapped MV's position in `mvs`. */
+  onTap: (index: number) => void;
+}) {
+  return (
+    <TileGrid columns={2}>
+      {pending ? (
+        <Placeholders count={placeholders}>{() => <TileSkeleton ratio={MV_RATIO} />}</Placeholders>
+      ) : (
+        mvs.map((m, i) => (
+          <Tile
+            key={i}
+            cover={url(m.cover)}
+            kind="mv"
+            ratio={MV_RATIO}
+            title={text(m.title)}
+            subtitle={text(m.singername)}
+            badge={<MvBadge />}
+            onTap={() => onTap(i)}
+          />
+        ))
+      )}
+    </TileGrid>
+  );
+}
+
+/** Songs three to a row, each with its title, singer and note badge; skeleton tiles while `pending`. */
+export function SongGrid({
+  songs,
+  pending,
+  placeholders,
+  onTap,
+}: {
+  songs: readonly SongRecord[];
+  pending: boolean;
+  /** How many skeleton tiles stand in while pending. */
+  placeholders: number;
+  /** The tapped song. */
+  onTap: (song: SongRecord) => void;
+}) {
+  return (
+    <TileGrid columns={3}>
+      {pending ? (
+        <Placeholders count={placeholders}>{() => <TileSkeleton />}</Placeholders>
+      ) : (
+        songs.map((s, i) => (
+          <Tile
+            key={i}
+            cover={url(s.cover)}
+            kind="song"
+            title={text(s.title)}
+            subtitle={text(s.singername)}
+            badge={<NoteBadge />}
+            onTap={() => onTap(s)}
+          />
+        ))
+      )}
+    </TileGrid>
+  );
 }

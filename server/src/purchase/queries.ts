@@ -12,6 +12,17 @@ export interface OrderRow {
   created_at: number;
 }
 
+/** What an MV or video detail is built from. */
+export interface VideoRow {
+  id: number;
+  title: string;
+  is_free: number;
+  price: string;
+  cover: string;
+  story: string;
+  released_at: number;
+}
+
 /** The statements of orders, payments and download checks, prepared once per database. */
 function prepare(db: Db) {
   return {
@@ -27,18 +38,9 @@ function prepare(db: Db) {
     pic: db.prepare<[number], { id: number; title: string; is_free: number; price: string }>(
       "SELECT id, title, is_free, price FROM pictures WHERE id = ?",
     ),
-    videoDetail: db.prepare<
-      [number],
-      {
-        id: number;
-        title: string;
-        is_free: number;
-        price: string;
-        cover: string;
-        story: string;
-        released_at: number;
-      }
-    >("SELECT id, title, is_free, price, cover, story, released_at FROM videos WHERE id = ?"),
+    videoDetail: db.prepare<[number], VideoRow>(
+      "SELECT id, title, is_free, price, cover, story, released_at FROM videos WHERE id = ?",
+    ),
     purchase: db.prepare<[number, string, number], { created_at: number }>(
       "SELECT created_at FROM purchases WHERE user_id = ? AND kind = ? AND work_id = ?",
     ),

@@ -2,18 +2,8 @@ import type { VideoDetailRecord } from "@qlys/contract";
 import { intField, notFound, type RouteTable, type Services } from "../api.ts";
 import type { UserRow } from "../db/queries.ts";
 import { formatDate } from "../format.ts";
-import { purchaseQueries } from "../purchase/queries.ts";
+import { purchaseQueries, type VideoRow } from "../purchase/queries.ts";
 import { boughtAt, downloadRule } from "../purchase/works.ts";
-
-interface VideoFields {
-  id: number;
-  title: string;
-  is_free: number;
-  price: string;
-  cover: string;
-  story: string;
-  released_at: number;
-}
 
 /**
  * The details of an MV or a material-library video for one user. Whoever has not bought a paid
@@ -23,7 +13,7 @@ function videoDetail(
   svc: Services,
   base: string,
   kind: "mv" | "video",
-  v: VideoFields,
+  v: VideoRow,
   user: UserRow | null,
 ): VideoDetailRecord {
   const isFree = v.is_free === 1;

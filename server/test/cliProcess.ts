@@ -1,0 +1,48 @@
+import type { ChildProcess } from "node:child_process";
+
+/** The line a started server prints once it listens; its first group is the base URL. */
+export const LISTENING = /reference server: (http:\/\/\S+\/)/;
+
+/** Collects a child's stdout and stderr into one text, in the order they arrive. */
+export function collectOutput(child: ChildProcess): () => string {
+  let out = "";
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  return () => out;
+}
+
+/**
+ * The first group of `line` once the child's output holds it; rejects with the whole output when
+ * the child exits first.
+ */
+export function announced(child: ChildProcess, out: () => string, line: RegExp = LISTENING): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      const m = line.exec(out());
+      if (m?.[1]) resolve(m[1]);
+    };
+    child.stdout?.on("data", look);
+    child.stderr?.on("data", look);
+    child.once("exit", (code) => reject(new Error(`${child.spawnfile} exited with ${code}:\n${out()}`)));
+  });
+}
+
+/** Whether a process with this pid still exists. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits, polling for about ten seconds, until `check` holds; throws naming `what` otherwise. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
