@@ -43,4 +43,9 @@ export const pages: Record<string, PageLoader> = {
   "set/personal": () => import("./set/personal.tsx"),
   "set/win-clip": () => import("./set/win-clip.tsx"),
   "set/clip": () => import("./set/clip.tsx"),
+  "notice/msg01": () => import("./notice/msg01.tsx"),
+  "musicPlay/hint": () => import("./musicPlay/hint.tsx"),
+  "video/hint": () => import("./video/hint.tsx"),
+  "imgVideo/hint": () => import("./imgVideo/hint.tsx"),
+  FYS: () => import("./notice/FYS.tsx"),
 };

@@ -6,11 +6,13 @@ import type { Http, HttpRequest, HttpResult } from "../http.ts";
 import type { Network } from "../network.ts";
 import type { Device, PageContext } from "../page.ts";
 import { sandboxWeChat } from "../sandbox/wechat.ts";
+import { sandboxWxPay } from "../sandbox/wxpay.ts";
 import type { PlatformServices } from "../services.ts";
 import type { Timers } from "../timers.ts";
 import type { Ui } from "../ui.ts";
 import type { WeChat } from "../wechat.ts";
 import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
+import type { WxPay } from "../wxpay.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
 import { cross, type Listener, type Op, type Page } from "./windowRecords.ts";
@@ -231,6 +233,16 @@ function wechatOf(host: PageHost, page: Page): WeChat {
   };
 }
 
+/** The WeChat Pay plug-in seen by one page: its answer runs as a task of that page. */
+function wxpayOf(host: PageHost, page: Page): WxPay {
+  const raw = sandboxWxPay({
+    http: (req) => host.platform.http(req),
+    choose: (options, done) => host.ui.actionSheet(options, done),
+    baseUrl: () => settings.baseUrl,
+  });
+  return { payOrder: (order, done) => raw.payOrder(order, later(host, page, done)) };
+}
+
 /** The context of one page: its only way to the platform, other pages and the window stack. */
 export function createPageContext(host: PageHost, page: Page, params: PageParams): PageContext<PageParams> {
   const platform = host.platform;
@@ -267,6 +279,7 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       app: platform.app,
       random: platform.random,
       wechat: wechatOf(host, page),
+      wxpay: wxpayOf(host, page),
       ...fileServicesOf(host, page),
     },
     onClose: (fn) => {
