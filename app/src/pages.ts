@@ -48,4 +48,7 @@ export const pages: Record<string, PageLoader> = {
   "video/hint": () => import("./video/hint.tsx"),
   "imgVideo/hint": () => import("./imgVideo/hint.tsx"),
   FYS: () => import("./notice/FYS.tsx"),
+  "video/win": () => import("./video/win.tsx"),
+  "video/video": () => import("./video/video.tsx"),
+  "video/tagMV": () => import("./video/tagMV.tsx"),
 };

@@ -10,11 +10,13 @@ import { sandboxWxPay } from "../sandbox/wxpay.ts";
 import type { PlatformServices } from "../services.ts";
 import type { Timers } from "../timers.ts";
 import type { Ui } from "../ui.ts";
+import type { VideoPlayer } from "../video.ts";
 import type { WeChat } from "../wechat.ts";
 import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
 import type { WxPay } from "../wxpay.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
+import { webVideoPlayer } from "./videoPlayer.ts";
 import { cross, type Listener, type Op, type Page } from "./windowRecords.ts";
 
 /** What a page's context needs from the window manager that runs it. */
@@ -243,6 +245,24 @@ function wxpayOf(host: PageHost, page: Page): WxPay {
   return { payOrder: (order, done) => raw.payOrder(order, later(host, page, done)) };
 }
 
+/** The video player over the page's layer, made on first use and closed with the page. */
+function videoOf(host: PageHost, page: Page): VideoPlayer {
+  let player: VideoPlayer | null = null;
+  const view = () => {
+    if (!player) {
+      player = host.platform.videoPlayer?.(page.layer) ?? webVideoPlayer(page.layer);
+      page.closeFns.push(() => player?.close());
+    }
+    return player;
+  };
+  return {
+    open: (options, report) => view().open(options, later(host, page, report)),
+    position: () => player?.position() ?? 0,
+    isFullScreen: () => player?.isFullScreen() ?? false,
+    close: () => player?.close(),
+  };
+}
+
 /** The context of one page: its only way to the platform, other pages and the window stack. */
 export function createPageContext(host: PageHost, page: Page, params: PageParams): PageContext<PageParams> {
   const platform = host.platform;
@@ -280,6 +300,7 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       random: platform.random,
       wechat: wechatOf(host, page),
       wxpay: wxpayOf(host, page),
+      video: videoOf(host, page),
       ...fileServicesOf(host, page),
     },
     onClose: (fn) => {
