@@ -51,4 +51,5 @@ export const pages: Record<string, PageLoader> = {
   "video/win": () => import("./video/win.tsx"),
   "video/video": () => import("./video/video.tsx"),
   "video/tagMV": () => import("./video/tagMV.tsx"),
+  "video/share": () => import("./video/share.tsx"),
 };

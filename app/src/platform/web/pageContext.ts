@@ -5,6 +5,8 @@ import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.
 import type { Http, HttpRequest, HttpResult } from "../http.ts";
 import type { Network } from "../network.ts";
 import type { Device, PageContext } from "../page.ts";
+import type { QQ } from "../qq.ts";
+import { type ShareContent, webShare } from "../sandbox/share.ts";
 import { sandboxWeChat } from "../sandbox/wechat.ts";
 import { sandboxWxPay } from "../sandbox/wxpay.ts";
 import type { PlatformServices } from "../services.ts";
@@ -14,6 +16,7 @@ import type { VideoPlayer } from "../video.ts";
 import type { WeChat } from "../wechat.ts";
 import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
 import type { WxPay } from "../wxpay.ts";
+import { browserShare, copyText } from "./browserShare.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
 import { webVideoPlayer } from "./videoPlayer.ts";
@@ -217,14 +220,38 @@ function audioOf(host: PageHost, page: Page): AudioPlayer {
   };
 }
 
+/** Sharing on the web, one per page: the sandbox's sheet, the browser's, or the link copied. */
+function shareOf(host: PageHost): (content: ShareContent, done: (ok: boolean) => void) => void {
+  return webShare({
+    http: (req) => host.platform.http(req),
+    choose: (options, done) => host.ui.actionSheet(options, done),
+    baseUrl: () => settings.baseUrl,
+    webShare: browserShare,
+    copy: copyText,
+    toast: (message) => host.ui.toast(message, { duration: 2000, location: "bottom" }),
+  });
+}
+
+/** The QQ plug-in seen by one page; it shares through the same sheet as WeChat. */
+function qqOf(host: PageHost, page: Page, share: ReturnType<typeof shareOf>): QQ {
+  return {
+    shareNews: (options, done) =>
+      share(
+        { target: "QQ好友", title: options.title, description: options.description, url: options.url },
+        later(host, page, done),
+      ),
+  };
+}
+
 /** The WeChat plug-in seen by one page: its answers run as tasks of that page, never after it closed. */
-function wechatOf(host: PageHost, page: Page): WeChat {
+function wechatOf(host: PageHost, page: Page, share: ReturnType<typeof shareOf>): WeChat {
   const raw = sandboxWeChat({
     http: (req) => host.platform.http(req),
     choose: (options, done) => host.ui.actionSheet(options, done),
     baseUrl: () => settings.baseUrl,
     appId: () => settings.wechatAppId,
     nonce: () => host.platform.random().toString(36).slice(2),
+    share,
   });
   return {
     isInstalled: (done) => raw.isInstalled(later(host, page, done)),
@@ -266,6 +293,7 @@ function videoOf(host: PageHost, page: Page): VideoPlayer {
 /** The context of one page: its only way to the platform, other pages and the window stack. */
 export function createPageContext(host: PageHost, page: Page, params: PageParams): PageContext<PageParams> {
   const platform = host.platform;
+  const share = shareOf(host);
   const http: Http = {
     request: (req, done) => host.request(page, req, done),
     resendUnanswered: () => host.resendUnanswered(page),
@@ -298,7 +326,8 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       dialer: platform.dialer,
       app: platform.app,
       random: platform.random,
-      wechat: wechatOf(host, page),
+      wechat: wechatOf(host, page, share),
+      qq: qqOf(host, page, share),
       wxpay: wxpayOf(host, page),
       video: videoOf(host, page),
       ...fileServicesOf(host, page),
