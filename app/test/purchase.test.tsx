@@ -220,7 +220,7 @@ describe("the music goes on after buying", () => {
     await device.settle();
   }
 
-  it("with the mini player alone: msg01 over it, and the full work plays on from 31 s", async () => {
+  it("with the mini player alone: msg01 over it, and the full work plays on from 31 s without a tap", async () => {
     await boot();
     await previewEnds();
     expect(device.showsFrame("root", "msg01")).toBe(true);
@@ -230,13 +230,14 @@ describe("the music goes on after buying", () => {
     expect(paid).toBe(true);
     expect(device.sent("BUY_SUCCESS")).toEqual([{ key: "mp3" }]);
     expect(device.showsFrame("root", "msg01")).toBe(false);
-    expect(device.audio.calls.slice(-2)).toEqual([
-      { op: "play", arg: "https://audio.test/full3.mp3" },
-      { op: "seek", arg: 15.5 },
-    ]);
-    device.audio.emit(45, 200, false);
+    expect(device.audio.calls.at(-1)).toEqual({ op: "play", arg: "https://audio.test/full3.mp3" });
+    // The full work is longer than the preview: its first report gives the length to go on at.
+    device.audio.emit(0, 300, false);
     await device.settle();
-    expect(device.audio.calls.at(-1)).toEqual({ op: "seek", arg: 15.5 });
+    expect(device.audio.calls.at(-1)).toEqual({ op: "seek", arg: (31 * 100) / 300 });
+    device.audio.emit(45, 300, false);
+    await device.settle();
+    expect(device.audio.calls.at(-1)).toEqual({ op: "seek", arg: (31 * 100) / 300 });
     expect(device.showsFrame("root", "msg01")).toBe(false);
   });
 
@@ -254,7 +255,9 @@ describe("the music goes on after buying", () => {
     const plays = device.audio.calls.filter((c) => c.op === "play");
     expect(plays.at(-1)).toEqual({ op: "play", arg: "https://audio.test/full3.mp3" });
     expect(plays.filter((c) => c.arg === "https://audio.test/full3.mp3")).toHaveLength(1);
-    expect(device.audio.calls.at(-1)).toEqual({ op: "seek", arg: 15.5 });
+    device.audio.emit(0, 300, false);
+    await device.settle();
+    expect(device.audio.calls.at(-1)).toEqual({ op: "seek", arg: (31 * 100) / 300 });
   });
 
   it("a purchase of another work leaves the stopped preview alone", async () => {

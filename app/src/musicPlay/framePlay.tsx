@@ -79,6 +79,8 @@ export default definePage<{ data: unknown }>((ctx) => {
   let loadSeq = 0;
   /** The id of the previewed song whose details are being reloaded after its purchase. */
   let buying: unknown;
+  /** Seconds the bought work goes on from, once its first report gives its length. */
+  let goOnAt: number | null = null;
   /** Set once the link that failed to load has been fetched again: a second failure stays. */
   let relinked = false;
   let relinkSeq = 0;
@@ -107,6 +109,7 @@ export default definePage<{ data: unknown }>((ctx) => {
    * full player, whose button would otherwise still show the state before it.
    */
   function playMp3(at: number | null = null, retry = false): void {
+    goOnAt = null;
     paused.value = false;
     previewEnded.value = false;
     resumeAt = null;
@@ -181,6 +184,14 @@ export default definePage<{ data: unknown }>((ctx) => {
       }
       jindu(0);
       return;
+    }
+    if (goOnAt !== null && ret.duration > 0) {
+      const seconds = goOnAt;
+      goOnAt = null;
+      if (seconds < ret.duration) {
+        audio.seek((seconds * 100) / ret.duration);
+        return;
+      }
     }
     const current = ret.current;
     position.value = current;
@@ -353,7 +364,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (isBought(song) || !hasId(song.id)) return;
     const seq = ++loadSeq;
     buying = song.id;
-    const at = lastReport.value.key1 > 0 ? (position.value * 100) / lastReport.value.key1 : null;
+    // The preview is a file of its own: the full work's length is known only once it reports.
+    const at = position.value;
     _myAjax(
       ctx,
       "musichall/song-detail",
@@ -371,7 +383,8 @@ export default definePage<{ data: unknown }>((ctx) => {
         url.value = link;
         setSingHtml();
         stop();
-        playMp3(at);
+        playMp3();
+        goOnAt = at;
       },
       "get",
       () => {
