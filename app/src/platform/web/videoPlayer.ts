@@ -7,6 +7,18 @@ function clock(seconds: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
 }
 
+// Icons drawn here: text glyphs for them are missing from many phone fonts.
+const ICON = {
+  play: '<path d="M8 5v14l11-7z"/>',
+  pause: '<path d="M7 5h4v14H7zM13 5h4v14h-4z"/>',
+  back: '<path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z"/>',
+  full: '<path d="M5 5h5v2H7v3H5zm9 0h5v5h-2V7h-3zM5 14h2v3h3v2H5zm12 0h2v5h-5v-2h3z"/>',
+};
+
+function icon(button: HTMLButtonElement, name: keyof typeof ICON): void {
+  button.innerHTML = `<svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor" aria-hidden="true">${ICON[name]}</svg>`;
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = cls;
@@ -39,12 +51,14 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       video.playsInline = true;
       video.preload = "auto";
       const head = el("div", "vplayer__head");
-      const back = el("button", "vplayer__btn", "‹");
+      const back = el("button", "vplayer__btn");
+      icon(back, "back");
       back.type = "button";
       back.setAttribute("aria-label", "退出全屏");
       head.append(back, el("span", "vplayer__title", title));
       const foot = el("div", "vplayer__foot");
-      const play = el("button", "vplayer__btn", "❚❚");
+      const play = el("button", "vplayer__btn");
+      icon(play, "pause");
       play.type = "button";
       play.setAttribute("aria-label", "暂停");
       const elapsed = el("span", "vplayer__time", "00:00");
@@ -55,7 +69,8 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       seek.value = "0";
       seek.setAttribute("aria-label", "进度");
       const total = el("span", "vplayer__time", "00:00");
-      const full = el("button", "vplayer__btn", "⛶");
+      const full = el("button", "vplayer__btn");
+      icon(full, "full");
       full.type = "button";
       full.setAttribute("aria-label", "全屏");
       foot.append(play, elapsed, seek, total, full);
@@ -65,7 +80,7 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
 
       const showPlaying = () => {
         const paused = video.paused;
-        play.textContent = paused ? "▶" : "❚❚";
+        icon(play, paused ? "play" : "pause");
         play.setAttribute("aria-label", paused ? "播放" : "暂停");
       };
       play.addEventListener("click", () => {
