@@ -10,6 +10,7 @@ const LIMIT_S = 30;
 
 interface Song {
   title: string;
+  need_money: string;
   singername: string;
   work_link: string;
 }
@@ -50,12 +51,15 @@ async function playPaid(page: Page): Promise<void> {
   previewSeconds = (await heard(page)).duration;
 }
 
-/** The buy prompt: frame `msg01` on page `notice/msg01`, which the app does not have yet. */
+/** The buy prompt: frame `msg01` on page `notice/msg01`, with the song's price. */
 async function expectPrompt(page: Page, win: string, timeout: number): Promise<void> {
   const layer = page.locator(`[data-win="${win}"] > [data-frame="msg01"] > [data-page="notice/msg01"]`);
-  const shown = layer.getByRole("alert");
-  await shown.getByText("页面不存在", { exact: true }).waitFor({ timeout });
-  await shown.getByText("notice/msg01", { exact: true }).waitFor();
+  const shown = layer.getByRole("dialog", { name: "购买" });
+  await shown
+    .getByText("试听已结束，聆听完整版请点击购买，享受永久免费", { exact: true })
+    .waitFor({ timeout });
+  await shown.getByText(`${paid.need_money}元/首`, { exact: true }).waitFor();
+  await shown.getByRole("button", { name: "立即购买" }).waitFor();
 }
 
 /** The audio stopped at the limit, well before the preview file's own end. */

@@ -51,4 +51,13 @@ export const pages: Record<string, PageLoader> = {
   "newMvMusic/winNew": () => import("./newMvMusic/winNew.tsx"),
   "newMvMusic/newMusic": () => import("./newMvMusic/newMusic.tsx"),
   "mv/mv": () => import("./mv/mv.tsx"),
+  "notice/msg01": () => import("./notice/msg01.tsx"),
+  "musicPlay/hint": () => import("./musicPlay/hint.tsx"),
+  "video/hint": () => import("./video/hint.tsx"),
+  "imgVideo/hint": () => import("./imgVideo/hint.tsx"),
+  FYS: () => import("./notice/FYS.tsx"),
+  "video/win": () => import("./video/win.tsx"),
+  "video/video": () => import("./video/video.tsx"),
+  "video/tagMV": () => import("./video/tagMV.tsx"),
+  "video/share": () => import("./video/share.tsx"),
 };

@@ -77,6 +77,10 @@ export default definePage<{ data: unknown }>((ctx) => {
    */
   const playing = signal(record.value);
   let loadSeq = 0;
+  /** The id of the previewed song whose details are being reloaded after its purchase. */
+  let buying: unknown;
+  /** Seconds the bought work goes on from, once its first report gives its length. */
+  let goOnAt: number | null = null;
   /** Set once the link that failed to load has been fetched again: a second failure stays. */
   let relinked = false;
   let relinkSeq = 0;
@@ -105,6 +109,7 @@ export default definePage<{ data: unknown }>((ctx) => {
    * full player, whose button would otherwise still show the state before it.
    */
   function playMp3(at: number | null = null, retry = false): void {
+    goOnAt = null;
     paused.value = false;
     previewEnded.value = false;
     resumeAt = null;
@@ -179,6 +184,14 @@ export default definePage<{ data: unknown }>((ctx) => {
       }
       jindu(0);
       return;
+    }
+    if (goOnAt !== null && ret.duration > 0) {
+      const seconds = goOnAt;
+      goOnAt = null;
+      if (seconds < ret.duration) {
+        audio.seek((seconds * 100) / ret.duration);
+        return;
+      }
     }
     const current = ret.current;
     position.value = current;
@@ -351,6 +364,44 @@ export default definePage<{ data: unknown }>((ctx) => {
     );
   }
 
+  /**
+   * A song was bought somewhere. When it is the previewed one, its details now carry the full
+   * work: play it on from where the preview stopped, whichever player is in front.
+   */
+  function buySuccess(): void {
+    const song = playing.value;
+    if (isBought(song) || !hasId(song.id)) return;
+    const seq = ++loadSeq;
+    buying = song.id;
+    // The preview is a file of its own: the full work's length is known only once it reports.
+    const at = position.value;
+    _myAjax(
+      ctx,
+      "musichall/song-detail",
+      { song_id: song.id ?? "" },
+      "song-detail",
+      (ret) => {
+        const data = ret.data;
+        if (seq === loadSeq) buying = undefined;
+        if (seq !== loadSeq || playing.value !== song || !isRecord(data) || !isBought(data)) return;
+        const link = typeof data.work_link === "string" ? data.work_link : "";
+        if (!link) return;
+        checkPlayListIndexOf(ctx.store, data);
+        if (record.value === song || record.value.id === song.id) record.value = data;
+        playing.value = data;
+        url.value = link;
+        setSingHtml();
+        stop();
+        playMp3();
+        goOnAt = at;
+      },
+      "get",
+      () => {
+        if (seq === loadSeq) buying = undefined;
+      },
+    );
+  }
+
   /** Show the current record in the bar and on the lock screen. */
   function setSingHtml(): void {
     const r = record.value;
@@ -405,6 +456,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     const data = p?.data;
     if (!isRecord(data)) return;
     record.value = data;
+    // The full player's reload after a purchase: the engine's own reload plays it on.
+    if (buying !== undefined && data.id === buying) return;
     // The song that plays, in whatever quality it was switched to and however its link was
     // signed, is the loaded one. Until other details arrive the old song goes on, and its URL
     // stays the current one.
@@ -418,6 +471,9 @@ export default definePage<{ data: unknown }>((ctx) => {
     playing.value = data;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: paused.value });
     ctx.events.send("SET_TIME", lastReport.value);
+  });
+  ctx.events.on("BUY_SUCCESS", (p) => {
+    if (p?.key === "mp3") buySuccess();
   });
   ctx.events.on("playMCinMaxPlay", (p) => playOneMCinMaxPlay(p?.key));
   ctx.events.on("PLAY_RUN_TYPE", (p) => {

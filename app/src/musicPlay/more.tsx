@@ -8,6 +8,8 @@ import { isOne, isRecord, isSet } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { ShareTargets } from "../video/shareTargets.tsx";
+import { type ShareTarget, shareLink, shareTo } from "../video/shareWork.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
@@ -47,6 +49,11 @@ export default definePage<MoreParams>((ctx) => {
     if (isMv)
       _myAjax(ctx, "musichall/mvideo-detail", { mv_id: row.id ?? "" }, "song/mv-detail", success, "get");
     else _myAjax(ctx, "musichall/song-detail", { song_id: row.id ?? "" }, "song/mv-detail", success, "get");
+  }
+
+  /** Shares the work; the plug-in's answer, whatever it is, closes the whole panel. */
+  function share(target: ShareTarget) {
+    shareTo(ctx, target, shareLink(isMv ? 1 : 2, row.id), () => ctx.nav.closeFrame());
   }
 
   function playMv() {
@@ -101,10 +108,10 @@ export default definePage<MoreParams>((ctx) => {
     return (
       <SongSheet record={row}>
         {sharing.value ? (
-          // The share targets come with sharing; until then the view offers only its way back.
-          <div class="song-panel__actions">
+          <>
+            <ShareTargets onShare={share} />
             <SheetCancel onClick={() => (sharing.value = false)} />
-          </div>
+          </>
         ) : (
           <>
             <div class="song-panel__actions">

@@ -49,7 +49,8 @@ export interface AppEvents {
   BACK_IMG: { key: string; key1: string };
   REMOVE_XH: { key: 1 | 2 };
   MC_STOP: undefined;
-  OPEN_NV: { key: string; key1: boolean };
+  /** `key2`: the title, for openers that passed only an id. */
+  OPEN_NV: { key: string; key1: boolean; key2?: string };
   SEND_BUY: undefined;
   SEARCH: { key: string };
   OPEN_ORDER: undefined;

@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResult } from "./http.ts";
 import type { ConnectionType } from "./network.ts";
 import type { Scheduler } from "./scheduler.ts";
 import type { Store } from "./store.ts";
+import type { VideoPlayer } from "./video.ts";
 
 /** The system back key as a source of presses, and the history entries that stand for windows. */
 export interface BackSource {
@@ -41,6 +42,8 @@ export interface PlatformServices {
   camera: Camera;
   /** An image clip view inside `layer`, the layer of the page that opens it. */
   imageClip(layer: HTMLElement): ImageClip;
+  /** A video player view inside `layer`; the browser's own when absent. */
+  videoPlayer?(layer: HTMLElement): VideoPlayer;
   /** Draws a number uniformly from [0, 1). */
   random(): number;
   back: BackSource;

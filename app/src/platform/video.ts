@@ -1,14 +1,23 @@
 /** A video player view over a rectangle of the page's window. */
 export interface VideoPlayer {
-  /** Opens the player over `rect` with a title bar and the video at `path`. */
+  /**
+   * Opens the player over `rect` (CSS pixels of the page's window) with a head bar showing
+   * `title` and the video at `path`, playing at once; a view still open is replaced. `report`
+   * gets "opened" once the view is up, then "failed" if the video cannot load.
+   */
   open(
-    options: { rect: { x: number; y: number; w: number; h: number }; title: string; path: string },
-    report: (ev: { current: number; duration: number; fullScreen: boolean }) => void,
+    options: {
+      rect: { x: number; y: number; w: number; h: number };
+      title: string;
+      path: string;
+      at?: number;
+    },
+    report: (ev: "opened" | "failed") => void,
   ): void;
-  /** Whether the player shows full screen. */
+  /** The playing position in milliseconds; 0 with no view open. */
+  position(): number;
+  /** Whether the player fills the screen. */
   isFullScreen(): boolean;
-  /** Pauses the video. */
-  pause(): void;
-  /** Closes the player view. */
+  /** Removes the player view. */
   close(): void;
 }

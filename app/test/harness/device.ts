@@ -18,6 +18,7 @@ import { FakeBack } from "../fakes/fakeBack.ts";
 import { FakeCamera, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
 import { FakeNetwork } from "../fakes/fakeNetwork.ts";
 import { FakeScheduler } from "../fakes/fakeScheduler.ts";
+import { FakeVideo } from "../fakes/fakeVideo.ts";
 import {
   BASE_URL,
   type RecordedRequest,
@@ -70,6 +71,8 @@ export class Device {
   readonly clock = new FakeScheduler();
   readonly server = new ScriptedServer();
   readonly audio = new FakeAudio();
+  /** The app's video player views share this one fake. */
+  readonly video = new FakeVideo();
   /** What the random source draws next, in order; 0 once they are used up. */
   readonly draws: number[] = [];
   readonly network = new FakeNetwork();
@@ -128,6 +131,7 @@ export class Device {
         this.clips.push(clip);
         return clip;
       },
+      videoPlayer: () => this.video,
       back: this.back,
       viewport: () => ({ ...this.view }),
       onViewportChange: (listener) => {

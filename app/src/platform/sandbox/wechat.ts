@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResult } from "../http.ts";
 import type { ActionSheetOptions } from "../ui.ts";
 import type { WeChat } from "../wechat.ts";
+import type { ShareContent } from "./share.ts";
 
 /** What the sandbox WeChat needs from the platform. */
 export interface SandboxWeChatDeps {
@@ -14,6 +15,8 @@ export interface SandboxWeChatDeps {
   appId(): string;
   /** A fresh value for OAuth's `state`. */
   nonce(): string;
+  /** Shares a link; `done` runs once. */
+  share(content: ShareContent, done: (ok: boolean) => void): void;
 }
 
 interface SandboxAccount {
@@ -102,9 +105,16 @@ export function sandboxWeChat(deps: SandboxWeChatDeps): WeChat {
         done(id ? { ok: true, openid: id, nickname: field(r.body, "nickname") } : { ok: false });
       });
     },
-    shareWebpage(_options, done) {
-      // Sharing has no sandbox stand-in yet.
-      done(false);
+    shareWebpage(options, done) {
+      deps.share(
+        {
+          target: options.scene === "timeline" ? "朋友圈" : "微信好友",
+          title: options.title,
+          description: options.description,
+          url: options.url,
+        },
+        done,
+      );
     },
   };
 }

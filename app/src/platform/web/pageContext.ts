@@ -5,14 +5,21 @@ import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.
 import type { Http, HttpRequest, HttpResult } from "../http.ts";
 import type { Network } from "../network.ts";
 import type { Device, PageContext } from "../page.ts";
+import type { QQ } from "../qq.ts";
+import { type ShareContent, webShare } from "../sandbox/share.ts";
 import { sandboxWeChat } from "../sandbox/wechat.ts";
+import { sandboxWxPay } from "../sandbox/wxpay.ts";
 import type { PlatformServices } from "../services.ts";
 import type { Timers } from "../timers.ts";
 import type { Ui } from "../ui.ts";
+import type { VideoPlayer } from "../video.ts";
 import type { WeChat } from "../wechat.ts";
 import type { Nav, OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
+import type { WxPay } from "../wxpay.ts";
+import { browserShare, copyText } from "./browserShare.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
+import { webVideoPlayer } from "./videoPlayer.ts";
 import { cross, type Listener, type Op, type Page } from "./windowRecords.ts";
 
 /** What a page's context needs from the window manager that runs it. */
@@ -213,14 +220,38 @@ function audioOf(host: PageHost, page: Page): AudioPlayer {
   };
 }
 
+/** Sharing on the web, one per page: the sandbox's sheet, the browser's, or the link copied. */
+function shareOf(host: PageHost): (content: ShareContent, done: (ok: boolean) => void) => void {
+  return webShare({
+    http: (req) => host.platform.http(req),
+    choose: (options, done) => host.ui.actionSheet(options, done),
+    baseUrl: () => settings.baseUrl,
+    webShare: browserShare,
+    copy: copyText,
+    toast: (message) => host.ui.toast(message, { duration: 2000, location: "bottom" }),
+  });
+}
+
+/** The QQ plug-in seen by one page; it shares through the same sheet as WeChat. */
+function qqOf(host: PageHost, page: Page, share: ReturnType<typeof shareOf>): QQ {
+  return {
+    shareNews: (options, done) =>
+      share(
+        { target: "QQ好友", title: options.title, description: options.description, url: options.url },
+        later(host, page, done),
+      ),
+  };
+}
+
 /** The WeChat plug-in seen by one page: its answers run as tasks of that page, never after it closed. */
-function wechatOf(host: PageHost, page: Page): WeChat {
+function wechatOf(host: PageHost, page: Page, share: ReturnType<typeof shareOf>): WeChat {
   const raw = sandboxWeChat({
     http: (req) => host.platform.http(req),
     choose: (options, done) => host.ui.actionSheet(options, done),
     baseUrl: () => settings.baseUrl,
     appId: () => settings.wechatAppId,
     nonce: () => host.platform.random().toString(36).slice(2),
+    share,
   });
   return {
     isInstalled: (done) => raw.isInstalled(later(host, page, done)),
@@ -231,9 +262,38 @@ function wechatOf(host: PageHost, page: Page): WeChat {
   };
 }
 
+/** The WeChat Pay plug-in seen by one page: its answer runs as a task of that page. */
+function wxpayOf(host: PageHost, page: Page): WxPay {
+  const raw = sandboxWxPay({
+    http: (req) => host.platform.http(req),
+    choose: (options, done) => host.ui.actionSheet(options, done),
+    baseUrl: () => settings.baseUrl,
+  });
+  return { payOrder: (order, done) => raw.payOrder(order, later(host, page, done)) };
+}
+
+/** The video player over the page's layer, made on first use and closed with the page. */
+function videoOf(host: PageHost, page: Page): VideoPlayer {
+  let player: VideoPlayer | null = null;
+  const view = () => {
+    if (!player) {
+      player = host.platform.videoPlayer?.(page.layer) ?? webVideoPlayer(page.layer);
+      page.closeFns.push(() => player?.close());
+    }
+    return player;
+  };
+  return {
+    open: (options, report) => view().open(options, later(host, page, report)),
+    position: () => player?.position() ?? 0,
+    isFullScreen: () => player?.isFullScreen() ?? false,
+    close: () => player?.close(),
+  };
+}
+
 /** The context of one page: its only way to the platform, other pages and the window stack. */
 export function createPageContext(host: PageHost, page: Page, params: PageParams): PageContext<PageParams> {
   const platform = host.platform;
+  const share = shareOf(host);
   const http: Http = {
     request: (req, done) => host.request(page, req, done),
     resendUnanswered: () => host.resendUnanswered(page),
@@ -266,7 +326,10 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       dialer: platform.dialer,
       app: platform.app,
       random: platform.random,
-      wechat: wechatOf(host, page),
+      wechat: wechatOf(host, page, share),
+      qq: qqOf(host, page, share),
+      wxpay: wxpayOf(host, page),
+      video: videoOf(host, page),
       ...fileServicesOf(host, page),
     },
     onClose: (fn) => {

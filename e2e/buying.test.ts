@@ -1,0 +1,141 @@
+// A new listener buys in the sandbox what the previews stop: a song goes on past 30 s by itself,
+// an MV plays on past 30 s; a song is shared through the sandbox's sheet.
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { heard, recordPlayedMedia } from "./media.ts";
+import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+
+/** Seconds a work neither free nor bought plays. */
+const LIMIT_S = 30;
+
+interface Work {
+  id: number;
+  title: string;
+  work_link?: string;
+  mc_url?: string;
+  need_money: string;
+}
+
+const rig = useApp("newUser");
+let song: Work;
+let mv: Work;
+
+beforeAll(async () => {
+  const index = (await api(rig.server, "musichall/index")).data;
+  const row = (index.hot_mc as Array<{ id: number; is_free: unknown }>).find((s) => Number(s.is_free) === 0);
+  song = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
+  expect(song.work_link).toMatch(/preview/);
+  // The home's newest MVs: the first that is neither free nor bought.
+  for (const m of index.new_mv as Array<{ id: number }>) {
+    const d = (await api(rig.server, "musichall/mvideo-detail", { mv_id: m.id })).data;
+    if (Number(d.is_free) === 0 && Number(d.is_buy) === 0) {
+      mv = d;
+      break;
+    }
+  }
+  expect(mv).toBeDefined();
+});
+
+const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
+
+async function logIn(page: Page): Promise<void> {
+  const { cellphone, password, username } = DEMO_USERS.newUser;
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByText("点击登录", { exact: true }).click();
+  await page.getByPlaceholder("请填写您的账号/手机号").fill(cellphone);
+  await page.getByPlaceholder("请填写账号密码").fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByRole("form", { name: "登录" }).waitFor({ state: "detached" });
+  await page.locator("header").first().getByText(username, { exact: true }).waitFor();
+  await page.getByRole("tab", { name: "音乐馆" }).click();
+}
+
+/** Pays the open buy prompt in the sandbox's sheet. */
+async function buyInSandbox(page: Page, prompt: ReturnType<Page["locator"]>): Promise<void> {
+  await prompt.getByRole("button", { name: "立即购买" }).click();
+  await page.getByText("微信支付（沙盒）", { exact: false }).waitFor();
+  await page.getByRole("button", { name: "确认支付" }).click();
+  await prompt.waitFor({ state: "detached", timeout: WAIT_MS });
+}
+
+const videoTime = (page: Page) =>
+  page
+    .locator("video.vplayer__video")
+    .evaluate((v: HTMLVideoElement) => (v.paused ? -v.currentTime : v.currentTime));
+
+describe("a new listener", () => {
+  it("buys the song whose preview stopped at 30 s, and it goes on past 30 s untouched", {
+    timeout: 150_000,
+  }, async () => {
+    const { page } = rig;
+    await page.addInitScript(recordPlayedMedia);
+    await openApp(page, rig.server);
+    await logIn(page);
+    await page
+      .getByRole("region", { name: "热门单曲" })
+      .locator(".song-row__main")
+      .filter({ has: page.getByText(song.title, { exact: true }) })
+      .click();
+    await miniPlayer(page).getByText(song.title, { exact: true }).waitFor();
+    const prompt = page.locator('[data-win="root"] > [data-frame="msg01"]');
+    await prompt
+      .getByText(`${song.need_money}元/首`, { exact: true })
+      .waitFor({ timeout: (LIMIT_S + 20) * 1000 });
+    const stopped = await heard(page);
+    expect(stopped).toMatchObject({ src: song.work_link, paused: true });
+    expect(stopped.currentTime).toBeGreaterThanOrEqual(LIMIT_S);
+
+    await buyInSandbox(page, prompt);
+    await expect
+      .poll(
+        async () => {
+          const h = await heard(page);
+          return {
+            full: h.src !== song.work_link && !/preview/.test(h.src),
+            playing: !h.paused,
+            past: h.currentTime > LIMIT_S + 2,
+          };
+        },
+        { timeout: WAIT_MS },
+      )
+      .toEqual({ full: true, playing: true, past: true });
+    await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).waitFor();
+  });
+
+  it("sees a paid MV close at 30 s, buys it and watches past 30 s", { timeout: 150_000 }, async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    await logIn(page);
+    await page.getByRole("region", { name: "最新MV" }).getByText(mv.title, { exact: true }).first().click();
+    const win = page.locator('[data-win="video"]');
+    await win.getByText("付费MV可免费观看", { exact: false }).waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(1);
+    await page.locator("video.vplayer__video").waitFor({ state: "detached", timeout: (LIMIT_S + 20) * 1000 });
+    await win.getByRole("button", { name: /观看完整版请/ }).click();
+    const prompt = win.locator('[data-frame="hint"]');
+    await prompt.getByText(`${mv.need_money}元/首`, { exact: true }).waitFor();
+    await buyInSandbox(page, prompt);
+    await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(1);
+    expect(await win.locator('[data-frame="tagMV"]').count()).toBe(0);
+    await expect
+      .poll(() => videoTime(page), { timeout: (LIMIT_S + 25) * 1000, interval: 1000 })
+      .toBeGreaterThan(LIMIT_S + 2);
+  });
+
+  it("shares a song in the sandbox: the sheet shows its link, and the panel closes", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    const row = page
+      .getByRole("region", { name: "热门单曲" })
+      .locator(".song-row")
+      .filter({ has: page.getByText(song.title, { exact: true }) });
+    await row.getByRole("button", { name: "更多" }).click();
+    const panel = page.locator('[data-win="root"] > [data-frame="more"]');
+    await panel.getByRole("button", { name: "分享" }).click();
+    await panel.getByRole("button", { name: "朋友圈" }).click();
+    await page.getByText(`share/sharepage?type=2&id=${song.id}`, { exact: false }).waitFor();
+    await page.getByRole("button", { name: "分享", exact: true }).last().click();
+    await panel.waitFor({ state: "detached", timeout: WAIT_MS });
+  });
+});
