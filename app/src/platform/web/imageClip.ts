@@ -1,4 +1,5 @@
-import Cropper, { type CropperImage, type CropperSelection } from "cropperjs";
+import type Cropper from "cropperjs";
+import type { CropperImage, CropperSelection } from "cropperjs";
 import type { ClipBox, ImageClip } from "../camera.ts";
 import type { FileArea } from "../files.ts";
 
@@ -23,8 +24,11 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 /** The image clip over `layer`, a cropper of cropperjs on a picture of the private file area. */
 export function webImageClip(files: FileArea, layer: HTMLElement): ImageClip {
   let view: { container: HTMLElement; cropper: Cropper; src: string; box: ClipBox } | null = null;
+  // An open that a later open or a close overtook while the cropper was loading draws nothing.
+  let opening = 0;
 
   function close() {
+    opening++;
     if (!view) return;
     view.cropper.destroy();
     view.container.remove();
@@ -35,19 +39,25 @@ export function webImageClip(files: FileArea, layer: HTMLElement): ImageClip {
   return {
     open({ path, box, borderColor }, done) {
       close();
+      const seq = opening;
       files.read(path, (file) => {
         if (!file) {
           done(false);
           return;
         }
         const src = URL.createObjectURL(file);
-        loadImage(src).then(
-          (img) => {
+        // The cropper is fetched on the first clip, not with the app's first load.
+        Promise.all([loadImage(src), import("cropperjs")]).then(
+          ([img, { default: CropperClass }]) => {
+            if (seq !== opening) {
+              URL.revokeObjectURL(src);
+              return;
+            }
             const container = document.createElement("div");
             container.className = "image-clip";
             container.style.cssText = "position:absolute;inset:0;z-index:1;background:#000";
             layer.append(container);
-            const cropper = new Cropper(img, { container, template: TEMPLATE });
+            const cropper = new CropperClass(img, { container, template: TEMPLATE });
             const canvas = cropper.getCropperCanvas();
             if (canvas) canvas.style.cssText = "width:100%;height:100%";
             const selection = cropper.getCropperSelection();

@@ -19,7 +19,6 @@ import type { WxPay } from "../wxpay.ts";
 import { browserShare, copyText } from "./browserShare.ts";
 import { PullToRefresh } from "./pullToRefresh.ts";
 import type { UiHost } from "./uiHost.tsx";
-import { webVideoPlayer } from "./videoPlayer.ts";
 import { cross, type Listener, type Op, type Page } from "./windowRecords.ts";
 
 /** What a page's context needs from the window manager that runs it. */
@@ -272,12 +271,41 @@ function wxpayOf(host: PageHost, page: Page): WxPay {
   return { payOrder: (order, done) => raw.payOrder(order, later(host, page, done)) };
 }
 
+/**
+ * The browser's video player, fetched on the first video: most starts of the app never show
+ * one. An open overtaken by a close or a later open while the player loads opens nothing.
+ */
+function lazyVideoPlayer(layer: HTMLElement): VideoPlayer {
+  let real: VideoPlayer | null = null;
+  let wanted = 0;
+  return {
+    open(options, report) {
+      const seq = ++wanted;
+      import("./videoPlayer.ts").then(
+        ({ webVideoPlayer }) => {
+          real ??= webVideoPlayer(layer);
+          if (seq === wanted) real.open(options, report);
+        },
+        () => {
+          if (seq === wanted) report("failed");
+        },
+      );
+    },
+    position: () => real?.position() ?? 0,
+    isFullScreen: () => real?.isFullScreen() ?? false,
+    close() {
+      wanted++;
+      real?.close();
+    },
+  };
+}
+
 /** The video player over the page's layer, made on first use and closed with the page. */
 function videoOf(host: PageHost, page: Page): VideoPlayer {
   let player: VideoPlayer | null = null;
   const view = () => {
     if (!player) {
-      player = host.platform.videoPlayer?.(page.layer) ?? webVideoPlayer(page.layer);
+      player = host.platform.videoPlayer?.(page.layer) ?? lazyVideoPlayer(page.layer);
       page.closeFns.push(() => player?.close());
     }
     return player;
