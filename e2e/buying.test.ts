@@ -111,6 +111,10 @@ describe("a new listener", () => {
     const win = page.locator('[data-win="video"]');
     await win.getByText("付费MV可免费观看", { exact: false }).waitFor({ timeout: WAIT_MS });
     await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(1);
+    // The badge lies over the player's controls: a click must reach the button beneath it.
+    const controls = page.locator(".vplayer__foot");
+    await controls.getByRole("button", { name: "暂停", exact: true }).click({ timeout: WAIT_MS });
+    await controls.getByRole("button", { name: "播放", exact: true }).click({ timeout: WAIT_MS });
     await page.locator("video.vplayer__video").waitFor({ state: "detached", timeout: (LIMIT_S + 20) * 1000 });
     await win.getByRole("button", { name: /观看完整版请/ }).click();
     const prompt = win.locator('[data-frame="hint"]');

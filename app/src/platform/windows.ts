@@ -42,6 +42,8 @@ export interface OpenFrameOptions {
   bounces?: boolean;
   /** Fades the frame in when it opens. */
   fadeIn?: boolean;
+  /** Taps go through the frame to what lies beneath it: for a badge with no controls. */
+  passTaps?: boolean;
   /** Page scrolling; on by default. */
   scrollEnabled?: boolean;
   /** Shows the vertical scroll bar; on by default. */

@@ -86,6 +86,8 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
         ctx.nav.openFrame("tagMV", "video/tagMV", {
           rect: { x: 0, y: headerH + BADGE.top, w: BADGE.w, h: BADGE.h },
           bounces: false,
+          // The badge lies over the player's controls, which must stay usable under it.
+          passTaps: true,
         });
         startTimer();
       },

@@ -152,6 +152,7 @@ export class WindowManager {
     el.className = "wm-frame";
     el.dataset.frame = name;
     if (options.fadeIn) el.classList.add("wm-frame--fade");
+    if (options.passTaps) el.classList.add("wm-frame--pass");
     const layer = doc.createElement("div");
     layer.className = "wm-layer";
     if (options.scrollEnabled === false) layer.classList.add("wm-layer--noscroll");
