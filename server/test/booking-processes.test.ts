@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -6,54 +6,25 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
+import { startPayingServer } from "./cliProcess.ts";
 import { KEY } from "./purchaseHelpers.ts";
 
-const main = new URL("../src/main.ts", import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), "qlys-booking-processes-"));
 let child: ChildProcess | undefined;
-let out = "";
+let out = () => "";
 
 afterAll(() => {
   child?.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(workers: number): Promise<string> {
-  child = spawn(process.execPath, ["--import", "tsx", main], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      DATA_DIR: dir,
-      SEED_MEDIA: "0",
-      LOG_LEVEL: "info",
-      WORKERS: String(workers),
-      SANDBOX: "1",
-      WXPAY_KEY: KEY,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const base = /reference server: (http:\/\/\S+\/)/.exec(out)?.[1];
-      if (base) {
-        clearInterval(timer);
-        resolve(base);
-      }
-    }, 50);
-    child?.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    });
-  });
+async function start(workers: number): Promise<string> {
+  const server = await startPayingServer(dir, workers, KEY);
+  child = server.child;
+  out = server.out;
+  return server.base;
 }
 
-// A fresh connection per call, so that the calls spread over the processes.
 function call(url: URL, body: string) {
   return new Promise<Record<string, unknown>>((resolve, reject) => {
     const req = request(
@@ -112,7 +83,7 @@ describe("ticket orders across worker processes", () => {
         .get(sku.id),
     ).toEqual([10, 10]);
     const pids = new Set(
-      out
+      out()
         .split("\n")
         .filter((l) => l.includes("ac-order-add"))
         .map((l) => JSON.parse(l).pid as number),

@@ -1,4 +1,6 @@
-import type { ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
+
+const MAIN = new URL("../src/main.ts", import.meta.url).pathname;
 
 /** The line a started server prints once it listens; its first group is the base URL. */
 export const LISTENING = /reference server: (http:\/\/\S+\/)/;
@@ -45,4 +47,30 @@ export function alive(pid: number): boolean {
 export async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
   if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * The paying server's CLI with `workers` processes on a free port and `dataDir`, the sandbox on
+ * and `payKey` signing; resolves with the child, its base URL and its output so far.
+ */
+export async function startPayingServer(
+  dataDir: string,
+  workers: number,
+  payKey: string,
+): Promise<{ child: ChildProcess; base: string; out: () => string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dataDir,
+      SEED_MEDIA: "0",
+      LOG_LEVEL: "info",
+      WORKERS: String(workers),
+      SANDBOX: "1",
+      WXPAY_KEY: payKey,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const out = collectOutput(child);
+  return { child, base: await announced(child, out), out: out };
 }

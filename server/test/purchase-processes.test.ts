@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -6,54 +6,25 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
+import { startPayingServer } from "./cliProcess.ts";
 import { KEY, notice } from "./purchaseHelpers.ts";
 
-const main = new URL("../src/main.ts", import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), "qlys-pay-processes-"));
 let child: ChildProcess | undefined;
-let out = "";
+let out = () => "";
 
 afterAll(() => {
   child?.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(workers: number): Promise<string> {
-  child = spawn(process.execPath, ["--import", "tsx", main], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      DATA_DIR: dir,
-      SEED_MEDIA: "0",
-      LOG_LEVEL: "info",
-      WORKERS: String(workers),
-      SANDBOX: "1",
-      WXPAY_KEY: KEY,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stdout?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  child.stderr?.on("data", (d: Buffer) => {
-    out += d.toString();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const base = /reference server: (http:\/\/\S+\/)/.exec(out)?.[1];
-      if (base) {
-        clearInterval(timer);
-        resolve(base);
-      }
-    }, 50);
-    child?.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    });
-  });
+async function start(workers: number): Promise<string> {
+  const server = await startPayingServer(dir, workers, KEY);
+  child = server.child;
+  out = server.out;
+  return server.base;
 }
 
-// A fresh connection per call, so that the calls spread over the processes.
 function call(url: URL, body: string, type = "application/x-www-form-urlencoded") {
   return new Promise<{ code: number; json: Record<string, unknown> }>((resolve, reject) => {
     const req = request(url, { method: "POST", agent: false, headers: { "content-type": type } }, (res) => {
@@ -97,10 +68,10 @@ describe("payments across worker processes", () => {
       Array.from({ length: 24 }, () => call(new URL("v1/wxpay/notify", base), body, "application/json")),
     );
     expect(replies.map((r) => r.json.code)).toEqual(Array(24).fill("SUCCESS"));
-    expect(out.match(/"outcome":"fulfilled"/g)).toHaveLength(1);
-    expect(out.match(/"outcome":"already"/g)).toHaveLength(23);
+    expect(out().match(/"outcome":"fulfilled"/g)).toHaveLength(1);
+    expect(out().match(/"outcome":"already"/g)).toHaveLength(23);
     const pids = new Set(
-      out
+      out()
         .split("\n")
         .filter((l) => l.includes('"msg":"payment notification"'))
         .map((l) => JSON.parse(l).pid as number),
@@ -111,7 +82,7 @@ describe("payments across worker processes", () => {
     ).toEqual({
       n: 1,
     });
-    expect(out).not.toContain(KEY);
+    expect(out()).not.toContain(KEY);
     db.close();
   }, 30_000);
 });
