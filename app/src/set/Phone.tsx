@@ -1,10 +1,8 @@
-import { signal } from "@preact/signals";
 import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
-import { codeButton, tapCodeButton } from "../script/smsCode.ts";
-import { phoneCodeProblem } from "./phoneCheck.ts";
+import { phoneCode } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
 import "./set.css";
 
@@ -19,31 +17,23 @@ function nextStep(type: unknown) {
 export default definePage<{ data: { type: string } }>((ctx) => {
   const data = ctx.params.data;
   const type = isRecord(data) ? data.type : undefined;
-  const phone = signal("");
-  const code = signal("");
-  const button = codeButton();
-
-  function sendCode() {
-    tapCodeButton(ctx, phone.value, button, 4, "请输入正确的手机号！");
-  }
+  const form = phoneCode(ctx, 4);
+  const { phone, code, button, sendCode } = form;
 
   function checkCode() {
-    const problem = phoneCodeProblem(phone.value, code.value);
-    if (problem) {
-      toastMsg(ctx, problem);
-      return;
-    }
-    _myAjax(
-      ctx,
-      "account/check-code",
-      { code: code.value },
-      "check-code",
-      (ret) => {
-        if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
-        const next = nextStep(type);
-        openHost(ctx, next.frameName, { address: "set", ...next, data: {} });
-      },
-      "post",
+    form.whenValid(() =>
+      _myAjax(
+        ctx,
+        "account/check-code",
+        { code: code.value },
+        "check-code",
+        (ret) => {
+          if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
+          const next = nextStep(type);
+          openHost(ctx, next.frameName, { address: "set", ...next, data: {} });
+        },
+        "post",
+      ),
     );
   }
 

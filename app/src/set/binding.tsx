@@ -1,38 +1,28 @@
-import { signal } from "@preact/signals";
 import { definePage } from "../platform/page.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
-import { codeButton, tapCodeButton } from "../script/smsCode.ts";
-import { phoneCodeProblem } from "./phoneCheck.ts";
+import { _myAjax } from "../script/request.ts";
+import { phoneCode } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
 import "./set.css";
 
 /** Binds a new phone, after the check of the old one; the login then ends. */
 export default definePage((ctx) => {
-  const phone = signal("");
-  const code = signal("");
-  const button = codeButton();
-
-  function sendCode() {
-    tapCodeButton(ctx, phone.value, button, 1, "请输入正确的手机号！");
-  }
+  const form = phoneCode(ctx, 1);
+  const { phone, code, button, sendCode } = form;
 
   function editPhone() {
-    const problem = phoneCodeProblem(phone.value, code.value);
-    if (problem) {
-      toastMsg(ctx, problem);
-      return;
-    }
-    _myAjax(
-      ctx,
-      "account/edit-phone",
-      { cellphone: phone.value, code: code.value },
-      "edit-phone",
-      () =>
-        openFrameFull(ctx, "popup", "set/popup", {
-          text: "账号已经重新绑定手机，请返回登录页面重新登录",
-        }),
-      "post",
+    form.whenValid(() =>
+      _myAjax(
+        ctx,
+        "account/edit-phone",
+        { cellphone: phone.value, code: code.value },
+        "edit-phone",
+        () =>
+          openFrameFull(ctx, "popup", "set/popup", {
+            text: "账号已经重新绑定手机，请返回登录页面重新登录",
+          }),
+        "post",
+      ),
     );
   }
 
