@@ -1,4 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll } from "vitest";
 
 const MAIN = new URL("../src/main.ts", import.meta.url).pathname;
 
@@ -73,4 +77,28 @@ export async function startPayingServer(
   });
   const out = collectOutput(child);
   return { child, base: await announced(child, out), out: out };
+}
+
+/**
+ * A paying server for one test file: a fresh data folder, and after the file's tests the server
+ * killed and the folder removed.
+ */
+export function payingServerForFile(name: string, payKey: string) {
+  const dir = mkdtempSync(join(tmpdir(), `qlys-${name}-`));
+  let server: { child: ChildProcess; out: () => string } | undefined;
+  afterAll(() => {
+    server?.child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    dir,
+    /** Starts it with `workers` processes; its base URL. */
+    async start(workers: number): Promise<string> {
+      const started = await startPayingServer(dir, workers, payKey);
+      server = started;
+      return started.base;
+    },
+    /** What it printed so far. */
+    out: () => server?.out() ?? "",
+  };
 }

@@ -1,29 +1,12 @@
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../src/seed/users.ts";
-import { startPayingServer } from "./cliProcess.ts";
+import { payingServerForFile } from "./cliProcess.ts";
 import { KEY, notice } from "./purchaseHelpers.ts";
 
-const dir = mkdtempSync(join(tmpdir(), "qlys-pay-processes-"));
-let child: ChildProcess | undefined;
-let out = () => "";
-
-afterAll(() => {
-  child?.kill("SIGKILL");
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function start(workers: number): Promise<string> {
-  const server = await startPayingServer(dir, workers, KEY);
-  child = server.child;
-  out = server.out;
-  return server.base;
-}
+const { dir, start, out } = payingServerForFile("pay-processes", KEY);
 
 function call(url: URL, body: string, type = "application/x-www-form-urlencoded") {
   return new Promise<{ code: number; json: Record<string, unknown> }>((resolve, reject) => {
