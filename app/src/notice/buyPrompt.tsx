@@ -1,6 +1,7 @@
 import { X } from "lucide-preact";
 import type { PageContext } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
+import "../shell/notice/notice.css";
 import "./buyPrompt.css";
 import { purchaseOf, type Sale } from "./purchase.ts";
 
@@ -25,7 +26,7 @@ export function buyPromptView(
   const downLaodWork = purchaseOf(ctx);
   const close = () => closeCurrentFrame(ctx);
   return () => (
-    <div class="buy">
+    <div class="notice">
       <div class="buy__box" role="dialog" aria-modal="true" aria-label="购买">
         <button type="button" class="buy__close" aria-label="关闭" onClick={close}>
           <X size={20} aria-hidden="true" />
