@@ -145,6 +145,25 @@ describe("my bookings", () => {
     expect(rows).toContain("2030-01-08 至 2030-01-10");
   });
 
+  it("a details request that fails offers to ask again", async () => {
+    let answers = 0;
+    await openBookings((s) => {
+      s.ok("user/my-reserve", RESERVE);
+      s.on("user/ar-detail", () =>
+        ++answers === 1
+          ? { body: { status: 500, message: "服务繁忙", data: null } }
+          : { body: { status: 200, message: "", data: AR_DETAIL } },
+      );
+    });
+    await device.tap("合作");
+    await device.tap("林晚");
+    const details = { win: "teamworkActivity", frame: "teamworkActivity" };
+    expect(device.sees("数据请求失败", details)).toBe(true);
+    await device.tap("重试");
+    expect(device.sees("订单状态", details)).toBe(true);
+    expect(device.sees("数据请求失败", details)).toBe(false);
+  });
+
   it("an empty reply says so in each list", async () => {
     await openBookings((s) => s.ok("user/my-reserve", {}));
     expect(device.sees("暂无预约", LISTS)).toBe(true);

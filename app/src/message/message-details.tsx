@@ -3,6 +3,7 @@ import type { MessageDetail } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
+import { LoadFailed } from "../ui/listStatus.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
 import "./message.css";
@@ -11,8 +12,11 @@ import "./message.css";
 export default definePage<{ data: string | number }>((ctx) => {
   /** The message; null while it has not come. */
   const message = signal<MessageDetail | null>(null);
+  /** The request ended without success before anything came. */
+  const failed = signal(false);
 
   function getDetail() {
+    failed.value = false;
     _myAjax(
       ctx,
       "musichall/message-detail",
@@ -25,6 +29,9 @@ export default definePage<{ data: string | number }>((ctx) => {
         ctx.events.send("RESETMSG");
       },
       "get",
+      () => {
+        failed.value = true;
+      },
     );
   }
 
@@ -32,6 +39,7 @@ export default definePage<{ data: string | number }>((ctx) => {
 
   return () => {
     const m = message.value;
+    if (failed.value && !m) return <LoadFailed onRetry={getDetail} />;
     return (
       <article class="message-detail" aria-busy={m ? undefined : "true"}>
         <h2 class="message-detail__title">{m ? text(m.title) : <SkeletonText width="60%" />}</h2>

@@ -12,8 +12,11 @@ export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The booking; null while it has not come. */
   const order = signal<CooperationOrderDetail | null>(null);
+  /** The request ended without success before anything came. */
+  const failed = signal(false);
 
   function getDetail() {
+    failed.value = false;
     _myAjax(
       ctx,
       "user/ar-detail",
@@ -23,6 +26,9 @@ export default definePage<{ data: string }>((ctx) => {
         order.value = isRecord(ret.data) ? ret.data : {};
       },
       "get",
+      () => {
+        failed.value = true;
+      },
     );
   }
 
@@ -37,7 +43,7 @@ export default definePage<{ data: string }>((ctx) => {
     const o = order.value;
     const v = (read: (o: CooperationOrderDetail) => unknown) => (o ? text(read(o)) : null);
     return (
-      <OrderScreen>
+      <OrderScreen onRetry={failed.value && !order.value ? getDetail : undefined}>
         <InfoGroup>
           <InfoRow label="合作类型" value={v((x) => x.sku_data?.goods_name)} />
           <InfoRow

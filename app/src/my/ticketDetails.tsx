@@ -12,8 +12,11 @@ export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The order; null while it has not come. */
   const order = signal<TicketOrderDetail | null>(null);
+  /** The request ended without success before anything came. */
+  const failed = signal(false);
 
   function getDetail() {
+    failed.value = false;
     _myAjax(
       ctx,
       "user/ac-detail",
@@ -23,6 +26,9 @@ export default definePage<{ data: string }>((ctx) => {
         order.value = isRecord(ret.data) ? ret.data : {};
       },
       "get",
+      () => {
+        failed.value = true;
+      },
     );
   }
 
@@ -37,7 +43,7 @@ export default definePage<{ data: string }>((ctx) => {
     const o = order.value;
     const v = (read: (o: TicketOrderDetail) => unknown) => (o ? text(read(o)) : null);
     return (
-      <OrderScreen>
+      <OrderScreen onRetry={failed.value && !order.value ? getDetail : undefined}>
         <div class="ticket-code">
           <strong class="ticket-code__number">
             {o ? text(o.order?.ticket_number) : <SkeletonText width="8em" />}

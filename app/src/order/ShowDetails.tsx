@@ -6,7 +6,6 @@ import { currentTimeToDate } from "../script/format.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { LoadFailed } from "../ui/listStatus.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { BottomBar, callHotline, InfoGroup, OrderScreen } from "./parts.tsx";
@@ -52,15 +51,9 @@ export default definePage<{ data: ShowRecord }>((ctx) => {
     const d = detail.value;
     const show: ShowRecord = d && isRecord(d.data) ? d.data : {};
     const button = d && !canBuy(d) ? text(d.msg) || "暂不可预约" : "立即预约";
-    if (failed.value) {
-      return (
-        <OrderScreen>
-          <LoadFailed onRetry={getDetail} />
-        </OrderScreen>
-      );
-    }
     return (
       <OrderScreen
+        onRetry={failed.value ? getDetail : undefined}
         bar={
           <BottomBar
             onPhone={() => callHotline(ctx)}

@@ -2,6 +2,7 @@ import { CircleCheck, MessageCircle, Phone } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { PageContext } from "../platform/page.ts";
 import { settings } from "../script/settings.ts";
+import { LoadFailed } from "../ui/listStatus.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
 import "./order.css";
 
@@ -107,12 +108,23 @@ export function PaidNotice({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** A screen of the booking flow: its scrolling content over the bottom bar. */
-export function OrderScreen({ children, bar }: { children: ComponentChildren; bar?: ComponentChildren }) {
+/**
+ * A screen of the booking flow: its scrolling content over the bottom bar; when its request
+ * ended without success (`onRetry` given), the offer to ask again instead.
+ */
+export function OrderScreen({
+  children,
+  bar,
+  onRetry,
+}: {
+  children: ComponentChildren;
+  bar?: ComponentChildren;
+  onRetry?: (() => void) | undefined;
+}) {
   return (
-    <div class={`order-screen${bar ? " order-screen--bar" : ""}`}>
-      <div class="order-screen__body">{children}</div>
-      {bar}
+    <div class="order-screen">
+      <div class="order-screen__body">{onRetry ? <LoadFailed onRetry={onRetry} /> : children}</div>
+      {!onRetry && bar}
     </div>
   );
 }

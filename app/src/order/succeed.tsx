@@ -10,8 +10,11 @@ export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The order; null while it has not come. */
   const order = signal<TicketOrderDetail | null>(null);
+  /** The request ended without success before anything came. */
+  const failed = signal(false);
 
   function getOrder() {
+    failed.value = false;
     _myAjax(
       ctx,
       "order/my-ac-order",
@@ -21,6 +24,9 @@ export default definePage<{ data: string }>((ctx) => {
         order.value = isRecord(ret.data) ? ret.data : {};
       },
       "get",
+      () => {
+        failed.value = true;
+      },
     );
   }
 
@@ -35,7 +41,7 @@ export default definePage<{ data: string }>((ctx) => {
     const o = order.value;
     const v = (read: (o: TicketOrderDetail) => unknown) => (o ? text(read(o)) : null);
     return (
-      <OrderScreen>
+      <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
         <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />
         <InfoGroup title={o ? text(o.sku_data?.goods_name) : undefined}>
           <InfoRow label="时间" value={v((x) => x.format_start_time)} />
