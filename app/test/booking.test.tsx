@@ -4,7 +4,7 @@ import { pages } from "../src/pages.ts";
 import { definePage, type PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { ShowDetails } from "../src/script/nav.ts";
-import { BASE_URL, Device, type ScriptedServer } from "./harness/device.ts";
+import { BASE_URL, Device, type Reply, type ScriptedServer } from "./harness/device.ts";
 
 /** The root: a peer page that opens what the booking home and the music hall would. */
 let peer: PageContext;
@@ -357,7 +357,7 @@ describe("artist and activity booking", () => {
     call: "400-800-6688",
   };
 
-  async function openArtist(data: Record<string, unknown>, reply = coded(1, DETAIL)) {
+  async function openArtist(data: Record<string, unknown>, reply: Reply = coded(1, DETAIL)) {
     await boot((s) => {
       s.on("reserve/artist-detail", reply);
       s.on("order/ar-order-add", coded(1, { ...PAY, orderId: "b-1" }));
@@ -381,6 +381,14 @@ describe("artist and activity booking", () => {
     expect(windows()).toEqual(["root", "artist"]);
     await device.tap("更多详情");
     expect(device.ctx("moreDetails", "moreDetails").params.data).toBe("<p>开场白</p>");
+  });
+
+  it("details that fail to come offer to ask again", async () => {
+    await openArtist({ id: 9 }, { body: { status: 500, message: "服务繁忙", data: null } });
+    expect(device.sees("数据请求失败")).toBe(true);
+    device.server.on("reserve/artist-detail", coded(1, DETAIL));
+    await device.tap("重试");
+    expect(device.sees("歌手林晚")).toBe(true);
   });
 
   it("the details replace the record; notes fall back to the standing text", async () => {

@@ -31,8 +31,11 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
   const detail = signal<ArtistDetailData | null>(null);
   /** The server's reason when it cannot be booked. */
   const closed = signal("");
+  /** The request ended without success before anything came. */
+  const failed = signal(false);
 
   function getDetail() {
+    failed.value = false;
     _myAjax(
       ctx,
       "reserve/artist-detail",
@@ -49,6 +52,9 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
         detail.value = data;
       },
       "get",
+      () => {
+        failed.value = true;
+      },
     );
   }
 
@@ -72,6 +78,7 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
     const fee = text(r.day_price);
     return (
       <OrderScreen
+        onRetry={failed.value && !loaded ? getDetail : undefined}
         bar={
           <BottomBar
             onPhone={() => callHotline(ctx)}
