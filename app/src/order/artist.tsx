@@ -11,13 +11,13 @@ import { BottomBar, callHotline, InfoGroup, OrderScreen } from "./parts.tsx";
 import "./artist.css";
 
 /** The notes shown when the details carry none. */
-export const DEFAULT_NOTES = "不满一天按照一天计算，如有疑问请电话咨询我们";
+const DEFAULT_NOTES = "不满一天按照一天计算，如有疑问请电话咨询我们";
 
 /**
  * The introduction of an artist or an activity. A record without a kind (opened from a banner)
  * is an activity, but a banner leads to artists too, so it falls back to an artist's text.
  */
-export function introOf(record: ArtistRecord): string {
+function introOf(record: ArtistRecord): string {
   if (record.datType === "artists") return text(record.user_info);
   if (record.datType === "cooperation") return text(record.content);
   return text(record.content) || text(record.user_info);

@@ -33,7 +33,7 @@ type Cat = 1 | 2;
 type Load = "loading" | "ready" | "failed";
 
 /** True when a banner names something to open: not empty, null or the text "null". */
-export function bannerLeads(acId: unknown): boolean {
+function bannerLeads(acId: unknown): boolean {
   return acId !== undefined && acId !== null && acId !== "" && acId !== "null";
 }
 
