@@ -383,6 +383,23 @@ describe("artist and activity booking", () => {
     expect(device.ctx("moreDetails", "moreDetails").params.data).toBe("<p>开场白</p>");
   });
 
+  it("the pictures' slider advances every 3000 ms", async () => {
+    await openArtist(
+      { id: 9 },
+      coded(1, {
+        ...DETAIL,
+        data: { ...DETAIL.data, imgs: ["http://img.test/a1.png", "http://img.test/a2.png"] },
+      }),
+    );
+    const current = () =>
+      device.all("[aria-current=true][aria-roledescription=slide]").map((s) => s.getAttribute("aria-label"));
+    expect(current()).toEqual(["1 / 2"]);
+    await device.advance(2999);
+    expect(current()).toEqual(["1 / 2"]);
+    await device.advance(1);
+    expect(current()).toEqual(["2 / 2"]);
+  });
+
   it("details that fail to come offer to ask again", async () => {
     await openArtist({ id: 9 }, { body: { status: 500, message: "服务繁忙", data: null } });
     expect(device.sees("数据请求失败")).toBe(true);

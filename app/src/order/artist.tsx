@@ -10,6 +10,9 @@ import { SkeletonText } from "../ui/skeleton.tsx";
 import { BottomBar, callHotline, InfoGroup, OrderScreen } from "./parts.tsx";
 import "./artist.css";
 
+/** The pictures' slider advances faster than the banners. */
+const SLIDE_MS = 3000;
+
 /** The notes shown when the details carry none. */
 const DEFAULT_NOTES = "不满一天按照一天计算，如有疑问请电话咨询我们";
 
@@ -96,6 +99,7 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
             dots
             pending={!loaded}
             ratio={390 / 210}
+            interval={SLIDE_MS}
           />
         </div>
         <InfoGroup>
