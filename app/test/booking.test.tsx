@@ -282,6 +282,17 @@ describe("show tickets", () => {
     expect(device.server.to("order/order-confirm")).toEqual([]);
   });
 
+  it("taps of 确认购买 while its check runs send nothing more", async () => {
+    await openShow(SHOW([5]));
+    device.server.on("order/order-confirm", { ...coded(1, CONFIRM), delay: 300 });
+    await device.tap("立即预约");
+    await device.tap("确认购买");
+    await device.tap("确认购买");
+    await device.advance(300);
+    expect(device.server.to("order/order-confirm")).toHaveLength(1);
+    expect(windows()).toEqual(["root", "ShowDetails", "promptly", "affirmOrder"]);
+  });
+
   it("a check the server refuses toasts its message and stays", async () => {
     await openShow(SHOW([5]));
     device.server.on("order/order-confirm", coded(0, null, "余票不足"));
