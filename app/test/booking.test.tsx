@@ -462,6 +462,14 @@ describe("artist and activity booking", () => {
     expect(windows()).toEqual(["root", "artist", "write"]);
   });
 
+  it("信息确认 without a login opens the login and opens no summary", async () => {
+    await fillForm();
+    device.store.set("token", "");
+    await device.tap("信息确认");
+    expect(device.opened.map((o) => o.path)).toEqual(["login/login"]);
+    expect(windows()).toEqual(["root", "artist", "write"]);
+  });
+
   it("a last day before the first is refused", async () => {
     await fillForm();
     await pickDate("开始日期", "2030-01-12");
