@@ -2,9 +2,8 @@
 // an MV plays on past 30 s; a song is shared through the sandbox's sheet.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
+import { api, logIn, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds a work neither free nor bought plays. */
 const LIMIT_S = 30;
@@ -39,18 +38,6 @@ beforeAll(async () => {
 
 const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
 
-async function logIn(page: Page): Promise<void> {
-  const { cellphone, password, username } = DEMO_USERS.newUser;
-  await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByText("点击登录", { exact: true }).click();
-  await page.getByPlaceholder("请填写您的账号/手机号").fill(cellphone);
-  await page.getByPlaceholder("请填写账号密码").fill(password);
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByRole("form", { name: "登录" }).waitFor({ state: "detached" });
-  await page.locator("header").first().getByText(username, { exact: true }).waitFor();
-  await page.getByRole("tab", { name: "音乐馆" }).click();
-}
-
 /** Pays the open buy prompt in the sandbox's sheet. */
 async function buyInSandbox(page: Page, prompt: ReturnType<Page["locator"]>): Promise<void> {
   await prompt.getByRole("button", { name: "立即购买" }).click();
@@ -71,7 +58,7 @@ describe("a new listener", () => {
     const { page } = rig;
     await page.addInitScript(recordPlayedMedia);
     await openApp(page, rig.server);
-    await logIn(page);
+    await logIn(page, "newUser");
     await page
       .getByRole("region", { name: "热门单曲" })
       .locator(".song-row__main")
@@ -106,7 +93,7 @@ describe("a new listener", () => {
   it("sees a paid MV close at 30 s, buys it and watches past 30 s", { timeout: 150_000 }, async () => {
     const { page } = rig;
     await openApp(page, rig.server);
-    await logIn(page);
+    await logIn(page, "newUser");
     await page.getByRole("region", { name: "最新MV" }).getByText(mv.title, { exact: true }).first().click();
     const win = page.locator('[data-win="video"]');
     await win.getByText("付费MV可免费观看", { exact: false }).waitFor({ timeout: WAIT_MS });

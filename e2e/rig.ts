@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
 import type { Settings } from "../server/src/config.ts";
+import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { launchChromium, PHONE } from "./browser.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
@@ -144,6 +145,19 @@ export async function sandboxSmsCode(server: TestServer, cellphone: string): Pro
 export async function openApp(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url);
   await page.getByText("音乐馆", { exact: true }).first().waitFor();
+}
+
+/** Logs the demo user `who` in through the Mine tab's login screen, then returns to the music hall. */
+export async function logIn(page: Page, who: keyof typeof DEMO_USERS): Promise<void> {
+  const { cellphone, password, username } = DEMO_USERS[who];
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByText("点击登录", { exact: true }).click();
+  await page.getByPlaceholder("请填写您的账号/手机号").fill(cellphone);
+  await page.getByPlaceholder("请填写账号密码").fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByRole("form", { name: "登录" }).waitFor({ state: "detached" });
+  await page.locator("header").first().getByText(username, { exact: true }).waitFor();
+  await page.getByRole("tab", { name: "音乐馆" }).click();
 }
 
 /**

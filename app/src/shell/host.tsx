@@ -12,17 +12,31 @@ interface HostParams extends PageParams {
   data: unknown;
 }
 
+/** Where a host's content page lies: folder and frame name (= page name). */
+export interface HostContent {
+  address: string;
+  frameName: string;
+}
+
+const byAddress = (p: Partial<HostParams>): HostContent => ({
+  address: text(p.address),
+  frameName: text(p.frameName),
+});
+
 /**
  * A window host: a title bar with the back button and the title, and one content frame
  * `frameName` on page `address/frameName` from the bar's bottom edge to the bottom of the window.
- * "dark" is the bar of `win`, "light" the white bar with a bottom rule of `win-set`.
+ * "dark" is the bar of `win`, "light" the white bar with a bottom rule of `win-set`. `content`
+ * reads the content page from the parameters of hosts that name it otherwise.
  */
-export function hostPage(look: "dark" | "light") {
+export function hostPage(
+  look: "dark" | "light",
+  content: (p: Partial<HostParams>) => HostContent = byAddress,
+) {
   return definePage<HostParams>((ctx) => {
     const p = ctx.params;
     const title = text(p.title);
-    const address = text(p.address);
-    const frameName = text(p.frameName);
+    const { address, frameName } = content(p);
     const winH = ctx.nav.safeAreaTop();
 
     function openContent() {

@@ -94,6 +94,8 @@ export interface CarouselProps {
   pending?: boolean;
   /** Makes each slide a button. */
   onSlideTap?: (index: number) => void;
+  /** Milliseconds between automatic advances; `CAROUSEL.interval` when absent. */
+  interval?: number;
   engine?: CarouselEngineFactory;
 }
 
@@ -106,13 +108,14 @@ export function Carousel({
   dots,
   pending,
   onSlideTap,
+  interval,
   engine = emblaEngine,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
   const viewport = useRef<HTMLDivElement>(null);
   const api = useRef<CarouselEngine | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
-  if (!autoplay.current) autoplay.current = new Autoplay(timers, () => api.current?.scrollNext());
+  if (!autoplay.current) autoplay.current = new Autoplay(timers, () => api.current?.scrollNext(), interval);
   const [current, setCurrent] = useState(0);
   const [width, setWidth] = useState(0);
   const key = shown.join("\n");

@@ -1,0 +1,52 @@
+import type { OrderConfirmData, OrderConfirmRecord, TicketOrderParams } from "@qlys/contract";
+import { definePage } from "../platform/page.ts";
+import { isRecord, text, url } from "../script/fields.ts";
+import { ShowDetails as openBookingWin } from "../script/nav.ts";
+import { Cover } from "../ui/cover.tsx";
+import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
+import { oneAtATime, placeOrder } from "./placeOrder.ts";
+
+/** The ticket order's summary and its payment. */
+export default definePage<{ data: { data?: OrderConfirmData; attr?: TicketOrderParams } }>((ctx) => {
+  const p = isRecord(ctx.params.data) ? ctx.params.data : {};
+  const confirm: OrderConfirmData = isRecord(p.data) ? p.data : {};
+  const goods: OrderConfirmRecord = isRecord(confirm.data) ? confirm.data : {};
+  const attr = isRecord(p.attr) ? (p.attr as TicketOrderParams) : undefined;
+  const paying = oneAtATime();
+
+  function pay() {
+    if (!attr) return;
+    paying((release) =>
+      placeOrder(
+        ctx,
+        { path: "order/ac-order-add", params: { ...attr } },
+        (orderId) => openBookingWin(ctx, "succeed", "票务购买", orderId),
+        release,
+      ),
+    );
+  }
+
+  return () => {
+    const price = text(goods.format_ticket_price);
+    const total = text(confirm.total_fee);
+    return (
+      <OrderScreen bar={<BottomBar total={total} button="立即支付" onButton={pay} />}>
+        <div class="order-head-card">
+          <Cover src={url(goods.goods_thumb)} kind="show" ratio={3 / 4} class="order-head-card__thumb" />
+          <div class="order-head-card__body">
+            <h2 class="order-head-card__name">{text(goods.goods_name)}</h2>
+            <span class="order-head-card__line">{text(goods.format_start_time)}</span>
+            <span class="order-head-card__line order-head-card__clip2">{text(goods.address)}</span>
+            <span class="order-head-card__price">{`￥${price}`}</span>
+          </div>
+        </div>
+        <InfoGroup>
+          <InfoRow label="选择票档" value={`(${text(goods.sku_properties_name)})¥${price}`} />
+          <InfoRow label="数量" value={text(goods.nums)} />
+          <InfoRow label="合计数量" value={`¥${total}`} />
+        </InfoGroup>
+        <PayMethod />
+      </OrderScreen>
+    );
+  };
+});

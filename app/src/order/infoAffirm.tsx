@@ -1,0 +1,59 @@
+import type { ArtistRecord, CooperationOrderParams } from "@qlys/contract";
+import { definePage } from "../platform/page.ts";
+import { isRecord, text } from "../script/fields.ts";
+import { ShowDetails as openBookingWin } from "../script/nav.ts";
+import { bookedOption } from "./bookingForm.ts";
+import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
+import { oneAtATime, placeOrder } from "./placeOrder.ts";
+import { totalText } from "./tickets.ts";
+
+interface Summary {
+  data?: CooperationOrderParams;
+  attr?: unknown;
+  info?: ArtistRecord;
+}
+
+/** The booking's summary and its payment. */
+export default definePage<{ data: Summary }>((ctx) => {
+  const p: Summary = isRecord(ctx.params.data) ? ctx.params.data : {};
+  const form = isRecord(p.data) ? (p.data as CooperationOrderParams) : undefined;
+  const info: ArtistRecord = isRecord(p.info) ? p.info : {};
+  const option = bookedOption(p.attr);
+  const paying = oneAtATime();
+
+  function pay() {
+    if (!form) return;
+    paying((release) =>
+      placeOrder(
+        ctx,
+        { path: "order/ar-order-add", params: { ...form } },
+        (orderId) => openBookingWin(ctx, "ActivityYes", "预约购买", orderId),
+        release,
+      ),
+    );
+  }
+
+  return () => {
+    const f: Partial<CooperationOrderParams> = form ?? {};
+    const price = text(option?.format_price);
+    return (
+      <OrderScreen
+        bar={<BottomBar total={totalText(Number(f.nums) || 0, price)} button="前往支付" onButton={pay} />}
+      >
+        <InfoGroup>
+          <InfoRow label="艺人" value={text(info.name)} />
+          <InfoRow label="日期" value={`${text(f.stime)} 至 ${text(f.etime)}`} />
+          <InfoRow label="预约天数" value={`${text(f.nums)}天`} />
+          <InfoRow label="出场费" value={`¥${price}`} />
+        </InfoGroup>
+        <InfoGroup>
+          <InfoRow label="您的姓名" value={text(f.re_name)} />
+          <InfoRow label="联系电话" value={text(f.re_phone)} />
+          <InfoRow label="地址" value={text(f.address)} />
+          <InfoRow label="备注" value={text(f.remark)} />
+        </InfoGroup>
+        <PayMethod />
+      </OrderScreen>
+    );
+  };
+});
