@@ -20,8 +20,18 @@ const song = (id: number, more: Partial<UserWorkRecord> = {}): UserWorkRecord =>
   cover: "",
   ...more,
 });
-const video = (id: number, tag: 1 | 2 = 1): UserWorkRecord => ({ id, title: `视频${id}`, singername: "", cover: "", tag });
-const picture = (id: number): UserWorkRecord => ({ id, title: `图${id}`, work_link: `http://img.test/${id}.png` });
+const video = (id: number, tag: 1 | 2 = 1): UserWorkRecord => ({
+  id,
+  title: `视频${id}`,
+  singername: "",
+  cover: "",
+  tag,
+});
+const picture = (id: number): UserWorkRecord => ({
+  id,
+  title: `图${id}`,
+  work_link: `http://img.test/${id}.png`,
+});
 
 /** A list of `n` records answered 20 a page, as the server pages them. */
 function paged(make: (id: number) => UserWorkRecord, n: number) {
@@ -51,7 +61,8 @@ function downloads(songs: number, more: { videos?: UserWorkRecord[]; pictures?: 
   return (s: Device["server"]) => {
     s.on("user/my-download", (req) => {
       const { type, page } = req.values;
-      if (type === 2) return ok({ vid_data_success: more.videos ?? [], vid_total_success: more.videos?.length ?? 0 });
+      if (type === 2)
+        return ok({ vid_data_success: more.videos ?? [], vid_total_success: more.videos?.length ?? 0 });
       if (type === 3)
         return ok({ pic_data_success: more.pictures ?? [], pic_total_success: more.pictures?.length ?? 0 });
       return ok({ mc_data_success: list(page), mc_total_success: songs });
@@ -111,7 +122,10 @@ async function scrollToEnd(scope = DOWNLOADS) {
 
 /** The sub-tab itself, not the MV marks of the rows. */
 async function subTab(label: string, scope: { win: string; frame: string }) {
-  device.all("[role=tab]", scope).find((t) => t.textContent === label)!.click();
+  device
+    .all("[role=tab]", scope)
+    .find((t) => t.textContent === label)!
+    .click();
   await device.settle();
 }
 

@@ -119,7 +119,10 @@ export function downloadedVideosPage(spec: ListPageSpec) {
   });
 }
 
-/** Bought MVs and videos: two sub-tabs over the two lists of one answer; the edit mode covers both. */
+/**
+ * Bought MVs and videos: two sub-tabs over the two lists of one answer. The edit mode covers both
+ * lists, so its sub-tabs stay to switch between them.
+ */
 export function boughtVideosPage(spec: ListPageSpec) {
   return definePage((ctx) => {
     const list = startList(ctx, spec);
@@ -131,33 +134,30 @@ export function boughtVideosPage(spec: ListPageSpec) {
       const group = shown.value;
       return (
         <div class="records">
-          {editing ? (
-            <EditHead list={list} unit="首" />
-          ) : (
-            <ListHead>
-              <div class="records__subtabs" role="tablist" aria-label="类别">
-                {["MV", "视频"].map((label, i) => (
-                  <button
-                    key={label}
-                    type="button"
-                    role="tab"
-                    aria-selected={group === i}
-                    class={`records__subtab${group === i ? " records__subtab--on" : ""}`}
-                    onClick={() => (shown.value = i)}
-                  >
-                    {label}
-                  </button>
-                ))}
-              </div>
-              <EditButton list={list} />
-            </ListHead>
-          )}
+          {editing && <EditHead list={list} unit="首" />}
+          <ListHead>
+            <div class="records__subtabs" role="tablist" aria-label="类别">
+              {["MV", "视频"].map((label, i) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={group === i}
+                  class={`records__subtab${group === i ? " records__subtab--on" : ""}`}
+                  onClick={() => (shown.value = i)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+            {!editing && <EditButton list={list} />}
+          </ListHead>
           <VideoRecords
             key={group}
             list={list}
             group={group}
             label={group === 0 ? "MV" : "视频"}
-            height={frameH - LIST.head - (editing ? LIST.bar : 0)}
+            height={frameH - LIST.head - (editing ? LIST.head + LIST.bar : 0)}
             onOpen={(_, i) => openRecordVideo(ctx, list.groups.value[group] ?? [], i)}
           />
           {editing && <DeleteBar list={list} />}
