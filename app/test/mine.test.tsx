@@ -209,21 +209,53 @@ describe("the edit mode of a record list", () => {
     expect(deletions()).toEqual([]);
   });
 
-  it("'清空' of the videos asks once for every loaded video, and with none says 请选择删除项", async () => {
-    await boot(downloads(0, { videos: [video(4), video(9, 2)] }));
+  it("'清空' of the videos deletes every loaded video after one confirmation, each kind by its tag", async () => {
+    // An MV and a library video may share an id: each kind is named apart.
+    await boot(downloads(0, { videos: [video(4), video(4, 2), video(9)] }));
     await openDownloads();
     await device.tap("视频", { win: "downloadMusic" });
     const scope = { win: "downloadMusic", frame: "downloadMv" };
     await device.tap("清空", scope);
     await device.tap("删除", { win: "downloadMusic", frame: "deletePopup" });
-    expect(deletions()).toEqual(["4,9"]);
+    expect(
+      device.server.to("user/del-download").map(({ values: { ids, type, tag } }) => ({ ids, type, tag })),
+    ).toEqual([
+      { ids: "4,9", type: 2, tag: 1 },
+      { ids: "4", type: 2, tag: 2 },
+    ]);
+    // One reload, after both deletions.
+    expect(device.server.to("user/my-download").filter((r) => r.values.type === 2)).toHaveLength(2);
+  });
 
-    device.dispose();
+  it("'清空' of an empty video list says 请选择删除项", async () => {
     await boot(downloads(0, { videos: [] }));
     await openDownloads();
     await device.tap("视频", { win: "downloadMusic" });
-    await device.tap("清空", scope);
+    await device.tap("清空", { win: "downloadMusic", frame: "downloadMv" });
     expect(device.toasts()).toEqual(["请选择删除项"]);
+  });
+
+  it("a picture tile in the edit mode ticks only by its box, and a deletion toasts 删除成功！", async () => {
+    await boot(downloads(0, { pictures: [picture(1), picture(2)] }));
+    await openDownloads();
+    await device.tap("图片", { win: "downloadMusic" });
+    const scope = { win: "downloadMusic", frame: "downloadImg" };
+    await device.tap("多选", scope);
+    await device.tap("图片 1", scope);
+    expect(device.opened.filter((o) => o.path === "win")).toEqual([]);
+    expect(device.sees("已选择(0张)", scope)).toBe(true);
+    await device.tap("选择 图2", scope);
+    await device.tap("删除", scope);
+    await device.tap("删除", { win: "downloadMusic", frame: "deletePopup" });
+    expect(deletions()).toEqual(["2"]);
+    expect(device.toasts()).toEqual(["删除成功！"]);
+    await device.tap("取消", scope);
+    await device.tap("图片 2", scope);
+    expect(device.opened.at(-1)).toMatchObject({
+      path: "win",
+      win: "imgDetails",
+      params: { address: "imgVideo", frameName: "imgDetails", title: "图片详情", data: picture(2) },
+    });
   });
 
   it("scrolling past the last page asks for one more page each time and adds nothing", async () => {

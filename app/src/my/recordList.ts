@@ -20,8 +20,8 @@ export interface RecordListSpec {
   key: DeleteKey;
   /** Sends the request for page `page`; `done` gets its rows, `fail` hears that it failed. */
   load(ctx: PageContext, page: number, done: (got: PageOfRecords) => void, fail: () => void): void;
-  /** Deletes the records named by `ids` ("3,17") on the server; `done` runs on success. */
-  remove(ctx: PageContext, ids: string, done: () => void): void;
+  /** Deletes `records` on the server; `done` runs once every request of it succeeded. */
+  remove(ctx: PageContext, records: readonly UserWorkRecord[], done: () => void): void;
   /** What the list does after a deletion, besides reloading (a toast, closing the song panel). */
   afterDelete?: (ctx: PageContext) => void;
 }
@@ -46,19 +46,14 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
   /** A request for a page is out; the end of the list asks for no second one meanwhile. */
   let asking = false;
   /** What the next `DEL_IMG` deletes when it is one record (its delete icon, the song panel). */
-  let only: string | null = null;
+  let only: UserWorkRecord | null = null;
   const requests = latestOnly();
 
   const rowCount = computed(() => groups.value.reduce((n, g) => n + g.length, 0));
   const count = computed(() => ticks.value.reduce((n, g) => n + g.filter(Boolean).length, 0));
   const allTicked = computed(() => rowCount.value > 0 && count.value === rowCount.value);
-  /** The ids of the ticked rows in list order, joined with ",". */
-  const selection = computed(() =>
-    groups.value
-      .flatMap((g, gi) => g.filter((_, i) => ticks.value[gi]?.[i]))
-      .map((r) => text(r.id))
-      .join(","),
-  );
+  /** The ticked rows in list order. */
+  const selection = computed(() => groups.value.flatMap((g, gi) => g.filter((_, i) => ticks.value[gi]?.[i])));
 
   function getList(n: number) {
     const ticket = requests.next();
@@ -136,13 +131,13 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
 
   /** A row's delete icon: that record alone, whatever else is ticked. */
   function delRow(record: UserWorkRecord) {
-    only = text(record.id);
+    only = record;
     confirm();
   }
 
   /** The song panel is about to ask for the deletion of its record. */
   function deleteOnly(record: UserWorkRecord) {
-    only = text(record.id);
+    only = record;
   }
 
   /** "清空": every loaded row is ticked, then as "删除". */
@@ -153,10 +148,10 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
 
   function onDelete(key: DeleteKey) {
     if (key !== spec.key) return;
-    const ids = only ?? selection.value;
+    const chosen = only ? [only] : selection.value;
     only = null;
-    if (!ids) return;
-    spec.remove(ctx, ids, () => {
+    if (chosen.length === 0) return;
+    spec.remove(ctx, chosen, () => {
       spec.afterDelete?.(ctx);
       refresh();
     });
@@ -211,8 +206,9 @@ export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSpec, "load" | 
         fail,
       );
     },
-    remove(ctx, ids, done) {
-      _myAjax(ctx, "user/del-download", { ids, type }, "del-download", () => done(), "get");
+    remove(ctx, chosen, done) {
+      for (const part of byKind(type, chosen, done))
+        _myAjax(ctx, "user/del-download", part.params, "del-download", part.done, "get");
     },
   };
 }
@@ -239,8 +235,35 @@ export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSpec, "load" | 
         fail,
       );
     },
-    remove(ctx, ids, done) {
-      _myAjax(ctx, "user/del-purchased", { ids, type }, "del-purchased", () => done(), "get");
+    remove(ctx, chosen, done) {
+      for (const part of byKind(type, chosen, done))
+        _myAjax(ctx, "user/del-purchased", part.params, "del-purchased", part.done, "get");
     },
   };
+}
+
+/** The ids of `records` joined with ",", as a deletion names them. */
+export function idsOf(records: readonly UserWorkRecord[]): string {
+  return records.map((r) => text(r.id)).join(",");
+}
+
+/**
+ * The requests of one deletion: one per kind, since an MV and a library video (type 2) may share
+ * an id; `done` runs when the last of them has succeeded.
+ */
+function byKind(type: 1 | 2 | 3, chosen: readonly UserWorkRecord[], done: () => void) {
+  const parts: Array<{ ids: string; type: 1 | 2 | 3; tag?: 1 | 2 }> = [];
+  if (type !== 2) parts.push({ ids: idsOf(chosen), type });
+  else
+    for (const tag of [1, 2] as const) {
+      const ofTag = chosen.filter((r) => (r.tag === 2 ? 2 : 1) === tag);
+      if (ofTag.length) parts.push({ ids: idsOf(ofTag), type, tag });
+    }
+  let left = parts.length;
+  return parts.map((params) => ({
+    params,
+    done: () => {
+      if (--left === 0) done();
+    },
+  }));
 }
