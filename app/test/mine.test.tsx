@@ -268,6 +268,30 @@ describe("the edit mode of a record list", () => {
   });
 });
 
+describe("failures", () => {
+  it("a first page that fails says so and asks again on 重试", async () => {
+    await boot((s) => s.on("user/my-download", { body: { status: 500, message: "服务繁忙", data: null } }));
+    await openDownloads();
+    expect(device.sees("数据请求失败", DOWNLOADS)).toBe(true);
+    downloads(2)(device.server);
+    await device.tap("重试", DOWNLOADS);
+    expect(device.sees("歌曲2", DOWNLOADS)).toBe(true);
+  });
+
+  it("a failed deletion keeps the list and the ticks as they were", async () => {
+    await boot(downloads(3));
+    device.server.on("user/del-download", { body: { status: 500, message: "删除失败", data: null } });
+    await openDownloads();
+    await device.tap("多选", DOWNLOADS);
+    await tickRows(["歌曲2"]);
+    await device.tap("删除", DOWNLOADS);
+    await device.tap("删除", { win: "downloadMusic", frame: "deletePopup" });
+    expect(device.toasts()).toEqual(["删除失败"]);
+    expect(pagesAsked()).toEqual([1]);
+    expect(ticked()).toEqual([false, true, false]);
+  });
+});
+
 describe("the bought lists", () => {
   it("page like the downloads: the 21st bought song is reached by scrolling", async () => {
     await boot((s) => {
