@@ -16,7 +16,7 @@ export interface PageOfRecords {
   total: number;
 }
 
-export interface RecordListSpec {
+export interface RecordListSetup {
   key: DeleteKey;
   /** Sends the request for page `page`; `done` gets its rows, `fail` hears that it failed. */
   load(ctx: PageContext, page: number, done: (got: PageOfRecords) => void, fail: () => void): void;
@@ -36,7 +36,7 @@ type Load = "loading" | "ready" | "failed";
  * mode with its ticks and the selection, and its deletions. After a deletion the list starts
  * again from page 1, so rows appended from later pages are neither doubled nor lost.
  */
-export function recordList(ctx: PageContext, spec: RecordListSpec) {
+export function recordList(ctx: PageContext, setup: RecordListSetup) {
   const groups = signal<UserWorkRecord[][]>([]);
   const ticks = signal<boolean[][]>([]);
   const total = signal(0);
@@ -60,7 +60,7 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
     page = n;
     asking = true;
     if (n === 1 && rowCount.value === 0) load.value = "loading";
-    spec.load(
+    setup.load(
       ctx,
       n,
       (got) => {
@@ -116,7 +116,7 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
   }
 
   function confirm() {
-    openFrameFull(ctx, "deletePopup", "my/deletePopup", { data: spec.key });
+    openFrameFull(ctx, "deletePopup", "my/deletePopup", { data: setup.key });
   }
 
   /** "删除" of the bar: the ticked rows, after the confirmation. */
@@ -147,12 +147,12 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
   }
 
   function onDelete(key: DeleteKey) {
-    if (key !== spec.key) return;
+    if (key !== setup.key) return;
     const chosen = only ? [only] : selection.value;
     only = null;
     if (chosen.length === 0) return;
-    spec.remove(ctx, chosen, () => {
-      spec.afterDelete?.(ctx);
+    setup.remove(ctx, chosen, () => {
+      setup.afterDelete?.(ctx);
       refresh();
     });
   }
@@ -185,7 +185,7 @@ export function recordList(ctx: PageContext, spec: RecordListSpec) {
 export type RecordList = ReturnType<typeof recordList>;
 
 /** The request of a download list of `type` (1 songs, 2 videos, 3 pictures). */
-export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSpec, "load" | "remove"> {
+export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" | "remove"> {
   const listOf = { 1: "mc", 2: "vid", 3: "pic" } as const;
   return {
     load(ctx, page, done, fail) {
@@ -214,7 +214,7 @@ export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSpec, "load" | 
 }
 
 /** The request of a purchase list of `type`; type 2 answers MVs and videos, one group each. */
-export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSpec, "load" | "remove"> {
+export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" | "remove"> {
   const listsOf = { 1: ["mc"], 2: ["mv", "vid"], 3: ["pic"] } as const;
   return {
     load(ctx, page, done, fail) {

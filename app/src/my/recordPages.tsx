@@ -6,7 +6,7 @@ import { text } from "../script/fields.ts";
 import { openHost, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { type RecordList, type RecordListSpec, recordList } from "./recordList.ts";
+import { type RecordList, type RecordListSetup, recordList } from "./recordList.ts";
 import {
   DeleteBar,
   EditButton,
@@ -18,15 +18,15 @@ import {
   VideoRecords,
 } from "./recordViews.tsx";
 
-export interface ListPageSpec extends RecordListSpec {
+export interface ListPageSetup extends RecordListSetup {
   /** Download lists refresh on a pull; purchase lists do not. */
   pull: boolean;
 }
 
 /** A list page's start: its list, the pull-to-refresh where it has one, and page 1. */
-function startList(ctx: PageContext, spec: ListPageSpec): RecordList {
-  const list = recordList(ctx, spec);
-  if (spec.pull) ctx.ui.setRefreshHeader(list.refresh);
+function startList(ctx: PageContext, setup: ListPageSetup): RecordList {
+  const list = recordList(ctx, setup);
+  if (setup.pull) ctx.ui.setRefreshHeader(list.refresh);
   list.getList(1);
   return list;
 }
@@ -39,9 +39,9 @@ function openRecordVideo(ctx: PageContext, rows: readonly UserWorkRecord[], inde
 export const deletedToast = (ctx: PageContext) => toastMsg(ctx, "删除成功！");
 
 /** Downloaded or bought songs: "全部播放(n)", rows, the edit mode with its bar. */
-export function songRecordsPage(spec: ListPageSpec & { mvTag?: number }) {
+export function songRecordsPage(setup: ListPageSetup & { mvTag?: number }) {
   return definePage((ctx) => {
-    const list = startList(ctx, spec);
+    const list = startList(ctx, setup);
     const frameH = ctx.nav.frameSize().h;
 
     function playAllRecords() {
@@ -59,7 +59,7 @@ export function songRecordsPage(spec: ListPageSpec & { mvTag?: number }) {
       list.deleteOnly(record);
       ctx.nav.openFrame("tone", "my/more", {
         rect: { x: 0, y: 0 },
-        params: { data: record, type: spec.key },
+        params: { data: record, type: setup.key },
       });
     }
 
@@ -80,7 +80,7 @@ export function songRecordsPage(spec: ListPageSpec & { mvTag?: number }) {
             label="歌曲"
             height={frameH - LIST.head - (editing ? LIST.bar : 0)}
             onOpen={openSong}
-            onMv={(r) => openMv(ctx, r.mv_id, spec.mvTag)}
+            onMv={(r) => openMv(ctx, r.mv_id, setup.mvTag)}
             onMore={openMore}
           />
           {editing && <DeleteBar list={list} />}
@@ -91,9 +91,9 @@ export function songRecordsPage(spec: ListPageSpec & { mvTag?: number }) {
 }
 
 /** Downloaded videos: "已下载(n)", "清空" and "多选" that reads "取消" in the edit mode; no bar. */
-export function downloadedVideosPage(spec: ListPageSpec) {
+export function downloadedVideosPage(setup: ListPageSetup) {
   return definePage((ctx) => {
-    const list = startList(ctx, spec);
+    const list = startList(ctx, setup);
     const frameH = ctx.nav.frameSize().h;
     return () => {
       const editing = list.editing.value;
@@ -123,9 +123,9 @@ export function downloadedVideosPage(spec: ListPageSpec) {
  * Bought MVs and videos: two sub-tabs over the two lists of one answer. The edit mode covers both
  * lists, so its sub-tabs stay to switch between them.
  */
-export function boughtVideosPage(spec: ListPageSpec) {
+export function boughtVideosPage(setup: ListPageSetup) {
   return definePage((ctx) => {
-    const list = startList(ctx, spec);
+    const list = startList(ctx, setup);
     const frameH = ctx.nav.frameSize().h;
     /** 0 the MVs, 1 the videos. */
     const shown = signal(0);
@@ -168,9 +168,9 @@ export function boughtVideosPage(spec: ListPageSpec) {
 }
 
 /** Downloaded or bought pictures: "图片数量(n)", the two-column grid, the edit mode with its bar. */
-export function pictureRecordsPage(spec: ListPageSpec) {
+export function pictureRecordsPage(setup: ListPageSetup) {
   return definePage((ctx) => {
-    const list = startList(ctx, spec);
+    const list = startList(ctx, setup);
     const frameH = ctx.nav.frameSize().h;
 
     function openPicture(record: UserWorkRecord) {
