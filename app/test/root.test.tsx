@@ -273,9 +273,8 @@ describe("the mini player and the tabs' frames", () => {
   const z = (name: string) => Number(device.all(`[data-frame="${name}"]`)[0]?.style.zIndex ?? -1);
   const TAB = { 1: ["我的", "my"], 2: ["音乐馆", "main"], 3: ["预约", "order"] } as const;
 
-  // Tab 2's page raises the player on its framePlay event; tab 3 has none. The Mine tab's page
-  // is not built yet, so on tab 1 nothing raises it either.
-  const ABOVE = { 1: false, 2: true, 3: false } as const;
+  // Tabs 1 and 2 raise the player on their framePlay event (tab 1 also when it starts); tab 3 has none.
+  const ABOVE = { 1: true, 2: true, 3: false } as const;
 
   it.each([
     ["预约 first", [3, 2, 3, 1, 3, 1, 2]],

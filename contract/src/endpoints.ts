@@ -329,11 +329,12 @@ export interface Endpoints {
   "user/my-download": Endpoint<"GET", PageParams & { type: WorkKind }, MyDownloadData>;
   /**
    * `ids`: record ids (the works' ids) joined with ","; `type`, the list's kind, keeps a song's
-   * id from also deleting the picture of the same id. Ids the user has no record of delete nothing.
+   * id from also deleting the picture of the same id, and `tag` (1 MVs, 2 material-library videos)
+   * narrows `type` 2, whose MVs and videos may share ids. Ids the user has no record of delete nothing.
    */
-  "user/del-download": Endpoint<"GET", { ids: string; type?: WorkKind }, NoData>;
+  "user/del-download": Endpoint<"GET", { ids: string; type?: WorkKind; tag?: 1 | 2 }, NoData>;
   "user/my-purchased": Endpoint<"GET", PageParams & { type: WorkKind }, MyPurchasedData>;
-  "user/del-purchased": Endpoint<"GET", { ids: string; type?: WorkKind }, NoData>;
+  "user/del-purchased": Endpoint<"GET", { ids: string; type?: WorkKind; tag?: 1 | 2 }, NoData>;
 
   // Material library
   /** `type` 3 pictures, 4 videos. */
@@ -438,9 +439,9 @@ export const ENDPOINTS = {
   "index/check-download": { method: "GET", params: ["id", "type"], login: true },
   "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
   "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-download": { method: "GET", params: ["ids", "type"], login: true },
+  "user/del-download": { method: "GET", params: ["ids", "type", "tag"], login: true },
   "user/my-purchased": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-purchased": { method: "GET", params: ["ids", "type"], login: true },
+  "user/del-purchased": { method: "GET", params: ["ids", "type", "tag"], login: true },
 
   "material/suc-type": { method: "GET", params: ["type"], login: false },
   "material/picture": { method: "GET", params: ["type", "page", "per"], login: false },

@@ -162,6 +162,24 @@ describe("deleting records", () => {
     },
   );
 
+  it.each([
+    ["download", 1, [[5, 2]]],
+    ["download", 2, [[5, 1]]],
+    ["purchase", 1, [[5, 2]]],
+    ["purchase", 2, [[5, 1]]],
+  ] as const)(
+    "of %ss of videos with tag %i deletes that kind alone of an id an MV and a video share",
+    async (which, tag, left) => {
+      const add = which === "download" ? download : purchase;
+      add("mv", 5, T0 - 2 * DAY);
+      add("video", 5, T0 - DAY);
+      await api(s.app, lists[which].del, { ids: "5", type: 2, tag, accessToken: newUser });
+      const data = await list(newUser, lists[which].list, 2);
+      const rows = [...(data.vid_data_success ?? []), ...(data.mv_data ?? []), ...(data.vid_data ?? [])];
+      expect(rows.map((r: { id: number; tag: number }) => [r.id, r.tag])).toEqual(left);
+    },
+  );
+
   it("keeps what a deleted purchase bought", async () => {
     const [id] = await songIds(buyer, "purchase");
     await api(s.app, "user/del-purchased", { ids: String(id), type: 1, accessToken: buyer });

@@ -12,6 +12,8 @@ export interface VirtualListProps<T> {
   overscan?: number;
   keyOf: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ComponentChildren;
+  /** Runs when the list is scrolled to its last row (the next page of a paged list). */
+  onEnd?: () => void;
   /** The list's accessible name. */
   label?: string;
   class?: string;
@@ -28,6 +30,7 @@ export function VirtualList<T>({
   overscan = 6,
   keyOf,
   renderRow,
+  onEnd,
   label,
   class: cls,
 }: VirtualListProps<T>) {
@@ -59,8 +62,10 @@ export function VirtualList<T>({
       style={{ height: `${height}px` }}
       onScroll={(e) => {
         // Re-render only when the first row in view changes, not on every scrolled pixel.
-        const next = Math.floor(e.currentTarget.scrollTop / rowHeight);
+        const box = e.currentTarget;
+        const next = Math.floor(box.scrollTop / rowHeight);
         if (next !== start) setStart(next);
+        if (onEnd && box.scrollTop + height >= total - 1) onEnd();
       }}
     >
       <ul class="vlist__spacer" style={{ height: `${total}px` }} aria-label={label}>

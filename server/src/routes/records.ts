@@ -54,12 +54,17 @@ function idsOf(fields: Fields): number[] {
   return parts.map(Number);
 }
 
+/** The one kind a `tag` names within list type 2, whose MVs and videos may share ids. */
+const TAG_KINDS: Readonly<Record<number, readonly string[]>> = { 1: ["mv"], 2: ["video"] };
+
 /** What a deletion is about; without `type` it reaches the user's records of every kind. */
 function selectionOf(fields: Fields, user: UserRow) {
   const type = intField(fields, "type", { min: 1, max: 3, fallback: 0 });
+  const tag = intField(fields, "tag", { min: 1, max: 2, fallback: 0 });
+  const kinds = (type === 2 && TAG_KINDS[tag]) || LIST_KINDS[type] || EVERY_KIND;
   return {
     user: user.id,
-    kinds: JSON.stringify(LIST_KINDS[type] ?? EVERY_KIND),
+    kinds: JSON.stringify(kinds),
     ids: JSON.stringify(idsOf(fields)),
   };
 }

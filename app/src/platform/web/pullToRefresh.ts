@@ -2,6 +2,17 @@ const PULL = "下拉刷新订单信息";
 const RELEASE = "松开就刷新";
 const THRESHOLD = 60;
 
+/**
+ * Whether a scroll box inside the layer, under the finger, is scrolled down: a pull there scrolls
+ * that box (a long list that scrolls itself) and must not refresh the page.
+ */
+function scrolledBetween(target: EventTarget | null, layer: HTMLElement): boolean {
+  for (let el = target as HTMLElement | null; el && el !== layer; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 /** The pull-to-refresh header of one page layer. */
 export class PullToRefresh {
   private readonly header: HTMLElement;
@@ -25,7 +36,8 @@ export class PullToRefresh {
       this.offs.push(() => layer.removeEventListener(type, fn as EventListener));
     };
     on("touchstart", (e) => {
-      this.startY = layer.scrollTop <= 0 && !this.refreshing ? (e.touches[0]?.clientY ?? -1) : -1;
+      const atTop = layer.scrollTop <= 0 && !scrolledBetween(e.target, layer);
+      this.startY = atTop && !this.refreshing ? (e.touches[0]?.clientY ?? -1) : -1;
     });
     on("touchmove", (e) => {
       if (this.startY < 0) return;

@@ -1,0 +1,279 @@
+import type { UserWorkRecord } from "@qlys/contract";
+import { Trash2 } from "lucide-preact";
+import type { ComponentChildren } from "preact";
+import { isOne, text, url } from "../script/fields.ts";
+import { MvBadge } from "../ui/badges.tsx";
+import { Cover } from "../ui/cover.tsx";
+import { IconButton } from "../ui/iconButton.tsx";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { MasonryGrid } from "../ui/masonryGrid.tsx";
+import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
+import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { VirtualList } from "../ui/virtualList.tsx";
+import type { RecordList } from "./recordList.ts";
+import "./records.css";
+
+/** Heights of the parts of a record list, in CSS pixels. */
+export const LIST = { head: 44, bar: 52, songRow: 64, videoRow: 76 } as const;
+/** Placeholders while the first page loads: as many rows as a screen shows. */
+const PLACEHOLDER_ROWS = 10;
+
+/** A tick box: a tap toggles it. */
+export function TickBox({ on, onToggle, label }: { on: boolean; onToggle: () => void; label?: string }) {
+  return (
+    <input
+      type="checkbox"
+      class="tick"
+      checked={on}
+      aria-label={label}
+      onClick={(e) => {
+        // The tick shows the list's state, never the box's own.
+        e.preventDefault();
+        onToggle();
+      }}
+    />
+  );
+}
+
+/** The head of a list; its children are the controls of the normal or the edit mode. */
+export function ListHead({ children }: { children: ComponentChildren }) {
+  return (
+    <div class="records__head" style={{ height: `${LIST.head}px` }}>
+      {children}
+    </div>
+  );
+}
+
+/** "全选" and "已选择(n首)" / "(n张)" of the edit mode. */
+export function EditHead({ list, unit }: { list: RecordList; unit: "首" | "张" }) {
+  return (
+    <ListHead>
+      <button type="button" class="records__all" aria-pressed={list.allTicked.value} onClick={list.tickAll}>
+        <span class={`tick${list.allTicked.value ? " tick--on" : ""}`} aria-hidden="true" />
+        全选
+      </button>
+      <span class="records__count">{`已选择(${list.count.value}${unit})`}</span>
+    </ListHead>
+  );
+}
+
+/** The bar at the bottom of the edit mode. */
+export function DeleteBar({ list }: { list: RecordList }) {
+  return (
+    <div class="records__bar" style={{ height: `${LIST.bar}px` }}>
+      <button type="button" class="records__bar-button records__bar-button--main" onClick={list.delSelected}>
+        删除
+      </button>
+      <button type="button" class="records__bar-button" onClick={list.cancelEdit}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** "多选", or the control that leaves the edit mode where the head stays. */
+export function EditButton({ list, label = "多选" }: { list: RecordList; label?: string }) {
+  return (
+    <button type="button" class="records__edit" onClick={list.editing.value ? list.cancelEdit : list.edit}>
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The rows of a list while it loads, when it failed, or when it is empty; `null` once there are
+ * rows to show.
+ */
+function ListState({
+  list,
+  rows,
+  placeholder,
+}: {
+  list: RecordList;
+  rows: number;
+  placeholder: () => ComponentChildren;
+}) {
+  if (list.load.value === "loading")
+    return (
+      <div aria-busy="true">
+        <Placeholders count={PLACEHOLDER_ROWS}>{placeholder}</Placeholders>
+      </div>
+    );
+  if (list.load.value === "failed") return <LoadFailed onRetry={list.refresh} />;
+  if (rows === 0) return <EmptyLine text="暂无内容" />;
+  return null;
+}
+
+interface RowsProps {
+  list: RecordList;
+  /** The group of the list's records shown here. */
+  group?: number;
+  height: number;
+  label: string;
+  /** Tap on a row in the normal mode. */
+  onOpen: (record: UserWorkRecord, index: number) => void;
+}
+
+/** Song records: title, HQ, singer; the MV and more icons in the normal mode, tick and delete in the edit mode. */
+export function SongRecords({
+  list,
+  group = 0,
+  height,
+  label,
+  onOpen,
+  onMv,
+  onMore,
+}: RowsProps & {
+  onMv: (record: UserWorkRecord) => void;
+  onMore: (record: UserWorkRecord) => void;
+}) {
+  const rows = list.groups.value[group] ?? [];
+  const editing = list.editing.value;
+  const state = <ListState list={list} rows={rows.length} placeholder={() => <SongRowSkeleton />} />;
+  if (list.load.value !== "ready" || rows.length === 0)
+    return <div style={{ height: `${height}px` }}>{state}</div>;
+  return (
+    <VirtualList
+      class="records__list"
+      label={label}
+      items={rows}
+      rowHeight={LIST.songRow}
+      height={height}
+      keyOf={(_, i) => i}
+      onEnd={list.nextPage}
+      renderRow={(r, i) => {
+        const on = !!list.ticks.value[group]?.[i];
+        return (
+          <div class="records__row">
+            {editing && (
+              <TickBox on={on} onToggle={() => list.tick(group, i)} label={`选择 ${text(r.title)}`} />
+            )}
+            <SongRow
+              cover={url(r.cover)}
+              title={text(r.title)}
+              singer={text(r.singername)}
+              hq={isOne(r.has_high)}
+              onPlay={() => (editing ? list.tick(group, i) : onOpen(r, i))}
+              onMv={!editing && isOne(r.has_mv) ? () => onMv(r) : undefined}
+              onMore={!editing && isOne(r.has_high) ? () => onMore(r) : undefined}
+            >
+              {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
+            </SongRow>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function RowDelete({ title, onDelete }: { title: string; onDelete: () => void }) {
+  return (
+    <IconButton label={`删除 ${title}`} class="song-row__action" onClick={onDelete}>
+      <Trash2 size={18} aria-hidden="true" />
+    </IconButton>
+  );
+}
+
+/** Video records: cover with the MV mark, title, singer. */
+export function VideoRecords({ list, group = 0, height, label, onOpen }: RowsProps) {
+  const rows = list.groups.value[group] ?? [];
+  const editing = list.editing.value;
+  if (list.load.value !== "ready" || rows.length === 0)
+    return (
+      <div style={{ height: `${height}px` }}>
+        <ListState list={list} rows={rows.length} placeholder={() => <VideoRowSkeleton />} />
+      </div>
+    );
+  return (
+    <VirtualList
+      class="records__list"
+      label={label}
+      items={rows}
+      rowHeight={LIST.videoRow}
+      height={height}
+      keyOf={(_, i) => i}
+      onEnd={list.nextPage}
+      renderRow={(r, i) => {
+        const on = !!list.ticks.value[group]?.[i];
+        return (
+          <div class="records__row">
+            {editing && (
+              <TickBox on={on} onToggle={() => list.tick(group, i)} label={`选择 ${text(r.title)}`} />
+            )}
+            <button
+              type="button"
+              class="video-record"
+              onClick={() => (editing ? list.tick(group, i) : onOpen(r, i))}
+            >
+              <Cover src={url(r.cover)} kind="mv" ratio={16 / 9} class="video-record__cover">
+                <MvBadge />
+              </Cover>
+              <span class="video-record__text">
+                <span class="video-record__title">{text(r.title)}</span>
+                <span class="video-record__singer">{text(r.singername)}</span>
+              </span>
+            </button>
+            {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function VideoRowSkeleton() {
+  return (
+    <div class="records__row" aria-hidden="true" style={{ height: `${LIST.videoRow}px` }}>
+      <span class="video-record">
+        <SkeletonBlock class="video-record__cover" ratio={16 / 9} />
+        <span class="video-record__text">
+          <span class="video-record__title">
+            <SkeletonText width="8em" />
+          </span>
+          <span class="video-record__singer">
+            <SkeletonText width="4em" />
+          </span>
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** Picture records in two columns; in the edit mode only a tile's tick box acts. */
+export function PictureRecords({ list, height, label, onOpen }: RowsProps) {
+  const rows = list.groups.value[0] ?? [];
+  const editing = list.editing.value;
+  return (
+    <div style={{ height: `${height}px` }}>
+      {list.load.value !== "ready" || rows.length === 0 ? (
+        <ListState
+          list={list}
+          rows={rows.length}
+          placeholder={() => <SkeletonBlock class="records__tile-skeleton" ratio={4 / 3} />}
+        />
+      ) : (
+        <MasonryGrid
+          label={label}
+          height={height}
+          items={rows}
+          srcOf={(r) => url(r.work_link)}
+          onEnd={list.nextPage}
+          onTap={(r, i) => {
+            if (!editing) onOpen(r, i);
+          }}
+          overlay={(r, i) =>
+            editing && (
+              <span class="records__tile-tick">
+                <TickBox
+                  on={!!list.ticks.value[0]?.[i]}
+                  onToggle={() => list.tick(0, i)}
+                  label={`选择 ${text(r.title) || i + 1}`}
+                />
+              </span>
+            )
+          }
+        />
+      )}
+    </div>
+  );
+}
