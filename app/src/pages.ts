@@ -60,4 +60,6 @@ export const pages: Record<string, PageLoader> = {
   "video/video": () => import("./video/video.tsx"),
   "video/tagMV": () => import("./video/tagMV.tsx"),
   "video/share": () => import("./video/share.tsx"),
+  "my/localMusic": () => import("./my/localMusic.tsx"),
+  "my/framePlay": () => import("./my/framePlay.tsx"),
 };
