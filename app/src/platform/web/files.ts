@@ -23,7 +23,8 @@ async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boo
 async function streamInto(url: string, savePath: string, progress: (percent: number) => void) {
   const at = splitPath(savePath);
   if (!at) throw new Error(`not a file path: ${savePath}`);
-  const res = await fetch(url);
+  // Past the HTTP cache: the audio element may hold parts of the file as ranges.
+  const res = await fetch(url, { cache: "no-store" });
   if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
   const total = Number(res.headers.get("content-length")) || 0;
   const dir = await folderOf(at.folders, true);
