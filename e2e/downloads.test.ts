@@ -7,7 +7,7 @@ import { usePhone } from "./rig.ts";
 const WHOLE = "整首歌".repeat(40_000);
 const BYTES = Buffer.byteLength(WHOLE);
 
-/** Serves the whole file, or its first half and then a dropped connection, as a failing network does. */
+/** Serves the whole file, or its first half and then a dropped connection or silence, as failing networks do. */
 function mediaServer(): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", "*");
@@ -20,7 +20,9 @@ function mediaServer(): Promise<{ url: string; server: Server }> {
       res.end(WHOLE);
       return;
     }
-    res.write(Buffer.from(WHOLE).subarray(0, BYTES / 2), () => setTimeout(() => res.destroy(), 50));
+    const half = Buffer.from(WHOLE).subarray(0, BYTES / 2);
+    if (req.url === "/stalled.mp3") res.write(half);
+    else res.write(half, () => setTimeout(() => res.destroy(), 50));
   });
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => {
@@ -40,6 +42,7 @@ describe("downloads into the private file area in Chromium", () => {
   });
   afterAll(async () => {
     await probe?.close();
+    media?.server.closeAllConnections();
     media?.server.close();
   });
   const rig = usePhone();
@@ -66,6 +69,12 @@ describe("downloads into the private file area in Chromium", () => {
       "half.mp3",
       "旧文件",
       { states: ["progress", "error"], held: "旧文件" },
+    ],
+    [
+      "a stalled download fails and leaves no file",
+      "stalled.mp3",
+      undefined,
+      { states: ["progress", "error"], held: null },
     ],
     ["an HTTP error saves nothing", "missing.mp3", undefined, { states: ["error"], held: null }],
   ])("%s", async (_name, file, before, expected) => {

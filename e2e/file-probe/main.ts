@@ -41,7 +41,8 @@ window.fileProbe = {
     if (before !== undefined) await new Promise((resolve) => area.write(path, new Blob([before]), resolve));
     const states: string[] = [];
     await new Promise<void>((resolve) =>
-      webFiles().download({ url, savePath: path }, (ev) => {
+      // A short stall limit, so a stalled download fails within the test.
+      webFiles({ stallMs: 1000 }).download({ url, savePath: path }, (ev) => {
         if (states.at(-1) !== ev.state) states.push(ev.state);
         if (ev.state !== "progress") resolve();
       }),

@@ -5,6 +5,8 @@ import { folderOf, splitPath } from "./fileArea.ts";
 const DOWNLOADS = "qlys";
 /** How long the album's link to a file lives: long enough for the browser to start saving it. */
 const ALBUM_URL_MS = 60_000;
+/** A download that brings no byte for this long has failed: a stalled one would never report. */
+const STALL_MS = 30_000;
 
 async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   try {
@@ -20,11 +22,36 @@ async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boo
  * on `close`, so an aborted download keeps the old file whole; a file this download created is
  * removed again.
  */
-async function streamInto(url: string, savePath: string, progress: (percent: number) => void) {
+async function streamInto(
+  url: string,
+  savePath: string,
+  stallMs: number,
+  progress: (percent: number) => void,
+) {
   const at = splitPath(savePath);
   if (!at) throw new Error(`not a file path: ${savePath}`);
+  const abort = new AbortController();
+  let stall = setTimeout(() => abort.abort(), stallMs);
+  const alive = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => abort.abort(), stallMs);
+  };
+  try {
+    await streamResponse(url, at, abort.signal, alive, progress);
+  } finally {
+    clearTimeout(stall);
+  }
+}
+
+async function streamResponse(
+  url: string,
+  at: { folders: string[]; name: string },
+  signal: AbortSignal,
+  alive: () => void,
+  progress: (percent: number) => void,
+) {
   // Past the HTTP cache: the audio element may hold parts of the file as ranges.
-  const res = await fetch(url, { cache: "no-store" });
+  const res = await fetch(url, { cache: "no-store", signal });
   if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
   const total = Number(res.headers.get("content-length")) || 0;
   const dir = await folderOf(at.folders, true);
@@ -37,6 +64,7 @@ async function streamInto(url: string, savePath: string, progress: (percent: num
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      alive();
       await writable.write(value);
       got += value.byteLength;
       // A compressed body is longer than its length header says: 99 until the end.
@@ -64,11 +92,14 @@ async function readDownloaded(path: string): Promise<File | null> {
   }
 }
 
-/** Downloads with `fetch` into the Origin Private File System; the album is the browser's own download. */
-export function webFiles(): Files {
+/**
+ * Downloads with `fetch` into the Origin Private File System; the album is the browser's own
+ * download. `stallMs`: how long a download may bring nothing before it fails.
+ */
+export function webFiles({ stallMs = STALL_MS }: { stallMs?: number } = {}): Files {
   return {
     download({ url, savePath }, report: (ev: DownloadReport) => void) {
-      streamInto(url, savePath, (percent) => report({ state: "progress", percent, savePath })).then(
+      streamInto(url, savePath, stallMs, (percent) => report({ state: "progress", percent, savePath })).then(
         () => report({ state: "done", percent: 100, savePath }),
         () => report({ state: "error", percent: 0, savePath }),
       );
