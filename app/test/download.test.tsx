@@ -123,6 +123,15 @@ describe("a failed download", () => {
     expect([device.store.get("downPath"), [...device.fileArea.files.keys()]]).toEqual([undefined, []]);
   });
 
+  it("a work without a link fails at once, without fetching anything", async () => {
+    await boot();
+    await checkAndStart({ ...SONG, link: "" });
+    expect(device.files.downloads).toEqual([]);
+    expect(device.toasts()).toContain("下载失败，请重试!");
+    await device.advance(2000);
+    expect(reports()).toEqual([30]);
+  });
+
   it("a logged-out cover save is not reported, so no login screen follows it", async () => {
     await boot({});
     downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, extension: "jpg", title: "林岚" });

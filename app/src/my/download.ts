@@ -101,21 +101,15 @@ function claimSavePath(store: Store, owner: string, id: string, title: string, e
  */
 export function pubDownload(ctx: PageContext, link: string, savePath: string, id: unknown): void {
   let ended = false;
-  ctx.device.files.download({ url: link, savePath }, (ev) => {
-    if (ended) return;
-    if (ev.state === "progress") {
-      ctx.ui.showProgress({ ...OVERLAY, percent: ev.percent });
-      return;
-    }
+  function end(done: boolean) {
     ended = true;
-    const done = ev.state === "done";
     if (done) {
-      ctx.device.files.saveToAlbum({ path: ev.savePath, group: DOWNLOAD_FOLDER }, (saved) => {
+      ctx.device.files.saveToAlbum({ path: savePath, group: DOWNLOAD_FOLDER }, (saved) => {
         // Hidden on a no too: nothing else would take it down after a cover save.
         ctx.ui.hideProgress();
         if (!saved) return;
         ctx.timers.setTimeout(() => {
-          setLocalMC(ctx.store, ev.savePath);
+          setLocalMC(ctx.store, savePath);
           ctx.ui.toast("下载完成!");
         }, DOWNLOAD_DELAY.record);
       });
@@ -127,6 +121,16 @@ export function pubDownload(ctx: PageContext, link: string, savePath: string, id
       reportDownload(ctx, id, done ? DOWN_STATUS.done : DOWN_STATUS.failed);
       ctx.nav.closeFrame("more");
     }, DOWNLOAD_DELAY.report);
+  }
+  // No link, nothing to fetch: an empty URL would fetch the app's own page.
+  if (!link) {
+    end(false);
+    return;
+  }
+  ctx.device.files.download({ url: link, savePath }, (ev) => {
+    if (ended) return;
+    if (ev.state === "progress") ctx.ui.showProgress({ ...OVERLAY, percent: ev.percent });
+    else end(ev.state === "done");
   });
 }
 
