@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { Music } from "lucide-preact";
+import { Film, Image, Music } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { EmptyLine } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
@@ -11,6 +11,14 @@ import "./localMusic.css";
 const LOCAL_PLAYER_H = 65;
 const ROW_HEIGHT = 52;
 const HEAD_HEIGHT = 48;
+
+/** The icon of a row by its file's kind: every recorded file is listed, songs beside MVs and pictures. */
+function iconOf(name: string) {
+  const ext = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  if (ext === "mp4") return Film;
+  if (["jpg", "jpeg", "png", "gif", "webp"].includes(ext)) return Image;
+  return Music;
+}
 
 interface Row {
   path: string;
@@ -79,12 +87,15 @@ export default definePage((ctx) => {
             rowHeight={ROW_HEIGHT}
             height={listH}
             keyOf={(row) => row.position}
-            renderRow={(row) => (
-              <button type="button" class="local-music__row" onClick={() => play(row)}>
-                <Music size={18} aria-hidden="true" class="local-music__icon" />
-                <span class="local-music__name">{row.name}</span>
-              </button>
-            )}
+            renderRow={(row) => {
+              const Icon = iconOf(row.name);
+              return (
+                <button type="button" class="local-music__row" onClick={() => play(row)}>
+                  <Icon size={18} aria-hidden="true" class="local-music__icon" />
+                  <span class="local-music__name">{row.name}</span>
+                </button>
+              );
+            }}
           />
         )}
       </div>
