@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildAndServe } from "./browser.ts";
@@ -7,8 +7,12 @@ import { usePhone } from "./rig.ts";
 const WHOLE = "整首歌".repeat(40_000);
 const BYTES = Buffer.byteLength(WHOLE);
 
-/** Serves the whole file, or its first half and then a dropped connection or silence, as failing networks do. */
-function mediaServer(): Promise<{ url: string; server: Server }> {
+/**
+ * Serves the whole file, or its first half and then silence: `drop` ends the silent ones with a
+ * dropped connection, as a failing network does.
+ */
+function mediaServer(): Promise<{ url: string; server: Server; drop(): void }> {
+  const halves = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     res.setHeader("access-control-allow-origin", "*");
     if (req.url === "/missing.mp3") {
@@ -20,15 +24,18 @@ function mediaServer(): Promise<{ url: string; server: Server }> {
       res.end(WHOLE);
       return;
     }
-    const half = Buffer.from(WHOLE).subarray(0, BYTES / 2);
-    if (req.url === "/stalled.mp3") res.write(half);
-    else res.write(half, () => setTimeout(() => res.destroy(), 50));
+    res.write(Buffer.from(WHOLE).subarray(0, BYTES / 2));
+    halves.add(res);
   });
+  const drop = () => {
+    for (const res of halves) res.destroy();
+    halves.clear();
+  };
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       if (!address || typeof address !== "object") throw new Error("no port");
-      resolve({ url: `http://127.0.0.1:${address.port}/`, server });
+      resolve({ url: `http://127.0.0.1:${address.port}/`, server, drop });
     }),
   );
 }
@@ -47,13 +54,19 @@ describe("downloads into the private file area in Chromium", () => {
   });
   const rig = usePhone();
 
+  /** Downloads `file`; a half file's connection drops once part of it has arrived. */
   const download = async (file: string, before?: string) => {
     await rig.page.goto(probe.url);
     await rig.page.waitForFunction(() => document.title === "ready");
-    return rig.page.evaluate(
+    const result = rig.page.evaluate(
       ([url, before]) => window.fileProbe.download(url as string, "qlys/歌.mp3", before),
       [`${media.url}${file}`, before] as const,
     );
+    if (file === "half.mp3") {
+      await rig.page.waitForFunction(() => window.fileProbeProgress === true);
+      media.drop();
+    }
+    return result;
   };
 
   it.each([

@@ -6,6 +6,8 @@ import { FILE_AREA_CASES } from "../../app/test/contracts/fileArea.ts";
 
 declare global {
   interface Window {
+    /** Set once the running download has reported progress: part of the file is on its way in. */
+    fileProbeProgress?: boolean;
     fileProbe: {
       run(name: string): Promise<unknown>;
       /**
@@ -40,10 +42,12 @@ window.fileProbe = {
     const area = webFileArea();
     if (before !== undefined) await new Promise((resolve) => area.write(path, new Blob([before]), resolve));
     const states: string[] = [];
+    window.fileProbeProgress = false;
     await new Promise<void>((resolve) =>
       // A short stall limit, so a stalled download fails within the test.
       webFiles({ stallMs: 1000 }).download({ url, savePath: path }, (ev) => {
         if (states.at(-1) !== ev.state) states.push(ev.state);
+        if (ev.state === "progress") window.fileProbeProgress = true;
         if (ev.state !== "progress") resolve();
       }),
     );
