@@ -90,4 +90,6 @@ export const pages: Record<string, PageLoader> = {
   "my/more": () => import("./my/more.tsx"),
   "imgVideo/imgVideo": () => import("./imgVideo/imgVideo.tsx"),
   "imgVideo/imgDetails": () => import("./imgVideo/imgDetails.tsx"),
+  "my/localMusic": () => import("./my/localMusic.tsx"),
+  "my/framePlay": () => import("./my/framePlay.tsx"),
 };

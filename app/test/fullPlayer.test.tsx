@@ -379,14 +379,14 @@ describe("buying and downloading", () => {
     expect(opened.map((o) => [o.path, o.params])).toEqual([["notice/msg", { data: "购买十天后才可下载" }]]);
   });
 
-  it("a bought song that may be downloaded reaches the download check, which reports itself missing", async () => {
+  it("a bought song that may be downloaded asks the server's download check for a song", async () => {
     await boot({ token: "t1" });
     details["1"] = song(1, { is_free: 1, can_down: { can_download: 1 } });
     await openPlayer(1);
     await device.tap("下载", PLAYER);
     expect(opened).toEqual([]);
-    expect(device.errors.map((e) => e.message)).toEqual([
-      "musicPlay/max_musicPlay: download check is not available yet",
+    expect(device.server.to("index/check-download").map((r) => [r.values.id, r.values.type])).toEqual([
+      ["1", 1],
     ]);
   });
 

@@ -303,16 +303,14 @@ describe("the mini player and the tabs' frames", () => {
 });
 
 describe("DOWMLOAD", () => {
-  it("reaches the root, which logs one line while the download pipeline is not there", async () => {
+  it("from any page starts the download in the root", async () => {
     const { main } = await boot();
-    main().events.send("DOWMLOAD", { key: "qlys/mp3/7.mp3", url: "http://media.test/7.mp3", id: 7 });
+    main().events.send("DOWMLOAD", { key: "qlys/7.mp3", url: "http://media.test/7.mp3", id: 7 });
     await device.settle();
-    expect(pageErrors()).toEqual([
-      {
-        message: "index: download not available yet",
-        detail: { url: "http://media.test/7.mp3", path: "qlys/mp3/7.mp3", id: 7 },
-      },
+    expect(device.files.downloads.map(({ url, savePath }) => ({ url, savePath }))).toEqual([
+      { url: "http://media.test/7.mp3", savePath: "qlys/7.mp3" },
     ]);
+    expect(pageErrors()).toEqual([]);
   });
 });
 

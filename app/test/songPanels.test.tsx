@@ -248,7 +248,7 @@ describe("the player menu", () => {
     expect(device.showsFrame("root", "tone")).toBe(true);
   });
 
-  it("保存图片 opens nothing and reports that the download pipeline is missing; the menu stays", async () => {
+  it("保存图片 saves the song's picture under the singer's name without asking the server; the menu stays", async () => {
     await boot();
     await openPanel("musicPlay/tone", {
       distin: "download",
@@ -256,9 +256,10 @@ describe("the player menu", () => {
     });
     await device.tap("保存图片", PANEL);
     expect(opened).toEqual([]);
-    expect(device.errors.map((e) => e.message)).toEqual([
-      "musicPlay/tone: download pipeline is not available yet",
+    expect(device.sent("DOWMLOAD")).toEqual([
+      { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1 },
     ]);
+    expect(device.server.requests).toEqual([]);
     expect(device.showsFrame("root", "tone")).toBe(true);
   });
 
@@ -364,16 +365,23 @@ describe("the song panel", () => {
   });
 
   it.each([
-    ["a bought song with can_download 2", "mc", { is_free: 1, can_down: { can_download: 2 } }],
-    ['a bought MV with can_download "1"', "mv", { is_buy: 1, is_free: 0, can_down: { can_download: "1" } }],
+    ["a bought song with can_download 2", "mc", { is_free: 1, can_down: { can_download: 2 } }, 1],
+    [
+      'a bought MV with can_download "1"',
+      "mv",
+      { id: 5, is_buy: 1, is_free: 0, can_down: { can_download: "1" } },
+      2,
+    ],
   ] as const)(
-    "下载 on %s goes to the download check, which reports itself missing",
-    async (_n, type, detail) => {
+    "下载 on %s asks the server's download check with its type",
+    async (_n, type, detail, checkType) => {
       await boot({ token: "t1" });
       await openMore(song(5), type, ok(detail));
       await device.tap("下载", SONG_PANEL);
       expect(opened).toEqual([]);
-      expect(device.errors.map((e) => e.message)).toEqual(["more: download check is not available yet"]);
+      expect(device.server.to("index/check-download").map((r) => [r.values.id, r.values.type])).toEqual([
+        ["5", checkType],
+      ]);
     },
   );
 

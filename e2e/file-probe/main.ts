@@ -1,11 +1,25 @@
 // A page that runs the private file area's rules against the browser's implementation, each
-// case on an emptied area.
+// case on an emptied area, and downloads into it.
 import { webFileArea } from "../../app/src/platform/web/fileArea.ts";
+import { webFiles } from "../../app/src/platform/web/files.ts";
 import { FILE_AREA_CASES } from "../../app/test/contracts/fileArea.ts";
 
 declare global {
   interface Window {
-    fileProbe: { run(name: string): Promise<unknown> };
+    /** Set once the running download has reported progress: part of the file is on its way in. */
+    fileProbeProgress?: boolean;
+    fileProbe: {
+      run(name: string): Promise<unknown>;
+      /**
+       * Downloads `url` to `path` of an emptied area (holding `before` there first, when given):
+       * the states reported and what the path then holds (null: no file).
+       */
+      download(
+        url: string,
+        path: string,
+        before?: string,
+      ): Promise<{ states: string[]; held: string | null }>;
+    };
   }
 }
 
@@ -22,6 +36,23 @@ window.fileProbe = {
     if (!c) throw new Error(`no case "${name}"`);
     await emptyArea();
     return c.run(webFileArea());
+  },
+  async download(url, path, before) {
+    await emptyArea();
+    const area = webFileArea();
+    if (before !== undefined) await new Promise((resolve) => area.write(path, new Blob([before]), resolve));
+    const states: string[] = [];
+    window.fileProbeProgress = false;
+    await new Promise<void>((resolve) =>
+      // A short stall limit, so a stalled download fails within the test.
+      webFiles({ stallMs: 1000 }).download({ url, savePath: path }, (ev) => {
+        if (states.at(-1) !== ev.state) states.push(ev.state);
+        if (ev.state === "progress") window.fileProbeProgress = true;
+        if (ev.state !== "progress") resolve();
+      }),
+    );
+    const held = await new Promise<Blob | null>((resolve) => area.read(path, resolve));
+    return { states, held: held ? await held.text() : null };
   },
 };
 document.title = "ready";

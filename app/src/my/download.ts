@@ -1,4 +1,10 @@
+import type { ParamsOf } from "@qlys/contract";
+import { checkLogin } from "../login/loginState.ts";
 import type { PageContext } from "../platform/page.ts";
+import type { Store } from "../platform/store.ts";
+import { isOne, isRecord, text } from "../script/fields.ts";
+import { _myAjax, toastMsg } from "../script/request.ts";
+import { DOWNLOAD_FOLDER, savePathFor } from "./downloadName.ts";
 
 /** A bought work on its way to the download check. */
 export interface DownloadWork {
@@ -6,31 +12,137 @@ export interface DownloadWork {
   link: unknown;
   /** The work's id. */
   id: unknown;
-  /** "mp3" for a song, "mp4" for a video. */
-  kind: "mp3" | "mp4";
-  /** 1 a song, 2 a video. */
-  type: 1 | 2;
+  /** The file's extension without its dot: "mp3" a song, "mp4" a video, a picture's own. */
+  kind: string;
+  /** The check's download type: 1 a song, 2 an MV or video, 3 a picture. */
+  type: ParamsOf<"index/check-download">["type"];
   title: unknown;
 }
 
 /** A picture on its way to the album. */
 export interface DownloadPicture {
   link: unknown;
+  /** The id its download is reported under. */
   id: unknown;
   extension: string;
   /** The name of the saved file. */
   title: string;
 }
 
-// The download pipeline (its check with the server, the file, the album and the records) is not
-// built yet. Every screen hands its works here, so it arrives in one place.
+/** Delays after the end of a download, in milliseconds. */
+export const DOWNLOAD_DELAY = {
+  /** From the album's yes to the record in `downPath` and "下载完成!". */
+  record: 3500,
+  /** From the end (done or failed) to the server's report and the closing of `more`. */
+  report: 2000,
+} as const;
 
-/** Asks the server whether the work may be downloaded, then downloads it. Not available yet. */
-export function checkDownload(ctx: Pick<PageContext, "logError">, work: DownloadWork): void {
-  ctx.logError("download check is not available yet", work);
+/** Download status codes of the report. */
+export const DOWN_STATUS = { done: 20, failed: 30 } as const;
+
+const OVERLAY = { title: "下载中。。。", text: "请稍候" } as const;
+
+/** Asks the server whether this user may download the work now; when yes, the download starts. */
+export function checkDownload(ctx: PageContext, work: DownloadWork): void {
+  _myAjax(
+    ctx,
+    "index/check-download",
+    { id: text(work.id), type: work.type },
+    "check-download",
+    (ret) => {
+      const data = isRecord(ret.data) ? ret.data : {};
+      if (isOne(data.can_download)) {
+        downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
+      } else {
+        const msg = text(data.msg);
+        if (msg) toastMsg(ctx, msg);
+      }
+    },
+    "get",
+  );
 }
 
-/** Saves a picture into the album. Not available yet. */
-export function downLoadPhoto(ctx: Pick<PageContext, "logError">, picture: DownloadPicture): void {
-  ctx.logError("download pipeline is not available yet", picture);
+/**
+ * Starts a download: the overlay, the toast, the save path, and `DOWMLOAD` to the root, which runs
+ * it so it goes on when this page closes. `owner` tells works of one title apart.
+ */
+export function downLoading(
+  ctx: PageContext,
+  link: unknown,
+  id: unknown,
+  extension: string,
+  title: unknown,
+  owner: string,
+): void {
+  ctx.ui.showProgress(OVERLAY);
+  ctx.ui.toast("已加入下载列表，下载中。。。");
+  const key = claimSavePath(ctx.store, owner, text(id), text(title), extension);
+  ctx.events.send("DOWMLOAD", { key, url: text(link), id });
+}
+
+/** Saves a picture (a song's cover) without asking the server, through the same pipeline. */
+export function downLoadPhoto(ctx: PageContext, picture: DownloadPicture): void {
+  downLoading(ctx, picture.link, picture.id, picture.extension, picture.title, `cover:${text(picture.id)}`);
+}
+
+/** The save path of a work, given to it for good, so another work of the same title gets another. */
+function claimSavePath(store: Store, owner: string, id: string, title: string, extension: string): string {
+  const stored = store.get("downOwners");
+  const owners = isRecord(stored) ? (stored as Record<string, string>) : {};
+  const path = savePathFor(owners, { owner, id, title, extension });
+  if (owners[path] !== owner) store.set("downOwners", { ...owners, [path]: owner });
+  return path;
+}
+
+/**
+ * Runs one download for the root: progress in the overlay; when the file is whole, the album, and
+ * 3500 ms after its yes the record and "下载完成!"; 2000 ms after the end, done or failed, the
+ * server's report and the closing of the song panel `more`.
+ */
+export function pubDownload(ctx: PageContext, link: string, savePath: string, id: unknown): void {
+  let ended = false;
+  function end(done: boolean) {
+    ended = true;
+    if (done) {
+      ctx.device.files.saveToAlbum({ path: savePath, group: DOWNLOAD_FOLDER }, (saved) => {
+        // Hidden on a no too: nothing else would take it down after a cover save.
+        ctx.ui.hideProgress();
+        if (!saved) return;
+        ctx.timers.setTimeout(() => {
+          setLocalMC(ctx.store, savePath);
+          ctx.ui.toast("下载完成!");
+        }, DOWNLOAD_DELAY.record);
+      });
+    } else {
+      ctx.ui.toast("下载失败，请重试!");
+      ctx.ui.hideProgress();
+    }
+    ctx.timers.setTimeout(() => {
+      reportDownload(ctx, id, done ? DOWN_STATUS.done : DOWN_STATUS.failed);
+      ctx.nav.closeFrame("more");
+    }, DOWNLOAD_DELAY.report);
+  }
+  // No link, nothing to fetch: an empty URL would fetch the app's own page.
+  if (!link) {
+    end(false);
+    return;
+  }
+  ctx.device.files.download({ url: link, savePath }, (ev) => {
+    if (ended) return;
+    if (ev.state === "progress") ctx.ui.showProgress({ ...OVERLAY, percent: ev.percent });
+    else end(ev.state === "done");
+  });
+}
+
+/** The outcome to the server, which builds the download records; its answer is not used. */
+function reportDownload(ctx: PageContext, id: unknown, status: 20 | 30): void {
+  // The server knows downloads only of a user: a logged-out cover save has no one to report to.
+  if (!checkLogin(ctx)) return;
+  _myAjax(ctx, "user/down-status", { ids: text(id), status }, "down-status", () => undefined, "get");
+}
+
+/** Appends a save path to `downPath`, which starts as a list of one. */
+export function setLocalMC(store: Store, savePath: string): void {
+  const list = store.get("downPath");
+  store.set("downPath", Array.isArray(list) ? [...list, savePath] : [savePath]);
 }

@@ -14,17 +14,25 @@ export interface FileArea {
   url(path: string, done: (url: string | null) => void): void;
 }
 
-/** Downloads, the app's private file area and the photo album. */
+/** One report of a running download; the last one is "done" or "error". */
+export interface DownloadReport {
+  state: "progress" | "done" | "error";
+  /** 0 to 100; 100 only with "done". */
+  percent: number;
+  /** Where the file is (or would have been) in the private file area. */
+  savePath: string;
+}
+
+/** Downloads into the private file area, and the photo album. */
 export interface Files {
-  /** Downloads `url` into the private file area at `savePath` (under "qlys/"), reporting progress. */
-  download(
-    options: { url: string; savePath: string },
-    report: (ev: { state: "progress" | "done" | "error"; percent: number; savePath: string }) => void,
-  ): void;
-  /** Saves a downloaded file into the photo-album group `group`; `done` gets whether it worked. */
+  /**
+   * Downloads `url` into the private file area at `savePath`, replacing a file there only when the
+   * whole file arrived: a failed download (no connection, a full disk, the quota) leaves no part of
+   * itself behind. Reports progress, then once "done" or "error".
+   */
+  download(options: { url: string; savePath: string }, report: (ev: DownloadReport) => void): void;
+  /** Saves a file of the private file area into the photo-album group `group`; `done` gets whether it worked. */
   saveToAlbum(options: { path: string; group: string }, done: (ok: boolean) => void): void;
-  /** A URL that plays or shows a file of the private file area, or null when it is missing. */
-  localUrl(path: string, done: (url: string | null) => void): void;
-  /** Clears the app's caches outside the key-value store. */
+  /** Clears the app's caches outside the key-value store, the downloaded files among them. */
   clearCache(done?: () => void): void;
 }

@@ -29,8 +29,9 @@ export interface Device {
   camera: Camera;
   /** The image clip over this page's frame; closed with the page. */
   imageClip: ImageClip;
+  /** Downloads and the photo album; their reports run as tasks of the page. */
+  files: Files;
   video?: VideoPlayer;
-  files?: Files;
   wechat?: WeChat;
   wxpay?: WxPay;
   qq?: QQ;

@@ -2,7 +2,7 @@ import type { AppInfo } from "./app.ts";
 import type { AudioPlayer } from "./audio.ts";
 import type { Camera, ImageClip } from "./camera.ts";
 import type { Dialer } from "./dialer.ts";
-import type { FileArea } from "./files.ts";
+import type { FileArea, Files } from "./files.ts";
 import type { HttpRequest, HttpResult } from "./http.ts";
 import type { ConnectionType } from "./network.ts";
 import type { Scheduler } from "./scheduler.ts";
@@ -39,6 +39,8 @@ export interface PlatformServices {
   dialer: Dialer;
   app: AppInfo;
   fileArea: FileArea;
+  /** Downloads and the photo album; their reports are not yet bound to any page. */
+  files: Files;
   camera: Camera;
   /** An image clip view inside `layer`, the layer of the page that opens it. */
   imageClip(layer: HTMLElement): ImageClip;

@@ -31,6 +31,8 @@ export interface StoreKeys {
   PLAY_FRAME: "YES" | "NO";
   /** Save paths of finished downloads, in the order they finished. */
   downPath: string[];
+  /** Which work (kind and id) each save path was given to, so works of one title keep apart. */
+  downOwners: Record<string, string>;
 }
 
 export type StoreKey = keyof StoreKeys;

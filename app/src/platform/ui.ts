@@ -11,6 +11,8 @@ export interface ProgressOptions {
   text?: string;
   /** Blocks touches under the overlay; true when absent. */
   modal?: boolean;
+  /** How far the work has come, 0 to 100, shown under the text; nothing when absent. */
+  percent?: number;
 }
 
 export interface DialogOptions {

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import type { MessageEntry } from "@qlys/contract";
 import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
 import { checkLogin } from "../login/loginState.ts";
+import { pubDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, records, text, url } from "../script/fields.ts";
 import { openHost, openLogin, openNotice } from "../script/nav.ts";
@@ -135,18 +136,14 @@ export default definePage((ctx) => {
     });
   }
 
-  /** The download pipeline runs in this page; until it is built, a request for it leaves one line in the log. */
-  function downLoading(url: string, path: string, id: unknown) {
-    ctx.logError("download not available yet", { url, path, id });
-  }
-
   // Start-up, in this order.
   ctx.nav.setStatusBarStyle("dark");
   watchNetwork();
   framet("main", "main");
   createTabBar(2);
   ctx.events.on("RESETMSG", () => getMsgCount());
-  ctx.events.on("DOWMLOAD", (p) => downLoading(p.url, p.key, p.id));
+  // Downloads run here, in the page that lives as long as the app, so they outlive their screens.
+  ctx.events.on("DOWMLOAD", (p) => pubDownload(ctx, p.url, p.key, p.id));
   ctx.events.on("LOGIN_YES", () => userInfo());
   userInfo();
   getMsgCount();

@@ -1,5 +1,5 @@
 import type { Camera, ClipBox, ImageClip } from "../../src/platform/camera.ts";
-import type { FileArea } from "../../src/platform/files.ts";
+import type { DownloadReport, FileArea, Files } from "../../src/platform/files.ts";
 
 /** The private file area in memory; URLs name the path and how often it was written. */
 export class MemoryFileArea implements FileArea {
@@ -86,5 +86,66 @@ export class FakeImageClip implements ImageClip {
 
   close(): void {
     this.closed = true;
+  }
+}
+
+/** A download the app started; the test moves it on. */
+export interface FakeDownload {
+  url: string;
+  savePath: string;
+  report(ev: DownloadReport): void;
+}
+
+/**
+ * Downloads that wait for the test: `progress` reports a share, `finish` ends one whole (the file
+ * is written) or failed (nothing is). The album says yes unless `albumAnswers` holds a no.
+ */
+export class FakeFiles implements Files {
+  readonly downloads: FakeDownload[] = [];
+  /** The album's next answers, in order; yes once they are used up. */
+  readonly albumAnswers: boolean[] = [];
+  /** Paths the album saved, in order. */
+  readonly album: string[] = [];
+
+  constructor(private readonly area: MemoryFileArea) {}
+
+  download(options: { url: string; savePath: string }, report: (ev: DownloadReport) => void): void {
+    this.downloads.push({ ...options, report });
+  }
+
+  /** Download `index` reports `percent`. */
+  progress(index: number, percent: number): void {
+    const d = this.started(index);
+    d.report({ state: "progress", percent, savePath: d.savePath });
+  }
+
+  /** Download `index` ends: with `content` whole and written, without it failed. */
+  finish(index: number, content?: string): void {
+    const d = this.started(index);
+    if (content === undefined) {
+      d.report({ state: "error", percent: 0, savePath: d.savePath });
+      return;
+    }
+    this.area.write(d.savePath, new Blob([content], { type: "audio/mpeg" }), (ok) =>
+      d.report({ state: ok ? "done" : "error", percent: ok ? 100 : 0, savePath: d.savePath }),
+    );
+  }
+
+  saveToAlbum(options: { path: string; group: string }, done: (ok: boolean) => void): void {
+    const ok = (this.albumAnswers.shift() ?? true) && this.area.files.has(options.path);
+    if (ok) this.album.push(options.path);
+    queueMicrotask(() => done(ok));
+  }
+
+  clearCache(done?: () => void): void {
+    for (const path of [...this.area.files.keys()])
+      if (path.startsWith("qlys/")) this.area.files.delete(path);
+    queueMicrotask(() => done?.());
+  }
+
+  private started(index: number): FakeDownload {
+    const d = this.downloads[index];
+    if (!d) throw new Error(`no download ${index}; started: ${this.downloads.length}`);
+    return d;
   }
 }

@@ -15,7 +15,7 @@ import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { configureSettings } from "../../src/script/settings.ts";
 import { FakeAudio } from "../fakes/fakeAudio.ts";
 import { FakeBack } from "../fakes/fakeBack.ts";
-import { FakeCamera, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
+import { FakeCamera, FakeFiles, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
 import { FakeNetwork } from "../fakes/fakeNetwork.ts";
 import { FakeScheduler } from "../fakes/fakeScheduler.ts";
 import { FakeVideo } from "../fakes/fakeVideo.ts";
@@ -80,6 +80,8 @@ export class Device {
   readonly errors: Array<{ message: string; detail: unknown }> = [];
   readonly dialled: string[] = [];
   readonly fileArea = new MemoryFileArea();
+  /** Downloads wait here until the test moves them on. */
+  readonly files = new FakeFiles(this.fileArea);
   /** Queue pictures in `camera.next`; each pick takes one. */
   readonly camera = new FakeCamera(this.fileArea);
   /** The clip views the pages opened, in order. */
@@ -125,6 +127,7 @@ export class Device {
       random: () => this.draws.shift() ?? 0,
       app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
       fileArea: this.fileArea,
+      files: this.files,
       camera: this.camera,
       imageClip: () => {
         const clip = new FakeImageClip(this.fileArea);

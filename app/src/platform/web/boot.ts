@@ -7,6 +7,7 @@ import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
 import { webCamera } from "./camera.ts";
 import { webFileArea } from "./fileArea.ts";
+import { webFiles } from "./files.ts";
 import { webHttp } from "./http.ts";
 import { webImageClip } from "./imageClip.ts";
 import { webNetwork } from "./network.ts";
@@ -66,6 +67,7 @@ export async function boot(
     },
     app: webAppInfo(host, () => audio.stop()),
     fileArea,
+    files: webFiles(),
     camera: webCamera(fileArea),
     imageClip: (layer) => webImageClip(fileArea, layer),
     back: webBack(),

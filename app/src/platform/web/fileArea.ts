@@ -1,7 +1,7 @@
 import type { FileArea } from "../files.ts";
 
 /** The folders and name of a path in the private file area; null for a folder, empty or climbing path. */
-function splitPath(path: string): { folders: string[]; name: string } | null {
+export function splitPath(path: string): { folders: string[]; name: string } | null {
   if (path.endsWith("/")) return null;
   const parts = path.split("/").filter((p) => p !== "" && p !== ".");
   if (parts.length === 0 || parts.includes("..")) return null;
@@ -9,7 +9,7 @@ function splitPath(path: string): { folders: string[]; name: string } | null {
   return { folders: parts, name };
 }
 
-async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+export async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const f of folders) dir = await dir.getDirectoryHandle(f, { create });
   return dir;

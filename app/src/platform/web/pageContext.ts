@@ -162,8 +162,11 @@ function networkOf(host: PageHost, page: Page): Network {
 
 /** The audio player seen by one page: its reports reach that page only while it is open. */
 /** The file area, camera and image clip with their answers delivered as tasks of `page`. */
-function fileServicesOf(host: PageHost, page: Page): Pick<Device, "fileArea" | "camera" | "imageClip"> {
-  const { fileArea, camera } = host.platform;
+function fileServicesOf(
+  host: PageHost,
+  page: Page,
+): Pick<Device, "fileArea" | "files" | "camera" | "imageClip"> {
+  const { fileArea, files, camera } = host.platform;
   let clip: ImageClip | null = null;
   const clipView = () => {
     if (!clip) {
@@ -177,6 +180,11 @@ function fileServicesOf(host: PageHost, page: Page): Pick<Device, "fileArea" | "
       write: (path, data, done) => fileArea.write(path, data, later(host, page, done)),
       read: (path, done) => fileArea.read(path, later(host, page, done)),
       url: (path, done) => fileArea.url(path, later(host, page, done)),
+    },
+    files: {
+      download: (options, report) => files.download(options, later(host, page, report)),
+      saveToAlbum: (options, done) => files.saveToAlbum(options, later(host, page, done)),
+      clearCache: (done) => files.clearCache(done && later(host, page, done)),
     },
     camera: {
       getPicture: (options, done) => camera.getPicture(options, later(host, page, done)),

@@ -102,6 +102,9 @@ export class UiHost {
               <div class="ui-spinner" aria-hidden="true" />
               {progress.title && <div class="ui-progress__title">{progress.title}</div>}
               <div class="ui-progress__text">{progress.text}</div>
+              {progress.percent !== undefined && (
+                <div class="ui-progress__percent">{`${Math.round(progress.percent)}%`}</div>
+              )}
             </div>
           </div>
         )}
