@@ -152,13 +152,25 @@ describe("the picture details", () => {
     expect(device.all(`[aria-label="${icon}"]`, DETAILS)).toHaveLength(1);
   });
 
-  it("an owned picture downloads under its title with its own extension, without a prompt", async () => {
+  it("an owned picture is checked as a picture, then downloads under its title with its own extension, without a prompt", async () => {
     await openDetails(detail({ is_buy: 1 }));
+    device.server.ok("index/check-download", { can_download: 1 });
     await device.tap("下载", DETAILS);
-    expect(device.errors.at(-1)).toMatchObject({
-      detail: { link: "http://img.test/4.png?download", id: 4, extension: "png", title: "晨雾" },
-    });
+    expect(device.server.to("index/check-download").map((r) => [r.values.id, r.values.type])).toEqual([
+      ["4", 3],
+    ]);
+    expect(device.sent("DOWMLOAD")).toEqual([
+      { key: "qlys/晨雾.png", url: "http://img.test/4.png?download", id: 4 },
+    ]);
     expect(device.showsFrame("imgDetails", "picHint")).toBe(false);
+  });
+
+  it("a refused check shows the server's reason and downloads nothing", async () => {
+    await openDetails(detail({ is_free: 1 }));
+    device.server.ok("index/check-download", { can_download: 0, msg: "购买十天后才可下载" });
+    await device.tap("下载", DETAILS);
+    expect(device.toasts()).toContain("购买十天后才可下载");
+    expect(device.sent("DOWMLOAD")).toEqual([]);
   });
 
   it("a picture not bought opens the prompt with its price; after buying it reloads without watermark", async () => {

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { PictureDetailRecord, PictureRecord } from "@qlys/contract";
 import { CircleDollarSign, Download } from "lucide-preact";
-import { downLoadPhoto } from "../my/download.ts";
+import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
@@ -34,11 +34,12 @@ export default definePage<{ data: unknown }>((ctx) => {
     const d = detail.value;
     if (!d) return;
     if (owned.value) {
-      downLoadPhoto(ctx, {
+      checkDownload(ctx, {
         link: `${url(d.work_link)}?download`,
         id: d.id,
-        extension: text(d.extend_name),
-        title: text(d.title),
+        kind: text(d.extend_name),
+        type: 3,
+        title: d.title,
       });
       return;
     }
