@@ -1,6 +1,5 @@
 // The demo buyer downloads an old purchase into the browser's downloads with the progress overlay
 // up, plays it from local music with the network off, and shares a song and an MV in the sandbox.
-import { readFileSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -13,9 +12,6 @@ interface Song {
   title: string;
   mc_url: string;
 }
-
-/** Whether the page registry has the Mine tab's page, from which local music opens. */
-const MINE_TAB = /^\s*my:/m.test(readFileSync(new URL("../app/src/pages.ts", import.meta.url), "utf8"));
 
 const rig = useApp("buyer");
 let token = "";
@@ -132,42 +128,37 @@ describe("the demo buyer", () => {
     expect(file).toEqual({ name: `${song.title}.mp3`, bytes: (await whole).byteLength });
   });
 
-  // Local music opens from the Mine tab's "本地音乐" row; this runs once that tab is in the app.
-  it.skipIf(!MINE_TAB)(
-    "plays the downloaded song from local music with the network off",
-    { timeout: 90_000 },
-    async () => {
-      const { page } = rig;
-      await page.addInitScript(recordPlayedMedia);
-      await openAppAsBuyer(page);
-      await downloadSong(page);
-      await page.keyboard.press("Escape");
-      await page.getByRole("tab", { name: "我的" }).click();
-      // The list's code arrives while online; the app has no offline cache of its code yet.
-      await page.getByText("本地音乐", { exact: true }).click();
-      const list = page.locator('[data-win="localMusic"] [data-frame="localMusic"]');
-      await list.getByText("全部播放(1)", { exact: true }).waitFor();
-      await page.context().setOffline(true);
-      const requests: string[] = [];
-      page.on("request", (r) => {
-        if (!r.url().startsWith("blob:")) requests.push(r.url());
-      });
-      await list.getByText(`${song.title}.mp3`, { exact: true }).click();
-      const player = page.locator('[data-win="localMusic"] [data-frame="framePlay"]');
-      await player.getByText(`${song.title}.mp3`, { exact: true }).waitFor();
-      await player.getByRole("button", { name: "暂停", exact: true }).waitFor();
-      await expect
-        .poll(
-          async () => {
-            const h = await heard(page);
-            return { local: h.src.startsWith("blob:"), playing: !h.paused, moved: h.currentTime > 1 };
-          },
-          { timeout: WAIT_MS },
-        )
-        .toEqual({ local: true, playing: true, moved: true });
-      expect(requests).toEqual([]);
-    },
-  );
+  it("plays the downloaded song from local music with the network off", { timeout: 90_000 }, async () => {
+    const { page } = rig;
+    await page.addInitScript(recordPlayedMedia);
+    await openAppAsBuyer(page);
+    await downloadSong(page);
+    await page.keyboard.press("Escape");
+    await page.getByRole("tab", { name: "我的" }).click();
+    // The list's code arrives while online; the app has no offline cache of its code yet.
+    await page.getByText("本地音乐", { exact: true }).click();
+    const list = page.locator('[data-win="localMusic"] [data-frame="localMusic"]');
+    await list.getByText("全部播放(1)", { exact: true }).waitFor();
+    await page.context().setOffline(true);
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().startsWith("blob:")) requests.push(r.url());
+    });
+    await list.getByText(`${song.title}.mp3`, { exact: true }).click();
+    const player = page.locator('[data-win="localMusic"] [data-frame="framePlay"]');
+    await player.getByText(`${song.title}.mp3`, { exact: true }).waitFor();
+    await player.getByRole("button", { name: "暂停", exact: true }).waitFor();
+    await expect
+      .poll(
+        async () => {
+          const h = await heard(page);
+          return { local: h.src.startsWith("blob:"), playing: !h.paused, moved: h.currentTime > 1 };
+        },
+        { timeout: WAIT_MS },
+      )
+      .toEqual({ local: true, playing: true, moved: true });
+    expect(requests).toEqual([]);
+  });
 });
 
 describe("sharing in the sandbox", () => {
