@@ -10,6 +10,7 @@ import { webFileArea } from "./fileArea.ts";
 import { webHttp } from "./http.ts";
 import { webImageClip } from "./imageClip.ts";
 import { webNetwork } from "./network.ts";
+import { registerServiceWorker } from "./serviceWorker.ts";
 import { openWebStore } from "./store.ts";
 import { WindowManager } from "./windowManager.tsx";
 
@@ -85,4 +86,5 @@ export async function boot(
   };
   wm = new WindowManager(host, registry, platform);
   wm.start(rootPage);
+  registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));
 }

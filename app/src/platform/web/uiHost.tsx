@@ -13,6 +13,7 @@ interface Toast {
   id: number;
   msg: string;
   location: "top" | "middle" | "bottom";
+  onTap?: () => void;
 }
 
 /**
@@ -48,8 +49,10 @@ export class UiHost {
     render(<this.View />, container);
   }
 
-  toast(msg: string, options: ToastOptions = {}): void {
+  /** A toast; with `onTap` (the platform's own, not a page's) it is a button that runs it and goes. */
+  toast(msg: string, options: ToastOptions & { onTap?: () => void } = {}): void {
     const toast: Toast = { id: this.nextToast++, msg, location: options.location ?? "bottom" };
+    if (options.onTap) toast.onTap = options.onTap;
     this.toasts.value = [...this.toasts.value, toast];
     this.scheduler.setTimeout(() => {
       this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
@@ -105,11 +108,26 @@ export class UiHost {
             </div>
           </div>
         )}
-        {this.toasts.value.map((t) => (
-          <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
-            {t.msg}
-          </div>
-        ))}
+        {this.toasts.value.map((t) => {
+          const { onTap } = t;
+          return onTap ? (
+            <div key={t.id} class={`ui-toast ui-toast--tap ui-toast--${t.location}`} role="alert">
+              <button
+                type="button"
+                onClick={() => {
+                  this.toasts.value = this.toasts.value.filter((other) => other !== t);
+                  this.scheduler.post(onTap);
+                }}
+              >
+                {t.msg}
+              </button>
+            </div>
+          ) : (
+            <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
+              {t.msg}
+            </div>
+          );
+        })}
       </>
     );
   };

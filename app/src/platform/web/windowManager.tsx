@@ -58,6 +58,11 @@ export class WindowManager {
     this.ui.toast(msg, duration === undefined ? {} : { duration });
   }
 
+  /** A toast that is a button, for the platform's own offers (the update toast). */
+  offer(msg: string, onTap: () => void, duration: number): void {
+    this.ui.toast(msg, { duration, onTap });
+  }
+
   /**
    * The system back key, as the browser's back or Escape would deliver it. A shown page of the
    * top window that listens gets it; otherwise the topmost popup frame closes, else the window.
