@@ -22,7 +22,8 @@ const OPTIONS: EmblaOptionsType = { loop: true, align: "center", containScroll: 
 /** The part of the carousel engine this wrapper drives. */
 export interface CarouselEngine {
   scrollNext(): void;
-  scrollTo(index: number): void;
+  /** Moves to slide `index`; `jump` moves there at once, without the scroll's animation. */
+  scrollTo(index: number, jump?: boolean): void;
   selectedScrollSnap(): number;
   on(event: "select" | "pointerDown" | "resize", fn: () => void): unknown;
   destroy(): void;
@@ -94,6 +95,8 @@ export interface CarouselProps {
   pending?: boolean;
   /** Makes each slide a button. */
   onSlideTap?: (index: number) => void;
+  /** Never advances by itself: the user asked for less motion. */
+  still?: boolean;
   engine?: CarouselEngineFactory;
 }
 
@@ -106,6 +109,7 @@ export function Carousel({
   dots,
   pending,
   onSlideTap,
+  still,
   engine = emblaEngine,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
@@ -129,13 +133,13 @@ export function Carousel({
     e.on("select", () => setCurrent(e.selectedScrollSnap()));
     e.on("pointerDown", () => autoplay.current?.stop());
     e.on("resize", measure);
-    if (shown.length > 1) autoplay.current?.start();
+    if (shown.length > 1 && !still) autoplay.current?.start();
     return () => {
       autoplay.current?.pause();
       api.current = null;
       e.destroy();
     };
-  }, [key, engine]);
+  }, [key, engine, still]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 
@@ -205,7 +209,7 @@ export function Carousel({
               aria-current={i === current ? "true" : undefined}
               onClick={() => {
                 touched();
-                api.current?.scrollTo(i);
+                api.current?.scrollTo(i, still);
               }}
             />
           ))}
