@@ -398,6 +398,8 @@ export class Device {
   private hidden(el: Element): boolean {
     for (let e: Element | null = el; e && e !== this.host.parentElement; e = e.parentElement) {
       if ((e as HTMLElement).hidden || e.getAttribute("aria-hidden") === "true") return true;
+      // Read by screen readers only; nobody sees it.
+      if (e.classList.contains("sr-only")) return true;
       const style = (e as HTMLElement).style;
       if (style?.display === "none" || style?.visibility === "hidden") return true;
     }

@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { render } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Scheduler } from "../scheduler.ts";
 import type {
   ActionSheetOptions,
@@ -8,6 +9,7 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from "../ui.ts";
+import { focusInto, focusReturn } from "./focus.ts";
 
 interface Toast {
   id: number;
@@ -133,7 +135,26 @@ export class UiHost {
   };
 }
 
-function ModalView({ modal, settle }: { modal: Modal; settle: (run: () => void) => void }) {
+type ModalProps = { modal: Modal; settle: (run: () => void) => void };
+
+/** A modal with focus inside it while it is open, given back to where it was when it closes. */
+function ModalView(props: ModalProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const back = focusReturn(el.ownerDocument);
+    focusInto(el);
+    return () => back(el);
+  }, []);
+  return (
+    <div ref={ref} style={{ display: "contents" }}>
+      <ModalBody {...props} />
+    </div>
+  );
+}
+
+function ModalBody({ modal, settle }: ModalProps) {
   if (modal.kind === "dialog") {
     const { options, buttons, done } = modal;
     return (
