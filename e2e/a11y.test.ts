@@ -119,6 +119,22 @@ describe("accessibility", () => {
     expect((await seriousViolations(page)).map((v) => v.id)).toContain("button-name");
   });
 
+  it("a popup takes focus when it opens and gives it back when it closes", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
+    await playFirstHot(page);
+    const opener = miniPlayer(page).getByRole("button", { name: "播放列表" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const panel = page.getByRole("dialog", { name: "播放列表" });
+    await panel.waitFor();
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it.each(SCREENS)("$name has no serious or critical violation, light or dark", async (screen) => {
     const { page } = rig;
     await openApp(page, rig.server);
