@@ -51,6 +51,40 @@ const SCREENS: Screen[] = [
   },
   { name: "MV", go: tap((p) => entry(p, "MV")), shows: text("官方MV", "mv") },
   {
+    name: "搜索结果",
+    go: async (p) => {
+      await p.locator(".root-search__button").click();
+      await win(p, "search").locator(".hot-search__term:not([disabled])").first().click();
+    },
+    shows: (p) =>
+      win(p, "search")
+        .locator('[data-frame="search"]')
+        .getByText(/^全部播放\(\d+\)$/),
+  },
+  {
+    name: "歌手详情",
+    go: async (p) => {
+      await entry(p, "歌手").click();
+      await win(p, "singer").locator(".singer-row").first().click();
+    },
+    shows: (p) => p.getByRole("tab", { name: "单曲", selected: true }),
+  },
+  {
+    name: "新歌首发",
+    go: tap((p) => p.getByRole("button", { name: "最新MV" })),
+    shows: (p) => win(p, "winNew").getByRole("tab", { selected: true }).first(),
+  },
+  {
+    name: "MV播放",
+    go: tap((p) => p.getByRole("region", { name: "最新MV" }).locator("button.tile").first()),
+    shows: (p) => win(p, "video").locator("video"),
+  },
+  {
+    name: "网络连接不可用",
+    go: (p) => p.context().setOffline(true),
+    shows: (p) => p.getByRole("dialog", { name: "网络连接不可用" }),
+  },
+  {
     name: "迷你播放器",
     go: playFirstHot,
     shows: (p) => miniPlayer(p).getByRole("button", { name: "播放列表" }),
@@ -80,6 +114,23 @@ const SCREENS: Screen[] = [
       await p.getByText("点击登录", { exact: true }).click();
     },
     shows: (p) => p.getByRole("button", { name: "登录" }).last(),
+  },
+  {
+    name: "注册",
+    go: async (p) => {
+      await p.getByRole("tab", { name: "我的" }).click();
+      await p.getByText("点击登录", { exact: true }).click();
+      await p.getByText("快速注册", { exact: true }).click();
+    },
+    shows: text("手机号注册"),
+  },
+  {
+    name: "关于我们",
+    go: async (p) => {
+      await p.getByRole("button", { name: "设置" }).click();
+      await p.getByText("关于我们", { exact: true }).click();
+    },
+    shows: (p) => p.locator('[data-frame="regard"]'),
   },
 ];
 
