@@ -186,6 +186,27 @@ describe("accessibility", () => {
     expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
+  it.each([
+    ["no preference", "no-preference", "2 / 6"],
+    ["less motion", "reduce", "1 / 6"],
+  ] as const)(
+    "with %s, the banners advance as asked and windows slide as asked",
+    async (_name, reducedMotion, after) => {
+      const { page } = rig;
+      await page.emulateMedia({ reducedMotion });
+      await page.clock.install();
+      await openApp(page, rig.server);
+      const current = page.locator('.carousel__slide[aria-current="true"]');
+      await expect.poll(() => current.getAttribute("aria-label")).toBe("1 / 6");
+      await page.clock.runFor(3600);
+      await expect.poll(() => current.getAttribute("aria-label")).toBe(after);
+
+      await entry(page, "歌手").click();
+      const slide = await win(page, "singer").evaluate((el) => getComputedStyle(el).animationDuration);
+      expect(Number.parseFloat(slide) < 0.001).toBe(reducedMotion === "reduce");
+    },
+  );
+
   it.each(SCREENS)("$name has no serious or critical violation, light or dark", async (screen) => {
     const { page } = rig;
     await openApp(page, rig.server);
