@@ -190,7 +190,7 @@ describe("accessibility", () => {
     ["no preference", "no-preference", "2 / 6"],
     ["less motion", "reduce", "1 / 6"],
   ] as const)(
-    "with %s, the banners advance as asked and windows slide as asked",
+    "with %s, the banners advance (or stand still) and windows slide in (or appear at once)",
     async (_name, reducedMotion, after) => {
       const { page } = rig;
       await page.emulateMedia({ reducedMotion });
