@@ -3,6 +3,7 @@ import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type Rollup } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 
 /** The pages of the start screen, loaded lazily through the registry but needed at once. */
@@ -102,8 +103,29 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The service worker (`platform/web/worker/sw.ts`) with the list of every file of this build to
+ * precache: the shell, every page chunk and its styles, the manifest and icons.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/web/worker",
+    filename: "sw.ts",
+    // Registered by platform/web/serviceWorker.ts; the manifest is public/manifest.webmanifest.
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+      globIgnores: ["**/*.{br,gz}"],
+      // Hashed names change with their content; only the others need a revision.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [preact(), preloadStartScreen(), precompress()],
+  plugins: [preact(), preloadStartScreen(), serviceWorker(), precompress()],
   // What the about page shows: the app's own package, fixed at build time.
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),

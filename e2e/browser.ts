@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { delimiter, extname, join, normalize } from "node:path";
-import { type Browser, type BrowserContextOptions, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
 import { build, type PluginOption } from "vite";
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
@@ -31,8 +31,7 @@ export function chromiumPath(): string {
   throw new Error(`no Chromium on PATH (looked for ${BROWSER_NAMES.join(", ")}); set CHROMIUM_PATH`);
 }
 
-/** Headless Chromium without its background traffic (this machine's network is closed). */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+function launchArgs(extraArgs: string[]): string[] {
   const args = [
     "--disable-gpu",
     "--disable-quic",
@@ -44,7 +43,26 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   ];
   // Chromium's sandbox cannot start as root; everywhere else it stays on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: true, args });
+  return args;
+}
+
+/** Headless Chromium without its background traffic (this machine's network is closed). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: true,
+    args: launchArgs(extraArgs),
+  });
+}
+
+/** The same Chromium on a profile kept in `dir`: what installing needs, since a fresh context is incognito. */
+export function launchChromiumProfile(dir: string, options: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath: chromiumPath(),
+    chromiumSandbox: true,
+    args: launchArgs([]),
+  });
 }
 
 /** The phone every Chromium test and benchmark uses: 390 x 844, touch, Chinese. */

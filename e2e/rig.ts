@@ -26,10 +26,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a free loopback port, seeded with `scenario` into a fresh data folder; `settings` over the defaults. */
+/**
+ * A server on a free loopback port, seeded with `scenario` into a fresh data folder; `settings`
+ * over the defaults; the app from the folder `appFolder` (the build in app/dist when absent).
+ */
 export async function startServer(
   scenario: ScenarioName,
   settings: Partial<Settings> = {},
+  appFolder: string = appDir,
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), `qlys-e2e-${scenario}-`));
   const lines: string[] = [];
@@ -44,7 +48,7 @@ export async function startServer(
     dataDir,
     mediaDir: inject("mediaDir"),
     scenario,
-    appDir,
+    appDir: appFolder,
     logger: { stream, level: "info" },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -177,6 +177,17 @@ describe("handing a song over", () => {
     expect(device.audio.playbackState).toBe("playing");
   });
 
+  it("tells screen readers whether it plays and where it is", async () => {
+    await boot();
+    await handOver(song(7));
+    await report(65, 200);
+    const state = () =>
+      document.getElementById(playButton().getAttribute("aria-describedby") ?? "")?.textContent;
+    expect(state()).toBe("正在播放，01:05，33%");
+    await device.tap("暂停", PLAYER);
+    expect(state()).toBe("已暂停，01:05，33%");
+  });
+
   it("for the loaded, paused song only replies with its state and position", async () => {
     await boot();
     await handOver(song(7));

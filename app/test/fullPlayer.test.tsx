@@ -211,6 +211,24 @@ describe("opening the full player", () => {
 });
 
 describe("progress", () => {
+  it("tells screen readers the position and whether it plays", async () => {
+    await boot();
+    details["1"] = song(1);
+    await openPlayer(1);
+    const slider = device.all<HTMLInputElement>("input[type=range]", PLAYER)[0]!;
+    const play = device.all(".player__play", PLAYER)[0]!;
+    const state = () => document.getElementById(play.getAttribute("aria-describedby") ?? "")?.textContent;
+    await engineSends("SET_TIME", { key: 65, key1: 200, key2: 32.5 });
+    await engineSends("PLAY_PAUSE_STATUS", { val: false });
+    expect([slider.getAttribute("aria-valuetext"), play.getAttribute("aria-label"), state()]).toEqual([
+      "01:05 / 03:20",
+      "暂停",
+      "正在播放",
+    ]);
+    await engineSends("PLAY_PAUSE_STATUS", { val: true });
+    expect([play.getAttribute("aria-label"), state()]).toEqual(["播放", "已暂停"]);
+  });
+
   it("SET_TIME shows the times and the filled share; garbage counts as 0", async () => {
     await boot();
     details["1"] = song(1);

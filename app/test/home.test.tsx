@@ -389,6 +389,21 @@ describe("banner carousel", () => {
     await device.advance(20_000);
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
+
+  it("stands still when the user asked for less motion", async () => {
+    device = await Device.boot({
+      standIns: TARGETS,
+      reducedMotion: true,
+      server: (s) => {
+        s.ok("musichall/message-list", []);
+        s.ok("musichall/index", INDEX);
+      },
+    });
+    await device.advance(0);
+    expect(device.all(".carousel__slide", HOME)).toHaveLength(3);
+    await device.advance(20_000);
+    expect(currentSlide()).toEqual(["1 / 3"]);
+  });
 });
 
 describe("banner carousel on a stand-in engine", () => {

@@ -140,7 +140,13 @@ export default definePage((ctx) => {
     return (
       <div class="home">
         <div class="home-banner">
-          <Carousel slides={banners.value} timers={ctx.timers} label="推荐" pending={pending} />
+          <Carousel
+            slides={banners.value}
+            timers={ctx.timers}
+            label="推荐"
+            pending={pending}
+            still={ctx.device.app.reducedMotion()}
+          />
         </div>
         <div class="home-body">
           <nav class="home-entries" aria-label="分类入口">

@@ -6,7 +6,7 @@ import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/eve
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
 import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
-import { _checkBuy } from "../script/format.ts";
+import { _checkBuy, currentTimeToMS } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
@@ -537,6 +537,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (hasId(r.id)) openMusic(ctx, r.id, text(r.title));
   }
 
+  // Ids are per document: the page's window and frame make its own.
+  const stateId = `fp-state-${ctx.win}-${ctx.frame ?? ""}`;
   return function FramePlay() {
     const s = shown.value;
     const halves = ringHalves(ring.value);
@@ -558,6 +560,7 @@ export default definePage<{ data: unknown }>((ctx) => {
           type="button"
           class="fp__play"
           aria-label={isPaused ? "播放" : "暂停"}
+          aria-describedby={stateId}
           onClick={pause}
           data-progress={ring.value}
         >
@@ -571,6 +574,9 @@ export default definePage<{ data: unknown }>((ctx) => {
             {isPaused ? <Play class="fp__icon fp__icon--play" /> : <Pause class="fp__icon" />}
           </span>
         </button>
+        <span id={stateId} class="sr-only">
+          {`${isPaused ? "已暂停" : "正在播放"}，${currentTimeToMS(position.value)}，${Math.round(ring.value)}%`}
+        </span>
         <button
           type="button"
           class="fp__list"

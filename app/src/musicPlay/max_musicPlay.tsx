@@ -283,6 +283,7 @@ export default definePage<PlayerParams>((ctx) => {
 
   // ---- view ----
 
+  const stateId = `player-state-${ctx.win}`;
   return function MaxMusicPlay() {
     const song = record.value;
     const lines = lyric.value;
@@ -359,6 +360,7 @@ export default definePage<PlayerParams>((ctx) => {
               step={1}
               value={share.value}
               aria-label="播放进度"
+              aria-valuetext={`${currentTimeToMS(timed.value ? elapsed.value : 0)} / ${currentTimeToMS(timed.value ? length.value : 0)}`}
               onInput={(e) => resetRunTime(Number(e.currentTarget.value))}
             />
           </div>
@@ -390,9 +392,17 @@ export default definePage<PlayerParams>((ctx) => {
           <IconButton label="上一首" class="player__ctl" onClick={() => getNext(NEXT_REQUEST.previous)}>
             <SkipBack size={28} aria-hidden="true" />
           </IconButton>
-          <IconButton label={paused.value ? "播放" : "暂停"} class="player__play" onClick={playPause}>
+          <IconButton
+            label={paused.value ? "播放" : "暂停"}
+            describedBy={stateId}
+            class="player__play"
+            onClick={playPause}
+          >
             {paused.value ? <Play size={32} aria-hidden="true" /> : <Pause size={32} aria-hidden="true" />}
           </IconButton>
+          <span id={stateId} class="sr-only">
+            {paused.value ? "已暂停" : "正在播放"}
+          </span>
           <IconButton label="下一首" class="player__ctl" onClick={() => getNext(NEXT_REQUEST.next)}>
             <SkipForward size={28} aria-hidden="true" />
           </IconButton>

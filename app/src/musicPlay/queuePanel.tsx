@@ -87,7 +87,7 @@ export function queuePanel(ctx: PageContext, options: { onlyWithId: boolean }) {
     const list = rows.value;
     return (
       <div class="song-panel">
-        <div class="song-panel__sheet queue-panel">
+        <div class="song-panel__sheet queue-panel" role="dialog" aria-modal="true" aria-label="播放列表">
           <div class="song-panel__head queue-panel__head">
             <button type="button" class="queue-panel__all" onClick={playAll}>
               <CirclePlay size={22} aria-hidden="true" class="queue-panel__all-icon" />

@@ -13,7 +13,12 @@ export function SongSheet({
 }) {
   return (
     <div class="song-panel">
-      <div class="song-panel__sheet">
+      <div
+        class="song-panel__sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={text(record.title) || "歌曲"}
+      >
         <div class="song-panel__head">
           <div class="song-panel__heading">
             <span class="song-panel__title">{text(record.title)}</span>

@@ -100,6 +100,7 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
             pending={!loaded}
             ratio={390 / 210}
             interval={SLIDE_MS}
+            still={ctx.device.app.reducedMotion()}
           />
         </div>
         <InfoGroup>

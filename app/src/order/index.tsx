@@ -173,6 +173,7 @@ export default definePage((ctx) => {
             dots
             pending={bannersPending.value}
             onSlideTap={openBanner}
+            still={ctx.device.app.reducedMotion()}
           />
         </div>
         <div class="order-home__body">

@@ -6,4 +6,6 @@ export interface AppInfo {
   version(): string;
   /** Ends the app: closes it where the platform allows, otherwise leaves a screen that says so. */
   quit(): void;
+  /** Whether the user asked the system for less motion: nothing moves by itself, nothing fades. */
+  reducedMotion(): boolean;
 }

@@ -22,7 +22,8 @@ const OPTIONS: EmblaOptionsType = { loop: true, align: "center", containScroll: 
 /** The part of the carousel engine this wrapper drives. */
 export interface CarouselEngine {
   scrollNext(): void;
-  scrollTo(index: number): void;
+  /** Moves to slide `index`; `jump` moves there at once, without the scroll's animation. */
+  scrollTo(index: number, jump?: boolean): void;
   selectedScrollSnap(): number;
   on(event: "select" | "pointerDown" | "resize", fn: () => void): unknown;
   destroy(): void;
@@ -96,6 +97,8 @@ export interface CarouselProps {
   onSlideTap?: (index: number) => void;
   /** Milliseconds between automatic advances; `CAROUSEL.interval` when absent. */
   interval?: number;
+  /** Never advances by itself: the user asked for less motion. */
+  still?: boolean;
   engine?: CarouselEngineFactory;
 }
 
@@ -109,6 +112,7 @@ export function Carousel({
   pending,
   onSlideTap,
   interval,
+  still,
   engine = emblaEngine,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
@@ -132,13 +136,13 @@ export function Carousel({
     e.on("select", () => setCurrent(e.selectedScrollSnap()));
     e.on("pointerDown", () => autoplay.current?.stop());
     e.on("resize", measure);
-    if (shown.length > 1) autoplay.current?.start();
+    if (shown.length > 1 && !still) autoplay.current?.start();
     return () => {
       autoplay.current?.pause();
       api.current = null;
       e.destroy();
     };
-  }, [key, engine]);
+  }, [key, engine, still]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 
@@ -208,7 +212,7 @@ export function Carousel({
               aria-current={i === current ? "true" : undefined}
               onClick={() => {
                 touched();
-                api.current?.scrollTo(i);
+                api.current?.scrollTo(i, still);
               }}
             />
           ))}

@@ -38,6 +38,8 @@ export interface DeviceOptions {
   store?: Partial<StoreKeys>;
   /** Viewport size; a 390 x 844 phone by default. */
   viewport?: { w: number; h: number };
+  /** Whether the user asked for less motion; false by default. */
+  reducedMotion?: boolean;
   /** Top safe-area inset; 20 by default. */
   safeAreaTop?: number;
   /** Scripts the server's replies before the app starts, for the requests pages send on opening. */
@@ -125,7 +127,12 @@ export class Device {
       audio: this.audio,
       dialer: { call: (n) => this.dialled.push(n) },
       random: () => this.draws.shift() ?? 0,
-      app: { name: () => "青岚雅颂音乐", version: () => "1.0.0", quit: () => this.dialled.push("quit") },
+      app: {
+        name: () => "青岚雅颂音乐",
+        version: () => "1.0.0",
+        quit: () => this.dialled.push("quit"),
+        reducedMotion: () => this.options.reducedMotion ?? false,
+      },
       fileArea: this.fileArea,
       files: this.files,
       camera: this.camera,
@@ -394,6 +401,8 @@ export class Device {
   private hidden(el: Element): boolean {
     for (let e: Element | null = el; e && e !== this.host.parentElement; e = e.parentElement) {
       if ((e as HTMLElement).hidden || e.getAttribute("aria-hidden") === "true") return true;
+      // Read by screen readers only; nobody sees it.
+      if (e.classList.contains("sr-only")) return true;
       const style = (e as HTMLElement).style;
       if (style?.display === "none" || style?.visibility === "hidden") return true;
     }

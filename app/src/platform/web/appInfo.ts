@@ -14,6 +14,7 @@ export function webAppInfo(host: HTMLElement, stop: () => void): AppInfo {
   return {
     name: () => __APP_NAME__,
     version: () => __APP_VERSION__,
+    reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
     quit() {
       stop();
       window.close();

@@ -11,6 +11,7 @@ import { webFiles } from "./files.ts";
 import { webHttp } from "./http.ts";
 import { webImageClip } from "./imageClip.ts";
 import { webNetwork } from "./network.ts";
+import { registerServiceWorker } from "./serviceWorker.ts";
 import { openWebStore } from "./store.ts";
 import { WindowManager } from "./windowManager.tsx";
 
@@ -87,4 +88,5 @@ export async function boot(
   };
   wm = new WindowManager(host, registry, platform);
   wm.start(rootPage);
+  registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));
 }

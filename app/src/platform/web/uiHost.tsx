@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { render } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Scheduler } from "../scheduler.ts";
 import type {
   ActionSheetOptions,
@@ -8,11 +9,13 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from "../ui.ts";
+import { focusInto, focusReturn } from "./focus.ts";
 
 interface Toast {
   id: number;
   msg: string;
   location: "top" | "middle" | "bottom";
+  onTap?: () => void;
 }
 
 /**
@@ -48,8 +51,10 @@ export class UiHost {
     render(<this.View />, container);
   }
 
-  toast(msg: string, options: ToastOptions = {}): void {
+  /** A toast; with `onTap` (the platform's own, not a page's) it is a button that runs it and goes. */
+  toast(msg: string, options: ToastOptions & { onTap?: () => void } = {}): void {
     const toast: Toast = { id: this.nextToast++, msg, location: options.location ?? "bottom" };
+    if (options.onTap) toast.onTap = options.onTap;
     this.toasts.value = [...this.toasts.value, toast];
     this.scheduler.setTimeout(() => {
       this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
@@ -108,17 +113,51 @@ export class UiHost {
             </div>
           </div>
         )}
-        {this.toasts.value.map((t) => (
-          <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
-            {t.msg}
-          </div>
-        ))}
+        {this.toasts.value.map((t) => {
+          const { onTap } = t;
+          return onTap ? (
+            <div key={t.id} class={`ui-toast ui-toast--tap ui-toast--${t.location}`} role="alert">
+              <button
+                type="button"
+                onClick={() => {
+                  this.toasts.value = this.toasts.value.filter((other) => other !== t);
+                  this.scheduler.post(onTap);
+                }}
+              >
+                {t.msg}
+              </button>
+            </div>
+          ) : (
+            <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
+              {t.msg}
+            </div>
+          );
+        })}
       </>
     );
   };
 }
 
-function ModalView({ modal, settle }: { modal: Modal; settle: (run: () => void) => void }) {
+type ModalProps = { modal: Modal; settle: (run: () => void) => void };
+
+/** A modal with focus inside it while it is open, given back to where it was when it closes. */
+function ModalView(props: ModalProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const back = focusReturn(el.ownerDocument);
+    focusInto(el);
+    return () => back(el);
+  }, []);
+  return (
+    <div ref={ref} style={{ display: "contents" }}>
+      <ModalBody {...props} />
+    </div>
+  );
+}
+
+function ModalBody({ modal, settle }: ModalProps) {
   if (modal.kind === "dialog") {
     const { options, buttons, done } = modal;
     return (

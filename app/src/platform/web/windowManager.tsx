@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResult } from "../http.ts";
 import type { PageDefinition, PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 import type { OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
+import { focusInto, focusReturn } from "./focus.ts";
 import { NotFoundPage } from "./notFound.tsx";
 import { createPageContext, type PageHost } from "./pageContext.ts";
 import { coversWindow, place, placementStyle } from "./placement.ts";
@@ -56,6 +57,11 @@ export class WindowManager {
   /** The UI overlays, for the store's write-failure toast. */
   toast(msg: string, duration?: number): void {
     this.ui.toast(msg, duration === undefined ? {} : { duration });
+  }
+
+  /** A toast that is a button, for the platform's own offers (the update toast). */
+  offer(msg: string, onTap: () => void, duration: number): void {
+    this.ui.toast(msg, { duration, onTap });
   }
 
   /**
@@ -120,6 +126,7 @@ export class WindowManager {
     el.dataset.win = name;
     if (name !== "root") el.classList.add("wm-win--enter");
     const win: Win = { name, el, page: null, frames: [], zTop: 0 };
+    if (name !== "root") win.returnFocus = focusReturn(doc);
     this.wins.push(win);
     this.winsEl.append(el);
     this.restack();
@@ -175,6 +182,7 @@ export class WindowManager {
     win.frames.push(frame);
     this.raise(win, frame);
     this.placeFrame(frame);
+    if (coversWindow(frame.placed, this.platform.viewport())) frame.returnFocus = focusReturn(doc);
     this.syncHistory();
   }
 
@@ -230,6 +238,7 @@ export class WindowManager {
     win.frames.splice(i, 1);
     this.destroyPage(frame.page);
     frame.el.remove();
+    frame.returnFocus?.(frame.el);
     this.syncHistory();
   }
 
@@ -241,6 +250,7 @@ export class WindowManager {
     if (win.page) this.destroyPage(win.page);
     win.el.remove();
     this.restack();
+    win.returnFocus?.(win.el);
     this.syncHistory();
   }
 
@@ -351,6 +361,7 @@ export class WindowManager {
     } catch (err) {
       this.platform.log(`page failed to render: ${page.path}`, err);
     }
+    if (this.frameOf(page)?.returnFocus) focusInto(page.layer);
   }
 
   private destroyPage(page: Page): void {

@@ -37,6 +37,8 @@ export interface Frame {
   /** Stacking order inside the window; higher lies above. */
   z: number;
   hidden: boolean;
+  /** A popup's: gives focus back to where it was before the popup opened. */
+  returnFocus?: (closing: HTMLElement) => void;
 }
 
 /** A window of the stack. */
@@ -46,6 +48,8 @@ export interface Win {
   page: Page | null;
   readonly frames: Frame[];
   zTop: number;
+  /** Gives focus back to where it was before the window opened (the windows beneath are inert). */
+  returnFocus?: (closing: HTMLElement) => void;
 }
 
 /** Copies a value across the page boundary; pages never share an object. */
