@@ -4,6 +4,7 @@ import { checkLogin } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
 import { Device, type ScriptedServer } from "./harness/device.ts";
+import { answerWeChat } from "./harness/wechatSandbox.ts";
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -125,8 +126,72 @@ describe("account security", () => {
     expect(device.showsFrame("account", "accountFrame")).toBe(false);
   });
 
+  const UNBOUND: Partial<StoreKeys> = {
+    ...LOGGED_IN,
+    is_binding: 0,
+    userInfo: { ...PROFILE, is_binding: 0 },
+  };
+  const ACCOUNT = { win: "account", frame: "account" };
+
+  it("binding WeChat sends the phone, the openid and its code; the row reads 已绑定 2000 ms later", async () => {
+    await boot(UNBOUND, (s) => {
+      answerWeChat(s);
+      s.ok("account/edit-bind-info", { accessToken: "tok-2", is_binding: 1 }, "绑定成功");
+      s.ok("account/myinfo", { ...PROFILE, access_token: "tok-2", is_binding: 1 });
+    });
+    await open("account", "账户安全");
+    await device.tap("微信");
+    expect(device.sees("微信授权（沙盒）", undefined)).toBe(true);
+    await device.tap("以「沙盒新人」授权登录");
+    expect(device.server.to("account/edit-bind-info").map((r) => r.values)).toEqual([
+      { cellphone: "13800000000", openid: "wx-new", code: "code-wx-new", accessToken: "tok" },
+    ]);
+    expect(device.toasts()).toContain("绑定成功！");
+    expect(last("account/myinfo")?.values).toEqual({ type: 1, accessToken: "tok-2" });
+    expect([device.store.get("token"), device.store.get("is_binding")]).toEqual(["tok-2", 1]);
+    expect(device.sees("未绑定", ACCOUNT)).toBe(true);
+    await device.advance(2000);
+    expect(device.sees("已绑定", ACCOUNT)).toBe(true);
+    await device.tap("微信");
+    expect(device.sees("解除微信绑定")).toBe(true);
+  });
+
+  it.each([
+    ["a cancelled consent", "取消", () => {}, []],
+    [
+      "a refusal of the server",
+      "以「沙盒买家」授权登录",
+      (s: ScriptedServer) =>
+        s.on("account/edit-bind-info", {
+          body: { status: 403, message: "该微信已绑定其他账号", data: null },
+        }),
+      ["该微信已绑定其他账号"],
+    ],
+    [
+      "a failed code exchange",
+      "以「沙盒买家」授权登录",
+      (s: ScriptedServer) => s.on("wechat/sns/oauth2/access_token", { body: { errcode: 40029 } }),
+      [],
+    ],
+  ])("%s binds nothing and leaves the row 未绑定", async (_, choice, script, toasts) => {
+    await boot(UNBOUND, (s) => {
+      answerWeChat(s);
+      s.ok("account/edit-bind-info", { accessToken: "tok-2", is_binding: 1 });
+      script(s);
+    });
+    await open("account", "账户安全");
+    await device.tap("微信");
+    await device.tap(choice);
+    await device.advance(2000);
+    expect(device.toasts()).toEqual(toasts);
+    expect(device.server.to("account/myinfo")).toEqual([]);
+    expect([device.store.get("token"), device.store.get("is_binding")]).toEqual(["tok", 0]);
+    expect(device.sees("未绑定", ACCOUNT)).toBe(true);
+    expect(device.sees("微信授权（沙盒）", undefined)).toBe(false);
+  });
+
   it("binding WeChat without WeChat on the device says so and sends nothing", async () => {
-    await boot({ ...LOGGED_IN, is_binding: 0, userInfo: { ...PROFILE, is_binding: 0 } });
+    await boot(UNBOUND);
     await open("account", "账户安全");
     await device.tap("微信");
     expect(device.toasts()).toContain("当前设备未安装微信客户端");
