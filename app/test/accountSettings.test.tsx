@@ -358,4 +358,39 @@ describe("agreement and about", () => {
       "关于正文",
     ]);
   });
+
+  it.each([
+    ["deal", "用户协议", "协议正文"],
+    ["regard", "关于我们", "关于正文"],
+  ])(
+    "%s: quiet lines while the text comes, 重试 after a failure, then the text",
+    async (page, title, body) => {
+      const refused = { body: { status: 500, message: "服务器繁忙", data: null } };
+      await boot({}, (s) => s.on("account/platform-info", { ...refused, delay: 500 }));
+      await open(page, title);
+      const at = { win: page, frame: page };
+      expect(device.all("[aria-busy=true]", at)).toHaveLength(1);
+      expect(device.sees("重试", at)).toBe(false);
+      await device.advance(500);
+      expect(device.toasts()).toEqual(["服务器繁忙"]);
+      expect(device.sees("数据请求失败", at)).toBe(true);
+
+      device.server.ok("account/platform-info", `<p>${body}</p>`);
+      await device.tap("重试", at);
+      expect(device.sees(body, at)).toBe(true);
+      expect([device.sees("数据请求失败", at), device.all("[aria-busy=true]", at).length]).toEqual([
+        false,
+        0,
+      ]);
+      expect(device.server.to("account/platform-info").map((r) => r.values.type)).toEqual(
+        page === "deal" ? ["agreement", "agreement"] : ["about", "about"],
+      );
+    },
+  );
+
+  it("an empty agreement says 暂无内容", async () => {
+    await boot({}, (s) => s.ok("account/platform-info", ""));
+    await open("deal", "用户协议");
+    expect(device.sees("暂无内容", { win: "deal", frame: "deal" })).toBe(true);
+  });
 });
