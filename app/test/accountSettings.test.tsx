@@ -111,7 +111,7 @@ describe("account security", () => {
     expect(device.sees("更换绑定手机号")).toBe(true);
   });
 
-  it("unbinding WeChat reads 未绑定 once the 2000 ms have passed, and the sheet closes", async () => {
+  it("unbinding WeChat unbinds once, reads 未绑定 once the 2000 ms have passed, and the sheet closes", async () => {
     await boot(LOGGED_IN, (s) => {
       s.ok("account/unbind-third-party-account", null);
       s.ok("account/myinfo", { ...PROFILE, is_binding: 0 });
@@ -119,7 +119,9 @@ describe("account security", () => {
     await open("account", "账户安全");
     await device.tap("微信");
     await device.tap("解除微信绑定");
-    expect(device.toasts()).toContain("解绑成功！");
+    await device.tap("解除微信绑定");
+    expect(device.server.to("account/unbind-third-party-account")).toHaveLength(1);
+    expect(device.toasts()).toEqual(["解绑成功！"]);
     expect(device.sees("已绑定", { win: "account", frame: "account" })).toBe(true);
     await device.advance(2000);
     expect(device.sees("未绑定", { win: "account", frame: "account" })).toBe(true);
