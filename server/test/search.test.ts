@@ -97,7 +97,10 @@ describe("search history", () => {
     expect(await history("buyer")).toEqual([
       "新词",
       "词5",
-      ...keys.slice(4).reverse().filter((k) => k !== "词5"),
+      ...keys
+        .slice(4)
+        .reverse()
+        .filter((k) => k !== "词5"),
     ]);
   });
 });
