@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { DEMO_USERS, SANDBOX_WECHAT } from "../server/src/seed/users.ts";
 import {
   api,
   expectPicturesLoaded,
@@ -57,7 +57,83 @@ async function openSettings(page: Page) {
   await page.getByRole("button", { name: "个人信息" }).waitFor();
 }
 
+const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
+const queuePanel = (page: Page) => page.locator('[data-win="root"] > [data-frame="tone"]');
+
+/** Opens the mini player's queue panel and waits for its 全部播放(n). */
+async function openQueue(page: Page, count: number) {
+  await miniPlayer(page).getByRole("button", { name: "播放列表" }).click();
+  await queuePanel(page).getByText(`全部播放(${count})`, { exact: true }).waitFor();
+}
+
+/** The app's store as IndexedDB holds it now: its keys. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("qlys", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction("kv").objectStore("kv").getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 describe("account settings in the browser", () => {
+  it("logs out: only the root remains, logged out, and the play queue is gone, also after a reload", async () => {
+    const { page, server } = rig;
+    await loggedInAsBuyer(page, server);
+    await miniPlayer(page).getByText("青岚雅颂音乐", { exact: true }).waitFor();
+    await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().click();
+    await openQueue(page, 1);
+    await page.keyboard.press("Escape");
+    await queuePanel(page).waitFor({ state: "detached" });
+
+    await openSettings(page);
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await page.getByText("你真的要退出了吗", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "退出", exact: true }).click();
+    await page.getByRole("heading", { name: "设置" }).waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.locator("header").first().getByText("点击登录", { exact: true }).waitFor();
+    await page.getByRole("tab", { name: "音乐馆" }).click();
+    await openQueue(page, 0);
+    expect(await storedKeys(page)).not.toContain("token");
+
+    await page.reload();
+    await openQueue(page, 0);
+    expect(await storedKeys(page)).not.toContain("PLAY_LIST_LOCAL");
+  });
+
+  it("unbinds WeChat, then binds it again through the sandbox's consent", async () => {
+    const { page, server } = rig;
+    const own = SANDBOX_WECHAT.find((w) => w.boundTo === "buyer")!;
+    const profile = await loggedInAsBuyer(page, server);
+    await openSettings(page);
+    await page.getByRole("button", { name: "账户安全" }).click();
+    const wechatRow = page.getByRole("button", { name: /^微信/ });
+    await wechatRow.getByText("已绑定", { exact: true }).waitFor();
+
+    await wechatRow.click();
+    await page.getByRole("button", { name: "解除微信绑定" }).click();
+    await page.getByText("解绑成功！", { exact: true }).waitFor();
+    await wechatRow.getByText("未绑定", { exact: true }).waitFor();
+
+    await wechatRow.click();
+    await page.getByText("微信授权（沙盒）", { exact: false }).waitFor();
+    await page.getByRole("button", { name: `以「${own.nickname}」授权登录` }).click();
+    await page.getByText("绑定成功！", { exact: true }).waitFor();
+    await wechatRow.getByText("已绑定", { exact: true }).waitFor();
+    const now = await api(server, "account/myinfo", { type: 1, accessToken: profile.access_token }, "POST");
+    expect(now.data.is_binding).toBe(1);
+  });
+
   it("edits nickname, sex and avatar: a PNG through the chooser, clipped, uploaded, saved, in the header after reload", async () => {
     const { page, server } = rig;
     const before = await loggedInAsBuyer(page, server);

@@ -4,6 +4,7 @@ import { checkLogin } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
 import { Device, type ScriptedServer } from "./harness/device.ts";
+import { answerWeChat } from "./harness/wechatSandbox.ts";
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -110,7 +111,7 @@ describe("account security", () => {
     expect(device.sees("更换绑定手机号")).toBe(true);
   });
 
-  it("unbinding WeChat reads 未绑定 once the 2000 ms have passed, and the sheet closes", async () => {
+  it("unbinding WeChat unbinds once, reads 未绑定 once the 2000 ms have passed, and the sheet closes", async () => {
     await boot(LOGGED_IN, (s) => {
       s.ok("account/unbind-third-party-account", null);
       s.ok("account/myinfo", { ...PROFILE, is_binding: 0 });
@@ -118,15 +119,81 @@ describe("account security", () => {
     await open("account", "账户安全");
     await device.tap("微信");
     await device.tap("解除微信绑定");
-    expect(device.toasts()).toContain("解绑成功！");
+    await device.tap("解除微信绑定");
+    expect(device.server.to("account/unbind-third-party-account")).toHaveLength(1);
+    expect(device.toasts()).toEqual(["解绑成功！"]);
     expect(device.sees("已绑定", { win: "account", frame: "account" })).toBe(true);
     await device.advance(2000);
     expect(device.sees("未绑定", { win: "account", frame: "account" })).toBe(true);
     expect(device.showsFrame("account", "accountFrame")).toBe(false);
   });
 
+  const UNBOUND: Partial<StoreKeys> = {
+    ...LOGGED_IN,
+    is_binding: 0,
+    userInfo: { ...PROFILE, is_binding: 0 },
+  };
+  const ACCOUNT = { win: "account", frame: "account" };
+
+  it("binding WeChat sends the phone, the openid and its code; the row reads 已绑定 2000 ms later", async () => {
+    await boot(UNBOUND, (s) => {
+      answerWeChat(s);
+      s.ok("account/edit-bind-info", { accessToken: "tok-2", is_binding: 1 }, "绑定成功");
+      s.ok("account/myinfo", { ...PROFILE, access_token: "tok-2", is_binding: 1 });
+    });
+    await open("account", "账户安全");
+    await device.tap("微信");
+    expect(device.sees("微信授权（沙盒）", undefined)).toBe(true);
+    await device.tap("以「沙盒新人」授权登录");
+    expect(device.server.to("account/edit-bind-info").map((r) => r.values)).toEqual([
+      { cellphone: "13800000000", openid: "wx-new", code: "code-wx-new", accessToken: "tok" },
+    ]);
+    expect(device.toasts()).toContain("绑定成功！");
+    expect(last("account/myinfo")?.values).toEqual({ type: 1, accessToken: "tok-2" });
+    expect([device.store.get("token"), device.store.get("is_binding")]).toEqual(["tok-2", 1]);
+    expect(device.sees("未绑定", ACCOUNT)).toBe(true);
+    await device.advance(2000);
+    expect(device.sees("已绑定", ACCOUNT)).toBe(true);
+    await device.tap("微信");
+    expect(device.sees("解除微信绑定")).toBe(true);
+  });
+
+  it.each([
+    ["a cancelled consent", "取消", () => {}, []],
+    [
+      "a refusal of the server",
+      "以「沙盒买家」授权登录",
+      (s: ScriptedServer) =>
+        s.on("account/edit-bind-info", {
+          body: { status: 403, message: "该微信已绑定其他账号", data: null },
+        }),
+      ["该微信已绑定其他账号"],
+    ],
+    [
+      "a failed code exchange",
+      "以「沙盒买家」授权登录",
+      (s: ScriptedServer) => s.on("wechat/sns/oauth2/access_token", { body: { errcode: 40029 } }),
+      [],
+    ],
+  ])("%s binds nothing and leaves the row 未绑定", async (_, choice, script, toasts) => {
+    await boot(UNBOUND, (s) => {
+      answerWeChat(s);
+      s.ok("account/edit-bind-info", { accessToken: "tok-2", is_binding: 1 });
+      script(s);
+    });
+    await open("account", "账户安全");
+    await device.tap("微信");
+    await device.tap(choice);
+    await device.advance(2000);
+    expect(device.toasts()).toEqual(toasts);
+    expect(device.server.to("account/myinfo")).toEqual([]);
+    expect([device.store.get("token"), device.store.get("is_binding")]).toEqual(["tok", 0]);
+    expect(device.sees("未绑定", ACCOUNT)).toBe(true);
+    expect(device.sees("微信授权（沙盒）", undefined)).toBe(false);
+  });
+
   it("binding WeChat without WeChat on the device says so and sends nothing", async () => {
-    await boot({ ...LOGGED_IN, is_binding: 0, userInfo: { ...PROFILE, is_binding: 0 } });
+    await boot(UNBOUND);
     await open("account", "账户安全");
     await device.tap("微信");
     expect(device.toasts()).toContain("当前设备未安装微信客户端");
@@ -292,5 +359,40 @@ describe("agreement and about", () => {
       "版本号: V1.0.0",
       "关于正文",
     ]);
+  });
+
+  it.each([
+    ["deal", "用户协议", "协议正文"],
+    ["regard", "关于我们", "关于正文"],
+  ])(
+    "%s: quiet lines while the text comes, 重试 after a failure, then the text",
+    async (page, title, body) => {
+      const refused = { body: { status: 500, message: "服务器繁忙", data: null } };
+      await boot({}, (s) => s.on("account/platform-info", { ...refused, delay: 500 }));
+      await open(page, title);
+      const at = { win: page, frame: page };
+      expect(device.all("[aria-busy=true]", at)).toHaveLength(1);
+      expect(device.sees("重试", at)).toBe(false);
+      await device.advance(500);
+      expect(device.toasts()).toEqual(["服务器繁忙"]);
+      expect(device.sees("数据请求失败", at)).toBe(true);
+
+      device.server.ok("account/platform-info", `<p>${body}</p>`);
+      await device.tap("重试", at);
+      expect(device.sees(body, at)).toBe(true);
+      expect([device.sees("数据请求失败", at), device.all("[aria-busy=true]", at).length]).toEqual([
+        false,
+        0,
+      ]);
+      expect(device.server.to("account/platform-info").map((r) => r.values.type)).toEqual(
+        page === "deal" ? ["agreement", "agreement"] : ["about", "about"],
+      );
+    },
+  );
+
+  it("an empty agreement says 暂无内容", async () => {
+    await boot({}, (s) => s.ok("account/platform-info", ""));
+    await open("deal", "用户协议");
+    expect(device.sees("暂无内容", { win: "deal", frame: "deal" })).toBe(true);
   });
 });

@@ -5,9 +5,9 @@ import { checkLogin, endLogin, logout } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost, openLogin } from "../src/script/nav.ts";
 import { Device, type Reply } from "./harness/device.ts";
+import { answerWeChat, WECHAT_SANDBOX as SANDBOX } from "./harness/wechatSandbox.ts";
 
 const LOGIN = { win: "root", frame: "login" };
-const SANDBOX = "http://qlys.test/sandbox/wechat/";
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -313,22 +313,10 @@ describe("the SMS code button", () => {
 });
 
 describe("WeChat login through the sandbox", () => {
-  const ACCOUNTS = [
-    { openid: "wx-buyer", nickname: "沙盒买家" },
-    { openid: "wx-new", nickname: "沙盒新人" },
-  ];
-
-  /** The sandbox and the relay as the reference server answers them; `state` is echoed. */
+  /** The sandbox and the relay, and the server's answer to the login with that account. */
   function sandbox(thirdParty: Reply) {
     const s = device.server;
-    s.on(`${SANDBOX}accounts`, { body: ACCOUNTS });
-    s.on(`${SANDBOX}authorize`, (req) => ({
-      body: { code: `code-${String(req.values.openid)}`, state: req.values.state },
-    }));
-    s.on("wechat/sns/oauth2/access_token", (req) => ({
-      body: { access_token: "at", openid: String(req.values.code).replace("code-", "") },
-    }));
-    s.on("wechat/sns/userinfo", (req) => ({ body: { openid: req.values.openid, nickname: "n" } }));
+    answerWeChat(s);
     s.on("account/third-party-login", thirdParty);
     s.ok("account/myinfo", { access_token: "wx-token", username: "青岚买家" });
   }

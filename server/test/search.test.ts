@@ -91,6 +91,17 @@ describe("search history", () => {
     const keys = Array.from({ length: 23 }, (_, i) => `词${i}`);
     for (const key of keys) await search(key, "buyer");
     expect(await history("buyer")).toEqual(keys.slice(3).reverse());
+    // A kept term moved to the head keeps the 20; a new one drops the oldest.
+    await search("词5", "buyer");
+    await search("新词", "buyer");
+    expect(await history("buyer")).toEqual([
+      "新词",
+      "词5",
+      ...keys
+        .slice(4)
+        .reverse()
+        .filter((k) => k !== "词5"),
+    ]);
   });
 });
 

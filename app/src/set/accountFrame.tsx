@@ -10,6 +10,8 @@ const CLOSE_MS = 2000;
 /** The account sheet: change the bound phone ("phone") or unbind WeChat ("wx"). */
 export default definePage<{ data: "phone" | "wx" }>((ctx) => {
   const kind = ctx.params.data === "wx" ? "wx" : "phone";
+  // While "解绑成功！" shows, the button is still there: a second tap would only be refused.
+  let unbound = false;
 
   function changePhone() {
     openHost(ctx, "Phone", {
@@ -21,12 +23,14 @@ export default definePage<{ data: "phone" | "wx" }>((ctx) => {
   }
 
   function unbindWechat() {
+    if (unbound) return;
     _myAjax(
       ctx,
       "account/unbind-third-party-account",
       {},
       "unbind-third-party-account",
       () => {
+        unbound = true;
         ctx.store.set("is_binding", 0);
         getUser(ctx);
         toastMsg(ctx, "解绑成功！");

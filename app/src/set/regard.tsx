@@ -1,10 +1,10 @@
 import { definePage } from "../platform/page.ts";
-import { loadPlatformInfo } from "./platformInfo.ts";
+import { loadPlatformInfo, PlatformText } from "./platformInfo.tsx";
 import "./set.css";
 
 /** About: the app's logo, name and version, then the label's own text. */
 export default definePage((ctx) => {
-  const html = loadPlatformInfo(ctx, "about");
+  const info = loadPlatformInfo(ctx, "about");
   const name = ctx.device.app.name();
   const version = ctx.device.app.version();
 
@@ -15,12 +15,7 @@ export default definePage((ctx) => {
         <h2 class="set-about__name">{name}</h2>
         <p class="set-about__version">{`版本号: V${version}`}</p>
       </header>
-      {html.value === null ? (
-        <p class="set-state">正在加载…</p>
-      ) : (
-        // Sanitised on arrival (safeHtml).
-        <article class="set-html" dangerouslySetInnerHTML={{ __html: html.value }} />
-      )}
+      <PlatformText info={info} />
     </div>
   );
 });

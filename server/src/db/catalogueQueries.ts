@@ -27,6 +27,8 @@ const BY_PHRASE = (fts: string) =>
   `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase ORDER BY rowid LIMIT @limit`;
 const BY_GRAM = (kind: number) =>
   `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
+// The rows of a JSON list of ids, in no particular order.
+const IDS = "(SELECT value FROM json_each(?))";
 // A song row with the file of its first quality, which its audio link opens.
 const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_high, s.mv_id, s.is_free, s.price,
   (SELECT q.brief || '.' || q.ext FROM song_qualities q WHERE q.song_id = s.id ORDER BY q.sort LIMIT 1) AS main_file
@@ -86,24 +88,17 @@ function prepareCatalogueQueries(db: Db) {
       `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
     ),
 
-    songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
-      `${SONG} WHERE s.id IN (${BY_PHRASE("songs_fts")}) ORDER BY s.id`,
-    ),
-    songsByGram: db.prepare<{ gram: string; limit: number }, PlayableSongFields>(
-      `${SONG} WHERE s.id IN (${BY_GRAM(1)}) ORDER BY s.id`,
-    ),
-    singersByPhrase: db.prepare<{ phrase: string; limit: number }, SingerRow>(
-      `${SINGER} WHERE g.id IN (${BY_PHRASE("singers_fts")}) ORDER BY g.id`,
-    ),
-    singersByGram: db.prepare<{ gram: string; limit: number }, SingerRow>(
-      `${SINGER} WHERE g.id IN (${BY_GRAM(2)}) ORDER BY g.id`,
-    ),
-    mvsByPhrase: db.prepare<{ phrase: string; limit: number }, MvRow>(
-      `${MV} WHERE m.id IN (${BY_PHRASE("mvs_fts")}) ORDER BY m.id`,
-    ),
-    mvsByGram: db.prepare<{ gram: string; limit: number }, MvRow>(
-      `${MV} WHERE m.id IN (${BY_GRAM(3)}) ORDER BY m.id`,
-    ),
+    songIdsByPhrase: db.prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("songs_fts")).pluck(),
+    songIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(1)).pluck(),
+    songsById: db.prepare<[string], PlayableSongFields>(`${SONG} WHERE s.id IN ${IDS}`),
+    singerIdsByPhrase: db
+      .prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("singers_fts"))
+      .pluck(),
+    singerIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(2)).pluck(),
+    singersById: db.prepare<[string], SingerRow>(`${SINGER} WHERE g.id IN ${IDS}`),
+    mvIdsByPhrase: db.prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("mvs_fts")).pluck(),
+    mvIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(3)).pluck(),
+    mvsById: db.prepare<[string], MvRow>(`${MV} WHERE m.id IN ${IDS}`),
 
     boughtSongs: db
       .prepare<[number], number>("SELECT work_id FROM purchases WHERE user_id = ? AND kind = 'mc'")

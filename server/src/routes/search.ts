@@ -1,9 +1,15 @@
 import type { SearchIndexData } from "@qlys/contract";
 import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
-import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
-import type { UserRow } from "../db/queries.ts";
+import {
+  boughtSongs,
+  type CatalogueQueries,
+  catalogueQueries,
+  type SingerRow,
+} from "../db/catalogueQueries.ts";
+import type { MvRow, UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
-import { mvRow, playableSongRow, singerRow } from "../records.ts";
+import { mvRow, type PlayableSongFields, playableSongRow, singerRow } from "../records.ts";
+import { RowsById } from "../rowsById.ts";
 import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
 
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
@@ -39,11 +45,19 @@ export class TermCounter {
   }
 }
 
+/** Rows the search keeps per process, by kind. */
+class SearchRows {
+  readonly songs = new RowsById<PlayableSongFields>(20_000);
+  readonly singers = new RowsById<SingerRow>(5_000);
+  readonly mvs = new RowsById<MvRow>(5_000);
+}
+
 /** The catalogue rows whose names hold the term; nothing for an empty term. */
 function find(
   svc: Services,
   base: string,
   q: CatalogueQueries,
+  rows: SearchRows,
   term: string,
   user: UserRow | null,
   bought: ReadonlySet<number>,
@@ -54,15 +68,20 @@ function find(
   const short = length < TRIGRAM;
   const gram = { gram: term.toLowerCase() };
   const phrase = { phrase: ftsPhrase(term) };
-  const songs = short
-    ? q.songsByGram.all({ ...gram, limit: RESULTS.songs })
-    : q.songsByPhrase.all({ ...phrase, limit: RESULTS.songs });
-  const singers = short
-    ? q.singersByGram.all({ ...gram, limit: RESULTS.singers })
-    : q.singersByPhrase.all({ ...phrase, limit: RESULTS.singers });
-  const mvs = short
-    ? q.mvsByGram.all({ ...gram, limit: RESULTS.mvs })
-    : q.mvsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
+  const version = svc.catalogue.version;
+  const byIds = (ids: number[]) => JSON.stringify(ids);
+  const songIds = short
+    ? q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
+    : q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+  const singerIds = short
+    ? q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
+    : q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers });
+  const mvIds = short
+    ? q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
+    : q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
+  const songs = rows.songs.get(version, songIds, (ids) => q.songsById.all(byIds(ids)));
+  const singers = rows.singers.get(version, singerIds, (ids) => q.singersById.all(byIds(ids)));
+  const mvs = rows.mvs.get(version, mvIds, (ids) => q.mvsById.all(byIds(ids)));
   return {
     data: {
       mc_data: songs.map((s) => playableSongRow(svc, base, s, user, bought)),
@@ -79,13 +98,15 @@ function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: strin
   // Searching again for the newest term changes nothing, and then writes nothing.
   if (q.history.get(user.id, 1)?.term === term) return;
   svc.db.transaction(() => {
-    q.forgetTerm.run(user.id, term);
+    const moved = q.forgetTerm.run(user.id, term).changes > 0;
     q.addTerm.run(user.id, term, svc.now());
-    q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
+    // A term moved to the head leaves as many entries as before: only a new one can overflow.
+    if (!moved) q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
   })();
 }
 
 export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
+  const rows = new SearchRows();
   return {
     "search/index": ({ svc, base, fields, user }) => {
       const type = intField(fields, "type", { min: 0, max: 1 });
@@ -102,7 +123,7 @@ export function searchRoutes(counter: TermCounter, replies: SharedReplies): Rout
       const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
       const bought = boughtSongs(svc.db, u);
       const { result, empty } = replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
-        find(svc, base, q, term, u, bought),
+        find(svc, base, q, rows, term, u, bought),
       );
       if (term && u) remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.

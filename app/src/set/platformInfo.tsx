@@ -1,0 +1,65 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { PageContext } from "../platform/page.ts";
+import { _myAjax } from "../script/request.ts";
+import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { SkeletonText } from "../ui/skeleton.tsx";
+import { safeHtml } from "./safeHtml.ts";
+
+type Load = "loading" | "ready" | "failed";
+
+/** An HTML text of the platform as a page holds it while it loads. */
+export interface PlatformInfo {
+  load: ReadonlySignal<Load>;
+  /** The sanitised text; "" until it has come. */
+  html: ReadonlySignal<string>;
+  /** Asks the server (again). */
+  getInfo(): void;
+}
+
+/** Asks for the platform's text of `type` at once; the page draws it with `PlatformText`. */
+export function loadPlatformInfo(ctx: PageContext, type: "agreement" | "about"): PlatformInfo {
+  const load = signal<Load>("loading");
+  const html = signal("");
+  function getInfo() {
+    load.value = "loading";
+    _myAjax(
+      ctx,
+      "account/platform-info",
+      { type },
+      "platform-info",
+      (ret) => {
+        html.value = safeHtml(ret.data);
+        load.value = "ready";
+      },
+      "get",
+      () => {
+        load.value = "failed";
+      },
+    );
+  }
+  getInfo();
+  return { load, html, getInfo };
+}
+
+/** Widths of the quiet lines that stand for the text while it loads. */
+const PLACEHOLDER_LINES = ["40%", "100%", "100%", "92%", "100%", "64%"];
+
+/** The platform's text; quiet lines while it loads, "重试" when it failed, `emptyText` when it is empty. */
+export function PlatformText({ info, emptyText }: { info: PlatformInfo; emptyText?: string }) {
+  const load = info.load.value;
+  if (load === "failed") return <LoadFailed onRetry={info.getInfo} />;
+  if (load === "loading") {
+    return (
+      <div class="set-html" aria-busy="true">
+        {PLACEHOLDER_LINES.map((width, i) => (
+          <p key={i} class="set-html__line">
+            <SkeletonText width={width} />
+          </p>
+        ))}
+      </div>
+    );
+  }
+  if (!info.html.value) return emptyText ? <EmptyLine text={emptyText} /> : null;
+  // Sanitised on arrival (safeHtml).
+  return <article class="set-html" dangerouslySetInnerHTML={{ __html: info.html.value }} />;
+}
