@@ -8,6 +8,8 @@ import pkg from "./package.json" with { type: "json" };
 /** The pages of the start screen, loaded lazily through the registry but needed at once. */
 const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musicPlay/framePlay.tsx"];
 
+const START_SCREEN_FILES = new Set(START_SCREEN.map((page) => resolve(import.meta.dirname, page)));
+
 /** Text files the server may send compressed: each gets a brotli and a gzip twin beside it. */
 const COMPRESSIBLE = new Set([".js", ".css", ".html", ".svg", ".json", ".webmanifest"]);
 
@@ -41,15 +43,16 @@ function preloadStartScreen(): Plugin {
           if (!chunk || seen.has(file)) return;
           seen.add(file);
           for (const dep of chunk.imports) visit(dep);
-          if (!known.has(file)) files.add(file);
+          // The entry's own imports and their styles are in index.html already.
+          if (known.has(file)) return;
+          files.add(file);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         for (const page of START_SCREEN) {
-          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, page));
-          if (!chunk) throw new Error(`${page} is not a chunk of its own: is it in the registry?`);
+          const chunk = chunks.find((c) => c.moduleIds.includes(resolve(root, page)));
+          if (!chunk) throw new Error(`${page} is in no chunk: is it in the registry?`);
           visit(chunk.fileName);
         }
-        for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
         return [
           ...[...styles].map((href) => ({
             tag: "link",
@@ -109,6 +112,19 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { target: "es2022", outDir: "dist", emptyOutDir: true },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The start screen's pages with all they import make one chunk: two requests for the
+          // first screen instead of one per shared module, each a round trip on a slow network.
+          groups: [{ name: "start", test: (id) => START_SCREEN_FILES.has(id) }],
+        },
+      },
+    },
+  },
   server: { proxy: { "/v1": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
 });

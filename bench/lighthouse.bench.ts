@@ -89,7 +89,7 @@ try {
 }
 
 const m = (k: keyof Run) => median(runs.map((r) => r[k]));
-const js = measureFirstLoadJs();
+const js = await measureFirstLoadJs();
 console.log(`Lighthouse mobile preset, median of ${runs.length} runs against ${server.base}:`);
 console.log(`  performance score  ${m("score").toFixed(2)}   (goal ≥ ${GOALS.score})`);
 console.log(`  CLS                ${m("cls").toFixed(3)}  (goal ≤ ${GOALS.cls})`);

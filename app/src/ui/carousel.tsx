@@ -1,4 +1,4 @@
-import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
+import type { EmblaOptionsType } from "embla-carousel";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { Cover } from "./cover.tsx";
@@ -31,7 +31,20 @@ export interface CarouselEngine {
 /** Builds the engine over a viewport element; tests pass their own. */
 export type CarouselEngineFactory = (viewport: HTMLElement, options: EmblaOptionsType) => CarouselEngine;
 
-const emblaEngine: CarouselEngineFactory = (viewport, options) => EmblaCarousel(viewport, options);
+let embla: CarouselEngineFactory | null = null;
+let emblaLoad: Promise<CarouselEngineFactory> | null = null;
+
+/**
+ * Fetches the carousel engine. It is not part of the first load: the slides draw at once as a
+ * still strip, and the engine takes them over when it has come.
+ */
+export function loadCarouselEngine(): Promise<CarouselEngineFactory> {
+  emblaLoad ??= import("embla-carousel").then(({ default: EmblaCarousel }) => {
+    embla = (viewport, options) => EmblaCarousel(viewport, options);
+    return embla;
+  });
+  return emblaLoad;
+}
 
 /** Width of one slide in whole pixels, for `perView` slides with `gap` between them in `viewport` pixels. */
 export function slideWidth(
@@ -79,6 +92,8 @@ export class Autoplay {
   }
 }
 
+const APP_ENGINE = { load: loadCarouselEngine };
+
 export interface CarouselProps {
   /** Image URLs, one slide each; only the first `CAROUSEL.maxSlides` are shown. */
   slides: readonly string[];
@@ -94,7 +109,8 @@ export interface CarouselProps {
   pending?: boolean;
   /** Makes each slide a button. */
   onSlideTap?: (index: number) => void;
-  engine?: CarouselEngineFactory;
+  /** The engine, or how to fetch it; the app's own engine by default. */
+  engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
 
 /** The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. */
@@ -106,7 +122,7 @@ export function Carousel({
   dots,
   pending,
   onSlideTap,
-  engine = emblaEngine,
+  engine = APP_ENGINE,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
   const viewport = useRef<HTMLDivElement>(null);
@@ -116,14 +132,29 @@ export function Carousel({
   const [current, setCurrent] = useState(0);
   const [width, setWidth] = useState(0);
   const key = shown.join("\n");
+  // The app's engine, once fetched, is there at once for every later carousel.
+  const given = typeof engine === "function" ? engine : engine === APP_ENGINE ? embla : null;
+  const [loaded, setLoaded] = useState<CarouselEngineFactory | null>(null);
+  const factory = given ?? loaded;
+
+  useEffect(() => {
+    if (factory || typeof engine === "function" || shown.length === 0) return;
+    let live = true;
+    void engine.load().then((f) => {
+      if (live) setLoaded(() => f);
+    });
+    return () => {
+      live = false;
+    };
+  }, [factory, engine, shown.length]);
 
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
     const measure = () => setWidth(slideWidth(el.clientWidth));
     measure();
-    if (shown.length === 0) return;
-    const e = engine(el, OPTIONS);
+    if (shown.length === 0 || !factory) return;
+    const e = factory(el, OPTIONS);
     api.current = e;
     setCurrent(e.selectedScrollSnap());
     e.on("select", () => setCurrent(e.selectedScrollSnap()));
@@ -135,7 +166,7 @@ export function Carousel({
       api.current = null;
       e.destroy();
     };
-  }, [key, engine]);
+  }, [key, factory]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 
