@@ -10,6 +10,13 @@ const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musi
 
 const START_SCREEN_FILES = new Set(START_SCREEN.map((page) => resolve(import.meta.dirname, page)));
 
+/** Preact, its signals and the icon library's own code (each icon stays with the pages that use it). */
+function isViewLibrary(id: string): boolean {
+  const path = id.replaceAll("\\", "/");
+  if (/\/node_modules\/(preact|@preact)\//.test(path)) return true;
+  return path.includes("/node_modules/lucide-preact/") && !path.includes("/icons/");
+}
+
 /** Text files the server may send compressed: each gets a brotli and a gzip twin beside it. */
 const COMPRESSIBLE = new Set([".js", ".css", ".html", ".svg", ".json", ".webmanifest"]);
 
@@ -114,6 +121,8 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     outDir: "dist",
     emptyOutDir: true,
     rolldownOptions: {
@@ -121,7 +130,12 @@ export default defineConfig({
         codeSplitting: {
           // The start screen's pages with all they import make one chunk: two requests for the
           // first screen instead of one per shared module, each a round trip on a slow network.
-          groups: [{ name: "start", test: (id) => START_SCREEN_FILES.has(id) }],
+          groups: [
+            // The view libraries apart, so that neither file outgrows what a new connection
+            // delivers in its first round trip (about 14 KB).
+            { name: "vendor", test: isViewLibrary, priority: 2 },
+            { name: "start", test: (id) => START_SCREEN_FILES.has(id), priority: 1 },
+          ],
         },
       },
     },

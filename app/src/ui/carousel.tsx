@@ -152,8 +152,11 @@ export function Carousel({
     const el = viewport.current;
     if (!el) return;
     const measure = () => setWidth(slideWidth(el.clientWidth));
-    measure();
-    if (shown.length === 0 || !factory) return;
+    // Measured once the browser has laid the band out, not here, which would force a layout of
+    // everything drawn so far in the middle of this render.
+    const sized = new ResizeObserver(measure);
+    sized.observe(el);
+    if (shown.length === 0 || !factory) return () => sized.disconnect();
     const e = factory(el, OPTIONS);
     api.current = e;
     setCurrent(e.selectedScrollSnap());
@@ -162,6 +165,7 @@ export function Carousel({
     e.on("resize", measure);
     if (shown.length > 1) autoplay.current?.start();
     return () => {
+      sized.disconnect();
       autoplay.current?.pause();
       api.current = null;
       e.destroy();
