@@ -39,10 +39,17 @@ let emblaLoad: Promise<CarouselEngineFactory> | null = null;
  * still strip, and the engine takes them over when it has come.
  */
 export function loadCarouselEngine(): Promise<CarouselEngineFactory> {
-  emblaLoad ??= import("embla-carousel").then(({ default: EmblaCarousel }) => {
-    embla = (viewport, options) => EmblaCarousel(viewport, options);
-    return embla;
-  });
+  emblaLoad ??= import("embla-carousel").then(
+    ({ default: EmblaCarousel }) => {
+      embla = (viewport, options) => EmblaCarousel(viewport, options);
+      return embla;
+    },
+    (err: unknown) => {
+      // Offline, say: the next carousel drawn asks again.
+      emblaLoad = null;
+      throw err;
+    },
+  );
   return emblaLoad;
 }
 
@@ -140,9 +147,13 @@ export function Carousel({
   useEffect(() => {
     if (factory || typeof engine === "function" || shown.length === 0) return;
     let live = true;
-    void engine.load().then((f) => {
-      if (live) setLoaded(() => f);
-    });
+    engine.load().then(
+      (f) => {
+        if (live) setLoaded(() => f);
+      },
+      // Without its engine the strip stays still, the first slide in view.
+      () => {},
+    );
     return () => {
       live = false;
     };
