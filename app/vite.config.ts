@@ -10,10 +10,16 @@ const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musi
 
 const START_SCREEN_FILES = new Set(START_SCREEN.map((page) => resolve(import.meta.dirname, page)));
 
-/** Preact, its signals and the icon library's own code (each icon stays with the pages that use it). */
-function isViewLibrary(id: string): boolean {
+/**
+ * The libraries the first screen needs: Preact with its signals, Vite's module preloader, the
+ * icon library's own code (each icon stays with the pages that use it), IndexedDB's wrapper, the
+ * HTTP contract, and the sandbox stand-ins for the native plug-ins' SDKs.
+ */
+function isLibrary(id: string): boolean {
   const path = id.replaceAll("\\", "/");
-  if (/\/node_modules\/(preact|@preact)\//.test(path)) return true;
+  if (/\/node_modules\/(preact|@preact|idb)\//.test(path)) return true;
+  if (path.endsWith("vite/preload-helper.js") || path.includes("/contract/src/")) return true;
+  if (path.includes("/src/platform/sandbox/")) return true;
   return path.includes("/node_modules/lucide-preact/") && !path.includes("/icons/");
 }
 
@@ -131,9 +137,9 @@ export default defineConfig({
           // The start screen's pages with all they import make one chunk: two requests for the
           // first screen instead of one per shared module, each a round trip on a slow network.
           groups: [
-            // The view libraries apart, so that neither file outgrows what a new connection
-            // delivers in its first round trip (about 14 KB).
-            { name: "vendor", test: isViewLibrary, priority: 2 },
+            // The libraries apart, so that no file of the first screen outgrows what a new
+            // connection delivers in its first round trip (about 14 KB).
+            { name: "lib", test: isLibrary, priority: 3 },
             { name: "start", test: (id) => START_SCREEN_FILES.has(id), priority: 1 },
           ],
         },
