@@ -9,6 +9,21 @@ import pkg from "./package.json" with { type: "json" };
 /** The pages of the start screen, loaded lazily through the registry but needed at once. */
 const START_SCREEN = ["src/shell/index.tsx", "src/musicHall/main.tsx", "src/musicPlay/framePlay.tsx"];
 
+const START_SCREEN_FILES = new Set(START_SCREEN.map((page) => resolve(import.meta.dirname, page)));
+
+/**
+ * The libraries the first screen needs: Preact with its signals, Vite's module preloader, the
+ * icon library's own code (each icon stays with the pages that use it), IndexedDB's wrapper, the
+ * HTTP contract, and the sandbox stand-ins for the native plug-ins' SDKs.
+ */
+function isLibrary(id: string): boolean {
+  const path = id.replaceAll("\\", "/");
+  if (/\/node_modules\/(preact|@preact|idb)\//.test(path)) return true;
+  if (path.endsWith("vite/preload-helper.js") || path.includes("/contract/src/")) return true;
+  if (path.includes("/src/platform/sandbox/")) return true;
+  return path.includes("/node_modules/lucide-preact/") && !path.includes("/icons/");
+}
+
 /** Text files the server may send compressed: each gets a brotli and a gzip twin beside it. */
 const COMPRESSIBLE = new Set([".js", ".css", ".html", ".svg", ".json", ".webmanifest"]);
 
@@ -42,15 +57,16 @@ function preloadStartScreen(): Plugin {
           if (!chunk || seen.has(file)) return;
           seen.add(file);
           for (const dep of chunk.imports) visit(dep);
-          if (!known.has(file)) files.add(file);
+          // The entry's own imports and their styles are in index.html already.
+          if (known.has(file)) return;
+          files.add(file);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         for (const page of START_SCREEN) {
-          const chunk = chunks.find((c) => c.facadeModuleId === resolve(root, page));
-          if (!chunk) throw new Error(`${page} is not a chunk of its own: is it in the registry?`);
+          const chunk = chunks.find((c) => c.moduleIds.includes(resolve(root, page)));
+          if (!chunk) throw new Error(`${page} is in no chunk: is it in the registry?`);
           visit(chunk.fileName);
         }
-        for (const css of entry?.viteMetadata?.importedCss ?? []) styles.delete(css);
         return [
           ...[...styles].map((href) => ({
             tag: "link",
@@ -131,6 +147,26 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { target: "es2022", outDir: "dist", emptyOutDir: true },
+  build: {
+    target: "es2022",
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    outDir: "dist",
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The start screen's pages with all they import make one chunk: two requests for the
+          // first screen instead of one per shared module, each a round trip on a slow network.
+          groups: [
+            // The libraries apart, so that no file of the first screen outgrows what a new
+            // connection delivers in its first round trip (about 14 KB).
+            { name: "lib", test: isLibrary, priority: 3 },
+            { name: "start", test: (id) => START_SCREEN_FILES.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { "/v1": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
 });

@@ -2,7 +2,7 @@
 // Run: npx tsx bench/bundle.bench.ts
 import { FIRST_LOAD_GOAL_KB, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
 
-const { rows, total, lazy } = measureFirstLoadJs();
+const { rows, total, lazy } = await measureFirstLoadJs();
 for (const r of rows) console.log(`${kb(r.gz).padStart(7)} KB gz  ${kb(r.raw).padStart(7)} KB  ${r.file}`);
 console.log(
   `First-load JavaScript: ${kb(total)} KB gzipped in ${rows.length} files (goal ≤ ${FIRST_LOAD_GOAL_KB} KB); ${lazy} other chunks load lazily.`,

@@ -1,27 +1,23 @@
 // First-load JavaScript: what index.html pulls in before the music hall home is drawn, gzipped.
 // That is the entry chunk with its static imports, the chunks index.html preloads, plus the
-// lazily loaded chunks of the pages `index` and `main` with theirs. Every other page is lazy and
+// chunks that hold the pages `index` and `main`, with theirs. Every other page is lazy and
 // does not count.
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { build, type Rollup } from "vite";
 
 /** The budget of first-load JavaScript, gzipped. */
 export const FIRST_LOAD_GOAL_KB = 50;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const app = join(root, "app");
 // Built apart from app/dist, which the server may be serving right now.
 const out = join(root, "bench/out/bundle");
 
-interface Chunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
+/** The pages drawn on the first screen, whichever chunk holds them. */
+const START_PAGES = ["src/shell/index.tsx", "src/musicHall/main.tsx"];
 
 export interface FirstLoadJs {
   /** One row per file, largest first. */
@@ -32,54 +28,58 @@ export interface FirstLoadJs {
   lazy: number;
 }
 
-/** Builds the app with a manifest and measures its first-load JavaScript. */
-export function measureFirstLoadJs(): FirstLoadJs {
-  const build = spawnSync(
-    "npx",
-    ["vite", "build", "--outDir", out, "--emptyOutDir", "--manifest", "--logLevel", "warn"],
-    { cwd: join(root, "app"), stdio: "inherit" },
+/** Gzipped size of a built file, as the server sends it to a browser without brotli. */
+export function gzippedSize(bytes: Uint8Array): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** Builds the app and measures its first-load JavaScript. */
+export async function measureFirstLoadJs(): Promise<FirstLoadJs> {
+  const result = await build({
+    root: app,
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true },
+  });
+  const output = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+    "output" in r ? r.output : [],
+  ) as (Rollup.OutputChunk | Rollup.OutputAsset)[];
+  const chunks = new Map(
+    output.filter((c): c is Rollup.OutputChunk => c.type === "chunk").map((c) => [c.fileName, c]),
   );
-  if (build.status !== 0) throw new Error("the app build failed");
+  const entry = [...chunks.values()].find((c) => c.isEntry);
+  if (!entry) throw new Error("no entry chunk in the build");
 
-  const manifest = JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8")) as Record<
-    string,
-    Chunk
-  >;
-  const entry = Object.entries(manifest).find(([, c]) => c.isEntry);
-  if (!entry) throw new Error("no entry chunk in the build manifest");
-
-  /** The chunk keys of `start` and of everything it imports statically. */
+  /** `start` and every chunk it imports statically. */
   function staticClosure(start: string, into: Set<string>): Set<string> {
-    if (into.has(start) || !manifest[start]) return into;
+    const chunk = chunks.get(start);
+    if (into.has(start) || !chunk) return into;
     into.add(start);
-    for (const dep of manifest[start].imports ?? []) staticClosure(dep, into);
+    for (const dep of chunk.imports) staticClosure(dep, into);
     return into;
   }
 
-  const firstLoad = staticClosure(entry[0], new Set());
+  const firstLoad = staticClosure(entry.fileName, new Set());
   const html = readFileSync(join(out, "index.html"), "utf8");
-  const byFile = new Map(Object.entries(manifest).map(([key, c]) => [c.file, key]));
   for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) {
-    const key = href && byFile.get(href);
-    if (!key) throw new Error(`index.html preloads ${href}, which the build manifest does not know`);
-    staticClosure(key, firstLoad);
+    if (!href || !chunks.has(href))
+      throw new Error(`index.html preloads ${href}, which the build does not hold`);
+    staticClosure(href, firstLoad);
   }
-  for (const page of ["src/shell/index.tsx", "src/musicHall/main.tsx"]) {
-    if (!manifest[page]) throw new Error(`${page} is not a chunk of its own: is it in the registry?`);
-    staticClosure(page, firstLoad);
+  for (const page of START_PAGES) {
+    const id = join(app, page);
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`${page} is in no chunk: is it in the registry?`);
+    staticClosure(chunk.fileName, firstLoad);
   }
 
   const rows = [...firstLoad]
-    .map((key) => {
-      const file = manifest[key]!.file;
+    .map((file) => {
       const bytes = readFileSync(join(out, file));
-      return { file, raw: bytes.length, gz: gzipSync(bytes, { level: 9 }).length };
+      return { file, raw: bytes.length, gz: gzippedSize(bytes) };
     })
     .sort((a, b) => b.gz - a.gz);
   const total = rows.reduce((s, r) => s + r.gz, 0);
-  const lazy = Object.values(manifest).filter(
-    (c) => c.file.endsWith(".js") && !rows.some((r) => r.file === c.file),
-  ).length;
+  const lazy = chunks.size - rows.length;
   return { rows, total, lazy };
 }
 

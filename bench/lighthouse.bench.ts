@@ -2,18 +2,27 @@
 // CPU), in the system Chromium against the server as `npm start` runs it on a fresh data folder.
 // Prints the median of the runs for the performance score, CLS, FCP, LCP and TBT, with the
 // first-load JavaScript beside them.
+// Then the screens a listener reaches from the home (the full player, a chart, the search
+// results), each as a Lighthouse user flow: the home's navigation, then the taps that open the
+// screen measured as a time span (CPU slowed four times, slow 4G applied by the browser). Prints
+// one table: score, CLS, TBT and the JavaScript the screen fetched on top of the first load.
 // Run: npx tsx bench/lighthouse.bench.ts   (BENCH_RUNS to vary; CHROMIUM_PATH for another browser)
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
+import lighthouse, { startFlow } from "lighthouse";
+import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumPath } from "../e2e/browser.ts";
-import { FIRST_LOAD_GOAL_KB, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
+import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const GOALS = { score: 0.97, cls: 0.02, fcp: 1200, lcp: 2000, tbt: 30 } as const;
+/** A screen's own JavaScript, gzipped, on top of the first load. */
+const ROUTE_JS_GOAL_KB = 30;
+const WAIT_MS = 20_000;
 
 const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
   ensureAppBuilt(): void;
@@ -84,12 +93,143 @@ try {
       chrome.kill();
     }
   }
+} catch (err) {
+  await server.stop();
+  throw err;
+}
+
+/** A screen reached from the home, and the taps that open it. */
+interface Route {
+  name: string;
+  open(page: Page): Promise<void>;
+}
+
+/** Clicks the element `selector` matches once it shows. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const el = await page.waitForSelector(selector, { visible: true, timeout: WAIT_MS });
+  if (!el) throw new Error(`nothing matches ${selector}`);
+  // The element's own click: a window sliding in would move it away from a click by position.
+  await el.evaluate((e) => (e as HTMLElement).click());
+  await el.dispose();
+}
+
+async function shows(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { visible: true, timeout: WAIT_MS });
+}
+
+const entry = (label: string) => `nav[aria-label="分类入口"] ::-p-text(${label})`;
+const newSongTile = 'section[aria-label="最新单曲"] button.tile';
+
+/** A word that finds songs: the first new song's title, as the home's reply gives it. */
+const term = await (async () => {
+  const r = await fetch(new URL("v1/musichall/index?accessToken=", server.base));
+  const body = (await r.json()) as { data?: { new_mc?: { title?: string }[] } };
+  const title = body.data?.new_mc?.[0]?.title;
+  if (!title) throw new Error("the home's reply has no new song to search for");
+  return title;
+})();
+
+const ROUTES: Route[] = [
+  {
+    name: "full player",
+    async open(page) {
+      await tap(page, newSongTile);
+      await shows(page, '[data-win="page1"] .win-music .title-bar__title');
+    },
+  },
+  {
+    name: "chart",
+    async open(page) {
+      await tap(page, entry("排行榜"));
+      await tap(page, '[data-win="ranking"] button.chart-row');
+      await shows(page, '[data-win="rankingList"] .ranking-list__row');
+    },
+  },
+  {
+    name: "search results",
+    async open(page) {
+      await tap(page, ".root-search__button");
+      await shows(page, '[data-win="search"] ::-p-text(热门搜索)');
+      await page.type('[data-win="search"] input', term);
+      await tap(page, '[data-win="search"] .search-head__go');
+      await shows(page, '[data-win="search"] [data-frame="search"] ::-p-text(全部播放)');
+    },
+  },
+];
+
+/** Gzipped size of the built app files `urls` name (what the server sends without brotli). */
+function builtGzip(urls: string[]): number {
+  let total = 0;
+  for (const u of urls) {
+    const file = join(root, "app/dist", new URL(u).pathname);
+    if (!existsSync(file)) throw new Error(`${u} is no file of app/dist`);
+    total += gzippedSize(readFileSync(file));
+  }
+  return total;
+}
+
+interface RouteRun {
+  score: number;
+  cls: number;
+  tbt: number;
+  /** Gzipped JavaScript fetched in the step. */
+  js: number;
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
+
+function stepFigures(lhr: Lhr): RouteRun {
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const requests = (
+    lhr.audits["network-requests"]?.details as { items?: { url: string; resourceType?: string }[] }
+  )?.items;
+  const scripts = (requests ?? []).filter((r) => r.resourceType === "Script").map((r) => r.url);
+  return {
+    score: lhr.categories.performance?.score ?? 0,
+    cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
+    tbt: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
+    js: builtGzip(scripts),
+  };
+}
+
+const homeSteps: RouteRun[] = [];
+const routeRuns = new Map<string, RouteRun[]>(ROUTES.map((r) => [r.name, []]));
+try {
+  for (let i = 0; i < RUNS; i++) {
+    for (const route of ROUTES) {
+      // A fresh browser per flow: the home loads as on a first visit, then the screen opens.
+      const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: flags });
+      try {
+        const page = await browser.newPage();
+        const flow = await startFlow(page, {
+          config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance"] } },
+        });
+        await flow.navigate(server.base, { name: "home" });
+        await shows(page, newSongTile);
+        await flow.startTimespan({ name: route.name, throttlingMethod: "devtools" });
+        await route.open(page);
+        // What the screen does after it shows (its pictures, its later tasks) counts too.
+        await new Promise((r) => setTimeout(r, 3000));
+        await flow.endTimespan();
+        const [home, step] = (await flow.createFlowResult()).steps;
+        if (!home || !step) throw new Error("the flow has fewer than two steps");
+        homeSteps.push(stepFigures(home.lhr));
+        const figures = stepFigures(step.lhr);
+        routeRuns.get(route.name)?.push(figures);
+        console.log(
+          `run ${i + 1}, ${route.name}: score ${figures.score.toFixed(2)}, CLS ${figures.cls.toFixed(3)}, TBT ${Math.round(figures.tbt)} ms, JS ${kb(figures.js)} KB gz`,
+        );
+      } finally {
+        await browser.close();
+      }
+    }
+  }
 } finally {
   await server.stop();
 }
 
 const m = (k: keyof Run) => median(runs.map((r) => r[k]));
-const js = measureFirstLoadJs();
+const js = await measureFirstLoadJs();
 console.log(`Lighthouse mobile preset, median of ${runs.length} runs against ${server.base}:`);
 console.log(`  performance score  ${m("score").toFixed(2)}   (goal ≥ ${GOALS.score})`);
 console.log(`  CLS                ${m("cls").toFixed(3)}  (goal ≤ ${GOALS.cls})`);
@@ -97,3 +237,16 @@ console.log(`  FCP                ${Math.round(m("fcp"))} ms  (goal ≤ ${GOALS.
 console.log(`  LCP                ${Math.round(m("lcp"))} ms  (goal ≤ ${GOALS.lcp} ms)`);
 console.log(`  TBT                ${Math.round(m("tbt"))} ms  (goal ≤ ${GOALS.tbt} ms)`);
 console.log(`  first-load JS      ${kb(js.total)} KB gzipped  (goal ≤ ${FIRST_LOAD_GOAL_KB} KB)`);
+
+const table: [string, RouteRun[]][] = [["home (first load)", homeSteps], ...routeRuns];
+console.log(`Screens, median of ${RUNS} runs (home: its navigations in the flows, mobile preset):`);
+console.log(`  ${"screen".padEnd(18)} score   CLS     TBT      JS gz (own, on top of the first load)`);
+for (const [name, rs] of table) {
+  const mm = (k: keyof RouteRun) => median(rs.map((r) => r[k]));
+  console.log(
+    `  ${name.padEnd(18)} ${mm("score").toFixed(2)}    ${mm("cls").toFixed(3)}   ${`${Math.round(mm("tbt"))} ms`.padEnd(8)} ${kb(mm("js"))} KB`,
+  );
+}
+console.log(
+  `  goals: score ≥ ${GOALS.score}, CLS ≤ ${GOALS.cls}, TBT ≤ ${GOALS.tbt} ms, a screen's own JS ≤ ${ROUTE_JS_GOAL_KB} KB gz`,
+);

@@ -443,6 +443,31 @@ describe("banner carousel on a stand-in engine", () => {
     act(() => render(null, host));
   });
 
+  it("draws the slides before the engine has come, and advances once it has", async () => {
+    const clock = new FakeScheduler();
+    const run = (ms: number) => {
+      const until = clock.now() + ms;
+      for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.fn();
+    };
+    const { engine, log } = standIn();
+    let arrive = (_: CarouselEngineFactory) => {};
+    const coming = new Promise<CarouselEngineFactory>((resolve) => (arrive = resolve));
+    const load = () => coming;
+    const host = document.createElement("div");
+    act(() => render(<Carousel slides={["a", "b"]} timers={clock} label="推荐" engine={{ load }} />, host));
+    expect(host.querySelectorAll(".carousel__slide")).toHaveLength(2);
+    run(7000);
+    expect(log).toEqual({ created: 0, advanced: 0, destroyed: 0 });
+    await act(async () => {
+      arrive(engine);
+      await coming;
+    });
+    run(3500);
+    expect(log).toEqual({ created: 1, advanced: 1, destroyed: 0 });
+    act(() => render(null, host));
+    expect(log.destroyed).toBe(1);
+  });
+
   it("does not advance a single slide", () => {
     const clock = new FakeScheduler();
     const { engine, log } = standIn();

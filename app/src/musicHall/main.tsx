@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
@@ -36,13 +36,12 @@ type Load = "loading" | "ready" | "failed";
 
 export default definePage((ctx) => {
   const load = signal<Load>("loading");
-  /** The sections below the first screen have their data (they get it one task after the rest). */
-  const belowFilled = signal(false);
   const banners = signal<string[]>([]);
   const newSongs = signal<SongRecord[]>([]);
-  const hotSongs = signal<SongRecord[]>([]);
-  const newMvs = signal<MvRecord[]>([]);
-  const activities = signal<ShowRecord[]>([]);
+  // The sections below the first screen: null until each has its data.
+  const hotSongs = signal<SongRecord[] | null>(null);
+  const newMvs = signal<MvRecord[] | null>(null);
+  const activities = signal<ShowRecord[] | null>(null);
 
   /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
   function openPlayerFrame() {
@@ -60,7 +59,9 @@ export default definePage((ctx) => {
 
   function getIndex() {
     load.value = "loading";
-    belowFilled.value = false;
+    hotSongs.value = null;
+    newMvs.value = null;
+    activities.value = null;
     _myAjax(
       ctx,
       "musichall/index",
@@ -71,13 +72,18 @@ export default definePage((ctx) => {
         banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
         newSongs.value = records<SongRecord>(data.new_mc);
         load.value = "ready";
-        // A slow phone draws the first screen before it builds the sections below it.
-        ctx.timers.setTimeout(() => {
-          hotSongs.value = records<SongRecord>(data.hot_mc);
-          newMvs.value = records<MvRecord>(data.new_mv);
-          activities.value = records<ShowRecord>(data.new_activity);
-          belowFilled.value = true;
-        }, 0);
+        // A slow phone draws the first screen before it builds the sections below it, one task
+        // each, so that no task keeps it from answering a tap for long.
+        const fills = [
+          () => (hotSongs.value = records<SongRecord>(data.hot_mc)),
+          () => (newMvs.value = records<MvRecord>(data.new_mv)),
+          () => (activities.value = records<ShowRecord>(data.new_activity)),
+        ];
+        const fillNext = () => {
+          fills.shift()?.();
+          if (fills.length > 0) ctx.timers.setTimeout(fillNext, 0);
+        };
+        ctx.timers.setTimeout(fillNext, 0);
       },
       "get",
       () => {
@@ -98,7 +104,7 @@ export default definePage((ctx) => {
 
   /** Hands a hot song to the mini player, once the player page has loaded. */
   function playHot(position: number) {
-    const record = hotSongs.value[position];
+    const record = hotSongs.value?.[position];
     if (!record) return;
     const loaded = ctx.store.get("PLAY_FRAME") !== "NO";
     ctx.nav.showFrame("framePlay");
@@ -106,7 +112,7 @@ export default definePage((ctx) => {
   }
 
   function openHotMv(position: number) {
-    const mvId = hotSongs.value[position]?.mv_id;
+    const mvId = hotSongs.value?.[position]?.mv_id;
     if (!hasId(mvId)) return;
     openMv(ctx, mvId, 1);
   }
@@ -134,20 +140,111 @@ export default definePage((ctx) => {
   ctx.events.on("SMALL_MUSIC", () => ctx.nav.showFrame("framePlay"));
   ctx.events.on("OPEN_ORDER", () => openMyOrder());
 
-  return () => {
+  // Each part reads its own data, so the reply and each later fill draw only the part it changes.
+  function HotSection() {
+    const songs = hotSongs.value;
+    return (
+      <section class="home-section" aria-label="热门单曲" aria-busy={songs ? undefined : "true"}>
+        <SectionHeading title="热门单曲" arrow={false} />
+        <div class="home-list">
+          {songs ? (
+            songs.map((s, i) => (
+              <SongRow
+                key={i}
+                cover={url(s.cover)}
+                title={text(s.title)}
+                singer={text(s.singername)}
+                hq={isSet(s.has_high)}
+                onPlay={() => playHot(i)}
+                onMore={() => openMore(ctx, s, "mc")}
+                {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+              />
+            ))
+          ) : (
+            <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  function MvSection() {
+    const mvs = newMvs.value;
+    return (
+      <section class="home-section" aria-label="最新MV" aria-busy={mvs ? undefined : "true"}>
+        <SectionHeading title="最新MV" onTap={() => openNew(2)} />
+        <MvGrid
+          mvs={mvs ?? []}
+          pending={!mvs}
+          placeholders={PLACEHOLDERS.newMvs}
+          onTap={(i) => openVideo(ctx, mvs ?? [], i)}
+        />
+      </section>
+    );
+  }
+
+  function ShowSection() {
+    const shows = activities.value;
+    return (
+      <section class="home-section" aria-label="近期活动" aria-busy={shows ? undefined : "true"}>
+        <SectionHeading title="近期活动" />
+        <div class="home-list">
+          {shows ? (
+            shows.map((a, i) => (
+              <ShowRow
+                key={i}
+                thumb={url(a.thumb)}
+                name={text(a.name)}
+                start={text(a.start_time)}
+                address={text(a.address)}
+                price={text(a.format_price)}
+                onTap={() => ShowDetails(ctx, "ShowDetails", "演出详情", a)}
+              />
+            ))
+          ) : (
+            <Placeholders count={PLACEHOLDERS.activities}>{() => <ShowRowSkeleton />}</Placeholders>
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  function Banner() {
     const pending = load.value === "loading";
-    const belowPending = pending || !belowFilled.value;
+    return (
+      <div class="home-banner">
+        <Carousel
+          slides={banners.value}
+          timers={ctx.timers}
+          label="推荐"
+          pending={pending}
+          still={ctx.device.app.reducedMotion()}
+        />
+      </div>
+    );
+  }
+
+  function NewSongSection() {
+    const pending = load.value === "loading";
+    return (
+      <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
+        <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
+        <SongGrid
+          songs={newSongs.value}
+          pending={pending}
+          placeholders={PLACEHOLDERS.newSongs}
+          onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+        />
+      </section>
+    );
+  }
+
+  const failed = computed(() => load.value === "failed");
+
+  return () => {
     return (
       <div class="home">
-        <div class="home-banner">
-          <Carousel
-            slides={banners.value}
-            timers={ctx.timers}
-            label="推荐"
-            pending={pending}
-            still={ctx.device.app.reducedMotion()}
-          />
-        </div>
+        <Banner />
         <div class="home-body">
           <nav class="home-entries" aria-label="分类入口">
             {ENTRIES.map((entry) => (
@@ -160,7 +257,7 @@ export default definePage((ctx) => {
             ))}
           </nav>
 
-          {load.value === "failed" ? (
+          {failed.value ? (
             <div class="home-failed" role="alert">
               <CloudOff class="home-failed__icon" size={40} aria-hidden="true" />
               <p class="home-failed__text">数据请求失败</p>
@@ -170,76 +267,10 @@ export default definePage((ctx) => {
             </div>
           ) : (
             <>
-              <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
-                <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
-                <SongGrid
-                  songs={newSongs.value}
-                  pending={pending}
-                  placeholders={PLACEHOLDERS.newSongs}
-                  onTap={(s) => openMusic(ctx, s.id, text(s.title))}
-                />
-              </section>
-
-              <section
-                class="home-section"
-                aria-label="热门单曲"
-                aria-busy={belowPending ? "true" : undefined}
-              >
-                <SectionHeading title="热门单曲" arrow={false} />
-                <div class="home-list">
-                  {belowPending ? (
-                    <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
-                  ) : (
-                    hotSongs.value.map((s, i) => (
-                      <SongRow
-                        key={i}
-                        cover={url(s.cover)}
-                        title={text(s.title)}
-                        singer={text(s.singername)}
-                        hq={isSet(s.has_high)}
-                        onPlay={() => playHot(i)}
-                        onMore={() => openMore(ctx, s, "mc")}
-                        {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
-                      />
-                    ))
-                  )}
-                </div>
-              </section>
-
-              <section class="home-section" aria-label="最新MV" aria-busy={belowPending ? "true" : undefined}>
-                <SectionHeading title="最新MV" onTap={() => openNew(2)} />
-                <MvGrid
-                  mvs={newMvs.value}
-                  pending={belowPending}
-                  placeholders={PLACEHOLDERS.newMvs}
-                  onTap={(i) => openVideo(ctx, newMvs.value, i)}
-                />
-              </section>
-
-              <section
-                class="home-section"
-                aria-label="近期活动"
-                aria-busy={belowPending ? "true" : undefined}
-              >
-                <SectionHeading title="近期活动" />
-                <div class="home-list">
-                  {belowPending ? (
-                    <Placeholders count={PLACEHOLDERS.activities}>{() => <ShowRowSkeleton />}</Placeholders>
-                  ) : (
-                    activities.value.map((a, i) => (
-                      <ShowRow
-                        key={i}
-                        thumb={url(a.thumb)}
-                        name={text(a.name)}
-                        start={text(a.start_time)}
-                        address={text(a.address)}
-                        price={text(a.format_price)}
-                        onTap={() => ShowDetails(ctx, "ShowDetails", "演出详情", a)}
-                      />
-                    ))
-                  )}
-                </div>
-              </section>
+              <NewSongSection />
+              <HotSection />
+              <MvSection />
+              <ShowSection />
             </>
           )}
 

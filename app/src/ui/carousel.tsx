@@ -1,4 +1,4 @@
-import EmblaCarousel, { type EmblaOptionsType } from "embla-carousel";
+import type { EmblaOptionsType } from "embla-carousel";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { Cover } from "./cover.tsx";
@@ -32,7 +32,27 @@ export interface CarouselEngine {
 /** Builds the engine over a viewport element; tests pass their own. */
 export type CarouselEngineFactory = (viewport: HTMLElement, options: EmblaOptionsType) => CarouselEngine;
 
-const emblaEngine: CarouselEngineFactory = (viewport, options) => EmblaCarousel(viewport, options);
+let embla: CarouselEngineFactory | null = null;
+let emblaLoad: Promise<CarouselEngineFactory> | null = null;
+
+/**
+ * Fetches the carousel engine. It is not part of the first load: the slides draw at once as a
+ * still strip, and the engine takes them over when it has come.
+ */
+export function loadCarouselEngine(): Promise<CarouselEngineFactory> {
+  emblaLoad ??= import("embla-carousel").then(
+    ({ default: EmblaCarousel }) => {
+      embla = (viewport, options) => EmblaCarousel(viewport, options);
+      return embla;
+    },
+    (err: unknown) => {
+      // Offline, say: the next carousel drawn asks again.
+      emblaLoad = null;
+      throw err;
+    },
+  );
+  return emblaLoad;
+}
 
 /** Width of one slide in whole pixels, for `perView` slides with `gap` between them in `viewport` pixels. */
 export function slideWidth(
@@ -80,6 +100,8 @@ export class Autoplay {
   }
 }
 
+const APP_ENGINE = { load: loadCarouselEngine };
+
 export interface CarouselProps {
   /** Image URLs, one slide each; only the first `CAROUSEL.maxSlides` are shown. */
   slides: readonly string[];
@@ -99,7 +121,8 @@ export interface CarouselProps {
   interval?: number;
   /** Never advances by itself: the user asked for less motion. */
   still?: boolean;
-  engine?: CarouselEngineFactory;
+  /** The engine, or how to fetch it; the app's own engine by default. */
+  engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
 
 /** The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. */
@@ -113,7 +136,7 @@ export function Carousel({
   onSlideTap,
   interval,
   still,
-  engine = emblaEngine,
+  engine = APP_ENGINE,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
   const viewport = useRef<HTMLDivElement>(null);
@@ -123,14 +146,36 @@ export function Carousel({
   const [current, setCurrent] = useState(0);
   const [width, setWidth] = useState(0);
   const key = shown.join("\n");
+  // The app's engine, once fetched, is there at once for every later carousel.
+  const given = typeof engine === "function" ? engine : engine === APP_ENGINE ? embla : null;
+  const [loaded, setLoaded] = useState<CarouselEngineFactory | null>(null);
+  const factory = given ?? loaded;
+
+  useEffect(() => {
+    if (factory || typeof engine === "function" || shown.length === 0) return;
+    let live = true;
+    engine.load().then(
+      (f) => {
+        if (live) setLoaded(() => f);
+      },
+      // Without its engine the strip stays still, the first slide in view.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [factory, engine, shown.length]);
 
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
     const measure = () => setWidth(slideWidth(el.clientWidth));
-    measure();
-    if (shown.length === 0) return;
-    const e = engine(el, OPTIONS);
+    // Measured once the browser has laid the band out, not here, which would force a layout of
+    // everything drawn so far in the middle of this render.
+    const sized = new ResizeObserver(measure);
+    sized.observe(el);
+    if (shown.length === 0 || !factory) return () => sized.disconnect();
+    const e = factory(el, OPTIONS);
     api.current = e;
     setCurrent(e.selectedScrollSnap());
     e.on("select", () => setCurrent(e.selectedScrollSnap()));
@@ -138,11 +183,12 @@ export function Carousel({
     e.on("resize", measure);
     if (shown.length > 1 && !still) autoplay.current?.start();
     return () => {
+      sized.disconnect();
       autoplay.current?.pause();
       api.current = null;
       e.destroy();
     };
-  }, [key, engine, still]);
+  }, [key, factory, still]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 

@@ -5,7 +5,7 @@ import { intBetween, pick, prng } from "./prng.ts";
 import { picture } from "./svg.ts";
 
 /** Bump when the demo catalogue changes, so that cached replies and generated media are rebuilt. */
-export const CATALOGUE_VERSION = 2;
+export const CATALOGUE_VERSION = 3;
 
 /** Audio of unbought paid songs and video of unbought paid MVs is cut to this many seconds. */
 export const PREVIEW_SECONDS = 35;

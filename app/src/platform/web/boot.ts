@@ -51,6 +51,18 @@ export async function boot(
     wm?.toast(STORE_FULL, 3500);
   });
   const inset = safeAreaTop();
+  // Read once here and then only when the observer reports a change: reading the host's size in
+  // the middle of a render would force a layout of everything drawn so far.
+  const view = { w: host.clientWidth, h: host.clientHeight };
+  const viewportListeners: Array<() => void> = [];
+  new ResizeObserver(() => {
+    const w = host.clientWidth;
+    const h = host.clientHeight;
+    if (w === view.w && h === view.h) return;
+    view.w = w;
+    view.h = h;
+    for (const listener of viewportListeners) listener();
+  }).observe(host);
   const audio = webAudio();
   const fileArea = webFileArea();
   const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -72,9 +84,9 @@ export async function boot(
     camera: webCamera(fileArea),
     imageClip: (layer) => webImageClip(fileArea, layer),
     back: webBack(),
-    viewport: () => ({ w: host.clientWidth, h: host.clientHeight }),
+    viewport: () => ({ ...view }),
     onViewportChange(listener) {
-      new ResizeObserver(() => listener()).observe(host);
+      viewportListeners.push(listener);
     },
     safeAreaTop: () => inset,
     setStatusBarStyle(style) {
