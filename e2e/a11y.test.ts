@@ -198,6 +198,8 @@ describe("accessibility", () => {
       await openApp(page, rig.server);
       const current = page.locator('.carousel__slide[aria-current="true"]');
       await expect.poll(() => current.getAttribute("aria-label")).toBe("1 / 6");
+      // The carousel's engine comes after the first screen; the advance starts once it is in.
+      await page.waitForLoadState("networkidle");
       await page.clock.runFor(3600);
       await expect.poll(() => current.getAttribute("aria-label")).toBe(after);
 
