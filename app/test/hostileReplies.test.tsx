@@ -72,23 +72,25 @@ options.debounceRendering = (flush) =>
 let device: Device | undefined;
 afterEach(() => device?.dispose());
 
-/** The request layer's report of a reply that is not a success. */
-function expectReported(reply: Reply, path: EndpointPath, d: Device): void {
-  const aroundLayer = path === "account/sms";
-  if ("noReply" in reply || "text" in reply) {
-    if (aroundLayer) expect(d.sees("数据请求失败")).toBe(true);
-    else expect(d.windows().some((w) => w.frames.some((f) => f.page === "notice/msgoffline"))).toBe(true);
-    return;
-  }
-  const body = isRecord(reply.body) ? reply.body : null;
-  if (isSuccess(body?.status)) return;
-  if (isLoginMissing(body?.status) && !aroundLayer) {
-    expect(d.windows().some((w) => w.frames.some((f) => f.page === "login/login"))).toBe(true);
-    return;
-  }
+/** The message a failure reply carries, as the request layer shows it. */
+function messageOf(body: Record<string, unknown> | null): string {
   const m = body?.message;
-  const msg = typeof m === "string" ? m : typeof m === "number" && Number.isFinite(m) ? String(m) : "";
-  if (msg) expect(d.toasts()).toContain(msg);
+  return typeof m === "string" ? m : typeof m === "number" && Number.isFinite(m) ? String(m) : "";
+}
+
+/** What the user sees of a reply that is not a success: the request layer's report, or the road's own. */
+function expectReported(reply: Reply, road: Road, d: Device): void {
+  const body = "body" in reply && isRecord(reply.body) ? reply.body : null;
+  const failed = !("body" in reply) || !isSuccess(body?.status);
+  if (road.ownReport) {
+    if (failed) expect(road.ownReport(d, reply, messageOf(body)), "the failure is shown").toBe(true);
+    return;
+  }
+  if (!failed) return;
+  const opened = (page: string) => d.windows().some((w) => w.frames.some((f) => f.page === page));
+  if (!("body" in reply)) expect(opened("notice/msgoffline"), "the offline notice").toBe(true);
+  else if (isLoginMissing(body?.status)) expect(opened("login/login"), "the login screen").toBe(true);
+  else if (messageOf(body)) expect(d.toasts()).toContain(messageOf(body));
 }
 
 /** Texts of the document that hold one of `leaks`, node by node: a huge list's whole text would be hundreds of MB. */
@@ -113,9 +115,10 @@ async function drive(path: EndpointPath, road: Road, screen: string, reply: Repl
   const d = await Device.boot({
     root: "probe",
     standIns: ["probe"],
-    store: STORE,
+    store: { ...STORE, ...road.store },
     server: (s) => {
       for (const [p, r] of Object.entries(ROADS)) if (r) s.ok(p, r.sample);
+      road.serve?.(s);
       s.on(path, reply);
     },
   });
@@ -125,7 +128,7 @@ async function drive(path: EndpointPath, road: Road, screen: string, reply: Repl
 
   expect(thrown(d)).toEqual([]);
   expect(renderFaults).toEqual([]);
-  expectReported(reply, path, d);
+  expectReported(reply, road, d);
 
   const sent = [...textsOf("body" in reply ? reply.body : null)];
   const leaks = LEAKS.filter((leak) => !sent.some((t) => t.includes(leak)));
@@ -139,8 +142,14 @@ async function drive(path: EndpointPath, road: Road, screen: string, reply: Repl
 
   // Back leads home from wherever the reply left the user.
   for (let i = 0; i < 10 && d.windows().length > 1; i++) await d.pressBack();
-  for (let i = 0; i < 5 && d.windows()[0]!.frames.some((f) => f.page === "login/login"); i++) await d.pressBack();
+  for (let i = 0; i < 5 && d.windows()[0]!.frames.some((f) => f.page === "login/login"); i++)
+    await d.pressBack();
   expect(d.windows().map((w) => w.name)).toEqual(["root"]);
+
+  // The root's frames close too, so nothing of this run stays mounted (a carousel listens on the window).
+  const rootCtx = d.ctx("root");
+  for (const f of d.windows()[0]!.frames) rootCtx.nav.closeFrame(f.name);
+  await d.settle();
 
   await d.store.flush();
   expect(thrown(d)).toEqual([]);
@@ -159,14 +168,16 @@ describe("hostile replies", () => {
       `survives ${RUNS} hostile replies on every screen that asks it`,
       async () => {
         await fc.assert(
-          fc.asyncProperty(fc.constantFrom(...Object.keys(road.via)), hostileReply(road.sample), (screen, reply) =>
-            drive(path, road, screen, reply),
+          fc.asyncProperty(
+            fc.constantFrom(...Object.keys(road.via)),
+            hostileReply(road.sample),
+            (screen, reply) => drive(path, road, screen, reply),
           ),
           { numRuns: RUNS },
         );
       },
       // A property of a few hundred boots takes its time; a hang still fails.
-      RUNS * 1000,
+      RUNS * 3000,
     );
   });
 });

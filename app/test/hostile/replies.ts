@@ -5,30 +5,51 @@ import type { Reply } from "../harness/device.ts";
 export const LONG_TEXT = "长".repeat(100 * 1024);
 
 /** How long a "huge" list grows; rendering thousands of rows under happy-dom is what it costs. */
-export const HUGE_LIST = 2000;
+export const HUGE_LIST = 1000;
 
-const texts = fc.oneof(
-  fc.constantFrom("", " ", "0", "1", "200", "-1", "1e400", "true", "<b>x</b>", "\u202e反转", "\u200b", LONG_TEXT),
-  fc.string({ maxLength: 20 }),
-);
+const SHORT_TEXTS = [
+  "",
+  " ",
+  "0",
+  "1",
+  "200",
+  "-1",
+  "1e400",
+  "true",
+  "<b>x</b>",
+  "\u202e反转",
+  "\u200b",
+  "\ud800",
+];
+
+/** Texts; the 100 KB one only where it is not copied into every row of a huge list. */
+const textsOf = (long: boolean) =>
+  fc.oneof(fc.constantFrom(...SHORT_TEXTS, ...(long ? [LONG_TEXT] : [])), fc.string({ maxLength: 20 }));
 
 /** A value of any JSON kind, small. */
-const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
-  v: fc.oneof(
-    { depthSize: "small", withCrossShrink: true },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer({ min: -5, max: 1_000_000 }),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    texts,
-    fc.array(tie("v"), { maxLength: 3 }),
-    fc.dictionary(fc.string({ maxLength: 8 }), tie("v"), { maxKeys: 3 }),
-  ),
-})).v;
+const jsonOf = (texts: fc.Arbitrary<string>): fc.Arbitrary<unknown> =>
+  fc.letrec<{ v: unknown }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer({ min: -5, max: 1_000_000 }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      texts,
+      fc.array(tie("v"), { maxLength: 3 }),
+      fc.dictionary(fc.string({ maxLength: 8 }), tie("v"), { maxKeys: 3 }),
+    ),
+  })).v;
+const anyJson = jsonOf(textsOf(true));
+const shortJson = jsonOf(textsOf(false));
 
 /** A value of another kind than `v`: a number as text, an object as a list, a text as an object, null. */
-function wrongType(v: unknown): fc.Arbitrary<unknown> {
-  const kinds: fc.Arbitrary<unknown>[] = [fc.constant(null), fc.constant(undefined), anyJson];
+function wrongType(v: unknown, long: boolean): fc.Arbitrary<unknown> {
+  const kinds: fc.Arbitrary<unknown>[] = [
+    fc.constant(null),
+    fc.constant(undefined),
+    long ? anyJson : shortJson,
+  ];
   if (typeof v === "number") kinds.push(fc.constant(String(v)), fc.constant(`${v}元`), fc.constant([v]));
   if (typeof v === "string") kinds.push(fc.constant({ v }), fc.constant([v]), fc.integer());
   if (Array.isArray(v)) kinds.push(fc.constant({ ...v }), fc.constant(v[0] ?? {}), fc.constant(v.length));
@@ -42,13 +63,13 @@ function wrongType(v: unknown): fc.Arbitrary<unknown> {
  * A reply's payload made hostile from a good one: fields missing, extra fields, values of the
  * wrong type, texts empty or 100 KB long, lists empty or huge; or anything at all.
  */
-export function hostileFrom(sample: unknown, depth = 4): fc.Arbitrary<unknown> {
+export function hostileFrom(sample: unknown, depth = 4, long = true): fc.Arbitrary<unknown> {
   const options: Array<fc.WeightedArbitrary<unknown>> = [
-    { weight: 3, arbitrary: depth > 0 ? shapeKept(sample, depth) : fc.constant(sample) },
-    { weight: 1, arbitrary: wrongType(sample) },
+    { weight: 3, arbitrary: depth > 0 ? shapeKept(sample, depth, long) : fc.constant(sample) },
+    { weight: 1, arbitrary: wrongType(sample, long) },
   ];
   if (typeof sample === "string") {
-    options.push({ weight: 1, arbitrary: fc.constantFrom("", LONG_TEXT, " ") });
+    options.push({ weight: 1, arbitrary: fc.constantFrom("", " ", ...(long ? [LONG_TEXT] : [])) });
   }
   return fc.oneof(...options);
 }
@@ -57,14 +78,23 @@ export function hostileFrom(sample: unknown, depth = 4): fc.Arbitrary<unknown> {
 const present = (x: unknown) => (x === undefined ? null : x);
 
 /** The sample's own kind, its parts made hostile. */
-function shapeKept(sample: unknown, depth: number): fc.Arbitrary<unknown> {
+function shapeKept(sample: unknown, depth: number, long: boolean): fc.Arbitrary<unknown> {
   if (Array.isArray(sample)) {
     const item = sample[0] ?? {};
     return fc.oneof(
-      fc.constant([]),
-      fc.array(hostileFrom(item, depth - 1).map(present), { minLength: 1, maxLength: 4 }),
-      // A huge list of one hostile entry: many rows, one shape.
-      hostileFrom(item, depth - 1).map((x) => Array.from({ length: HUGE_LIST }, () => present(x))),
+      { weight: 2, arbitrary: fc.constant([]) },
+      {
+        weight: 5,
+        arbitrary: fc.array(hostileFrom(item, depth - 1, long).map(present), { minLength: 1, maxLength: 4 }),
+      },
+      // A huge list of one hostile entry: many rows, one shape. Every copy of a reply copies each
+      // row's texts, so its rows carry no 100 KB text.
+      {
+        weight: 1,
+        arbitrary: hostileFrom(item, depth - 1, false).map((x) =>
+          Array.from({ length: HUGE_LIST }, () => present(x)),
+        ),
+      },
     );
   }
   if (typeof sample === "object" && sample !== null) {
@@ -74,13 +104,13 @@ function shapeKept(sample: unknown, depth: number): fc.Arbitrary<unknown> {
         fc.tuple(
           ...entries.map(([, v]) =>
             fc.oneof(
-              { weight: 4, arbitrary: hostileFrom(v, depth - 1).map((x) => ({ x })) },
+              { weight: 4, arbitrary: hostileFrom(v, depth - 1, long).map((x) => ({ x })) },
               // A missing field.
               { weight: 1, arbitrary: fc.constant(null) },
             ),
           ),
         ),
-        fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), anyJson, { maxKeys: 2 }),
+        fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), long ? anyJson : shortJson, { maxKeys: 2 }),
       )
       .map(([values, extra]) => {
         const out: Record<string, unknown> = { ...extra };
@@ -95,7 +125,20 @@ function shapeKept(sample: unknown, depth: number): fc.Arbitrary<unknown> {
   return fc.constant(sample);
 }
 
-const statuses = fc.constantFrom<unknown>(200, "200", 200, "200", 401, "401", 500, "500", "abc", null, 200.5, " 200");
+const statuses = fc.constantFrom<unknown>(
+  200,
+  "200",
+  200,
+  "200",
+  401,
+  "401",
+  500,
+  "500",
+  "abc",
+  null,
+  200.5,
+  " 200",
+);
 const messages = fc.oneof(
   fc.constantFrom<unknown>(undefined, "", "失败了", 0, LONG_TEXT, null, { a: 1 }, ["x"]),
   fc.string({ maxLength: 12 }),

@@ -1,7 +1,8 @@
 import type { EndpointPath, SongRecord } from "@qlys/contract";
 import type { PageContext } from "../../src/platform/page.ts";
 import { openHost, openLogin, openMv, openMore } from "../../src/script/nav.ts";
-import type { Device } from "../harness/device.ts";
+import type { StoreKeys } from "../../src/platform/store.ts";
+import { BASE_URL, type Device, type Reply, type ScriptedServer } from "../harness/device.ts";
 
 /** Where a road starts: the device with the probe as its root page. */
 export interface RoadStart {
@@ -14,6 +15,29 @@ export interface Road {
   sample: unknown;
   /** Screen name -> the user's steps that make it send the request. */
   via: Record<string, (start: RoadStart) => Promise<void>>;
+  /** Replies of other hosts the road passes (the sandbox's WeChat and pay). */
+  serve?: (server: ScriptedServer) => void;
+  /** Store values the road needs beyond the common ones. */
+  store?: Partial<StoreKeys>;
+  /** A request sent around the request layer reports its own failures: what the user sees of one. */
+  ownReport?: (device: Device, reply: Reply, message: string) => boolean;
+}
+
+const WECHAT = new URL("../sandbox/wechat/", BASE_URL).href;
+const WXPAY = new URL("../sandbox/wxpay/", BASE_URL).href;
+
+/** The sandbox's WeChat and the server's relay, as the reference server answers them. */
+function wechat(s: ScriptedServer): void {
+  s.on(`${WECHAT}accounts`, { body: [{ openid: "wx-buyer", nickname: "沙盒买家" }] });
+  s.on(`${WECHAT}authorize`, (req) => ({ body: { code: "code-wx-buyer", state: req.values.state } }));
+  s.on("wechat/sns/oauth2/access_token", { body: { access_token: "at", openid: "wx-buyer" } });
+  s.on("wechat/sns/userinfo", { body: { openid: "wx-buyer", nickname: "n" } });
+}
+
+/** Taps through the sandbox's WeChat consent. */
+async function consent(start: RoadStart): Promise<void> {
+  await start.device.tap("以「沙盒买家」授权登录");
+  await settled(start);
 }
 
 const song: SongRecord = {
@@ -32,7 +56,13 @@ const song: SongRecord = {
   lrc: "http://media.test/1.lrc",
   more_quality: [{ id: 10, value: "http://media.test/1-320.mp3", brief: 320, size: "9M" }],
 };
-const mv = { id: 3, title: "夜航", singername: "林岚", cover: "http://img.test/m3.jpg", mc_url: "http://media.test/m3.mp4" };
+const mv = {
+  id: 3,
+  title: "夜航",
+  singername: "林岚",
+  cover: "http://img.test/m3.jpg",
+  mc_url: "http://media.test/m3.mp4",
+};
 const singer = { id: 5, username: "林岚", header: "http://img.test/s5.jpg", initial: "L", pinyin: "linlan" };
 const category = { id: 2, title: "流行", cover: "http://img.test/c2.jpg" };
 const term = { id: 7, content: "晚风" };
@@ -93,7 +123,22 @@ async function miniPlayer(start: RoadStart): Promise<void> {
  */
 export const ROADS: Partial<Record<EndpointPath, Road>> = {
   "musichall/index": {
-    sample: { banner: [{ banner: "http://img.test/b.jpg" }], new_mc: [song], hot_mc: [song], new_mv: [mv], new_activity: [{ id: 4, name: "音乐会", thumb: "", start_time: "2025-07-01 19:30", address: "大剧院", format_price: "180.00" }] },
+    sample: {
+      banner: [{ banner: "http://img.test/b.jpg" }],
+      new_mc: [song],
+      hot_mc: [song],
+      new_mv: [mv],
+      new_activity: [
+        {
+          id: 4,
+          name: "音乐会",
+          thumb: "",
+          start_time: "2025-07-01 19:30",
+          address: "大剧院",
+          format_price: "180.00",
+        },
+      ],
+    },
     via: {
       home: async (start) => {
         start.root.nav.openFrame("main", "main", { rect: { x: 0, y: 64 } });
@@ -117,7 +162,11 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
     sample: { songs: [song], songs_total: 1 },
     via: {
       library: host("musicHall", "classify", "曲库分类"),
-      category: win("ClassifyContent", "musicHall/ClassifyContent", { name: "流行", frameName: "ClassifyContent", data: category }),
+      category: win("ClassifyContent", "musicHall/ClassifyContent", {
+        name: "流行",
+        frameName: "ClassifyContent",
+        data: category,
+      }),
     },
   },
   "musichall/singers": {
@@ -129,11 +178,25 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
     },
   },
   "musichall/singer": {
-    sample: { singer_info: { user_info: "<p>简介</p>", username: "林岚", header: "" }, mc: { mc_data: [song], mc_total: 1 }, mv: { mv_data: [mv], mvideo_total: 1 } },
-    via: { details: win("singer_details", "musicHall/singer_details", { name: "林岚", data: 5, frameName: "singer_details" }) },
+    sample: {
+      singer_info: { user_info: "<p>简介</p>", username: "林岚", header: "" },
+      mc: { mc_data: [song], mc_total: 1 },
+      mv: { mv_data: [mv], mvideo_total: 1 },
+    },
+    via: {
+      details: win("singer_details", "musicHall/singer_details", {
+        name: "林岚",
+        data: 5,
+        frameName: "singer_details",
+      }),
+    },
   },
   "musichall/leaderboard": {
-    sample: { list_data: [{ id: 7, title: "热歌榜", cover: "", mc_data: [{ ...song, works_id: 1, singer_name: "林岚" }] }] },
+    sample: {
+      list_data: [
+        { id: 7, title: "热歌榜", cover: "", mc_data: [{ ...song, works_id: 1, singer_name: "林岚" }] },
+      ],
+    },
     via: {
       charts: win("ranking", "ranking/ranking", {}),
       chart: win("rankingList", "ranking/rankingList", { name: "热歌榜", data: 7, frameName: "rankingList" }),
@@ -248,6 +311,11 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
   },
   "account/sms": {
     sample: null,
+    // The code button sends around the request layer: no reply offers to try again.
+    ownReport: (device, reply, message) =>
+      "noReply" in reply || "text" in reply
+        ? device.sees("数据请求失败")
+        : !message || device.toasts().includes(message),
     via: { register: form("login", "register", { 请填写手机号: PHONE }, "发送验证码") },
   },
   "account/check-code": {
@@ -268,7 +336,9 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
   },
   "account/edit-phone": {
     sample: null,
-    via: { binding: form("set", "binding", { 请填写手机号: "13900000000", 请输入手机验证码: "1234" }, "确认") },
+    via: {
+      binding: form("set", "binding", { 请填写手机号: "13900000000", 请输入手机验证码: "1234" }, "确认"),
+    },
   },
   "account/unbind-third-party-account": {
     sample: null,
@@ -277,6 +347,80 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
         await host("set", "account", "账户安全")(start);
         await start.device.tap("微信");
         await start.device.tap("解除微信绑定");
+        await settled(start);
+      },
+    },
+  },
+  "account/third-party-login": {
+    sample: { id: 7, accessToken: "wx-token" },
+    serve: wechat,
+    via: {
+      login: async (start) => {
+        openLogin(start.root);
+        await settled(start);
+        await start.device.tap("微信登录", { win: "root", frame: "login" });
+        await consent(start);
+      },
+    },
+  },
+  "account/third-party-login-bind-mobile": {
+    sample: null,
+    via: {
+      binding: form("login", "binding", { 请填写手机号: PHONE, 请输入手机验证码: "123456" }, "立即注册", {
+        openid: "wx-new",
+        code: "code-wx-new",
+      }),
+    },
+  },
+  "account/edit-bind-info": {
+    sample: { accessToken: "tok", is_binding: 1 },
+    serve: wechat,
+    store: { is_binding: 0, userInfo: { id: 1, username: "听众", tel: PHONE, is_binding: 0 } },
+    via: {
+      account: async (start) => {
+        await host("set", "account", "账户安全")(start);
+        await start.device.tap("微信");
+        await consent(start);
+      },
+    },
+  },
+  "index/upload-source": {
+    sample: "http://qlys.test/uploads/1.png",
+    ownReport: (device) => device.toasts().includes("头像上传失败，请重试"),
+    via: {
+      avatar: async (start) => {
+        await host("set", "personal", "个人信息")(start);
+        start.device.camera.next.push(new Blob(["picture"], { type: "image/jpeg" }));
+        await start.device.tap("个人头像");
+        await start.device.tap("照片");
+        await start.device.advance(500);
+        await start.device.tap("确定");
+        await settled(start);
+      },
+    },
+  },
+  "user/buy-works": {
+    sample: {
+      apiKey: "wxsandbox",
+      prepay_id: "wx1",
+      mchId: "m",
+      nonceStr: "n",
+      timeStamp: "1",
+      sign: "s",
+      orderId: 5,
+    },
+    serve: (s) => {
+      s.on(`${WXPAY}order`, { body: { amount: "6.00", state: "open" } });
+      s.on(`${WXPAY}pay`, { body: { status: true, outcome: "fulfilled" } });
+    },
+    via: {
+      songPrompt: async (start) => {
+        start.root.nav.openFrame("msg01", "notice/msg01", {
+          rect: { x: 0, y: 0 },
+          params: { data: { data: 1, id: 1, type: "buyMusic" } },
+        });
+        await settled(start);
+        await start.device.tap("立即购买");
         await settled(start);
       },
     },
