@@ -109,7 +109,23 @@ function thrown(d: Device) {
   return d.errors.filter((e) => e.detail instanceof Error).map((e) => `${e.message}: ${String(e.detail)}`);
 }
 
-async function drive(path: EndpointPath, road: Road, screen: string, reply: Reply): Promise<void> {
+/** Then the user taps one control of the topmost window, the `pick`-th (modulo their number): a row, a tab, a button. */
+async function tapOne(d: Device, pick: number): Promise<void> {
+  const top = d.windows().at(-1)!.name;
+  const controls = d.all("button, [role=button], [role=tab], a", { win: top });
+  const el = controls[pick % Math.max(1, controls.length)];
+  if (!el) return;
+  el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  await d.advance(400);
+}
+
+async function drive(
+  path: EndpointPath,
+  road: Road,
+  screen: string,
+  reply: Reply,
+  pick: number,
+): Promise<void> {
   device?.dispose();
   renderFaults = [];
   const d = await Device.boot({
@@ -129,6 +145,9 @@ async function drive(path: EndpointPath, road: Road, screen: string, reply: Repl
   expect(thrown(d)).toEqual([]);
   expect(renderFaults).toEqual([]);
   expectReported(reply, road, d);
+  await tapOne(d, pick);
+  expect(thrown(d)).toEqual([]);
+  expect(renderFaults).toEqual([]);
 
   const sent = [...textsOf("body" in reply ? reply.body : null)];
   const leaks = LEAKS.filter((leak) => !sent.some((t) => t.includes(leak)));
@@ -171,7 +190,8 @@ describe("hostile replies", () => {
           fc.asyncProperty(
             fc.constantFrom(...Object.keys(road.via)),
             hostileReply(road.sample),
-            (screen, reply) => drive(path, road, screen, reply),
+            fc.nat(),
+            (screen, reply, pick) => drive(path, road, screen, reply, pick),
           ),
           { numRuns: RUNS },
         );
