@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readQueue } from "../src/musicPlay/playQueue.ts";
+import type { StoreKeys } from "../src/platform/store.ts";
 import { openWebStore } from "../src/platform/web/store.ts";
 import { Device } from "./harness/device.ts";
 import { ROADS } from "./hostile/roads.ts";
@@ -8,12 +9,12 @@ const QUEUE = [
   { id: 91, title: "旧歌一", mc_url: "http://media.test/91.mp3" },
   { id: 92, title: "旧歌二", work_link: "http://media.test/92.mp3" },
 ];
-const STORED = {
+const STORED: Partial<StoreKeys> = {
   token: "tok",
   PLAY_FRAME: "YES",
   PLAY_LIST_LOCAL: QUEUE,
   downPath: ["qlys/旧歌一.mp3"],
-} as const;
+};
 
 /**
  * While true, a transaction that writes aborts once its requests are made, as one over the

@@ -1,7 +1,7 @@
 import type { EndpointPath, SongRecord } from "@qlys/contract";
 import type { PageContext } from "../../src/platform/page.ts";
-import { openHost, openLogin, openMv, openMore } from "../../src/script/nav.ts";
 import type { StoreKeys } from "../../src/platform/store.ts";
+import { openHost, openLogin, openMore, openMv } from "../../src/script/nav.ts";
 import { BASE_URL, type Device, type Reply, type ScriptedServer } from "../harness/device.ts";
 
 /** Where a road starts: the device with the probe as its root page. */

@@ -27,7 +27,7 @@ export const HOSTILE_TEXTS: readonly string[] = [
   "../../etc/passwd",
   'CON:a/b\\c*d?e"f<g>h|i',
   "孤\ud800立\udfff代理",
-  "{{media}}/img/x.svg %s %n ${x}",
+  "{{media}}/img/x.svg %s %n {0}",
 ];
 
 /** Every text a screen shows, by table and column: names, titles, intros, addresses, messages. */
