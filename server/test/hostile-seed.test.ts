@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HOSTILE_TEXTS, seedHostileTexts } from "../src/seed/hostile.ts";
+import { HOSTILE_HTML, HOSTILE_TEXTS, seedHostileTexts } from "../src/seed/hostile.ts";
 import { api, type TestServer, testServer } from "./helpers.ts";
 
 // What SQLite keeps of a text: lone surrogates become U+FFFD.
@@ -30,12 +30,16 @@ describe("the hostile texts seed", () => {
     ["musichall/leaderboard", { list_id: 0 }, (d) => fields(d.list_data, "title")],
     ["musichall/singers", { label: -1 }, (d) => fields(d.singers, "username")],
     ["search/index", { type: 0 }, (d) => fields(d.hot, "content")],
-    ["account/platform-info", { type: "agreement" }, (d) => [d]],
   ])("%s sends the hostile texts as they are", async (path, query, shown) => {
     const { body } = await api(s.app, path, query);
     const texts = shown(body.data) as unknown[];
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.filter((t) => !isHostile(t))).toEqual([]);
+  });
+
+  it("sends every hostile text in the agreement's HTML", async () => {
+    const { body } = await api(s.app, "account/platform-info", { type: "agreement" });
+    expect(body.data).toBe(kept(HOSTILE_HTML));
   });
 
   it("finds a song by its hostile title, markup and all", async () => {

@@ -30,6 +30,12 @@ export const HOSTILE_TEXTS: readonly string[] = [
   "{{media}}/img/x.svg %s %n {0}",
 ];
 
+/** Every hostile text at once, for the fields that are HTML: each attack meets each sanitiser. */
+export const HOSTILE_HTML = HOSTILE_TEXTS.map((t) => `<p>${t}</p>`).join("");
+
+/** Fields the app shows as sanitised HTML. */
+const HTML_FIELDS = new Set(["shows.content", "messages.content", "platform_texts.html"]);
+
 /** Every text a screen shows, by table and column: names, titles, intros, addresses, messages. */
 const SHOWN: Record<string, readonly string[]> = {
   singers: ["username", "intro"],
@@ -65,7 +71,7 @@ export function seedHostileTexts(db: Db): void {
         const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
         const used = new Set<string>();
         for (const rowid of rows) {
-          let value = next();
+          let value = HTML_FIELDS.has(`${table}.${column}`) ? HOSTILE_HTML : next();
           if (used.has(value)) value = `${value}${rowid}`;
           used.add(value);
           update.run(value, rowid);
