@@ -15,7 +15,7 @@ export const HOSTILE_TEXTS: readonly string[] = [
   `<script>window.${XSS_TRAP}="script"</script>脚本`,
   `<img src=x onerror="window.${XSS_TRAP}='img'">图片`,
   `<svg onload="window.${XSS_TRAP}='svg'"></svg>矢量`,
-  `"><iframe srcdoc="<script>parent.${XSS_TRAP}='frame'</script>">`,
+  `"><iframe srcdoc="<script>parent.${XSS_TRAP}='frame'</script>"></iframe>框架`,
   `' onmouseover='window.${XSS_TRAP}="attr"' x='`,
   `javascript:window.${XSS_TRAP}='js'`,
   `data:text/html,<script>window.${XSS_TRAP}='data'</script>`,
