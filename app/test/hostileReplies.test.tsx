@@ -119,12 +119,26 @@ async function tapOne(d: Device, pick: number): Promise<void> {
   await d.advance(400);
 }
 
+/** What happens next: nothing, time passes, or what plays reaches the preview's end, its end, or fails. */
+const AFTERWARDS = ["nothing", "time", "preview", "ends", "fails"] as const;
+type Afterwards = (typeof AFTERWARDS)[number];
+
+async function afterwards(d: Device, next: Afterwards): Promise<void> {
+  const playing = d.audio.state === "playing";
+  if (next === "time") await d.advance(31_000);
+  else if (next === "preview" && playing) d.audio.emit(31, 200);
+  else if (next === "ends" && playing) d.audio.emit(200, 200, true);
+  else if (next === "fails") d.audio.fail();
+  await d.advance(1000);
+}
+
 async function drive(
   path: EndpointPath,
   road: Road,
   screen: string,
   reply: Reply,
   pick: number,
+  next: Afterwards,
 ): Promise<void> {
   device?.dispose();
   renderFaults = [];
@@ -146,6 +160,7 @@ async function drive(
   expect(renderFaults).toEqual([]);
   expectReported(reply, road, d);
   await tapOne(d, pick);
+  await afterwards(d, next);
   expect(thrown(d)).toEqual([]);
   expect(renderFaults).toEqual([]);
 
@@ -191,7 +206,8 @@ describe("hostile replies", () => {
             fc.constantFrom(...Object.keys(road.via)),
             hostileReply(road.sample),
             fc.nat(),
-            (screen, reply, pick) => drive(path, road, screen, reply, pick),
+            fc.constantFrom(...AFTERWARDS),
+            (screen, reply, pick, next) => drive(path, road, screen, reply, pick, next),
           ),
           { numRuns: RUNS },
         );
