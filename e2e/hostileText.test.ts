@@ -64,58 +64,51 @@ async function loggedIn(page: Page, server: TestServer): Promise<void> {
   await writeStoreBeforeBoot(page, server, { token: me.data.access_token, userInfo: me.data });
 }
 
-/** Every screen of the app: one line each. `login` screens start with the buyer logged in. */
+// Openers other screens start from.
+const singers = entry("歌手", "singer");
+const artists = then(singers, 'button:has-text("公司艺人")', winNamed("artist"));
+const charts = entry("排行榜", "ranking");
+const library = entry("曲库分类", "classify");
+const miniPlayer = then(home, HOT_SONG, frameIn("framePlay"));
+const settings = button("设置", "set");
+const mine = then(home, '[role="tab"]:has-text("我的")', winNamed("root"));
+const rootFrame = (name: string) => (page: Page) =>
+  page.locator(`[data-win="root"] > [data-frame="${name}"]`);
+const row = (label: string) => `button:has-text("${label}")`;
+
+const searchResults: Open = async (page) => {
+  const w = await button("搜索", "search")(page);
+  await w.getByPlaceholder("搜索歌曲、歌手、MV").fill("长标题");
+  await w.getByRole("button", { name: "搜索", exact: true }).click();
+  return shown(w.locator('[data-frame="search"]'));
+};
+
+/** Every screen of the app, one line each. `login` screens start with the buyer logged in. */
 const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
   ["首页", home],
-  ["歌手", entry("歌手", "singer")],
-  ["公司艺人", then(entry("歌手", "singer"), 'button:has-text("公司艺人")', winNamed("artist"))],
-  [
-    "歌手详情",
-    then(
-      then(entry("歌手", "singer"), 'button:has-text("公司艺人")', winNamed("artist")),
-      ".singer-row",
-      frameIn("singer_details"),
-    ),
-  ],
-  ["排行榜", entry("排行榜", "ranking")],
-  ["榜单", then(entry("排行榜", "ranking"), ".chart-row", winNamed("rankingList"))],
+  ["歌手", singers],
+  ["公司艺人", artists],
+  ["歌手详情", then(artists, ".singer-row", frameIn("singer_details"))],
+  ["排行榜", charts],
+  ["榜单", then(charts, ".chart-row", winNamed("rankingList"))],
   ["MV", entry("MV", "mv")],
-  ["曲库分类", entry("曲库分类", "classify")],
-  [
-    "分类歌曲",
-    then(entry("曲库分类", "classify"), "button.classify-types__cell", winNamed("ClassifyContent")),
-  ],
+  ["曲库分类", library],
+  ["分类歌曲", then(library, "button.classify-types__cell", winNamed("ClassifyContent"))],
   ["最新单曲", button("最新单曲", "winNew")],
   ["最新MV", button("最新MV", "winNew")],
   ["搜索", button("搜索", "search")],
-  [
-    "搜索结果",
-    async (page) => {
-      const w = await button("搜索", "search")(page);
-      await w.getByPlaceholder("搜索歌曲、歌手、MV").fill("长标题");
-      await w.getByRole("button", { name: "搜索", exact: true }).click();
-      return shown(w.locator('[data-frame="search"]'));
-    },
-  ],
-  ["迷你播放器", then(home, HOT_SONG, frameIn("framePlay"))],
-  ["播放器", then(then(home, HOT_SONG, frameIn("framePlay")), ".fp__title", winNamed("page1"))],
-  [
-    "播放列表",
-    then(then(home, HOT_SONG, frameIn("framePlay")), '[aria-label="播放列表"]', (page) =>
-      page.locator('[data-win="root"] > [data-frame="tone"]'),
-    ),
-  ],
+  ["搜索结果", searchResults],
+  ["迷你播放器", miniPlayer],
+  ["播放器", then(miniPlayer, ".fp__title", winNamed("page1"))],
+  ["播放列表", then(miniPlayer, '[aria-label="播放列表"]', rootFrame("tone"))],
   ["歌曲菜单", then(home, '[aria-label="热门单曲"] [aria-label="更多"]', frameIn("more"))],
   ["视频", then(home, '[aria-label="最新MV"] .tile', winNamed("video"))],
-  [
-    "登录",
-    then(then(home, '[role="tab"]:has-text("我的")', winNamed("root")), 'text="点击登录"', frameIn("login")),
-  ],
-  ["设置", button("设置", "set")],
-  ["用户协议", then(button("设置", "set"), 'button:has-text("用户协议")', winNamed("deal"))],
-  ["关于我们", then(button("设置", "set"), 'button:has-text("关于我们")', winNamed("regard"))],
-  ["个人信息", then(button("设置", "set"), 'button:has-text("个人信息")', winNamed("personal")), "login"],
-  ["账户安全", then(button("设置", "set"), 'button:has-text("账户安全")', winNamed("account")), "login"],
+  ["登录", then(mine, 'text="点击登录"', frameIn("login"))],
+  ["设置", settings],
+  ["用户协议", then(settings, row("用户协议"), winNamed("deal"))],
+  ["关于我们", then(settings, row("关于我们"), winNamed("regard"))],
+  ["个人信息", then(settings, row("个人信息"), winNamed("personal")), "login"],
+  ["账户安全", then(settings, row("账户安全"), winNamed("account")), "login"],
 ];
 
 /** What the hostile texts could have done to the screen, each named; empty when they did nothing. */
