@@ -21,7 +21,7 @@ const app = () => {
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "qlys-pwa-"));
   await cp(appDir, folder, { recursive: true });
-  server = await startServer("catalogue", {}, folder);
+  server = await startServer("catalogue", {}, { appFolder: folder });
 });
 afterAll(async () => {
   await server?.close();

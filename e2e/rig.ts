@@ -28,14 +28,16 @@ export interface TestServer {
 
 /**
  * A server on a free loopback port, seeded with `scenario` into a fresh data folder; `settings`
- * over the defaults; the app from the folder `appFolder` (the build in app/dist when absent).
+ * over the defaults. `options.appFolder` serves another build than app/dist; `options.prepare` may
+ * seed the data folder first (the server then keeps what it finds).
  */
 export async function startServer(
   scenario: ScenarioName,
   settings: Partial<Settings> = {},
-  appFolder: string = appDir,
+  { appFolder = appDir, prepare }: { appFolder?: string; prepare?: (dataDir: string) => Promise<void> } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), `qlys-e2e-${scenario}-`));
+  await prepare?.(dataDir);
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -294,10 +296,14 @@ export function usePhone(serverLog?: () => string): PhoneRig {
 }
 
 /** `usePhone` against a server of its own on `scenario`, started once for the test file. */
-export function useApp(scenario: ScenarioName, settings: Partial<Settings> = {}): AppRig {
+export function useApp(
+  scenario: ScenarioName,
+  settings: Partial<Settings> = {},
+  prepare?: (dataDir: string) => Promise<void>,
+): AppRig {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startServer(scenario, settings);
+    server = await startServer(scenario, settings, { prepare });
   });
   afterAll(async () => {
     await server?.close();

@@ -98,6 +98,8 @@ export class Device {
   private readonly host: HTMLElement;
   wm!: WindowManager;
   store!: Store & { flush(): Promise<void> };
+  /** The IndexedDB database of this device's store, to open it again as the next start would. */
+  readonly storeName = `qlys-device-${++deviceCount}-${Math.random()}`;
 
   private constructor(private readonly options: DeviceOptions) {
     this.host = document.createElement("div");
@@ -116,7 +118,7 @@ export class Device {
     this.store = await openWebStore((err) => {
       this.errors.push({ message: "store write failed", detail: err });
       this.wm.toast("存储空间不足，数据未能保存", 3500);
-    }, `qlys-device-${++deviceCount}-${Math.random()}`);
+    }, this.storeName);
     for (const [k, v] of Object.entries(this.options.store ?? {})) this.store.set(k as StoreKey, v as never);
     this.view = { ...(this.options.viewport ?? { w: 390, h: 844 }) };
     const platform: PlatformServices = {

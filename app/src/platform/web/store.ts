@@ -40,11 +40,13 @@ export async function openWebStore(
     });
     const t = db.transaction(KV, "readwrite");
     const done = t.done;
+    // A refused transaction (the origin's quota) fails every request in it: reported once, by `done`.
+    const settle = (request: Promise<unknown>) => request.catch(() => {});
     ops.forEach((op, i) => {
       if (op.kind === "clear") {
-        if (i === lastClear) void t.store.clear();
+        if (i === lastClear) settle(t.store.clear());
       } else if (i > lastClear && last.get(op.key) === i) {
-        void (op.kind === "put" ? t.store.put(op.value, op.key) : t.store.delete(op.key));
+        settle(op.kind === "put" ? t.store.put(op.value, op.key) : t.store.delete(op.key));
       }
     });
     await done;
