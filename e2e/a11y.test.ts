@@ -230,9 +230,19 @@ describe("accessibility", () => {
   });
 });
 
-/** Until no part of the page says it is still loading. */
+/**
+ * Until no part of the page says it is still loading and no window is still sliding or fading:
+ * axe cannot judge the colours of a screen half in.
+ */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[aria-busy="true"]:visible').count(), { timeout: WAIT_MS }).toBe(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
 
 const frame = (page: Page, w: string, name: string) =>
@@ -532,6 +542,7 @@ describe("accessibility of the demo buyer's screens", () => {
             await form.getByPlaceholder("请输入姓名").fill("李雷");
             await form.getByPlaceholder("请输入联系人电话").fill("13800138000");
             await form.getByPlaceholder("请输入联系人地址").fill("青岚路 1 号");
+            await form.getByPlaceholder("请输入备注").fill("晚场演出");
             await form.getByRole("button", { name: "信息确认" }).click();
           },
           shows: (p) => win(p, "infoAffirm").getByRole("button", { name: "前往支付" }),
