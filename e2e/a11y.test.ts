@@ -170,6 +170,25 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
   });
 }
 
+/** The visible buttons that show no words and are not named in Chinese, as their markup. */
+function iconsWithoutChineseName(page: Page): Promise<string[]> {
+  return page.locator('button:visible, [role="button"]:visible, a[href]:visible').evaluateAll((els) =>
+    els
+      .filter((el) => (el.textContent ?? "").trim() === "")
+      .filter((el) => {
+        const by = el.getAttribute("aria-labelledby");
+        const name = by
+          ? by
+              .split(/\s+/)
+              .map((id) => document.getElementById(id)?.textContent ?? "")
+              .join(" ")
+          : (el.getAttribute("aria-label") ?? el.getAttribute("title") ?? "");
+        return !/\p{Script=Han}/u.test(name);
+      })
+      .map((el) => el.outerHTML.slice(0, 160)),
+  );
+}
+
 describe("accessibility", () => {
   const rig = useApp("catalogue");
 
@@ -178,6 +197,14 @@ describe("accessibility", () => {
     await openApp(page, rig.server);
     await page.evaluate(() => document.body.append(document.createElement("button")));
     expect((await seriousViolations(page)).map((v) => v.id)).toContain("button-name");
+    await page.evaluate(() => {
+      const icon = document.createElement("button");
+      icon.setAttribute("aria-label", "play");
+      icon.append(document.createElementNS("http://www.w3.org/2000/svg", "svg"));
+      icon.style.cssText = "position:fixed;top:0;left:0;width:44px;height:44px;z-index:9999";
+      document.body.append(icon);
+    });
+    expect(await iconsWithoutChineseName(page)).toEqual([expect.stringContaining('aria-label="play"')]);
   });
 
   it("a popup takes focus when it opens and gives it back when it closes", async () => {
@@ -217,17 +244,21 @@ describe("accessibility", () => {
     },
   );
 
-  it.each(SCREENS)("$name has no serious or critical violation, light or dark", async (screen) => {
-    const { page } = rig;
-    await openApp(page, rig.server);
-    await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
-    await screen.go(page);
-    await screen.shows(page).waitFor();
-    for (const colorScheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme });
-      expect(await seriousViolations(page), `${screen.name}, ${colorScheme}`).toEqual([]);
-    }
-  });
+  it.each(SCREENS)(
+    "$name has no serious or critical violation, light or dark, and names its icons in Chinese",
+    async (screen) => {
+      const { page } = rig;
+      await openApp(page, rig.server);
+      await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
+      await screen.go(page);
+      await screen.shows(page).waitFor();
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme });
+        expect(await seriousViolations(page), `${screen.name}, ${colorScheme}`).toEqual([]);
+      }
+      expect(await iconsWithoutChineseName(page)).toEqual([]);
+    },
+  );
 });
 
 /**
@@ -585,6 +616,7 @@ describe("accessibility of the demo buyer's screens", () => {
       await openApp(page, rig.server);
       await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
       const found: Array<Violation & { screen: string }> = [];
+      const unnamed: string[] = [];
       for (const step of steps) {
         await page.emulateMedia({ colorScheme: "light" });
         await step.go(page);
@@ -595,8 +627,12 @@ describe("accessibility of the demo buyer's screens", () => {
           for (const v of await seriousViolations(page))
             found.push({ screen: `${step.name}, ${colorScheme}`, ...v });
         }
+        for (const icon of await iconsWithoutChineseName(page)) unnamed.push(`${step.name}: ${icon}`);
       }
-      expect(found).toEqual([]);
+      expect({ violations: found, iconsWithoutChineseName: unnamed }).toEqual({
+        violations: [],
+        iconsWithoutChineseName: [],
+      });
     },
   );
 });
