@@ -342,6 +342,17 @@ describe("accessibility of the demo buyer's screens", () => {
     });
   });
 
+  async function openAsBuyer(page: Page): Promise<void> {
+    await writeStoreBeforeBoot(page, rig.server, {
+      token: profile.access_token,
+      userInfo: profile,
+      username: profile.username,
+      header: profile.header,
+    });
+    await openApp(page, rig.server);
+    await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
+  }
+
   const records = (title: string, w: string, frames: [string, string, string]): Journey => ({
     name: title,
     steps: [
@@ -600,6 +611,90 @@ describe("accessibility of the demo buyer's screens", () => {
     },
   ];
 
+  /** A popup of these screens: the taps up to its opener, the opener, and the popup once open. */
+  interface Popup {
+    name: string;
+    reach(page: Page): Promise<unknown>;
+    opener(page: Page): Locator;
+    popup(page: Page): Locator;
+    /** How it is closed: the back key unless given. */
+    close?(page: Page): Promise<unknown>;
+  }
+
+  const downloads = async (p: Page) => {
+    await mine(p);
+    await p.getByRole("button", { name: "我的下载" }).click();
+    await frame(p, "downloadMusic", "downloadMusic").locator(".vlist__row").first().waitFor();
+  };
+  const POPUPS: Popup[] = [
+    {
+      name: "歌曲的更多",
+      reach: downloads,
+      opener: (p) => frame(p, "downloadMusic", "downloadMusic").getByRole("button", { name: "更多" }).first(),
+      popup: (p) => frame(p, "downloadMusic", "tone"),
+    },
+    {
+      name: "删除确认",
+      reach: async (p) => {
+        await downloads(p);
+        await frame(p, "downloadMusic", "downloadMusic").getByRole("button", { name: "多选" }).click();
+        await frame(p, "downloadMusic", "downloadMusic").getByRole("checkbox").first().click();
+      },
+      opener: (p) =>
+        frame(p, "downloadMusic", "downloadMusic")
+          .locator(".records__bar")
+          .getByRole("button", { name: "删除" }),
+      popup: (p) => frame(p, "downloadMusic", "deletePopup"),
+    },
+    {
+      name: "图片的购买提示",
+      reach: async (p) => {
+        await p.getByRole("button", { name: "素材库" }).click();
+        await frame(p, "imgVideo", "imgVideo")
+          .getByRole("button", { name: `图片 ${unboughtPicture}`, exact: true })
+          .click();
+      },
+      opener: (p) => frame(p, "imgDetails", "imgDetails").getByRole("button", { name: "付费下载" }),
+      popup: (p) => frame(p, "imgDetails", "picHint"),
+    },
+    {
+      name: "日期选择",
+      reach: async (p) => {
+        await p.getByRole("tab", { name: "预约" }).click();
+        await p.locator('[data-frame="order"]').getByRole("tab", { name: "合作" }).click();
+        await p.locator('[data-frame="order"]').getByText(artist, { exact: true }).click();
+        await win(p, "artist").getByRole("button", { name: "立即预约" }).click();
+      },
+      opener: (p) => win(p, "write").getByRole("button", { name: "结束日期" }),
+      popup: (p) => p.getByRole("dialog", { name: "结束日期" }),
+      close: (p) => p.getByRole("dialog", { name: "结束日期" }).getByRole("button", { name: "取消" }).click(),
+    },
+    {
+      name: "MV分享",
+      reach: (p) => p.getByRole("region", { name: "最新MV" }).locator("button.tile").first().click(),
+      opener: (p) => win(p, "video").getByRole("button", { name: "分享", exact: true }),
+      popup: (p) => win(p, "video").locator('[data-frame="hint"]'),
+      close: (p) =>
+        win(p, "video").locator('[data-frame="hint"]').getByRole("button", { name: "取消" }).click(),
+    },
+  ];
+
+  it.each(POPUPS)(
+    "$name takes focus when it opens and gives it back to its opener when it closes",
+    async ({ reach, opener, popup, close = (p: Page) => p.keyboard.press("Escape") }) => {
+      const { page } = rig;
+      await openAsBuyer(page);
+      await reach(page);
+      await opener(page).focus();
+      await page.keyboard.press("Enter");
+      await popup(page).waitFor();
+      await expect.poll(() => popup(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      await close(page);
+      await popup(page).waitFor({ state: "detached" });
+      await expect.poll(() => opener(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    },
+  );
+
   it.each(JOURNEYS)(
     "$name: no serious or critical violation on any step, light or dark",
     {
@@ -607,14 +702,7 @@ describe("accessibility of the demo buyer's screens", () => {
     },
     async ({ steps }) => {
       const { page } = rig;
-      await writeStoreBeforeBoot(page, rig.server, {
-        token: profile.access_token,
-        userInfo: profile,
-        username: profile.username,
-        header: profile.header,
-      });
-      await openApp(page, rig.server);
-      await page.getByRole("region", { name: "热门单曲" }).locator(".song-row__main").first().waitFor();
+      await openAsBuyer(page);
       const found: Array<Violation & { screen: string }> = [];
       const unnamed: string[] = [];
       for (const step of steps) {
