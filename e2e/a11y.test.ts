@@ -244,6 +244,24 @@ describe("accessibility", () => {
     },
   );
 
+  it.each([
+    ["no preference", "no-preference", /^2 \//],
+    ["less motion", "reduce", /^1 \//],
+  ] as const)(
+    "with %s, the booking tab's banners advance (or stand still)",
+    async (_name, reducedMotion, after) => {
+      const { page } = rig;
+      await page.emulateMedia({ reducedMotion });
+      await page.clock.install();
+      await openApp(page, rig.server);
+      await page.getByRole("tab", { name: "预约" }).click();
+      const current = page.locator('[data-frame="order"] .carousel__slide[aria-current="true"]');
+      await expect.poll(() => current.getAttribute("aria-label")).toMatch(/^1 \/ [2-9]/);
+      await page.clock.runFor(3600);
+      await expect.poll(() => current.getAttribute("aria-label")).toMatch(after);
+    },
+  );
+
   it.each(SCREENS)(
     "$name has no serious or critical violation, light or dark, and names its icons in Chinese",
     async (screen) => {
