@@ -443,7 +443,11 @@ describe("artist and activity booking", () => {
   }
 
   async function pickDate(button: string, date: string) {
-    await device.tap(button);
+    // The button is named by what it sets and the date it shows now.
+    const opener = device
+      .all(".write__date")
+      .find((b) => b.getAttribute("aria-label")?.startsWith(`${button} `));
+    await device.tap(opener?.getAttribute("aria-label") ?? button);
     const input = device.all<HTMLInputElement>("input.ui-date").at(-1)!;
     expect(input.min).toBe("2030-01-09");
     input.value = date;

@@ -29,6 +29,13 @@ describe("formatted text from the server", () => {
     expect(img?.closest(".rich-text")).not.toBeNull();
   });
 
+  it.each([
+    ["without words is decoration", '<img src="http://img.test/a.png">', ""],
+    ["keeps its words", '<img src="http://img.test/a.png" alt="海报">', "海报"],
+  ])("a picture %s", (_, html, alt) => {
+    expect(shown(html).querySelector("img")?.getAttribute("alt")).toBe(alt);
+  });
+
   it.each([null, undefined, "", 12])("draws nothing for %j", (html) => {
     expect(shown(html).innerHTML).toBe("");
   });

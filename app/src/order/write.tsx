@@ -101,7 +101,7 @@ export default definePage<{ data: ArtistDetailData }>((ctx) => {
               <button
                 type="button"
                 class="write__date"
-                aria-label="开始日期"
+                aria-label={`开始日期 ${v.first}`}
                 onClick={() => pickDate("first", "开始日期")}
               >
                 {v.first}
@@ -110,7 +110,7 @@ export default definePage<{ data: ArtistDetailData }>((ctx) => {
               <button
                 type="button"
                 class="write__date"
-                aria-label="结束日期"
+                aria-label={`结束日期 ${v.last}`}
                 onClick={() => pickDate("last", "结束日期")}
               >
                 {v.last}

@@ -8,7 +8,7 @@ describe("server HTML shown as page content", () => {
     [
       "an event handler",
       '<img src="https://img.test/a.png" onerror="steal()">',
-      '<img src="https://img.test/a.png">',
+      '<img src="https://img.test/a.png" alt="">',
     ],
     ["a javascript: link", '<a href="javascript:steal()">点我</a>', "<a>点我</a>"],
     ["a frame", '<iframe src="https://evil.test"></iframe><p>x</p>', "<p>x</p>"],

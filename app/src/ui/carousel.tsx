@@ -236,7 +236,12 @@ export function Carousel({
                 aria-current={i === current ? "true" : undefined}
               >
                 {onSlideTap ? (
-                  <button type="button" class="carousel__tap" onClick={() => onSlideTap(i)}>
+                  <button
+                    type="button"
+                    class="carousel__tap"
+                    aria-label={`${label} ${i + 1}`}
+                    onClick={() => onSlideTap(i)}
+                  >
                     {picture}
                   </button>
                 ) : (
