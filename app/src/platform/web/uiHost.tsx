@@ -9,11 +9,17 @@ import type {
   ToastOptions,
 } from "../ui.ts";
 
+type ToastLocation = "top" | "middle" | "bottom";
+
 interface Toast {
   id: number;
   msg: string;
-  location: "top" | "middle" | "bottom";
+  location: ToastLocation;
+  /** The timer that takes it away. */
+  timer: number;
 }
+
+const TOAST_LOCATIONS: readonly ToastLocation[] = ["top", "middle", "bottom"];
 
 /**
  * An open modal. Its id keys its view, and what the user has entered so far lives here, so a
@@ -48,12 +54,19 @@ export class UiHost {
     render(<this.View />, container);
   }
 
+  /**
+   * Toasts of one place stack instead of covering each other; the same message again (a second
+   * tap) takes the place of the one on screen, so it shows once, for the whole new duration.
+   */
   toast(msg: string, options: ToastOptions = {}): void {
-    const toast: Toast = { id: this.nextToast++, msg, location: options.location ?? "bottom" };
-    this.toasts.value = [...this.toasts.value, toast];
-    this.scheduler.setTimeout(() => {
-      this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
+    const location = options.location ?? "bottom";
+    const same = this.toasts.value.find((t) => t.msg === msg && t.location === location);
+    if (same) this.scheduler.clearTimeout(same.timer);
+    const id = this.nextToast++;
+    const timer = this.scheduler.setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t.id !== id);
     }, options.duration ?? 2000);
+    this.toasts.value = [...this.toasts.value.filter((t) => t !== same), { id, msg, location, timer }];
   }
 
   showProgress(options: ProgressOptions = {}): void {
@@ -108,11 +121,20 @@ export class UiHost {
             </div>
           </div>
         )}
-        {this.toasts.value.map((t) => (
-          <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
-            {t.msg}
-          </div>
-        ))}
+        {TOAST_LOCATIONS.map((location) => {
+          const here = this.toasts.value.filter((t) => t.location === location);
+          return (
+            here.length > 0 && (
+              <div key={location} class={`ui-toasts ui-toasts--${location}`}>
+                {here.map((t) => (
+                  <div key={t.id} class="ui-toast" role="alert">
+                    {t.msg}
+                  </div>
+                ))}
+              </div>
+            )
+          );
+        })}
       </>
     );
   };
