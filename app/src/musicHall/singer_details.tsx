@@ -130,7 +130,10 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
       >
         <div ref={veil} class="singer-details__veil" style={{ opacity: 0 }} aria-hidden="true" />
         <header class="singer-details__head" style={{ height: `${headerH}px` }}>
-          <Cover src={picture.value} kind="avatar" class="singer-details__picture" priority />
+          {picture.value && (
+            <img class="singer-details__backdrop" src={picture.value} alt="" aria-hidden="true" />
+          )}
+          <Cover src={picture.value} kind="avatar" round class="singer-details__avatar" priority />
           <h1 class="singer-details__name">{name}</h1>
         </header>
         <TabBar
