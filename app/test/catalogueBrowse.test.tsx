@@ -181,6 +181,21 @@ describe("play-all", () => {
     expect(device.sent("PLAY_ALL")).toEqual([{ key: 0, key1: songs }]);
     expect(device.sent("SMALL_MUSIC")).toEqual([{ data: songs[0] }]);
   });
+
+  it.each([
+    [
+      "the singer's own picture",
+      { header: "http://img.test/s9.jpg", user_info: "" },
+      "http://img.test/s9.jpg",
+    ],
+    ["the stock avatar without one", null, undefined],
+  ])("the header shows %s", async (_, singer_info, src) => {
+    await boot((s) => s.ok("musichall/singer", { singer_info }));
+    await openWin("singer_details", "musicHall/singer_details", { name: "林岚", data: 9 });
+    const head = device.all(".singer-details__head", { win: "singer_details" })[0];
+    expect(head?.querySelector("img")?.getAttribute("src") ?? undefined).toBe(src);
+    expect(head?.querySelector(".stock") !== null).toBe(src === undefined);
+  });
 });
 
 describe("MV icons", () => {

@@ -364,6 +364,10 @@ describe("全部播放", () => {
     await openDownloads();
     await device.tap("全部播放(0)", DOWNLOADS);
     expect(device.sent("PLAY_ALL")).toEqual([]);
+    // Shown off, so the tap that does nothing does not look broken.
+    expect(device.all<HTMLButtonElement>("button.play-all", DOWNLOADS).map((b) => b.disabled)).toEqual([
+      true,
+    ]);
   });
 });
 

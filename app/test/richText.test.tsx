@@ -36,6 +36,15 @@ describe("formatted text from the server", () => {
     expect(shown(html).querySelector("img")?.getAttribute("alt")).toBe(alt);
   });
 
+  it("hides a picture that fails to load and keeps one that loads", () => {
+    const [broken, fine] = shown(
+      '<img src="http://img.test/gone.png"><img src="http://img.test/ok.png">',
+    ).querySelectorAll("img");
+    broken?.dispatchEvent(new Event("error"));
+    fine?.dispatchEvent(new Event("load"));
+    expect([broken, fine].map((img) => img?.classList.contains("rich-text__broken"))).toEqual([true, false]);
+  });
+
   it.each([null, undefined, "", 12])("draws nothing for %j", (html) => {
     expect(shown(html).innerHTML).toBe("");
   });

@@ -20,6 +20,23 @@ describe("the page's user-interface services", () => {
     expect(device.toasts()).toEqual([]);
   });
 
+  it("toasts of one place stack in one column; the same message again shows once, for its new time", async () => {
+    const ctx = await boot();
+    ctx.ui.toast("已收藏");
+    ctx.ui.toast("网络异常");
+    ctx.ui.toast("已置顶", { location: "top" });
+    await device.settle();
+    expect(device.toastStacks()).toEqual([["已置顶"], ["已收藏", "网络异常"]]);
+    await device.advance(1500);
+    ctx.ui.toast("已收藏");
+    await device.settle();
+    expect(device.toasts()).toEqual(["已置顶", "网络异常", "已收藏"]);
+    await device.advance(500);
+    expect(device.toasts()).toEqual(["已收藏"]);
+    await device.advance(1500);
+    expect(device.toasts()).toEqual([]);
+  });
+
   it("the progress overlay shows its title and 请稍候 until anyone hides it", async () => {
     const ctx = await boot();
     ctx.ui.showProgress({ title: "正在下载" });

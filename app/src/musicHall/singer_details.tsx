@@ -2,15 +2,15 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
-import { hasId, isRecord, records, text } from "../script/fields.ts";
+import { hasId, isRecord, records, text, url } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRowSkeleton } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
-import { StockPicture } from "../ui/stock.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
@@ -35,6 +35,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   const songTotal = signal(0);
   const mvs = signal<MvRecord[]>([]);
   const profile = signal("");
+  const picture = signal("");
   let start = 0;
   const headerH = Math.round(ctx.nav.frameSize().w * HEADER_RATIO);
   const g = headerH - TITLE_AT;
@@ -55,6 +56,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
         songTotal.value = Number.isFinite(total) ? total : songs.value.length;
         mvs.value = records<MvRecord>(data.mv?.mv_data);
         profile.value = profileHtml(data.singer_info?.user_info);
+        picture.value = url(data.singer_info?.header);
         load.value = "ready";
       },
       "get",
@@ -128,7 +130,10 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
       >
         <div ref={veil} class="singer-details__veil" style={{ opacity: 0 }} aria-hidden="true" />
         <header class="singer-details__head" style={{ height: `${headerH}px` }}>
-          <StockPicture kind="avatar" class="singer-details__picture" />
+          {picture.value && (
+            <img class="singer-details__backdrop" src={picture.value} alt="" aria-hidden="true" />
+          )}
+          <Cover src={picture.value} kind="avatar" round class="singer-details__avatar" priority />
           <h1 class="singer-details__name">{name}</h1>
         </header>
         <TabBar

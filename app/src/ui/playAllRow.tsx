@@ -1,7 +1,10 @@
 import { ListMusic } from "lucide-preact";
 import "./playAllRow.css";
 
-/** The row above a song list that queues the whole list: "全部播放(count)"; a heading alone without `onTap`. */
+/**
+ * The row above a song list that queues the whole list: "全部播放(count)"; a heading alone
+ * without `onTap`, and shown off (disabled) while the list is empty, where a tap could do nothing.
+ */
 export function PlayAllRow({ count, height, onTap }: { count: number; height?: number; onTap?: () => void }) {
   if (!onTap) {
     return (
@@ -16,6 +19,7 @@ export function PlayAllRow({ count, height, onTap }: { count: number; height?: n
       type="button"
       class="play-all"
       style={height ? { height: `${height}px` } : undefined}
+      disabled={count === 0}
       onClick={onTap}
     >
       <ListMusic size={20} aria-hidden="true" />

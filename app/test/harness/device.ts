@@ -374,6 +374,13 @@ export class Device {
     return Array.from(this.host.querySelectorAll(".ui-toast")).map((t) => t.textContent ?? "");
   }
 
+  /** Toasts on screen now, one list per place they stack in (top, middle, bottom). */
+  toastStacks(): string[][] {
+    return Array.from(this.host.querySelectorAll(".ui-toasts"), (stack) =>
+      Array.from(stack.querySelectorAll(".ui-toast"), (t) => t.textContent ?? ""),
+    );
+  }
+
   /** Removes the device from the document. */
   dispose(): void {
     this.host.remove();

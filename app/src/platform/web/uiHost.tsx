@@ -11,12 +11,18 @@ import type {
 } from "../ui.ts";
 import { focusInto, focusReturn } from "./focus.ts";
 
+type ToastLocation = "top" | "middle" | "bottom";
+
 interface Toast {
   id: number;
   msg: string;
-  location: "top" | "middle" | "bottom";
+  location: ToastLocation;
+  /** The timer that takes it away. */
+  timer: number;
   onTap?: () => void;
 }
+
+const TOAST_LOCATIONS: readonly ToastLocation[] = ["top", "middle", "bottom"];
 
 /**
  * An open modal. Its id keys its view, and what the user has entered so far lives here, so a
@@ -51,14 +57,22 @@ export class UiHost {
     render(<this.View />, container);
   }
 
-  /** A toast; with `onTap` (the platform's own, not a page's) it is a button that runs it and goes. */
+  /**
+   * Toasts of one place stack instead of covering each other; the same message again (a second
+   * tap) takes the place of the one on screen, so it shows once, for the whole new duration.
+   * With `onTap` (the platform's own, not a page's) a toast is a button that runs it and goes.
+   */
   toast(msg: string, options: ToastOptions & { onTap?: () => void } = {}): void {
-    const toast: Toast = { id: this.nextToast++, msg, location: options.location ?? "bottom" };
-    if (options.onTap) toast.onTap = options.onTap;
-    this.toasts.value = [...this.toasts.value, toast];
-    this.scheduler.setTimeout(() => {
-      this.toasts.value = this.toasts.value.filter((t) => t.id !== toast.id);
+    const location = options.location ?? "bottom";
+    const same = this.toasts.value.find((t) => t.msg === msg && t.location === location);
+    if (same) this.scheduler.clearTimeout(same.timer);
+    const id = this.nextToast++;
+    const timer = this.scheduler.setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t.id !== id);
     }, options.duration ?? 2000);
+    const toast: Toast = { id, msg, location, timer };
+    if (options.onTap) toast.onTap = options.onTap;
+    this.toasts.value = [...this.toasts.value.filter((t) => t !== same), toast];
   }
 
   showProgress(options: ProgressOptions = {}): void {
@@ -113,24 +127,34 @@ export class UiHost {
             </div>
           </div>
         )}
-        {this.toasts.value.map((t) => {
-          const { onTap } = t;
-          return onTap ? (
-            <div key={t.id} class={`ui-toast ui-toast--tap ui-toast--${t.location}`} role="alert">
-              <button
-                type="button"
-                onClick={() => {
-                  this.toasts.value = this.toasts.value.filter((other) => other !== t);
-                  this.scheduler.post(onTap);
-                }}
-              >
-                {t.msg}
-              </button>
-            </div>
-          ) : (
-            <div key={t.id} class={`ui-toast ui-toast--${t.location}`} role="alert">
-              {t.msg}
-            </div>
+        {TOAST_LOCATIONS.map((location) => {
+          const here = this.toasts.value.filter((t) => t.location === location);
+          return (
+            here.length > 0 && (
+              <div key={location} class={`ui-toasts ui-toasts--${location}`}>
+                {here.map((t) => {
+                  const { onTap } = t;
+                  return onTap ? (
+                    <div key={t.id} class="ui-toast ui-toast--tap" role="alert">
+                      <button
+                        type="button"
+                        onClick={() => {
+                          this.scheduler.clearTimeout(t.timer);
+                          this.toasts.value = this.toasts.value.filter((other) => other !== t);
+                          this.scheduler.post(onTap);
+                        }}
+                      >
+                        {t.msg}
+                      </button>
+                    </div>
+                  ) : (
+                    <div key={t.id} class="ui-toast" role="alert">
+                      {t.msg}
+                    </div>
+                  );
+                })}
+              </div>
+            )
           );
         })}
       </>

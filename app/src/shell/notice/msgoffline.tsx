@@ -23,7 +23,7 @@ function OfflinePicture() {
       </g>
       <circle cx="120" cy="106" r="5" fill="#9aa0aa" />
       <path d="M88 64l64 56" stroke="#e8433b" stroke-width="6" stroke-linecap="round" />
-      <text x="120" y="148" text-anchor="middle" font-size="15" fill="#6b7280">
+      <text x="120" y="148" text-anchor="middle" font-size="15" style={{ fill: "var(--c-text-2)" }}>
         网络连接不可用
       </text>
     </svg>
