@@ -22,6 +22,7 @@ import {
   type Settings,
   SettingsError,
 } from "./config.ts";
+import { type Database, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
@@ -77,41 +78,43 @@ declare module "fastify" {
 export async function prepareData(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
-): Promise<{ db: Db; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secret: string }> {
   const now = options.now ?? unixNow;
   const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
-  let db: Db | undefined;
+  let raw: Db | undefined;
+  let db: Database;
   let q: Queries;
   try {
     if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
-    db = openDatabase(file);
-    if (!isSeeded(db)) {
-      await seedDatabase(db, {
+    raw = openDatabase(file);
+    if (!isSeeded(raw)) {
+      await seedDatabase(raw, {
         scenario: settings.scenario,
         seedUsers: settings.seedUsers,
         now: seedDay(now() * 1000),
       });
     }
-    completeCatalogueScreens(db);
+    completeCatalogueScreens(raw);
+    db = new SqliteDatabase(raw);
     q = prepareQueries(db);
   } catch (e) {
-    db?.close();
+    raw?.close();
     throw databaseTrouble(file, e);
   }
-  if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
-    db.close();
+  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
+    await db.close();
     throw new SettingsError(
       "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
     );
   }
   if (options.media ?? (!options.memory && settings.seedMedia)) {
     await ensureMedia(settings.mediaDir);
-    syncQualitySizes(db, settings.mediaDir);
+    syncQualitySizes(raw, settings.mediaDir);
   }
-  let secret = q.meta.get("media_secret")?.value;
+  let secret = (await q.meta.get("media_secret"))?.value;
   if (!secret) {
     secret = randomBytes(32).toString("base64url");
-    q.setMeta.run("media_secret", secret);
+    await q.setMeta.run("media_secret", secret);
   }
   return { db, q, secret };
 }
@@ -165,7 +168,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     settings,
     urls: new MediaUrls(secret, settings.publicBaseUrl, settings.mediaLinkTtlHours * 3600, now),
     origin: new LinkOrigin(settings),
-    catalogue: { version: Number(q.meta.get("catalogue_version")?.value ?? 0) },
+    catalogue: { version: Number((await q.meta.get("catalogue_version"))?.value ?? 0) },
     now,
   };
 
@@ -212,8 +215,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate("services", svc);
-  app.addHook("onClose", () => {
-    db.close();
+  app.addHook("onClose", async () => {
+    await db.close();
   });
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
@@ -264,7 +267,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       url: `/v1/${path}`,
       handler: async (req, reply) => {
         const ctx = context(req, reply, svc);
-        if (needsLogin) ctx.requireUser();
+        if (needsLogin) await ctx.requireUser();
         const result = await handler(ctx);
         reply.headers(API_HEADERS);
         if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
@@ -362,10 +365,10 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
     }
     return token;
   };
-  const lookup = () => {
+  const lookup = async () => {
     if (user === undefined) {
       const t = getToken();
-      user = t ? (svc.q.userByToken.get(hashToken(t), svc.now()) ?? null) : null;
+      user = t ? ((await svc.q.userByToken.get(hashToken(t), svc.now())) ?? null) : null;
     }
     return user;
   };
@@ -377,8 +380,8 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
       return getToken();
     },
     user: lookup,
-    requireUser() {
-      const u = lookup();
+    async requireUser() {
+      const u = await lookup();
       if (!u) throw new ApiError(401, "请先登录");
       return u;
     },

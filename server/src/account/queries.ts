@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 import type { UserRow } from "../db/queries.ts";
 
 export interface SmsCodeRow {
@@ -10,7 +10,7 @@ export interface SmsCodeRow {
 }
 
 /** The statements of the account endpoints, prepared once per database. */
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     userById: db.prepare<[number], UserRow & { password_hash: string }>("SELECT * FROM users WHERE id = ?"),
     userByOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE openid = ?"),
@@ -106,9 +106,9 @@ function prepare(db: Db) {
 
 export type AccountQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Db, AccountQueries>();
+const cache = new WeakMap<Database, AccountQueries>();
 
-export function accountQueries(db: Db): AccountQueries {
+export function accountQueries(db: Database): AccountQueries {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);

@@ -1,5 +1,5 @@
 import type { PlayableSongFields } from "../records.ts";
-import type { Db } from "./index.ts";
+import type { Database } from "./engine.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 
 export interface CategoryRow {
@@ -33,10 +33,10 @@ const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_hig
   FROM songs s JOIN singers g ON g.id = s.singer_id`;
 const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
 
-const prepared = new WeakMap<Db, CatalogueQueries>();
+const prepared = new WeakMap<Database, CatalogueQueries>();
 
 /** The statements of the catalogue screens and the search, prepared once per database. */
-export function catalogueQueries(db: Db): CatalogueQueries {
+export function catalogueQueries(db: Database): CatalogueQueries {
   let q = prepared.get(db);
   if (!q) {
     q = prepareCatalogueQueries(db);
@@ -45,7 +45,7 @@ export function catalogueQueries(db: Db): CatalogueQueries {
   return q;
 }
 
-function prepareCatalogueQueries(db: Db) {
+function prepareCatalogueQueries(db: Database) {
   return {
     categories: db.prepare<[number], CategoryRow>(
       "SELECT id, title, cover FROM song_types WHERE kind = ? ORDER BY sort, id",
@@ -132,8 +132,8 @@ function prepareCatalogueQueries(db: Db) {
 }
 
 /** The ids of the songs a user bought; none for nobody. */
-export function boughtSongs(db: Db, user: UserRow | null): ReadonlySet<number> {
-  return new Set(user ? catalogueQueries(db).boughtSongs.all(user.id) : []);
+export async function boughtSongs(db: Database, user: UserRow | null): Promise<ReadonlySet<number>> {
+  return new Set(user ? await catalogueQueries(db).boughtSongs.all(user.id) : []);
 }
 
 export type CatalogueQueries = ReturnType<typeof prepareCatalogueQueries>;

@@ -1,4 +1,4 @@
-import type { Db } from "./index.ts";
+import type { Database } from "./engine.ts";
 
 export interface UserRow {
   id: number;
@@ -83,7 +83,7 @@ const MESSAGES = `SELECT m.id, m.title, m.content, m.created_at,
   WHERE (m.user_id IS NULL OR m.user_id = @user)`;
 
 /** Every statement of the server, prepared once. Nothing here is ever built from input. */
-export function prepareQueries(db: Db) {
+export function prepareQueries(db: Database) {
   return {
     meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
     setMeta: db.prepare<[string, string]>("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)"),

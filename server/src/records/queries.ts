@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 
 export interface PictureRow {
   id: number;
@@ -30,13 +30,13 @@ const DOWNLOADED = `SELECT kind, work_id, MAX(created_at) AS at FROM downloads
 const PURCHASED = `SELECT kind, work_id, created_at AS at FROM purchases
   WHERE user_id = @user AND hidden = 0 AND kind IN (SELECT value FROM json_each(@kinds))`;
 
-interface ListParams {
+type ListParams = {
   user: number;
   /** JSON array of kinds. */
   kinds: string;
   limit: number;
   offset: number;
-}
+};
 
 type Selection = { user: number; kinds: string; ids: string };
 
@@ -44,7 +44,7 @@ const PICTURE = "SELECT id, title, image, extend_name, is_free, price FROM pictu
 const VIDEO = "SELECT id, title, cover, is_free, price FROM videos";
 
 /** The statements of the user's records and the material library, prepared once per database. */
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     downloads: db.prepare<ListParams, RecordRef>(
       `${DOWNLOADED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`,
@@ -90,9 +90,9 @@ function prepare(db: Db) {
 
 export type RecordQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Db, RecordQueries>();
+const cache = new WeakMap<Database, RecordQueries>();
 
-export function recordQueries(db: Db): RecordQueries {
+export function recordQueries(db: Database): RecordQueries {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);
