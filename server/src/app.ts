@@ -24,6 +24,8 @@ import {
 } from "./config.ts";
 import { type Database, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
+import { PostgresDatabase } from "./db/postgres.ts";
+import { copyFromSqlite, migratePostgres } from "./db/postgresSetup.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
@@ -80,6 +82,7 @@ export async function prepareData(
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
 ): Promise<{ db: Database; q: Queries; secret: string }> {
   const now = options.now ?? unixNow;
+  if (settings.databaseUrl) return preparePostgres(settings, options, now);
   const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
   let raw: Db | undefined;
   let db: Database;
@@ -111,12 +114,70 @@ export async function prepareData(
     await ensureMedia(settings.mediaDir);
     syncQualitySizes(raw, settings.mediaDir);
   }
-  let secret = (await q.meta.get("media_secret"))?.value;
-  if (!secret) {
-    secret = randomBytes(32).toString("base64url");
-    await q.setMeta.run("media_secret", secret);
+  return { db, q, secret: await mediaSecret(q) };
+}
+
+// Several servers may start at once: the first secret written is the one all sign with.
+async function mediaSecret(q: Queries): Promise<string> {
+  await q.setMetaOnce.run("media_secret", randomBytes(32).toString("base64url"));
+  return (await q.meta.get("media_secret"))?.value ?? "";
+}
+
+/**
+ * The same on PostgreSQL: migrations, then, once among all servers, the seed, written by the
+ * SQLite seed into memory and copied over in one transaction.
+ */
+async function preparePostgres(
+  settings: Settings,
+  options: Pick<BuildOptions, "memory" | "media" | "now">,
+  now: () => number,
+): Promise<{ db: Database; q: Queries; secret: string }> {
+  const db = PostgresDatabase.connect(settings.databaseUrl);
+  const media = options.media ?? (!options.memory && settings.seedMedia);
+  try {
+    await migratePostgres(db);
+    if (media) await ensureMedia(settings.mediaDir);
+    await db.transaction(async () => {
+      await db.lock("seed");
+      if ((await db.query("SELECT 1 FROM meta WHERE key = 'seed_complete'")).rowCount) return;
+      const raw = openDatabase(":memory:");
+      try {
+        await seedDatabase(raw, {
+          scenario: settings.scenario,
+          seedUsers: settings.seedUsers,
+          now: seedDay(now() * 1000),
+        });
+        completeCatalogueScreens(raw);
+        if (media) syncQualitySizes(raw, settings.mediaDir);
+        await copyFromSqlite(db, raw);
+      } finally {
+        raw.close();
+      }
+    });
+  } catch (e) {
+    await db.close();
+    throw postgresTrouble(settings.databaseUrl, e);
   }
-  return { db, q, secret };
+  const q = prepareQueries(db);
+  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
+    await db.close();
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
+    );
+  }
+  return { db, q, secret: await mediaSecret(q) };
+}
+
+/** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
+function postgresTrouble(url: string, e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== "string") return e;
+  let where = "the PostgreSQL database";
+  try {
+    const u = new URL(url);
+    where = `the PostgreSQL database ${u.hostname}${u.port ? `:${u.port}` : ""}${u.pathname}`;
+  } catch {}
+  return new SettingsError(`${where} failed at start: ${(e as Error).message} (${code})`);
 }
 
 const unixNow = () => Math.floor(Date.now() / 1000);

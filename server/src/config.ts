@@ -12,6 +12,8 @@ export interface Settings {
   workers: number;
   /** The SQLite file and, unless `mediaDir` is set, the generated media. */
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in `dataDir`. */
+  databaseUrl: string;
   /** Where generated media live; several data folders may share one. */
   mediaDir: string;
   /** Origin that media and share links are built from; empty: the request's own host. */
@@ -93,6 +95,13 @@ function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
   return hosts;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = (env.DATABASE_URL ?? "").trim();
+  if (raw && !/^postgres(ql)?:\/\/./.test(raw))
+    throw new SettingsError("DATABASE_URL must be a postgres:// URL (or empty for SQLite in DATA_DIR)");
+  return raw;
+}
+
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
@@ -121,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: env.HOST || "127.0.0.1",
     workers: int(env, "WORKERS", Math.min(availableParallelism(), 4), 1, 64),
     dataDir,
+    databaseUrl: databaseUrl(env),
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,
     tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),

@@ -30,6 +30,7 @@ export async function recordFailure(svc: Services, tel: string, address: string)
   const q = accountQueries(svc.db);
   const now = svc.now();
   await svc.db.transaction(async () => {
+    for (const { key } of keys(tel, address)) await svc.db.lock(key);
     await q.pruneFailures.run(now - FAILURE_WINDOW);
     for (const { key, limit } of keys(tel, address)) {
       await q.addFailure.run(key, now);

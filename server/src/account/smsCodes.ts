@@ -56,6 +56,7 @@ export async function sendCode(svc: Services, tel: string, type: CodeType): Prom
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const hash = await codeHash(svc, tel, type, code);
   const outcome = await svc.db.transaction(async (): Promise<{ id: number } | { refuse: string }> => {
+    await svc.db.lock(`sms:${tel}`);
     const last = (await q.lastSent.get(tel, type))?.created_at;
     if (last !== undefined && now - last < RESEND_AFTER)
       return { refuse: `验证码已发送，请${RESEND_AFTER - (now - last)}秒后再试` };
@@ -81,6 +82,7 @@ export async function useCode(svc: Services, tel: string, type: CodeType, code: 
   const given = Buffer.from(await codeHash(svc, tel, type, code), "hex");
   // Decided inside the transaction, thrown after it: a thrown error would roll the try back.
   const outcome = await svc.db.transaction(async (): Promise<"ok" | "expired" | "wrong" | "voided"> => {
+    await svc.db.lock(`sms:${tel}`);
     const row = await q.lastCode.get(tel, type);
     if (!row || row.expires_at <= now) return "expired";
     if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {

@@ -1,5 +1,5 @@
 import type { PlayableSongFields } from "../records.ts";
-import type { Database } from "./engine.ts";
+import type { Database, SqlText } from "./engine.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 
 export interface CategoryRow {
@@ -25,6 +25,23 @@ export interface ChartRow {
 // one- or two-character term. Both give the lowest ids first, and only as many as asked.
 const BY_PHRASE = (fts: string) =>
   `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase ORDER BY rowid LIMIT @limit`;
+// PostgreSQL's trigram indexes answer a case-insensitive LIKE of the same phrase, unquoted and with
+// LIKE's own characters escaped, so that it too is one literal substring.
+const NAMES: Record<string, [string, string]> = {
+  songs_fts: ["songs", "title"],
+  singers_fts: ["singers", "username"],
+  mvs_fts: ["mvs", "title"],
+};
+const LIKE_PHRASE = `'%' || replace(replace(replace(replace(substr(@phrase, 2, length(@phrase) - 2), '""', '"'),
+  '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
+const BY_LIKE = (fts: string) => {
+  const [table, column] = NAMES[fts] as [string, string];
+  return `SELECT id FROM ${table} WHERE ${column} ILIKE ${LIKE_PHRASE} ORDER BY id LIMIT @limit`;
+};
+const byPhrase = (sql: (by: (fts: string) => string) => string): SqlText => ({
+  sqlite: sql(BY_PHRASE),
+  postgres: sql(BY_LIKE),
+});
 const BY_GRAM = (kind: number) =>
   `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
 // A song row with the file of its first quality, which its audio link opens.
@@ -87,19 +104,19 @@ function prepareCatalogueQueries(db: Database) {
     ),
 
     songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
-      `${SONG} WHERE s.id IN (${BY_PHRASE("songs_fts")}) ORDER BY s.id`,
+      byPhrase((by) => `${SONG} WHERE s.id IN (${by("songs_fts")}) ORDER BY s.id`),
     ),
     songsByGram: db.prepare<{ gram: string; limit: number }, PlayableSongFields>(
       `${SONG} WHERE s.id IN (${BY_GRAM(1)}) ORDER BY s.id`,
     ),
     singersByPhrase: db.prepare<{ phrase: string; limit: number }, SingerRow>(
-      `${SINGER} WHERE g.id IN (${BY_PHRASE("singers_fts")}) ORDER BY g.id`,
+      byPhrase((by) => `${SINGER} WHERE g.id IN (${by("singers_fts")}) ORDER BY g.id`),
     ),
     singersByGram: db.prepare<{ gram: string; limit: number }, SingerRow>(
       `${SINGER} WHERE g.id IN (${BY_GRAM(2)}) ORDER BY g.id`,
     ),
     mvsByPhrase: db.prepare<{ phrase: string; limit: number }, MvRow>(
-      `${MV} WHERE m.id IN (${BY_PHRASE("mvs_fts")}) ORDER BY m.id`,
+      byPhrase((by) => `${MV} WHERE m.id IN (${by("mvs_fts")}) ORDER BY m.id`),
     ),
     mvsByGram: db.prepare<{ gram: string; limit: number }, MvRow>(
       `${MV} WHERE m.id IN (${BY_GRAM(3)}) ORDER BY m.id`,

@@ -37,6 +37,12 @@ export interface Database {
    * called. A nested call is a savepoint. A throw rolls back.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, holds `key` until it ends, so that a read and the write it decides run
+   * one at a time for that key in every process. SQLite's immediate transaction holds the whole
+   * file already.
+   */
+  lock(key: string): Promise<void>;
   /** True when the database answers. */
   ping(): Promise<boolean>;
   close(): Promise<void>;
@@ -124,6 +130,8 @@ export class SqliteDatabase implements Database {
       release();
     }
   }
+
+  async lock(_key: string): Promise<void> {}
 
   async ping(): Promise<boolean> {
     try {

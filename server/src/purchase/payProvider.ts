@@ -18,7 +18,7 @@ export async function payProviderFor(svc: Services): Promise<PayProvider | null>
     let key = wxpayKey;
     if (!key) {
       await svc.db
-        .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('sandbox_pay_key', ?)")
+        .prepare("INSERT INTO meta (key, value) VALUES ('sandbox_pay_key', ?) ON CONFLICT DO NOTHING")
         .run(randomBytes(32).toString("base64url"));
       key = (await svc.q.meta.get("sandbox_pay_key"))?.value ?? "";
     }

@@ -1,4 +1,4 @@
-import type { Database } from "../db/engine.ts";
+import type { Database, SqlText } from "../db/engine.ts";
 
 export interface PictureRow {
   id: number;
@@ -22,6 +22,20 @@ export interface RecordRef {
   kind: string;
   work_id: number;
 }
+
+// SQLite reads the JSON lists with json_each, PostgreSQL as jsonb.
+const jsonLists = (sql: string): SqlText => ({
+  sqlite: sql,
+  postgres: sql
+    .replaceAll(
+      "SELECT value FROM json_each(@kinds)",
+      "SELECT jsonb_array_elements_text(CAST(@kinds AS jsonb))",
+    )
+    .replaceAll(
+      "SELECT value FROM json_each(@ids)",
+      "SELECT CAST(jsonb_array_elements_text(CAST(@ids AS jsonb)) AS bigint)",
+    ),
+});
 
 // One row per work: a work downloaded twice is one record, dated by its last download.
 const DOWNLOADED = `SELECT kind, work_id, MAX(created_at) AS at FROM downloads
@@ -47,25 +61,29 @@ const VIDEO = "SELECT id, title, cover, is_free, price FROM videos";
 function prepare(db: Database) {
   return {
     downloads: db.prepare<ListParams, RecordRef>(
-      `${DOWNLOADED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`,
+      jsonLists(`${DOWNLOADED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`),
     ),
     downloadCount: db
-      .prepare<Omit<ListParams, "limit" | "offset">, number>(`SELECT COUNT(*) FROM (${DOWNLOADED})`)
+      .prepare<Omit<ListParams, "limit" | "offset">, number>(
+        jsonLists(`SELECT COUNT(*) FROM (${DOWNLOADED}) AS d`),
+      )
       .pluck(),
     purchases: db.prepare<ListParams, RecordRef>(
-      `${PURCHASED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`,
+      jsonLists(`${PURCHASED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`),
     ),
     purchaseCount: db
-      .prepare<Omit<ListParams, "limit" | "offset">, number>(`SELECT COUNT(*) FROM (${PURCHASED})`)
+      .prepare<Omit<ListParams, "limit" | "offset">, number>(
+        jsonLists(`SELECT COUNT(*) FROM (${PURCHASED}) AS p`),
+      )
       .pluck(),
     // Only the caller's own rows are touched; an id of somebody else's record matches nothing.
     hideDownloads: db.prepare<Selection>(
-      `UPDATE downloads SET hidden = 1 WHERE user_id = @user AND hidden = 0
-        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`,
+      jsonLists(`UPDATE downloads SET hidden = 1 WHERE user_id = @user AND hidden = 0
+        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`),
     ),
     hidePurchases: db.prepare<Selection>(
-      `UPDATE purchases SET hidden = 1 WHERE user_id = @user AND hidden = 0
-        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`,
+      jsonLists(`UPDATE purchases SET hidden = 1 WHERE user_id = @user AND hidden = 0
+        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`),
     ),
 
     materialTypes: db.prepare<[number], { id: number; title: string }>(

@@ -48,7 +48,7 @@ async function assertPhoneChecked(svc: Services, userId: number): Promise<void> 
 }
 
 const isUniqueViolation = (e: unknown) =>
-  e instanceof Error && "code" in e && String(e.code).startsWith("SQLITE_CONSTRAINT");
+  e instanceof Error && "code" in e && (String(e.code).startsWith("SQLITE_CONSTRAINT") || e.code === "23505");
 
 async function profile(svc: Services, base: string, u: UserRow, token: string): Promise<ProfileRecord> {
   return {

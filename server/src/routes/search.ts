@@ -79,6 +79,7 @@ async function remember(svc: Services, q: CatalogueQueries, user: UserRow, term:
   // Searching again for the newest term changes nothing, and then writes nothing.
   if ((await q.history.get(user.id, 1))?.term === term) return;
   await svc.db.transaction(async () => {
+    await svc.db.lock(`history:${user.id}`);
     await q.forgetTerm.run(user.id, term);
     await q.addTerm.run(user.id, term, svc.now());
     await q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
