@@ -167,7 +167,7 @@ describe("lists by category", () => {
     const { data } = await get(path, query);
     const rows = rowsOf(data);
     const ofType = await app.services.db
-      .prepare(`SELECT id FROM ${table} WHERE type_id = ?`)
+      .prepare(`SELECT id FROM ${table} WHERE type_id = ? ORDER BY id`)
       .pluck()
       .all(query.type);
     expect(rows.length).toBeGreaterThan(0);

@@ -25,8 +25,12 @@ const clear = (who: keyof typeof tokens) =>
 // The rule as plain text search: every name that holds the term, whatever its case, lowest ids
 // first, as many as a reply holds.
 async function naive(sql: string, term: string, limit: number): Promise<number[]> {
+  const holds =
+    app.services.db.engine === "postgres"
+      ? "strpos(lower(name), lower(?)) > 0"
+      : "instr(lower(name), lower(?)) > 0";
   return (await app.services.db
-    .prepare(`${sql} WHERE instr(lower(name), lower(?)) > 0 ORDER BY id LIMIT ?`)
+    .prepare(`SELECT id FROM (${sql}) AS t WHERE ${holds} ORDER BY id LIMIT ?`)
     .pluck()
     .all(term.trim().replace(/\s+/g, " "), limit)) as number[];
 }

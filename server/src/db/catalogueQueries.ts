@@ -130,7 +130,7 @@ function prepareCatalogueQueries(db: Database) {
       "SELECT term FROM search_counts ORDER BY n DESC, term LIMIT ?",
     ),
     countTerm: db.prepare<[string, number]>(
-      "INSERT INTO search_counts (term, n) VALUES (?, ?) ON CONFLICT (term) DO UPDATE SET n = n + excluded.n",
+      "INSERT INTO search_counts (term, n) VALUES (?, ?) ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n",
     ),
     history: db.prepare<[number, number], { id: number; term: string }>(
       "SELECT id, term FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { buildServer } from "../src/app.ts";
+import { numberParams } from "../src/db/postgres.ts";
+import { migrationFiles, POSTGRES_MIGRATIONS_DIR } from "../src/db/postgresSetup.ts";
+import { postgresDatabase, postgresUrl, T0 } from "./helpers.ts";
+
+describe("SQLite's parameters in PostgreSQL's numbering", () => {
+  it.each([
+    ["SELECT * FROM t WHERE a = ? AND b = ?", "SELECT * FROM t WHERE a = $1 AND b = $2", null],
+    [
+      "DELETE FROM t WHERE u = @user AND n <= @now OR u = @user",
+      "DELETE FROM t WHERE u = $1 AND n <= $2 OR u = $1",
+      ["user", "now"],
+    ],
+    ["SELECT '?', '@x', \"a?\" FROM t WHERE c = ?", "SELECT '?', '@x', \"a?\" FROM t WHERE c = $1", null],
+    [
+      "SELECT replace(x, '\\', '\\\\') FROM t WHERE y = @y",
+      "SELECT replace(x, '\\', '\\\\') FROM t WHERE y = $1",
+      ["y"],
+    ],
+  ])("%s", (sql, text, names) => {
+    expect(numberParams(sql)).toMatchObject({ text, names });
+  });
+});
+
+describe.runIf(postgresUrl)("servers starting at once on an empty PostgreSQL database", () => {
+  it("apply each migration once, by name, and seed once", async () => {
+    const databaseUrl = await postgresDatabase();
+    const start = () =>
+      buildServer({
+        memory: true,
+        scenario: "demo",
+        logger: false,
+        now: () => T0,
+        settings: { databaseUrl },
+      });
+    const [a, b, c] = await Promise.all([start(), start(), start()]);
+    try {
+      const db = a.services.db;
+      expect(await db.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
+        migrationFiles(POSTGRES_MIGRATIONS_DIR),
+      );
+      expect(await db.prepare("SELECT COUNT(*) FROM users WHERE is_seed = 1").pluck().get()).toBe(2);
+      const songs = await db.prepare("SELECT COUNT(*) FROM songs").pluck().get();
+      expect(songs).toBeGreaterThan(0);
+      expect(await db.prepare("SELECT COUNT(DISTINCT title) FROM songs").pluck().get()).toBe(songs);
+    } finally {
+      await Promise.all([a.close(), b.close(), c.close()]);
+    }
+  });
+});
