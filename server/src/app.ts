@@ -36,6 +36,7 @@ import { accountRoutes } from "./routes/account.ts";
 import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { materialRoutes } from "./routes/material.ts";
+import { registerHealth } from "./routes/health.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
 import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
@@ -227,13 +228,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     q,
     settings,
-    urls: new MediaUrls(secret, settings.publicBaseUrl, settings.mediaLinkTtlHours * 3600, now),
+    urls: new MediaUrls(
+      secret,
+      settings.publicBaseUrl,
+      settings.mediaLinkTtlHours * 3600,
+      now,
+      settings.publicMediaBase,
+    ),
     origin: new LinkOrigin(settings),
     catalogue: { version: Number((await q.meta.get("catalogue_version"))?.value ?? 0) },
     now,
   };
 
-  const csp = contentSecurityPolicy(settings.publicBaseUrl);
+  const csp = contentSecurityPolicy(settings.publicBaseUrl, settings.publicMediaBase);
   const pageHeaders = (reply: FastifyReply) => {
     if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
     return { ...COMMON_HEADERS, "content-security-policy": csp };
@@ -278,6 +285,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate("services", svc);
   app.addHook("onClose", async () => {
     await db.close();
+  });
+  // A drain ends each kept-alive connection with its reply, so that the close waits for nothing idle.
+  let draining = false;
+  app.addHook("preClose", (done) => {
+    draining = true;
+    done();
+  });
+  app.addHook("onSend", (_req, reply, payload, done) => {
+    if (draining) reply.header("connection", "close");
+    done(null, payload);
   });
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
@@ -345,6 +362,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
       done(null, payload);
     });
+    registerHealth(pages, svc);
     registerShare(pages, svc);
     registerPayNotify(pages, svc);
     registerUploadFiles(pages, svc);

@@ -18,6 +18,8 @@ export interface Settings {
   mediaDir: string;
   /** Origin that media and share links are built from; empty: the request's own host. */
   publicBaseUrl: string;
+  /** Where media links point instead of `/media` of this server: a CDN or object store. */
+  publicMediaBase: string;
   tokenTtlHours: number;
   /** Lifetime of a signed link to a bought work. */
   mediaLinkTtlHours: number;
@@ -118,6 +120,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       throw new SettingsError("PUBLIC_BASE_URL must be http or https");
     publicBaseUrl = url.origin + url.pathname.replace(/\/+$/, "");
   }
+  const publicMediaBase = (env.PUBLIC_MEDIA_BASE ?? "").trim().replace(/\/+$/, "");
+  if (publicMediaBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicMediaBase))
+    throw new SettingsError("PUBLIC_MEDIA_BASE must be an absolute http(s) URL without query");
   const scenario = (env.SCENARIO || "demo") as Scenario;
   if (!SCENARIOS.includes(scenario))
     throw new SettingsError(`SCENARIO must be one of ${SCENARIOS.join(", ")}`);
@@ -133,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl: databaseUrl(env),
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,
+    publicMediaBase,
     tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),
     mediaLinkTtlHours: int(env, "MEDIA_LINK_TTL_HOURS", 12, 1, 24 * 30),
     seedMedia: flag(env, "SEED_MEDIA", true),

@@ -61,7 +61,7 @@ function coded(code: number | string, message: string, data: unknown): RawJson {
 }
 const refuse = (message: string) => coded(0, message, null);
 
-const media = (base: string, html: string) => html.replaceAll("{{media}}", `${base}/media`);
+const media = (svc: Services, base: string, html: string) => html.replaceAll("{{media}}", svc.urls.media(base));
 
 function showRow(svc: Services, base: string, s: ShowRow): ShowRecord {
   return {
@@ -277,7 +277,7 @@ export function bookingRoutes(): RouteTable {
           data: {
             ...showRow(svc, base, show),
             start_time: show.start_time,
-            content: media(base, show.content),
+            content: media(svc, base, show.content),
             imgs: (JSON.parse(show.imgs) as string[]).map((p) => svc.urls.file(base, p)),
           },
           attr: [
@@ -354,7 +354,7 @@ export function bookingRoutes(): RouteTable {
         svc.db,
         "SELECT id, name, price FROM artist_skus WHERE artist_id = ? ORDER BY id",
       ).all(a.id);
-      const intro = media(base, a.intro);
+      const intro = media(svc, base, a.intro);
       const data = {
         data: {
           ...artistRow(svc, base, a),

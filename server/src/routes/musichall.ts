@@ -76,7 +76,7 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
         id: m.id,
         title: m.title,
         format_time: formatTime(m.created_at),
-        content: m.content.replaceAll("{{media}}", `${base}/media`),
+        content: m.content.replaceAll("{{media}}", svc.urls.media(base)),
       };
       return { data };
     },
