@@ -74,7 +74,7 @@ describe("a stop drains", () => {
       let text = "";
       socket.on("data", (d) => {
         text += d.toString();
-        if (/\r\n\r\n[^]*\}$/.test(text)) resolve(text);
+        if (/\r\n\r\n[\s\S]*\}$/.test(text)) resolve(text);
       });
     });
     // Headers now, the body after the stop began.

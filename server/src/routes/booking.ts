@@ -61,7 +61,8 @@ function coded(code: number | string, message: string, data: unknown): RawJson {
 }
 const refuse = (message: string) => coded(0, message, null);
 
-const media = (svc: Services, base: string, html: string) => html.replaceAll("{{media}}", svc.urls.media(base));
+const media = (svc: Services, base: string, html: string) =>
+  html.replaceAll("{{media}}", svc.urls.media(base));
 
 function showRow(svc: Services, base: string, s: ShowRow): ShowRecord {
   return {
