@@ -23,6 +23,20 @@ describe("SQLite's parameters in PostgreSQL's numbering", () => {
   });
 });
 
+describe("a PostgreSQL that cannot be reached", () => {
+  it("ends the start with one line naming the database, never its password", async () => {
+    const start = buildServer({
+      memory: true,
+      logger: false,
+      settings: { databaseUrl: "postgres://qlys:secret-pw@127.0.0.1:1/qlys" },
+    });
+    await expect(start).rejects.toThrow(
+      /^the PostgreSQL database 127\.0\.0\.1:1\/qlys failed at start: .*\(ECONNREFUSED\)$/,
+    );
+    await expect(start).rejects.not.toThrow(/secret-pw/);
+  });
+});
+
 describe.runIf(postgresUrl)("servers starting at once on an empty PostgreSQL database", () => {
   it("apply each migration once, by name, and seed once", async () => {
     const databaseUrl = await postgresDatabase();

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Database, Params, RunResult, SqlText, Statement } from "./engine.ts";
 
@@ -62,13 +63,17 @@ export class PostgresDatabase implements Database {
 
   private statement<P extends Params, R>(source: string, pluck: boolean): Statement<P, R> {
     const { text, names } = numberParams(source);
+    // Named: each connection parses and plans it once, not on every call.
+    const name = `q${createHash("sha1").update(text).digest("hex").slice(0, 20)}`;
     const values = (p: unknown[]): unknown[] => {
       if (!names) return p;
       const o = (p[0] ?? {}) as Record<string, unknown>;
       return names.map((k) => o[k]);
     };
     const query = (p: unknown[]) =>
-      this.run(pluck ? { text, values: values(p), rowMode: "array" } : { text, values: values(p) });
+      this.run(
+        pluck ? { name, text, values: values(p), rowMode: "array" } : { name, text, values: values(p) },
+      );
     const rows = async (p: unknown[]) => {
       const r = await query(p);
       return pluck ? r.rows.map((row) => (row as unknown[])[0]) : r.rows;
