@@ -151,6 +151,8 @@ async function preparePostgres(
         completeCatalogueScreens(raw);
         if (media) syncQualitySizes(raw, settings.mediaDir);
         await copyFromSqlite(db, raw);
+        // The planner's figures of the fresh rows, which the trigram searches depend on.
+        await db.exec("ANALYZE");
       } finally {
         raw.close();
       }

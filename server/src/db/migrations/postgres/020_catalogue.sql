@@ -14,11 +14,12 @@ CREATE INDEX mvs_by_type_release ON mvs(type_id, released_at DESC, id DESC);
 CREATE INDEX mvs_by_singer ON mvs(singer_id, released_at DESC, id DESC);
 
 -- Substring search of three characters and more: trigram indexes over the catalogue's own
--- rows; a case-insensitive LIKE of the term as one literal substring uses them.
+-- rows; a case-insensitive LIKE of the term as one literal substring uses them. Without a pending
+-- list: the catalogue changes seldom, and every search would read through one.
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX songs_title_trgm ON songs USING gin (title gin_trgm_ops);
-CREATE INDEX singers_username_trgm ON singers USING gin (username gin_trgm_ops);
-CREATE INDEX mvs_title_trgm ON mvs USING gin (title gin_trgm_ops);
+CREATE INDEX songs_title_trgm ON songs USING gin (title gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX singers_username_trgm ON singers USING gin (username gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX mvs_title_trgm ON mvs USING gin (title gin_trgm_ops) WITH (fastupdate = off);
 
 -- Terms of one or two characters, which trigrams cannot find: every such substring of a name,
 -- lower-cased. kind 1 song title, 2 singer name, 3 MV title. Written by `indexShortTerms`.
