@@ -129,9 +129,16 @@ function prepareCatalogueQueries(db: Database) {
     hotTerms: db.prepare<[number], { term: string }>(
       "SELECT term FROM search_counts ORDER BY n DESC, term LIMIT ?",
     ),
-    countTerm: db.prepare<[string, number]>(
-      "INSERT INTO search_counts (term, n) VALUES (?, ?) ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n",
-    ),
+    // A batch of counts in one statement, `[[term, n], …]` as JSON, in term order: two processes
+    // adding to the same terms take their rows in the same order and never wait on each other in a ring.
+    countTerms: db.prepare<{ batch: string }>({
+      sqlite: `INSERT INTO search_counts (term, n)
+        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@batch) WHERE true
+        ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n`,
+      postgres: `INSERT INTO search_counts (term, n)
+        SELECT e->>0, CAST(e->>1 AS bigint) FROM jsonb_array_elements(CAST(@batch AS jsonb)) AS e ORDER BY 1
+        ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n`,
+    }),
     history: db.prepare<[number, number], { id: number; term: string }>(
       "SELECT id, term FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
     ),

@@ -33,8 +33,8 @@ export class TermCounter {
     this.pending = new Map();
     this.lastFlush = now;
     const q = catalogueQueries(svc.db);
-    await svc.db.transaction(async () => {
-      for (const [term, n] of batch) await q.countTerm.run(term, n);
+    await q.countTerms.run({
+      batch: JSON.stringify([...batch].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
     });
   }
 }
