@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildServer } from "../src/app.ts";
 import { numberParams } from "../src/db/postgres.ts";
 import { migrationFiles, POSTGRES_MIGRATIONS_DIR } from "../src/db/postgresSetup.ts";
-import { postgresDatabase, postgresUrl, T0 } from "./helpers.ts";
+import { api, postgresDatabase, postgresUrl, T0, testServer } from "./helpers.ts";
 
 describe("SQLite's parameters in PostgreSQL's numbering", () => {
   it.each([
@@ -20,6 +20,15 @@ describe("SQLite's parameters in PostgreSQL's numbering", () => {
     ],
   ])("%s", (sql, text, names) => {
     expect(numberParams(sql)).toMatchObject({ text, names });
+  });
+});
+
+describe("a NUL character in a field", () => {
+  it("is text like any other, which PostgreSQL's text cannot hold", async () => {
+    const { app } = await testServer("demo");
+    const { body } = await api(app, "search/index", { type: 1, key: "山海\u0000" });
+    expect(body).toMatchObject({ status: 200, data: { mc_data: [], singer_data: [], mv_data: [] } });
+    await app.close();
   });
 });
 

@@ -10,6 +10,11 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? "text"),
 };
 
+// PostgreSQL's text holds no NUL character, which SQLite's does: a NUL from a request becomes
+// U+FFFD, so that such a value matches nothing instead of failing the statement.
+const storable = (v: unknown) =>
+  typeof v === "string" && v.includes("\0") ? v.replaceAll("\0", "\uFFFD") : v;
+
 /** Serialization failures and deadlocks: the transaction is run again from the start. */
 const RETRY = new Set(["40001", "40P01"]);
 const ATTEMPTS = 8;
@@ -66,9 +71,8 @@ export class PostgresDatabase implements Database {
     // Named: each connection parses and plans it once, not on every call.
     const name = `q${createHash("sha1").update(text).digest("hex").slice(0, 20)}`;
     const values = (p: unknown[]): unknown[] => {
-      if (!names) return p;
       const o = (p[0] ?? {}) as Record<string, unknown>;
-      return names.map((k) => o[k]);
+      return (names ? names.map((k) => o[k]) : p).map(storable);
     };
     const query = (p: unknown[]) =>
       this.run(
