@@ -1,4 +1,42 @@
 import { defineConfig } from "vitest/config";
+import { postgresBin } from "./server/test/privatePostgres.ts";
+
+// The server's tests run again on PostgreSQL when it is installed; without it that half is skipped,
+// and said so. Tests of the SQLite file itself and of the CLI's processes run on SQLite only.
+function postgresProject() {
+  if (!postgresBin()) {
+    if (process.env.REQUIRE_POSTGRES === "1")
+      throw new Error("REQUIRE_POSTGRES=1, but PostgreSQL is not installed (no initdb found)");
+    console.warn(
+      "\n*** PostgreSQL is not installed: the server tests on PostgreSQL are SKIPPED (only SQLite ran). ***\n",
+    );
+    return [];
+  }
+  return [
+    {
+      test: {
+        name: "server-postgres",
+        root: "./server",
+        environment: "node",
+        include: ["test/**/*.test.ts"],
+        exclude: [
+          "test/migrations.test.ts",
+          "test/seed.test.ts",
+          "test/start-refusals.test.ts",
+          "test/kill-during-logins.test.ts",
+          "test/workers.test.ts",
+          "test/npm-start.test.ts",
+          "test/booking-processes.test.ts",
+          "test/purchase-processes.test.ts",
+          "test/media-files.test.ts",
+          "test/hostile-seed.test.ts",
+        ],
+        env: { TEST_ENGINE: "postgres" },
+        globalSetup: ["./test/global-setup.ts", "./test/global-setup-postgres.ts"],
+      },
+    },
+  ];
+}
 
 export default defineConfig({
   test: {
@@ -22,6 +60,7 @@ export default defineConfig({
           globalSetup: ["./test/global-setup.ts"],
         },
       },
+      ...postgresProject(),
       {
         test: { name: "contract", root: "./contract", environment: "node", include: ["src/**/*.test.ts"] },
       },

@@ -1,33 +1,189 @@
-// Requests per second and p99 latency of the reference server's busiest reads, on loopback.
-// Run: npx tsx bench/server.bench.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_CLIENT_WORKERS,
-// and the server's WORKERS and LOG_LEVEL to vary)
-import { describeLoad, formatResult, measure } from "./load.ts";
+// Requests per second and p99 latency of the reference server's busiest reads, on loopback, on
+// SQLite and (when it is installed) on a private PostgreSQL, with the 100,000-song catalogue and
+// the server's default processes. Each figure is the median of BENCH_RUNS runs.
+// Run: npx tsx bench/server.bench.ts   (BENCH_SCALE, BENCH_RUNS, BENCH_SECONDS, BENCH_CONNECTIONS,
+// BENCH_CLIENT_WORKERS, and the server's WORKERS and LOG_LEVEL to vary)
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
+import { describeLoad, type LoadResult, loadSettings, measure, measureSpread } from "./load.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
+const scale = Number(process.env.BENCH_SCALE ?? 100_000);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 const logLevel = process.env.LOG_LEVEL ?? "warn";
-const server = await startReferenceServer({ SEED_MEDIA: "0", LOG_LEVEL: logLevel });
-const base = server.base;
+const root = new URL("..", import.meta.url).pathname;
 
-try {
-  const login = await fetch(`${base}v1/account/login`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "cellphone=13800000001&password=qlys2024",
-  });
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  // What a browser asks with: the reply comes compressed.
-  const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
-  const targets: [string, string, Record<string, string>?][] = [
-    ["musichall/index", `${base}v1/musichall/index?accessToken=${token}`],
-    ["musichall/index (brotli, as a browser asks)", `${base}v1/musichall/index`, browser],
-    [
-      "musichall/song-detail (buyer, bought song)",
-      `${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`,
-    ],
-    ["musichall/song-detail (anonymous)", `${base}v1/musichall/song-detail?song_id=5`],
-  ];
-  console.log(`${describeLoad()}, server ${server.processes} LOG_LEVEL=${logLevel}`);
-  for (const [name, url, headers] of targets) console.log(formatResult(name, await measure(url, headers)));
-} finally {
-  await server.stop();
+type Engine = "SQLite" | "PostgreSQL";
+interface Figure {
+  rps: number;
+  p99: number;
+  failed: number;
 }
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+};
+async function medianOf(run: () => Promise<LoadResult>): Promise<Figure> {
+  const all: LoadResult[] = [];
+  for (let i = 0; i < runs; i++) all.push(await run());
+  return {
+    rps: Math.round(median(all.map((r) => r.requests.average))),
+    p99: median(all.map((r) => r.latency.p99)),
+    failed: all.reduce((n, r) => n + r.non2xx + r.errors, 0),
+  };
+}
+
+function seed(env: Record<string, string>) {
+  const r = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
+    {
+      cwd: root,
+      env: { ...process.env, SEED_MEDIA: "0", ...env },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  if (r.status !== 0) throw new Error(`seeding ${scale} songs failed`);
+}
+
+/** Distinct three- and four-character pieces of titles, in an order of its own per connection. */
+function manyTerms(titles: string[], count: number, lists: number): string[][] {
+  const terms = new Set<string>();
+  for (const title of titles) {
+    const chars = [...title];
+    for (const n of [3, 4])
+      for (let i = 0; i + n <= chars.length; i++) terms.add(chars.slice(i, i + n).join(""));
+    if (terms.size >= count) break;
+  }
+  const all = [...terms].slice(0, count);
+  let state = 1;
+  const rand = () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+  return Array.from({ length: lists }, () => {
+    const order = [...all];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [order[i], order[j]] = [order[j] as string, order[i] as string];
+    }
+    return order.map((t) => `/v1/search/index?type=1&key=${encodeURIComponent(t)}`);
+  });
+}
+
+const TARGETS = [
+  "home",
+  "homeBrotli",
+  "song-detail",
+  "song-detail-anonymous",
+  "search",
+  "searchMany",
+] as const;
+type Target = (typeof TARGETS)[number];
+const LABEL: Record<Target, string> = {
+  home: "musichall/index (buyer's token)",
+  homeBrotli: "musichall/index (brotli, as a browser asks)",
+  "song-detail-anonymous": "musichall/song-detail (anonymous)",
+  "song-detail": "musichall/song-detail (buyer, bought song)",
+  search: "search/index 山海之间 (kept reply)",
+  searchMany: "search/index, 20,000 distinct terms",
+};
+
+async function measureEngine(
+  env: Record<string, string>,
+  terms: string[][],
+): Promise<Record<Target, Figure>> {
+  const server = await startReferenceServer({ SEED_MEDIA: "0", LOG_LEVEL: logLevel, ...env });
+  try {
+    const { base } = server;
+    const login = await fetch(`${base}v1/account/login`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "cellphone=13800000001&password=qlys2024",
+    });
+    const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+    console.log(`  server ${server.processes}`);
+    return {
+      home: await medianOf(() => measure(`${base}v1/musichall/index?accessToken=${token}`)),
+      homeBrotli: await medianOf(() =>
+        measure(`${base}v1/musichall/index`, { "accept-encoding": "gzip, deflate, br, zstd" }),
+      ),
+      "song-detail-anonymous": await medianOf(() => measure(`${base}v1/musichall/song-detail?song_id=5`)),
+      "song-detail": await medianOf(() =>
+        measure(`${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`),
+      ),
+      search: await medianOf(() =>
+        measure(`${base}v1/search/index?type=1&key=${encodeURIComponent("山海之间")}`),
+      ),
+      searchMany: await medianOf(() => measureSpread(base, terms)),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+const results: Partial<Record<Engine, Record<Target, Figure>>> = {};
+const loadBefore = loadavg();
+console.log(`${describeLoad()}; medians of ${runs} runs; ${scale} songs; LOG_LEVEL=${logLevel}`);
+const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-server-"));
+try {
+  seed({ DATA_DIR: dataDir });
+  const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
+  const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
+  db.close();
+  const terms = manyTerms(titles, 20_000, loadSettings.connections);
+  console.log("SQLite");
+  results.SQLite = await measureEngine({ DATA_DIR: dataDir }, terms);
+  const bin = postgresBin();
+  if (!bin) console.log("PostgreSQL is not installed: its column is empty");
+  else {
+    const cluster = startPrivatePostgres(bin);
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url("postgres") });
+      await admin.connect();
+      await admin.query("CREATE DATABASE bench");
+      await admin.end();
+      const url = cluster.url("bench");
+      seed({ DATA_DIR: dataDir, DATABASE_URL: url });
+      console.log("PostgreSQL");
+      results.PostgreSQL = await measureEngine({ DATA_DIR: dataDir, DATABASE_URL: url }, terms);
+    } finally {
+      cluster.stop();
+    }
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const sq = results.SQLite;
+const pgr = results.PostgreSQL;
+const goal: Partial<Record<Target, (f: Figure) => string>> = {
+  home: (f) => `≥ 20000 req/s, p99 ≤ 5 ms: ${f.rps >= 20_000 && f.p99 <= 5 ? "met" : "NOT met"}`,
+  "song-detail": (f) =>
+    `≥ 50 % of SQLite: ${sq ? `${Math.round((f.rps / sq["song-detail"].rps) * 100)} %, ${f.rps >= sq["song-detail"].rps / 2 ? "met" : "NOT met"}` : "-"}`,
+  search: (f) => `p99 ≤ 15 ms: ${f.p99 <= 15 ? "met" : "NOT met"}`,
+  searchMany: (f) => `p99 ≤ 15 ms: ${f.p99 <= 15 ? "met" : "NOT met"}`,
+};
+const cell = (f?: Figure) =>
+  f
+    ? `${String(f.rps).padStart(7)} ${String(f.p99).padStart(5)}${f.failed ? ` (${f.failed} failed)` : ""}`
+    : "      -     -";
+console.log(
+  `\n| ${"target".padEnd(44)} | SQLite req/s p99 ms | PostgreSQL req/s p99 ms | goal on PostgreSQL`,
+);
+console.log(`|${"-".repeat(46)}|---------------------|-------------------------|-------------------`);
+for (const t of TARGETS) {
+  const p = pgr?.[t];
+  console.log(
+    `| ${LABEL[t].padEnd(44)} | ${cell(sq?.[t]).padEnd(19)} | ${cell(p).padEnd(23)} | ${p ? (goal[t]?.(p) ?? "") : "-"}`,
+  );
+}
+const loadAfter = loadavg();
+console.log(
+  `\nload average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(", ")}; after ${loadAfter.map((x) => x.toFixed(1)).join(", ")}`,
+);

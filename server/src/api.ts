@@ -1,7 +1,7 @@
 import type { DataOf, EndpointPath, ParamName } from "@qlys/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "./config.ts";
-import type { Db } from "./db/index.ts";
+import type { Database } from "./db/engine.ts";
 import type { Queries, UserRow } from "./db/queries.ts";
 import { compressOnce, type Encoding } from "./encoding.ts";
 import type { LinkOrigin } from "./linkOrigin.ts";
@@ -77,7 +77,7 @@ export class RawJson {
 export type Result<D> = { data: D; message?: string } | RawJson;
 
 export interface Services {
-  db: Db;
+  db: Database;
   q: Queries;
   settings: Settings;
   urls: MediaUrls;
@@ -95,9 +95,9 @@ export interface RouteContext<P extends EndpointPath = EndpointPath> {
   /** The presented token, when one came with the request. */
   token: string | null;
   /** The logged-in user; looked up on first use. */
-  user(): UserRow | null;
+  user(): Promise<UserRow | null>;
   /** Like `user`, but refuses with 401 when nobody is logged in. */
-  requireUser(): UserRow;
+  requireUser(): Promise<UserRow>;
   /** Origin that absolute links in this reply start with. */
   base: string;
   req: FastifyRequest;

@@ -22,7 +22,10 @@ import {
   type Settings,
   SettingsError,
 } from "./config.ts";
+import { type Database, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
+import { PostgresDatabase } from "./db/postgres.ts";
+import { copyFromSqlite, migratePostgres } from "./db/postgresSetup.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
@@ -32,6 +35,7 @@ import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { registerHealth } from "./routes/health.ts";
 import { materialRoutes } from "./routes/material.ts";
 import { registerMedia } from "./routes/media.ts";
 import { IndexCache, musichallRoutes } from "./routes/musichall.ts";
@@ -77,43 +81,106 @@ declare module "fastify" {
 export async function prepareData(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
-): Promise<{ db: Db; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secret: string }> {
   const now = options.now ?? unixNow;
+  if (settings.databaseUrl) return preparePostgres(settings, options, now);
   const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
-  let db: Db | undefined;
+  let raw: Db | undefined;
+  let db: Database;
   let q: Queries;
   try {
     if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
-    db = openDatabase(file);
-    if (!isSeeded(db)) {
-      await seedDatabase(db, {
+    raw = openDatabase(file);
+    if (!isSeeded(raw)) {
+      await seedDatabase(raw, {
         scenario: settings.scenario,
         seedUsers: settings.seedUsers,
         now: seedDay(now() * 1000),
       });
     }
-    completeCatalogueScreens(db);
+    completeCatalogueScreens(raw);
+    db = new SqliteDatabase(raw);
     q = prepareQueries(db);
   } catch (e) {
-    db?.close();
+    raw?.close();
     throw databaseTrouble(file, e);
   }
-  if (settings.production && (q.seedUserCount.get()?.n ?? 0) > 0) {
-    db.close();
+  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
+    await db.close();
     throw new SettingsError(
       "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
     );
   }
   if (options.media ?? (!options.memory && settings.seedMedia)) {
     await ensureMedia(settings.mediaDir);
-    syncQualitySizes(db, settings.mediaDir);
+    syncQualitySizes(raw, settings.mediaDir);
   }
-  let secret = q.meta.get("media_secret")?.value;
-  if (!secret) {
-    secret = randomBytes(32).toString("base64url");
-    q.setMeta.run("media_secret", secret);
+  return { db, q, secret: await mediaSecret(q) };
+}
+
+// Several servers may start at once: the first secret written is the one all sign with.
+async function mediaSecret(q: Queries): Promise<string> {
+  await q.setMetaOnce.run("media_secret", randomBytes(32).toString("base64url"));
+  return (await q.meta.get("media_secret"))?.value ?? "";
+}
+
+/**
+ * The same on PostgreSQL: migrations, then, once among all servers, the seed, written by the
+ * SQLite seed into memory and copied over in one transaction.
+ */
+async function preparePostgres(
+  settings: Settings,
+  options: Pick<BuildOptions, "memory" | "media" | "now">,
+  now: () => number,
+): Promise<{ db: Database; q: Queries; secret: string }> {
+  const db = PostgresDatabase.connect(settings.databaseUrl);
+  const media = options.media ?? (!options.memory && settings.seedMedia);
+  try {
+    await migratePostgres(db);
+    if (media) await ensureMedia(settings.mediaDir);
+    await db.transaction(async () => {
+      await db.lock("seed");
+      if ((await db.query("SELECT 1 FROM meta WHERE key = 'seed_complete'")).rowCount) return;
+      const raw = openDatabase(":memory:");
+      try {
+        await seedDatabase(raw, {
+          scenario: settings.scenario,
+          seedUsers: settings.seedUsers,
+          now: seedDay(now() * 1000),
+        });
+        completeCatalogueScreens(raw);
+        if (media) syncQualitySizes(raw, settings.mediaDir);
+        await copyFromSqlite(db, raw);
+        // The planner's figures of the fresh rows, which the trigram searches depend on.
+        await db.exec("ANALYZE");
+      } finally {
+        raw.close();
+      }
+    });
+  } catch (e) {
+    await db.close();
+    throw postgresTrouble(settings.databaseUrl, e);
   }
-  return { db, q, secret };
+  const q = prepareQueries(db);
+  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
+    await db.close();
+    throw new SettingsError(
+      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
+    );
+  }
+  return { db, q, secret: await mediaSecret(q) };
+}
+
+/** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
+function postgresTrouble(url: string, e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== "string") return e;
+  let where = "the PostgreSQL database";
+  try {
+    const u = new URL(url);
+    where = `the PostgreSQL database ${u.hostname}${u.port ? `:${u.port}` : ""}${u.pathname}`;
+  } catch {}
+  return new SettingsError(`${where} failed at start: ${(e as Error).message} (${code})`);
 }
 
 const unixNow = () => Math.floor(Date.now() / 1000);
@@ -163,13 +230,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     q,
     settings,
-    urls: new MediaUrls(secret, settings.publicBaseUrl, settings.mediaLinkTtlHours * 3600, now),
+    urls: new MediaUrls(
+      secret,
+      settings.publicBaseUrl,
+      settings.mediaLinkTtlHours * 3600,
+      now,
+      settings.publicMediaBase,
+    ),
     origin: new LinkOrigin(settings),
-    catalogue: { version: Number(q.meta.get("catalogue_version")?.value ?? 0) },
+    catalogue: { version: Number((await q.meta.get("catalogue_version"))?.value ?? 0) },
     now,
   };
 
-  const csp = contentSecurityPolicy(settings.publicBaseUrl);
+  const csp = contentSecurityPolicy(settings.publicBaseUrl, settings.publicMediaBase);
   const pageHeaders = (reply: FastifyReply) => {
     if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
     return { ...COMMON_HEADERS, "content-security-policy": csp };
@@ -212,8 +285,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.server.maxConnections = settings.maxConnections;
   app.decorate("services", svc);
-  app.addHook("onClose", () => {
-    db.close();
+  app.addHook("onClose", async () => {
+    await db.close();
+  });
+  // A drain ends each kept-alive connection with its reply, so that the close waits for nothing idle.
+  let draining = false;
+  app.addHook("preClose", (done) => {
+    draining = true;
+    done();
+  });
+  app.addHook("onSend", (_req, reply, payload, done) => {
+    if (draining) reply.header("connection", "close");
+    done(null, payload);
   });
 
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
@@ -264,7 +347,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       url: `/v1/${path}`,
       handler: async (req, reply) => {
         const ctx = context(req, reply, svc);
-        if (needsLogin) ctx.requireUser();
+        if (needsLogin) await ctx.requireUser();
         const result = await handler(ctx);
         reply.headers(API_HEADERS);
         if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
@@ -281,6 +364,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", csp);
       done(null, payload);
     });
+    registerHealth(pages, svc);
     registerShare(pages, svc);
     registerPayNotify(pages, svc);
     registerUploadFiles(pages, svc);
@@ -362,10 +446,10 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
     }
     return token;
   };
-  const lookup = () => {
+  const lookup = async () => {
     if (user === undefined) {
       const t = getToken();
-      user = t ? (svc.q.userByToken.get(hashToken(t), svc.now()) ?? null) : null;
+      user = t ? ((await svc.q.userByToken.get(hashToken(t), svc.now())) ?? null) : null;
     }
     return user;
   };
@@ -377,8 +461,8 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
       return getToken();
     },
     user: lookup,
-    requireUser() {
-      const u = lookup();
+    async requireUser() {
+      const u = await lookup();
       if (!u) throw new ApiError(401, "请先登录");
       return u;
     },

@@ -12,10 +12,14 @@ export interface Settings {
   workers: number;
   /** The SQLite file and, unless `mediaDir` is set, the generated media. */
   dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in `dataDir`. */
+  databaseUrl: string;
   /** Where generated media live; several data folders may share one. */
   mediaDir: string;
   /** Origin that media and share links are built from; empty: the request's own host. */
   publicBaseUrl: string;
+  /** Where media links point instead of `/media` of this server: a CDN or object store. */
+  publicMediaBase: string;
   tokenTtlHours: number;
   /** Lifetime of a signed link to a bought work. */
   mediaLinkTtlHours: number;
@@ -93,6 +97,13 @@ function hostList(env: NodeJS.ProcessEnv, name: string): string[] {
   return hosts;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = (env.DATABASE_URL ?? "").trim();
+  if (raw && !/^postgres(ql)?:\/\/./.test(raw))
+    throw new SettingsError("DATABASE_URL must be a postgres:// URL (or empty for SQLite in DATA_DIR)");
+  return raw;
+}
+
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const production = env.NODE_ENV === "production";
@@ -109,6 +120,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       throw new SettingsError("PUBLIC_BASE_URL must be http or https");
     publicBaseUrl = url.origin + url.pathname.replace(/\/+$/, "");
   }
+  const publicMediaBase = (env.PUBLIC_MEDIA_BASE ?? "").trim().replace(/\/+$/, "");
+  if (publicMediaBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicMediaBase))
+    throw new SettingsError("PUBLIC_MEDIA_BASE must be an absolute http(s) URL without query");
   const scenario = (env.SCENARIO || "demo") as Scenario;
   if (!SCENARIOS.includes(scenario))
     throw new SettingsError(`SCENARIO must be one of ${SCENARIOS.join(", ")}`);
@@ -121,8 +135,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: env.HOST || "127.0.0.1",
     workers: int(env, "WORKERS", Math.min(availableParallelism(), 4), 1, 64),
     dataDir,
+    databaseUrl: databaseUrl(env),
     mediaDir: env.MEDIA_DIR ? resolve(cwd, env.MEDIA_DIR) : dataDir,
     publicBaseUrl,
+    publicMediaBase,
     tokenTtlHours: int(env, "TOKEN_TTL_HOURS", 720, 1, 24 * 365),
     mediaLinkTtlHours: int(env, "MEDIA_LINK_TTL_HOURS", 12, 1, 24 * 30),
     seedMedia: flag(env, "SEED_MEDIA", true),

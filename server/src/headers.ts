@@ -15,8 +15,9 @@ export const API_HEADERS = {
 export const HSTS = "max-age=31536000";
 
 /** The app's and the media's policy: no inline or eval scripts, no plugins, no framing. */
-export function contentSecurityPolicy(publicBase: string): string {
-  const media = publicBase ? ` ${new URL(publicBase).origin}` : "";
+export function contentSecurityPolicy(publicBase: string, mediaBase = ""): string {
+  const origins = new Set([publicBase, mediaBase].filter(Boolean).map((u) => new URL(u).origin));
+  const media = [...origins].map((o) => ` ${o}`).join("");
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -2,7 +2,7 @@ import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { buildServer, prepareData } from "./app.ts";
 import { loadSettings, type Settings, SettingsError } from "./config.ts";
-import type { Db } from "./db/index.ts";
+import type { Database } from "./db/engine.ts";
 import { mediaComplete } from "./seed/index.ts";
 import { DEMO_USERS } from "./seed/users.ts";
 import { type ListeningMessage, startWorkers } from "./workers.ts";
@@ -20,13 +20,20 @@ async function orExit<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-/** Runs `stop` once, on the first of `signals`, then exits; the returned trigger does the same. */
+/** Requests in flight when a stop begins get this long to finish. */
+const DRAIN_MS = 10_000;
+
+/**
+ * Runs `stop` once, on the first of `signals`, then exits; the returned trigger does the same.
+ * A stop is a drain: no new connections, requests in flight finish, for at most `DRAIN_MS`.
+ */
 function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"]) {
   let stopping = false;
   const trigger = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    const cap = new Promise<void>((resolve) => setTimeout(resolve, DRAIN_MS).unref());
+    void Promise.race([stop(), cap]).then(() => process.exit(0));
   };
   for (const signal of signals) process.on(signal, trigger);
   return trigger;
@@ -61,8 +68,8 @@ function banner(settings: Settings, port: number, seededPhones: string[], readyM
   return lines.join("\n");
 }
 
-const seededPhones = (db: Db) =>
-  db.prepare("SELECT tel FROM users WHERE is_seed = 1").pluck().all() as string[];
+const seededPhones = (db: Database) =>
+  db.prepare<[], string>("SELECT tel FROM users WHERE is_seed = 1").pluck().all();
 
 async function listen(settings: Settings, options: { media: boolean }): Promise<FastifyInstance> {
   const app = await orExit(() =>
@@ -101,12 +108,12 @@ if (cluster.isWorker) {
     console.log("Generating the missing demo media…");
   if (settings.workers === 1) {
     const app = await listen(settings, { media: settings.seedMedia });
-    console.log(banner(settings, portOf(app), seededPhones(app.services.db), Date.now() - started));
+    console.log(banner(settings, portOf(app), await seededPhones(app.services.db), Date.now() - started));
     onParentGone(onStopSignal(() => app.close()));
   } else {
     const { db } = await orExit(() => prepareData(settings));
-    const phones = seededPhones(db);
-    db.close();
+    const phones = await seededPhones(db);
+    await db.close();
     try {
       const pool = await startWorkers(settings.workers, (line) => console.error(line));
       console.log(banner(settings, pool.port, phones, Date.now() - started));

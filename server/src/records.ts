@@ -47,11 +47,16 @@ export function songAudioLink(
  * its preview (the first seconds of the audio) in every audio field: the client stops previews
  * at 30 s, and the server never hands out what has not been paid for.
  */
-export function songDetail(svc: Services, base: string, s: SongRow, user: UserRow | null): SongRecord {
-  const isBuy = user && svc.q.bought.get(user.id, "mc", s.id) ? 1 : 0;
+export async function songDetail(
+  svc: Services,
+  base: string,
+  s: SongRow,
+  user: UserRow | null,
+): Promise<SongRecord> {
+  const isBuy = user && (await svc.q.bought.get(user.id, "mc", s.id)) ? 1 : 0;
   const link = (brief: number, ext: string) =>
     songAudioLink(svc, base, s, user, isBuy === 1, `${brief}.${ext}`);
-  const qualities = svc.q.qualities.all(s.id);
+  const qualities = await svc.q.qualities.all(s.id);
   const main = qualities[0];
   const audio = main ? link(main.brief, main.ext) : "";
   return {
@@ -75,7 +80,11 @@ export function songDetail(svc: Services, base: string, s: SongRow, user: UserRo
     is_free: s.is_free,
     is_buy: isBuy,
     need_money: s.price,
-    can_down: downloadRule(svc.db, svc.now(), user?.id, { kind: "mc", id: s.id, isFree: s.is_free === 1 }),
+    can_down: await downloadRule(svc.db, svc.now(), user?.id, {
+      kind: "mc",
+      id: s.id,
+      isFree: s.is_free === 1,
+    }),
     lrc: svc.urls.file(base, s.lrc),
   };
 }

@@ -14,13 +14,19 @@ export class RowsById<R extends { id: number }> {
    * The rows of `ids` in that order; `load` reads the ones not kept (in any order). An id without
    * a row is left out, as a join would leave it out.
    */
-  get(version: number, ids: readonly number[], load: (missing: number[]) => R[]): R[] {
+  async get(
+    version: number,
+    ids: readonly number[],
+    load: (missing: number[]) => Promise<R[]>,
+  ): Promise<R[]> {
     if (version !== this.version) {
       this.rows.clear();
       this.version = version;
     }
     const missing = ids.filter((id) => !this.rows.has(id));
-    const loaded = new Map(missing.length > 0 ? load(missing).map((r) => [r.id, r]) : []);
+    const loaded = new Map(missing.length > 0 ? (await load(missing)).map((r) => [r.id, r]) : []);
+    // A newer catalogue came while this one was read: its rows are not kept.
+    if (version !== this.version) return ids.flatMap((id) => loaded.get(id) ?? []);
     const out: R[] = [];
     for (const id of ids) {
       const row = this.rows.get(id) ?? loaded.get(id);

@@ -31,12 +31,12 @@ export class SharedReplies {
     private readonly maxBytes = 32 * 1024 * 1024,
   ) {}
 
-  get<D>(
+  async get<D>(
     svc: Services,
     key: string,
     bought: ReadonlySet<number>,
-    build: () => SharedReply<D>,
-  ): { result: RawJson | { data: D }; empty: boolean } {
+    build: () => Promise<SharedReply<D>>,
+  ): Promise<{ result: RawJson | { data: D }; empty: boolean }> {
     const version = svc.catalogue.version;
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
@@ -44,7 +44,7 @@ export class SharedReplies {
       this.entries.set(key, hit);
       if (!carriesBought(hit.songs, bought)) return { result: new RawJson(hit.body), empty: hit.empty };
     }
-    const built = build();
+    const built = await build();
     if (carriesBought(built.songs, bought)) return { result: { data: built.data }, empty: built.empty };
     const body = Buffer.from(envelopeJson(200, "success", built.data));
     this.drop(key);

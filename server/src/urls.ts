@@ -25,7 +25,14 @@ export class MediaUrls {
     private readonly linkTtl: number,
     /** Unix seconds. */
     private readonly now: () => number,
+    /** Where media are served from instead of this server's `/media` (a CDN or object store). */
+    private readonly mediaBase = "",
   ) {}
+
+  /** The folder of the media links of a reply: `PUBLIC_MEDIA_BASE`, or `/media` of `base`. */
+  media(base: string): string {
+    return this.mediaBase || `${base}/media`;
+  }
 
   /** The configured public origin, or the one the request came to (its Host header, if sane). */
   base(req: FastifyRequest): string {
@@ -36,12 +43,12 @@ export class MediaUrls {
 
   /** A public media file (picture, lyric, watermarked picture); empty path gives an empty link. */
   file(base: string, path: string): string {
-    return path ? `${base}/media/${path}` : "";
+    return path ? `${this.media(base)}/${path}` : "";
   }
 
   /** A work's media link; `userId` signs a link to a full work that the user may play, for a while. */
   work(base: string, kind: WorkKind, id: number, variant: string, userId?: number): string {
-    const path = `${base}/media/work/${kind}/${id}/${variant}`;
+    const path = `${this.media(base)}/work/${kind}/${id}/${variant}`;
     if (userId === undefined) return path;
     const expires = this.now() + this.linkTtl;
     return `${path}?u=${userId}&e=${expires}&s=${this.sign(kind, id, variant, { userId, expires })}`;

@@ -187,7 +187,7 @@ describe("live logins", () => {
     expect(await profileStatus(tokens[0] as string)).toBe(401);
     expect(await profileStatus(tokens[1] as string)).toBe(200);
     expect(await profileStatus(tokens[MAX_LOGINS] as string)).toBe(200);
-    const live = s.app.services.db
+    const live = await s.app.services.db
       .prepare("SELECT COUNT(*) FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.tel = ?")
       .pluck()
       .get(m.cellphone);

@@ -22,7 +22,7 @@ describe("account/login", () => {
 
   it("keeps tokens only as their SHA-256", async () => {
     const token = await login(s.app, "newUser");
-    const rows = s.app.services.db.prepare("SELECT * FROM tokens").all() as Record<string, unknown>[];
+    const rows = (await s.app.services.db.prepare("SELECT * FROM tokens").all()) as Record<string, unknown>[];
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows.map((r) => r.hash)).toContain(createHash("sha256").update(token).digest("hex"));
   });

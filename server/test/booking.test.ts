@@ -19,26 +19,33 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 /** A tier with stock, of a show still to come: the second tier of the show. */
-function tier(show = 1) {
-  return db().prepare("SELECT * FROM show_skus WHERE show_id = ? ORDER BY id LIMIT 1 OFFSET 1").get(show) as {
+async function tier(show = 1) {
+  return (await db()
+    .prepare("SELECT * FROM show_skus WHERE show_id = ? ORDER BY id LIMIT 1 OFFSET 1")
+    .get(show)) as {
     id: number;
     show_id: number;
     price: string;
     stock: number;
   };
 }
-const stock = (id: number) =>
-  db().prepare("SELECT stock FROM show_skus WHERE id = ?").pluck().get(id) as number;
-const payOrderOf = (prepay: string) =>
-  db().prepare("SELECT * FROM pay_orders WHERE prepay_id = ?").get(prepay) as OrderRow;
-const ticketRow = (orderId: string) =>
-  db().prepare("SELECT * FROM ticket_orders WHERE order_id = ?").get(orderId) as {
+const stock = async (id: number) =>
+  (await db().prepare("SELECT stock FROM show_skus WHERE id = ?").pluck().get(id)) as number;
+const payOrderOf = async (prepay: string) =>
+  (await db().prepare("SELECT * FROM pay_orders WHERE prepay_id = ?").get(prepay)) as OrderRow;
+const ticketRow = async (orderId: string) =>
+  (await db().prepare("SELECT * FROM ticket_orders WHERE order_id = ?").get(orderId)) as {
     state: string;
     nums: number;
   };
 
-function orderTickets(token: string, nums: number, extra: Record<string, string | number> = {}, show = 1) {
-  const t = tier(show);
+async function orderTickets(
+  token: string,
+  nums: number,
+  extra: Record<string, string | number> = {},
+  show = 1,
+) {
+  const t = await tier(show);
   return post(s.app, "order/ac-order-add", {
     sku_id: t.id,
     ac_id: t.show_id,
@@ -49,8 +56,10 @@ function orderTickets(token: string, nums: number, extra: Record<string, string 
 }
 
 /** A valid booking form of artist 1, today (T0 is 2025-06-15 20:00 in Beijing) for three days. */
-function form(change: Record<string, string | number> = {}) {
-  const option = db().prepare("SELECT id, artist_id, price FROM artist_skus ORDER BY id LIMIT 1").get() as {
+async function form(change: Record<string, string | number> = {}) {
+  const option = (await db()
+    .prepare("SELECT id, artist_id, price FROM artist_skus ORDER BY id LIMIT 1")
+    .get()) as {
     id: number;
     artist_id: number;
     price: string;
@@ -75,7 +84,7 @@ function form(change: Record<string, string | number> = {}) {
 
 describe("ticket orders", () => {
   it("charge the tier's price times the count, whatever the request says", async () => {
-    const t = tier();
+    const t = await tier();
     const confirm = await api(s.app, "order/order-confirm", {
       sku_id: t.id,
       ac_id: t.show_id,
@@ -90,7 +99,7 @@ describe("ticket orders", () => {
       code: 1,
       data: { orderId: expect.stringMatching(/^[0-9a-f]{32}$/) },
     });
-    expect(payOrderOf(reply.data.prepay_id)).toMatchObject({
+    expect(await payOrderOf(reply.data.prepay_id)).toMatchObject({
       kind: "ticket",
       amount_fen: Number(t.price) * 300,
     });
@@ -98,38 +107,38 @@ describe("ticket orders", () => {
 
   it("take the tickets when made, and give them back when unpaid in time or when the payment fails", async () => {
     // A show of its own: no other test's orders expire in it.
-    const t = tier(5);
-    const before = stock(t.id);
+    const t = await tier(5);
+    const before = await stock(t.id);
     const late = await orderTickets(newUser, 2, {}, 5);
     const failed = await orderTickets(newUser, 1, {}, 5);
-    expect(stock(t.id)).toBe(before - 3);
-    await notify(s.app, notice(payOrderOf(failed.data.prepay_id), { result_code: "FAIL" }));
-    expect(stock(t.id)).toBe(before - 2);
-    expect(ticketRow(failed.data.orderId).state).toBe("released");
+    expect(await stock(t.id)).toBe(before - 3);
+    await notify(s.app, notice(await payOrderOf(failed.data.prepay_id), { result_code: "FAIL" }));
+    expect(await stock(t.id)).toBe(before - 2);
+    expect((await ticketRow(failed.data.orderId)).state).toBe("released");
 
     s.clock.now += HOLD_SECONDS - 1;
     await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
-    expect(stock(t.id)).toBe(before - 2);
+    expect(await stock(t.id)).toBe(before - 2);
     s.clock.now += 1;
     const detail = await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
-    expect(stock(t.id)).toBe(before);
+    expect(await stock(t.id)).toBe(before);
     expect(detail.body.data.attr[0].find((k: { id: number }) => k.id === t.id).stock).toBe(before);
-    expect(ticketRow(late.data.orderId).state).toBe("released");
+    expect((await ticketRow(late.data.orderId)).state).toBe("released");
 
     // Paid after its release: the tickets are taken again while there are any.
-    await notify(s.app, notice(payOrderOf(late.data.prepay_id)));
-    expect(ticketRow(late.data.orderId).state).toBe("paid");
-    expect(stock(t.id)).toBe(before - 2);
+    await notify(s.app, notice(await payOrderOf(late.data.prepay_id)));
+    expect((await ticketRow(late.data.orderId)).state).toBe("paid");
+    expect(await stock(t.id)).toBe(before - 2);
   });
 
   it("paid after their release with no tickets left, stay unfilled and are listed as such", async () => {
-    const t = tier(6);
+    const t = await tier(6);
     const reply = await orderTickets(newUser, 1, {}, 6);
     s.clock.now += HOLD_SECONDS;
     await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
-    db().prepare("UPDATE show_skus SET stock = 0 WHERE id = ?").run(t.id);
-    await notify(s.app, notice(payOrderOf(reply.data.prepay_id)));
-    expect(stock(t.id)).toBe(0);
+    await db().prepare("UPDATE show_skus SET stock = 0 WHERE id = ?").run(t.id);
+    await notify(s.app, notice(await payOrderOf(reply.data.prepay_id)));
+    expect(await stock(t.id)).toBe(0);
     const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: newUser });
     expect(mine.body.data.show).toContainEqual(
       expect.objectContaining({
@@ -141,7 +150,7 @@ describe("ticket orders", () => {
 
   it("are sold once on the verified payment and then listed with their ticket code", async () => {
     const reply = await orderTickets(buyer, 2);
-    const paid = notice(payOrderOf(reply.data.prepay_id));
+    const paid = notice(await payOrderOf(reply.data.prepay_id));
     expect((await notify(s.app, paid)).reply.code).toBe("SUCCESS");
     expect((await notify(s.app, paid)).reply.code).toBe("SUCCESS");
     const detail = await api(s.app, "order/my-ac-order", {
@@ -151,36 +160,41 @@ describe("ticket orders", () => {
     expect(detail.body.data).toMatchObject({
       status: 1,
       order: { nums: 2, ticket_number: expect.stringMatching(/^\d{10}$/) },
-      total_fee: (Number(tier().price) * 2).toFixed(2),
+      total_fee: (Number((await tier()).price) * 2).toFixed(2),
     });
     const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: buyer });
     expect(mine.body.data.show[0].order_extend.order_id).toBe(reply.data.orderId);
   });
 
   it.each([
-    ["more than are left", () => ({ nums: 20, sku_id: tier().id }), "余票不足"],
-    ["a sold-out show's tier", () => ({ ac_id: 3, sku_id: skuOf(3) }), "余票不足"],
+    ["more than are left", async () => ({ nums: 20, sku_id: (await tier()).id }), "余票不足"],
+    ["a sold-out show's tier", async () => ({ ac_id: 3, sku_id: await skuOf(3) }), "余票不足"],
     ["another show's tier", () => ({ ac_id: 2 }), "票档不存在"],
   ])("refuse %s with a code other than 1", async (_name, change, message) => {
-    db().prepare("UPDATE show_skus SET stock = 5 WHERE id = ?").run(tier().id);
-    const reply = await orderTickets(buyer, 1, change());
+    await db()
+      .prepare("UPDATE show_skus SET stock = 5 WHERE id = ?")
+      .run((await tier()).id);
+    const reply = await orderTickets(buyer, 1, await change());
     expect(reply).toMatchObject({ status: 200, code: 0, message });
   });
 });
 
-const skuOf = (show: number) =>
-  db().prepare("SELECT id FROM show_skus WHERE show_id = ? ORDER BY id LIMIT 1").pluck().get(show) as number;
+const skuOf = async (show: number) =>
+  (await db()
+    .prepare("SELECT id FROM show_skus WHERE show_id = ? ORDER BY id LIMIT 1")
+    .pluck()
+    .get(show)) as number;
 
 describe("artist and activity bookings", () => {
   it("charge the day fee times the days, whatever the request says", async () => {
-    const { option, fields } = form({ total_fee: "1", format_price: "0.01" });
+    const { option, fields } = await form({ total_fee: "1", format_price: "0.01" });
     const reply = await post(s.app, "order/ar-order-add", { ...fields, accessToken: buyer });
     expect(reply).toMatchObject({ code: 1, data: { orderId: expect.stringMatching(/^[0-9a-f]{32}$/) } });
-    expect(payOrderOf(reply.data.prepay_id)).toMatchObject({
+    expect(await payOrderOf(reply.data.prepay_id)).toMatchObject({
       kind: "booking",
       amount_fen: Number(option.price) * 300,
     });
-    await notify(s.app, notice(payOrderOf(reply.data.prepay_id)));
+    await notify(s.app, notice(await payOrderOf(reply.data.prepay_id)));
     const detail = await api(s.app, "user/ar-detail", { order_id: reply.data.orderId, accessToken: buyer });
     expect(detail.body.data).toMatchObject({
       status: 1,
@@ -209,7 +223,10 @@ describe("artist and activity bookings", () => {
     ["a short phone number", { re_phone: "12345" }, "请输入正确的手机号！"],
     ["an empty remark", { remark: "" }, "信息不完整，请检查！"],
   ])("take or refuse %s", async (_name, change, refusal) => {
-    const reply = await post(s.app, "order/ar-order-add", { ...form(change).fields, accessToken: newUser });
+    const reply = await post(s.app, "order/ar-order-add", {
+      ...(await form(change)).fields,
+      accessToken: newUser,
+    });
     expect(reply.status).toBe(200);
     if (refusal === null) expect(reply).toMatchObject({ code: 1 });
     else expect(reply).toMatchObject({ code: 0, message: refusal });
@@ -219,7 +236,10 @@ describe("artist and activity bookings", () => {
     // 17:00 UTC on the 15th is already the 16th in Beijing.
     s.clock.now = Date.UTC(2025, 5, 15, 17) / 1000;
     try {
-      const reply = await post(s.app, "order/ar-order-add", { ...form().fields, accessToken: newUser });
+      const reply = await post(s.app, "order/ar-order-add", {
+        ...(await form()).fields,
+        accessToken: newUser,
+      });
       expect(reply).toMatchObject({ code: 0, message: "开始日期不能早于今天" });
     } finally {
       s.clock.now = T0;
@@ -227,7 +247,9 @@ describe("artist and activity bookings", () => {
   });
 
   it("answer code 400 with the reason for an activity that cannot be booked", async () => {
-    const closed = db().prepare("SELECT id, closed_reason FROM artists WHERE closed_reason != ''").get() as {
+    const closed = (await db()
+      .prepare("SELECT id, closed_reason FROM artists WHERE closed_reason != ''")
+      .get()) as {
       id: number;
       closed_reason: string;
     };
@@ -248,7 +270,7 @@ describe("an order id", () => {
     const reply =
       kind === "ticket"
         ? await orderTickets(buyer, 1)
-        : await post(s.app, "order/ar-order-add", { ...form().fields, accessToken: buyer });
+        : await post(s.app, "order/ar-order-add", { ...(await form()).fields, accessToken: buyer });
     const own = await api(s.app, path, { order_id: reply.data.orderId, accessToken: buyer });
     expect(own.body.status).toBe(200);
     const foreign = await api(s.app, path, { order_id: reply.data.orderId, accessToken: newUser });

@@ -49,7 +49,7 @@ describe("musichall/singers groups the artists by initial", () => {
       const listed = Object.values(data.singers as Record<string, { id: number }[]>)
         .flat()
         .map((s) => s.id);
-      const ofLabel = app.services.db
+      const ofLabel = await app.services.db
         .prepare("SELECT id FROM singers WHERE kind = ? ORDER BY id")
         .pluck()
         .all(label);
@@ -60,7 +60,10 @@ describe("musichall/singers groups the artists by initial", () => {
 
   it("lists the hot singers as a plain list", async () => {
     const { data } = await get("musichall/singers", { label: -1 });
-    const hot = app.services.db.prepare("SELECT id FROM singers WHERE is_hot = 1 ORDER BY id").pluck().all();
+    const hot = await app.services.db
+      .prepare("SELECT id FROM singers WHERE is_hot = 1 ORDER BY id")
+      .pluck()
+      .all();
     expect(data.singers.map((s: { id: number }) => s.id)).toEqual(hot);
   });
 });
@@ -104,14 +107,14 @@ describe("list rows carry the links the song's details give to this user", () =>
   });
 
   it("a bought song: signed for the buyer, the preview for a new user", async () => {
-    const bought = app.services.db
+    const bought = (await app.services.db
       .prepare("SELECT work_id FROM purchases WHERE kind = 'mc' ORDER BY work_id LIMIT 1")
       .pluck()
-      .get() as number;
-    const title = app.services.db
+      .get()) as number;
+    const title = (await app.services.db
       .prepare("SELECT title FROM songs WHERE id = ?")
       .pluck()
-      .get(bought) as string;
+      .get(bought)) as string;
     const row = async (who: string) =>
       (await get("search/index", { type: 1, key: title }, who)).data.mc_data.find(
         (s: Json) => s.id === bought,
@@ -130,7 +133,7 @@ describe("musichall/leaderboard", () => {
   it("gives chart entries in rank order under works_id and singer_name", async () => {
     const { data } = await get("musichall/leaderboard", { list_id: 1 });
     const [chart] = data.list_data;
-    const ranked = app.services.db
+    const ranked = await app.services.db
       .prepare("SELECT song_id FROM chart_songs WHERE chart_id = 1 ORDER BY rank")
       .pluck()
       .all();
@@ -143,10 +146,10 @@ describe("musichall/leaderboard", () => {
   });
 
   it("answers a chart without songs with an empty list, and an unknown chart with 404", async () => {
-    const empty = app.services.db
+    const empty = (await app.services.db
       .prepare("SELECT id FROM charts WHERE id NOT IN (SELECT chart_id FROM chart_songs)")
       .pluck()
-      .get() as number;
+      .get()) as number;
     const { data } = await get("musichall/leaderboard", { list_id: empty });
     expect(data.list_data).toHaveLength(1);
     expect(data.list_data[0].mc_data).toEqual([]);
@@ -163,8 +166,8 @@ describe("lists by category", () => {
   ] as const)("%s %j holds that category only, with its total", async (path, query, table, rowsOf) => {
     const { data } = await get(path, query);
     const rows = rowsOf(data);
-    const ofType = app.services.db
-      .prepare(`SELECT id FROM ${table} WHERE type_id = ?`)
+    const ofType = await app.services.db
+      .prepare(`SELECT id FROM ${table} WHERE type_id = ? ORDER BY id`)
       .pluck()
       .all(query.type);
     expect(rows.length).toBeGreaterThan(0);
@@ -173,12 +176,12 @@ describe("lists by category", () => {
   });
 
   it("orders the library newest or hottest first", async () => {
-    const order = (sql: string) =>
-      app.services.db.prepare(`SELECT id FROM songs ORDER BY ${sql} LIMIT 100`).pluck().all();
+    const order = async (sql: string) =>
+      await app.services.db.prepare(`SELECT id FROM songs ORDER BY ${sql} LIMIT 100`).pluck().all();
     const ids = async (cat: number) =>
       (await get("musichall/music-ku", { cat, type: 0 })).data.songs.map((s: { id: number }) => s.id);
-    expect(await ids(1)).toEqual(order("released_at DESC, id DESC"));
-    expect(await ids(2)).toEqual(order("plays DESC, id"));
+    expect(await ids(1)).toEqual(await order("released_at DESC, id DESC"));
+    expect(await ids(2)).toEqual(await order("plays DESC, id"));
   });
 });
 
@@ -187,7 +190,8 @@ describe("a data folder seeded before the initials and the short-term index", ()
     const dataDir = mkdtempSync(join(tmpdir(), "qlys-old-"));
     try {
       const first = await buildServer({ dataDir, media: false, logger: false, scenario: "catalogue" });
-      first.services.db.exec("DELETE FROM search_grams; UPDATE singers SET initial = '#', pinyin = ''");
+      await first.services.db.prepare("DELETE FROM search_grams").run();
+      await first.services.db.prepare("UPDATE singers SET initial = '#', pinyin = ''").run();
       await first.close();
       const again = await buildServer({ dataDir, media: false, logger: false, scenario: "catalogue" });
       try {

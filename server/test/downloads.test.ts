@@ -15,7 +15,8 @@ beforeEach(async () => {
   return () => app.close();
 });
 
-const one = <T>(sql: string, ...args: unknown[]) => app.services.db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: unknown[]) =>
+  (await app.services.db.prepare(sql).get(...args)) as T;
 
 /** Buys a work through the sandbox's payment, as the pay sheet does. */
 async function buyNow(type: number, id: number) {
@@ -32,8 +33,8 @@ const check = async (type: number, id: number) =>
   (await api(app, "index/check-download", { id, type, accessToken: token })).body;
 const report = (id: number, status: number) =>
   api(app, "user/down-status", { ids: id, status, accessToken: token });
-const records = () =>
-  app.services.db
+const records = async () =>
+  await app.services.db
     .prepare(
       "SELECT kind, work_id, status FROM downloads WHERE user_id = (SELECT id FROM users WHERE tel = '13800000002')",
     )
@@ -46,7 +47,7 @@ describe("index/check-download", () => {
     [10 * DAY, 1],
     [29 * DAY, 1],
   ])("%i s after buying a song answers can_download %i", async (after, can) => {
-    const song = one<{ id: number }>("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1");
+    const song = await one<{ id: number }>("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1");
     const bought = clock.now;
     await buyNow(1, song.id);
     clock.now += after;
@@ -64,45 +65,45 @@ describe("index/check-download", () => {
     ["a free song", "SELECT id FROM songs WHERE is_free = 1 LIMIT 1", 1, 1, ""],
     ["a free material video", "SELECT id FROM videos WHERE is_free = 1 LIMIT 1", 4, 1, ""],
   ])("%s", async (_, sql, type, can, msg) => {
-    const { id } = one<{ id: number }>(sql);
+    const { id } = await one<{ id: number }>(sql);
     expect((await check(type, id)).data).toEqual({ can_download: can, msg });
   });
 });
 
 describe("user/down-status", () => {
   it("records a reported download after a check that allowed it, once", async () => {
-    const { id } = one<{ id: number }>("SELECT id FROM songs WHERE is_free = 1 LIMIT 1");
+    const { id } = await one<{ id: number }>("SELECT id FROM songs WHERE is_free = 1 LIMIT 1");
     await check(1, id);
     await report(id, 20);
     await report(id, 20);
-    expect(records()).toEqual([{ kind: "mc", work_id: id, status: 1 }]);
+    expect(await records()).toEqual([{ kind: "mc", work_id: id, status: 1 }]);
   });
 
   it("records a failed download as failed", async () => {
-    const { id } = one<{ id: number }>("SELECT id FROM pictures WHERE is_free = 1 LIMIT 1");
+    const { id } = await one<{ id: number }>("SELECT id FROM pictures WHERE is_free = 1 LIMIT 1");
     await check(3, id);
     expect((await report(id, 30)).body.status).toBe(200);
-    expect(records()).toEqual([{ kind: "pic", work_id: id, status: 0 }]);
+    expect(await records()).toEqual([{ kind: "pic", work_id: id, status: 0 }]);
   });
 
   it("records nothing without a check, or after a refused one", async () => {
-    const free = one<{ id: number }>("SELECT id FROM songs WHERE is_free = 1 LIMIT 1");
-    const paid = one<{ id: number }>("SELECT id FROM songs WHERE is_free = 0 LIMIT 1");
+    const free = await one<{ id: number }>("SELECT id FROM songs WHERE is_free = 1 LIMIT 1");
+    const paid = await one<{ id: number }>("SELECT id FROM songs WHERE is_free = 0 LIMIT 1");
     await report(free.id, 20);
     await check(1, paid.id);
     await report(paid.id, 20);
-    expect(records()).toEqual([]);
+    expect(await records()).toEqual([]);
   });
 
   it("files a type 2 check under the material video the user bought when the MV of that id is not theirs", async () => {
-    const video = one<{ id: number }>(
+    const video = await one<{ id: number }>(
       "SELECT v.id FROM videos v JOIN mvs m ON m.id = v.id WHERE v.is_free = 0 AND m.is_free = 0 LIMIT 1",
     );
     await buyNow(4, video.id);
     clock.now += 10 * DAY;
     expect((await check(2, video.id)).data.can_download).toBe(1);
     await report(video.id, 20);
-    expect(records()).toEqual([{ kind: "video", work_id: video.id, status: 1 }]);
+    expect(await records()).toEqual([{ kind: "video", work_id: video.id, status: 1 }]);
   });
 
   it.each([

@@ -43,7 +43,7 @@ describe("every API reply is an envelope on HTTP 200", () => {
 
   it("answers a failure inside a handler with a 500 envelope and no stack trace", async () => {
     const { app: broken } = await testServer("catalogue");
-    broken.services.db.close();
+    await broken.services.db.close();
     const res = await broken.inject({ method: "GET", url: "/v1/musichall/song-detail?song_id=1" });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 500, data: null });

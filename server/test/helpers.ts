@@ -1,7 +1,10 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { inject } from "vitest";
 import { type BuildOptions, buildServer } from "../src/app.ts";
 import type { Scenario } from "../src/config.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
@@ -14,14 +17,47 @@ export interface TestServer {
   clock: { now: number };
 }
 
-/** A server on an in-memory database with the scenario's rows and no media files. */
+/**
+ * The private PostgreSQL of this run when the tests run on PostgreSQL (the `server-postgres`
+ * project); empty on SQLite.
+ */
+export const postgresUrl = process.env.TEST_ENGINE === "postgres" ? inject("postgresUrl") : "";
+
+let databases = 0;
+
+/** A database of its own on the private PostgreSQL: a copy of a seeded template, or empty. */
+export async function postgresDatabase(template?: string): Promise<string> {
+  const name = `test_${process.pid}_${++databases}_${randomBytes(4).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ""}`);
+  } finally {
+    await admin.end();
+  }
+  return postgresUrl.replace("/postgres?", `/${name}?`);
+}
+
+/**
+ * A server on an in-memory database with the scenario's rows and no media files; on PostgreSQL,
+ * on a database of its own, copied from the scenario's seeded template unless the settings
+ * change what the seed writes.
+ */
 export async function testServer(scenario: Scenario = "demo", extra: BuildOptions = {}): Promise<TestServer> {
   const clock = { now: T0 };
+  if (postgresUrl) {
+    const fresh = extra.settings && ("seedUsers" in extra.settings || "scenario" in extra.settings);
+    const databaseUrl = await postgresDatabase(fresh ? undefined : `template_${scenario.toLowerCase()}`);
+    extra = { ...extra, settings: { ...extra.settings, databaseUrl } };
+  }
   const app = await buildServer({ memory: true, scenario, logger: false, now: () => clock.now, ...extra });
   return { app, clock };
 }
 
-/** Two servers on one database file, standing for two worker processes: they share nothing else. */
+/**
+ * Two servers on one database file (or one PostgreSQL database), standing for two worker
+ * processes or two machines: they share nothing else.
+ */
 export interface TwoProcesses {
   one: FastifyInstance;
   two: FastifyInstance;
@@ -32,7 +68,15 @@ export interface TwoProcesses {
 /** Builds two servers on a fresh data folder named after `prefix`, each with its own `options()`. */
 export async function twoProcesses(prefix: string, options: () => BuildOptions): Promise<TwoProcesses> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  const build = () => buildServer({ ...options(), dataDir: dir });
+  const databaseUrl = postgresUrl ? await postgresDatabase() : "";
+  const build = () => {
+    const o = options();
+    return buildServer({
+      ...o,
+      dataDir: dir,
+      ...(databaseUrl ? { settings: { ...o.settings, databaseUrl } } : {}),
+    });
+  };
   const one = await build();
   const two = await build();
   return {

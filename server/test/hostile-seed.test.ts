@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SqliteDatabase } from "../src/db/engine.ts";
 import { HOSTILE_HTML, HOSTILE_TEXTS, seedHostileTexts } from "../src/seed/hostile.ts";
 import { api, type TestServer, testServer } from "./helpers.ts";
 
@@ -16,7 +17,8 @@ const fields = (rows: unknown, ...names: string[]) => (rows as Rows).flatMap((r)
 let s: TestServer;
 beforeAll(async () => {
   s = await testServer("demo");
-  seedHostileTexts(s.app.services.db);
+  // The seed writes the SQLite file, which PostgreSQL then copies.
+  seedHostileTexts((s.app.services.db as SqliteDatabase).raw);
 });
 afterAll(() => s.app.close());
 

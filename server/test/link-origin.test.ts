@@ -84,13 +84,13 @@ describe("the home reply cache", () => {
     const { app } = await testServer("catalogue");
     const svc = app.services;
     const cache = new IndexCache(4);
-    const hot = cache.get(svc, "http://localhost:8080");
-    for (let i = 0; i < 40; i++) cache.get(svc, `http://host${i}.lan`);
-    expect(cache.get(svc, "http://localhost:8080")).toBe(hot);
+    const hot = await cache.get(svc, "http://localhost:8080");
+    for (let i = 0; i < 40; i++) await cache.get(svc, `http://host${i}.lan`);
+    expect(await cache.get(svc, "http://localhost:8080")).toBe(hot);
     svc.catalogue.version += 1;
-    const fresh = cache.get(svc, "http://localhost:8080");
+    const fresh = await cache.get(svc, "http://localhost:8080");
     expect(fresh).not.toBe(hot);
-    expect(cache.get(svc, "http://localhost:8080")).toBe(fresh);
+    expect(await cache.get(svc, "http://localhost:8080")).toBe(fresh);
     await app.close();
   });
 });

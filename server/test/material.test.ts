@@ -17,19 +17,19 @@ beforeAll(async () => {
 });
 afterAll(() => s.app.close());
 
-const one = <T>(sql: string) => s.app.services.db.prepare(sql).get() as T;
+const one = async <T>(sql: string) => (await s.app.services.db.prepare(sql).get()) as T;
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 const path = (link: string) => link.replace(/^https?:\/\/[^/]+/, "");
 const fetch = (link: string) => s.app.inject({ url: path(link) });
 
 type Pic = { id: number; image: number };
-const free = () => one<Pic>("SELECT id, image FROM pictures WHERE is_free = 1 LIMIT 1");
-const bought = () =>
-  one<Pic>(
+const free = async () => await one<Pic>("SELECT id, image FROM pictures WHERE is_free = 1 LIMIT 1");
+const bought = async () =>
+  await one<Pic>(
     "SELECT p.id, p.image FROM pictures p JOIN purchases b ON b.kind = 'pic' AND b.work_id = p.id LIMIT 1",
   );
-const unsold = () =>
-  one<Pic>(
+const unsold = async () =>
+  await one<Pic>(
     "SELECT id, image FROM pictures WHERE is_free = 0 AND id NOT IN (SELECT work_id FROM purchases WHERE kind = 'pic') LIMIT 1",
   );
 
@@ -42,7 +42,7 @@ describe("material/pic-detail", () => {
     ["a bought picture", "nobody", false, bought],
     ["an unsold picture", "buyer", false, unsold],
   ])("%s for %s: full picture %s", async (_, who, full, pick) => {
-    const pic = pick();
+    const pic = await pick();
     const { body } = await api(s.app, "material/pic-detail", {
       pic_id: pic.id,
       accessToken: tokens[who] ?? "",
@@ -72,7 +72,7 @@ describe("material/pic-detail", () => {
   });
 
   it("refuses the buyer's link once it has expired or names another user", async () => {
-    const pic = bought();
+    const pic = await bought();
     const { body } = await api(s.app, "material/pic-detail", {
       pic_id: pic.id,
       accessToken: tokens.buyer ?? "",
@@ -107,7 +107,7 @@ describe("the material library's lists", () => {
       const categories: { id: number; title: string }[] = body.data;
       expect(categories.length).toBeGreaterThan(0);
       for (const type of [-1, ...categories.map((c) => c.id)]) {
-        const expected = s.app.services.db
+        const expected = await s.app.services.db
           .prepare(`SELECT id FROM ${table} WHERE ? = -1 OR type_id = ? ORDER BY id`)
           .pluck()
           .all(type, type);
@@ -123,7 +123,7 @@ describe("the material library's lists", () => {
   );
 
   it("shows every grid picture watermarked, also to its buyer", async () => {
-    const pic = bought();
+    const pic = await bought();
     const { body } = await api(s.app, "material/picture", {
       type: -1,
       page: 1,

@@ -127,11 +127,11 @@ describe("generated media", { timeout: 60_000 }, () => {
     scratch.push(dataDir);
     // The buyer's first bought song, as the seed's purchases say.
     let app = await buildServer({ dataDir, mediaDir: copy, scenario: "buyer", logger: false, media: false });
-    const song = app.services.db
+    const song = (await app.services.db
       .prepare(
         "SELECT id, melody FROM songs WHERE id = (SELECT MIN(work_id) FROM purchases WHERE kind = 'mc')",
       )
-      .get() as { id: number; melody: number };
+      .get()) as { id: number; melody: number };
     await app.close();
     const lost = { song: song.id, file: workFile.song(song.melody, "320.mp3") };
     rmSync(join(privateDir(copy), lost.file));

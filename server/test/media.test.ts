@@ -19,11 +19,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, "app", "index.html"), "<!doctype html>");
   writeFileSync(join(dir, "secret.txt"), SECRET);
   ({ app, clock } = await testServer("buyer", { mediaDir: dir, media: false, appDir: join(dir, "app") }));
-  song = app.services.db
+  song = (await app.services.db
     .prepare(
       "SELECT id, melody FROM songs WHERE id = (SELECT work_id FROM purchases WHERE kind = 'mc' LIMIT 1)",
     )
-    .get() as typeof song;
+    .get()) as typeof song;
   mkdirSync(join(privateDir(dir), "audio"), { recursive: true });
   writeFileSync(join(privateDir(dir), "audio", `m${song.melody}-preview.mp3`), bytes);
   writeFileSync(join(privateDir(dir), "audio", `m${song.melody}-128.mp3`), bytes);

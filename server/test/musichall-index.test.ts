@@ -52,14 +52,14 @@ describe("musichall/index", () => {
   it("lists the newest songs newest first and the hot songs by plays", async () => {
     const { data } = await index();
     const db = app.services.db;
-    const released = (id: number) =>
-      db.prepare("SELECT released_at FROM songs WHERE id = ?").pluck().get(id) as number;
-    const plays = (id: number) =>
-      db.prepare("SELECT plays FROM songs WHERE id = ?").pluck().get(id) as number;
-    const r = data.new_mc.map((s: { id: number }) => released(s.id));
+    const released = async (id: number) =>
+      (await db.prepare("SELECT released_at FROM songs WHERE id = ?").pluck().get(id)) as number;
+    const plays = async (id: number) =>
+      (await db.prepare("SELECT plays FROM songs WHERE id = ?").pluck().get(id)) as number;
+    const r = await Promise.all(data.new_mc.map((s: { id: number }) => released(s.id)));
     expect(r).toEqual([...r].sort((a, b) => b - a));
     expect(r[0]).toBeLessThanOrEqual(T0);
-    const p = data.hot_mc.map((s: { id: number }) => plays(s.id));
+    const p = await Promise.all(data.hot_mc.map((s: { id: number }) => plays(s.id)));
     expect(p).toEqual([...p].sort((a, b) => b - a));
   });
 

@@ -24,11 +24,11 @@ afterAll(() => processes.close());
 describe("payments across processes", () => {
   it("a notification delivered to both at once, and retried, fulfils the order exactly once", async () => {
     const token = await login(one, "newUser");
-    const song = one.services.db
+    const song = (await one.services.db
       .prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1")
-      .get() as { id: number };
+      .get()) as { id: number };
     const { data } = await buy(one, token, 1, song.id);
-    const order = orderOf(two, data.prepay_id);
+    const order = await orderOf(two, data.prepay_id);
     const first = notice(order);
     const retry = notice(order);
     const replies = await Promise.all(
@@ -37,7 +37,7 @@ describe("payments across processes", () => {
     expect(replies.map((r) => r.reply.code)).toEqual(Array(6).fill("SUCCESS"));
     expect(log.match(/"outcome":"fulfilled"/g)).toHaveLength(1);
     expect(log.match(/"outcome":"already"/g)).toHaveLength(5);
-    const purchases = two.services.db
+    const purchases = await two.services.db
       .prepare("SELECT COUNT(*) AS n FROM purchases WHERE kind = 'mc' AND work_id = ?")
       .get(song.id);
     expect(purchases).toEqual({ n: 1 });

@@ -8,14 +8,14 @@ let newUser: string;
 let newUserId: number;
 let buyer: string;
 const db = () => s.app.services.db;
-const paidSongs = () =>
-  db().prepare("SELECT id, price FROM songs WHERE is_free = 0 ORDER BY id").all() as {
+const paidSongs = async () =>
+  (await db().prepare("SELECT id, price FROM songs WHERE is_free = 0 ORDER BY id").all()) as {
     id: number;
     price: string;
   }[];
 // The buyer's seed bought the first paid songs; these the new user buys.
-function unsold(i: number) {
-  const song = paidSongs()[6 + i];
+async function unsold(i: number) {
+  const song = (await paidSongs())[6 + i];
   if (!song) throw new Error(`the seed has no unsold paid song number ${i}`);
   return song;
 }
@@ -24,25 +24,26 @@ beforeAll(async () => {
   s = await payServer("demo");
   newUser = await login(s.app, "newUser");
   buyer = await login(s.app, "buyer");
-  newUserId = (db().prepare("SELECT id FROM users WHERE tel = '13800000002'").get() as { id: number }).id;
+  newUserId = ((await db().prepare("SELECT id FROM users WHERE tel = '13800000002'").get()) as { id: number })
+    .id;
 });
 afterAll(() => s.app.close());
 
 /** A fresh order of the new user for an unsold song: the order row and the song. */
 async function freshOrder(i: number) {
-  const song = unsold(i);
+  const song = await unsold(i);
   const reply = await buy(s.app, newUser, 1, song.id);
   expect(reply.status).toBe(200);
-  return { order: orderOf(s.app, reply.data.prepay_id), song };
+  return { order: await orderOf(s.app, reply.data.prepay_id), song };
 }
 
 describe("user/buy-works", () => {
   it("opens an order at the server's price, whatever the request says it costs", async () => {
-    const song = unsold(0);
+    const song = await unsold(0);
     const reply = await buy(s.app, newUser, 1, song.id);
     expect(reply.data).toMatchObject({ apiKey: expect.any(String), mchId: expect.any(String) });
     expect(reply.data.sign).toMatch(/^[0-9A-F]{64}$/);
-    const order = orderOf(s.app, reply.data.prepay_id);
+    const order = await orderOf(s.app, reply.data.prepay_id);
     expect(order).toMatchObject({ user_id: newUserId, kind: "mc", work_id: song.id, state: "open" });
     expect(order.amount_fen).toBe(Math.round(Number(song.price) * 100));
     const sheet = await s.app.inject({ url: `/sandbox/wxpay/order?prepay_id=${reply.data.prepay_id}` });
@@ -54,22 +55,22 @@ describe("user/buy-works", () => {
   it.each([
     [
       "a song the buyer has",
-      () => buy(s.app, buyer, 1, paidSongs()[0]?.id ?? 0),
+      async () => buy(s.app, buyer, 1, (await paidSongs())[0]?.id ?? 0),
       403,
       "您已购买过该作品，无需重复购买",
     ],
-    ["a free song", () => buy(s.app, newUser, 1, freeSong()), 403, "该作品免费，无需购买"],
+    ["a free song", async () => buy(s.app, newUser, 1, await freeSong()), 403, "该作品免费，无需购买"],
     ["a song that is not there", () => buy(s.app, newUser, 1, 99999), 404, "作品不存在"],
     ["an unknown kind", () => buy(s.app, newUser, 5, 1), 400, "参数 type 超出范围"],
-    ["nobody logged in", () => buy(s.app, "", 1, unsold(0).id), 401, "请先登录"],
+    ["nobody logged in", async () => buy(s.app, "", 1, (await unsold(0)).id), 401, "请先登录"],
   ])("refuses %s", async (_, ask, status, message) => {
     const reply = await ask();
     expect(reply).toMatchObject({ status, message });
   });
 });
 
-const freeSong = () =>
-  (db().prepare("SELECT id FROM songs WHERE is_free = 1 LIMIT 1").get() as { id: number }).id;
+const freeSong = async () =>
+  ((await db().prepare("SELECT id FROM songs WHERE is_free = 1 LIMIT 1").get()) as { id: number }).id;
 
 describe("payment notifications", () => {
   it.each([
@@ -85,8 +86,8 @@ describe("payment notifications", () => {
     const res = await notify(s.app, body(order));
     expect(res.code).toBe(code);
     expect(res.reply.code).toBe(code === 200 ? "SUCCESS" : "FAIL");
-    expect(owns(s.app, newUserId, "mc", song.id)).toBe(bought);
-    expect(orderOf(s.app, order.prepay_id).state).toBe(bought ? "paid" : "open");
+    expect(await owns(s.app, newUserId, "mc", song.id)).toBe(bought);
+    expect((await orderOf(s.app, order.prepay_id)).state).toBe(bought ? "paid" : "open");
   });
 
   it("a replayed one is acknowledged and fulfils nothing again", async () => {
@@ -94,24 +95,24 @@ describe("payment notifications", () => {
     const first = notice(order);
     expect((await notify(s.app, first)).code).toBe(200);
     // The buyer hides the purchase from the records; the old notification must not bring back a second one.
-    db()
+    await db()
       .prepare("UPDATE purchases SET hidden = 1 WHERE user_id = ? AND work_id = ? AND kind = 'mc'")
       .run(newUserId, song.id);
     for (const body of [first, notice(order)]) {
       const again = await notify(s.app, body);
       expect(again).toEqual({ code: 200, reply: { code: "SUCCESS", message: "OK" } });
     }
-    const rows = db()
+    const rows = await db()
       .prepare("SELECT hidden FROM purchases WHERE user_id = ? AND kind = 'mc' AND work_id = ?")
       .all(newUserId, song.id);
     expect(rows).toEqual([{ hidden: 1 }]);
-    expect(db().prepare("SELECT transaction_id FROM pay_orders WHERE id = ?").get(order.id)).toEqual({
+    expect(await db().prepare("SELECT transaction_id FROM pay_orders WHERE id = ?").get(order.id)).toEqual({
       transaction_id: first.transaction_id,
     });
   });
 
   it("after paying in the sandbox the song is bought and not sold again", async () => {
-    const song = unsold(10);
+    const song = await unsold(10);
     const { data } = await buy(s.app, newUser, 1, song.id);
     const paid = await s.app.inject({
       method: "POST",
@@ -136,9 +137,9 @@ describe("without a payment provider", () => {
   it("refuses orders and notifications", async () => {
     const { app } = await testServer("demo", { settings: { sandbox: false } });
     const token = await login(app, "newUser");
-    const song = app.services.db
+    const song = (await app.services.db
       .prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1")
-      .get() as {
+      .get()) as {
       id: number;
     };
     expect(await buy(app, token, 1, song.id)).toMatchObject({ status: 403, message: "支付服务暂不可用" });

@@ -12,8 +12,8 @@ export function buy(app: FastifyInstance, token: string, type: number, id: numbe
 }
 
 /** The server's row of the order a pay order belongs to. */
-export function orderOf(app: FastifyInstance, prepayId: string): OrderRow {
-  const row = app.services.db.prepare("SELECT * FROM pay_orders WHERE prepay_id = ?").get(prepayId) as
+export async function orderOf(app: FastifyInstance, prepayId: string): Promise<OrderRow> {
+  const row = (await app.services.db.prepare("SELECT * FROM pay_orders WHERE prepay_id = ?").get(prepayId)) as
     | OrderRow
     | undefined;
   if (!row) throw new Error(`no order for ${prepayId}`);
@@ -57,10 +57,15 @@ export async function notify(app: FastifyInstance, body: Record<string, string>)
 }
 
 /** Whether the user owns the work now. */
-export function owns(app: FastifyInstance, userId: number, kind: string, workId: number): boolean {
+export async function owns(
+  app: FastifyInstance,
+  userId: number,
+  kind: string,
+  workId: number,
+): Promise<boolean> {
   return (
-    app.services.db
+    (await app.services.db
       .prepare("SELECT 1 FROM purchases WHERE user_id = ? AND kind = ? AND work_id = ?")
-      .get(userId, kind, workId) !== undefined
+      .get(userId, kind, workId)) !== undefined
   );
 }

@@ -11,16 +11,16 @@ beforeEach(async () => {
   s = await testServer("demo");
   buyer = await login(s.app, "buyer");
   newUser = await login(s.app, "newUser");
-  newUserId = s.app.services.db
+  newUserId = (await s.app.services.db
     .prepare("SELECT id FROM users WHERE tel = '13800000002'")
     .pluck()
-    .get() as number;
+    .get()) as number;
 });
 afterEach(() => s.app.close());
 
-const run = (sql: string, ...args: unknown[]) => s.app.services.db.prepare(sql).run(...args);
-const download = (kind: string, id: number, at: number, status = 1) =>
-  run(
+const run = async (sql: string, ...args: unknown[]) => await s.app.services.db.prepare(sql).run(...args);
+const download = async (kind: string, id: number, at: number, status = 1) =>
+  await run(
     "INSERT INTO downloads (user_id, kind, work_id, status, created_at) VALUES (?, ?, ?, ?, ?)",
     newUserId,
     kind,
@@ -28,8 +28,8 @@ const download = (kind: string, id: number, at: number, status = 1) =>
     status,
     at,
   );
-const purchase = (kind: string, id: number, at: number) =>
-  run(
+const purchase = async (kind: string, id: number, at: number) =>
+  await run(
     "INSERT INTO purchases (user_id, kind, work_id, price, created_at) VALUES (?, ?, ?, '1', ?)",
     newUserId,
     kind,
@@ -46,11 +46,11 @@ const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 describe("download records", () => {
   it("keep one record per work, newest first, of successful downloads only, for their user alone", async () => {
-    download("mc", 3, T0 - 5 * DAY);
-    download("mc", 7, T0 - 4 * DAY);
-    download("mc", 3, T0 - DAY);
-    download("mc", 9, T0 - 2 * DAY, 0);
-    download("pic", 3, T0 - DAY);
+    await download("mc", 3, T0 - 5 * DAY);
+    await download("mc", 7, T0 - 4 * DAY);
+    await download("mc", 3, T0 - DAY);
+    await download("mc", 9, T0 - 2 * DAY, 0);
+    await download("pic", 3, T0 - DAY);
     const songs = await list(newUser, "user/my-download", 1);
     expect(ids(songs.mc_data_success)).toEqual([3, 7]);
     expect(songs.mc_total_success).toBe(2);
@@ -61,8 +61,8 @@ describe("download records", () => {
   });
 
   it("list MVs and material videos together, each with the tag the video window opens it with", async () => {
-    download("mv", 2, T0 - 3 * DAY);
-    download("video", 3, T0 - DAY);
+    await download("mv", 2, T0 - 3 * DAY);
+    await download("video", 3, T0 - DAY);
     const { vid_data_success: rows, vid_total_success: total } = await list(newUser, "user/my-download", 2);
     expect(rows.map((r: { id: number; tag: number }) => [r.id, r.tag])).toEqual([
       [3, 2],
@@ -74,10 +74,10 @@ describe("download records", () => {
 
 describe("purchase records", () => {
   it("answer each kind in its own list, MVs apart from videos", async () => {
-    purchase("mc", 4, T0 - 2 * DAY);
-    purchase("mv", 4, T0 - 2 * DAY);
-    purchase("video", 5, T0 - DAY);
-    purchase("pic", 6, T0 - DAY);
+    await purchase("mc", 4, T0 - 2 * DAY);
+    await purchase("mv", 4, T0 - 2 * DAY);
+    await purchase("video", 5, T0 - DAY);
+    await purchase("pic", 6, T0 - DAY);
     expect(ids((await list(newUser, "user/my-purchased", 1)).mc_data)).toEqual([4]);
     const videos = await list(newUser, "user/my-purchased", 2);
     expect([ids(videos.mv_data), ids(videos.vid_data), videos.mv_total, videos.vid_total]).toEqual([
@@ -134,8 +134,8 @@ describe("deleting records", () => {
     ["purchase", "another user's works", (theirs: number[]) => theirs.join(",")],
     ["purchase", "an unknown work", () => "99999"],
   ] as const)("of %ss: %s deletes nothing and answers as any deletion does", async (which, _, idsOf) => {
-    if (which === "download") download("mc", 1, T0 - DAY);
-    else purchase("mc", 1, T0 - DAY);
+    if (which === "download") await download("mc", 1, T0 - DAY);
+    else await purchase("mc", 1, T0 - DAY);
     const theirs = (await songIds(buyer, which)).filter((id) => id !== 1);
     const mine = await songIds(newUser, which);
     const { body } = await api(s.app, lists[which].del, { ids: idsOf(theirs), accessToken: newUser });
@@ -148,10 +148,10 @@ describe("deleting records", () => {
     "of %ss deletes only the caller's records of the ids, only in the kind named",
     async (which) => {
       const add = which === "download" ? download : purchase;
-      add("mc", 1, T0 - 3 * DAY);
-      add("mc", 2, T0 - 2 * DAY);
-      add("mc", 3, T0 - DAY);
-      add("pic", 2, T0 - DAY);
+      await add("mc", 1, T0 - 3 * DAY);
+      await add("mc", 2, T0 - 2 * DAY);
+      await add("mc", 3, T0 - DAY);
+      await add("pic", 2, T0 - DAY);
       const buyerBefore = await songIds(buyer, which);
       const { body } = await api(s.app, lists[which].del, { ids: "1,2", type: 1, accessToken: newUser });
       expect(body.status).toBe(200);
@@ -171,8 +171,8 @@ describe("deleting records", () => {
     "of %ss of videos with tag %i deletes that kind alone of an id an MV and a video share",
     async (which, tag, left) => {
       const add = which === "download" ? download : purchase;
-      add("mv", 5, T0 - 2 * DAY);
-      add("video", 5, T0 - DAY);
+      await add("mv", 5, T0 - 2 * DAY);
+      await add("video", 5, T0 - DAY);
       await api(s.app, lists[which].del, { ids: "5", type: 2, tag, accessToken: newUser });
       const data = await list(newUser, lists[which].list, 2);
       const rows = [...(data.vid_data_success ?? []), ...(data.mv_data ?? []), ...(data.vid_data ?? [])];
@@ -189,10 +189,10 @@ describe("deleting records", () => {
   });
 
   it("brings a download back with the next download of the work", async () => {
-    download("mc", 5, T0 - 2 * DAY);
+    await download("mc", 5, T0 - 2 * DAY);
     await api(s.app, "user/del-download", { ids: "5", accessToken: newUser });
     expect(await songIds(newUser, "download")).toEqual([]);
-    download("mc", 5, T0);
+    await download("mc", 5, T0);
     expect(await songIds(newUser, "download")).toEqual([5]);
   });
 

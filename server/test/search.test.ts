@@ -24,11 +24,15 @@ const clear = (who: keyof typeof tokens) =>
 
 // The rule as plain text search: every name that holds the term, whatever its case, lowest ids
 // first, as many as a reply holds.
-function naive(sql: string, term: string, limit: number): number[] {
-  return app.services.db
-    .prepare(`${sql} WHERE instr(lower(name), lower(?)) > 0 ORDER BY id LIMIT ?`)
+async function naive(sql: string, term: string, limit: number): Promise<number[]> {
+  const holds =
+    app.services.db.engine === "postgres"
+      ? "strpos(lower(name), lower(?)) > 0"
+      : "instr(lower(name), lower(?)) > 0";
+  return (await app.services.db
+    .prepare(`SELECT id FROM (${sql}) AS t WHERE ${holds} ORDER BY id LIMIT ?`)
     .pluck()
-    .all(term.trim().replace(/\s+/g, " "), limit) as number[];
+    .all(term.trim().replace(/\s+/g, " "), limit)) as number[];
 }
 const ids = (rows: { id?: unknown }[]) => rows.map((r) => r.id);
 
@@ -50,9 +54,9 @@ describe("search/index type 1 finds what the names hold", () => {
   ])("%s (%s)", async (_case, key, finds) => {
     const { status, data } = await search(key);
     expect(status).toBe(200);
-    const songs = naive("SELECT id, title AS name FROM songs", key, 30);
-    const singers = naive("SELECT id, username AS name FROM singers", key, 10);
-    const mvs = naive("SELECT id, title AS name FROM mvs", key, 10);
+    const songs = await naive("SELECT id, title AS name FROM songs", key, 30);
+    const singers = await naive("SELECT id, username AS name FROM singers", key, 10);
+    const mvs = await naive("SELECT id, title AS name FROM mvs", key, 10);
     expect(ids(data.mc_data)).toEqual(songs);
     expect(ids(data.singer_data)).toEqual(singers);
     expect(ids(data.mv_data)).toEqual(mvs);
@@ -148,7 +152,7 @@ describe("search/delrecord", () => {
 
 describe("hot terms", () => {
   it("start with the seed's terms and take in terms that were searched and found something", async () => {
-    const seed = app.services.db.prepare("SELECT term FROM hot_terms ORDER BY sort").pluck().all();
+    const seed = await app.services.db.prepare("SELECT term FROM hot_terms ORDER BY sort").pluck().all();
     const before = ((await terms()).hot as { content: string }[]).map((t) => t.content);
     expect(before).toEqual(seed);
     await search("Nova");

@@ -106,14 +106,14 @@ describe("an interrupted seed", () => {
   /** Starts on the data folder as the server does, and reports the demo users it then holds. */
   async function startAndListUsers(dir: string) {
     const { db } = await prepareData(loadSettings({ DATA_DIR: dir, SEED_MEDIA: "0" }), { now: () => T0 });
-    const phones = db.prepare("SELECT tel FROM users ORDER BY tel").pluck().all();
-    const purchases = db.prepare("SELECT COUNT(*) FROM purchases").pluck().get();
-    const seededAt = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();
-    const buyerCreated = db
-      .prepare("SELECT created_at FROM users WHERE tel = ?")
+    const phones = await db.prepare("SELECT tel FROM users ORDER BY tel").pluck().all();
+    const purchases = await db.prepare("SELECT COUNT(*) FROM purchases").pluck().get();
+    const seededAt = await db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();
+    const buyerCreated = await db
+      .prepare<[string]>("SELECT created_at FROM users WHERE tel = ?")
       .pluck()
       .get(DEMO_USERS.buyer.cellphone);
-    db.close();
+    await db.close();
     return { phones, purchases, seededAt: Number(seededAt), buyerCreated: Number(buyerCreated) };
   }
 

@@ -54,7 +54,7 @@ describe("settings", () => {
         PUBLIC_BASE_URL: "https://music.example.com",
       }),
     });
-    expect(app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
+    expect(await app.services.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(0);
     await app.close();
   });
 });

@@ -4,7 +4,7 @@ import { testServer } from "./helpers.ts";
 describe("share/sharepage", () => {
   it("shows the work's title, HTML-escaped, and its cover", async () => {
     const { app } = await testServer("catalogue");
-    app.services.db
+    await app.services.db
       .prepare("UPDATE songs SET title = ? WHERE id = 2")
       .run('<img src=x onerror="alert(1)">歌');
     const res = await app.inject({ method: "GET", url: "/v1/share/sharepage?type=2&id=2" });

@@ -7,46 +7,48 @@ const svc = { catalogue: { version: 1 } } as Services;
 function counting(replies: SharedReplies) {
   const builds: string[] = [];
   const get = (key: string, bought: number[] = [], songs: number[] = [1, 2]) =>
-    replies.get(svc, key, new Set(bought), () => {
-      builds.push(key);
-      return { data: { key }, songs, empty: false };
-    }).result;
+    replies
+      .get(svc, key, new Set(bought), async () => {
+        builds.push(key);
+        return { data: { key }, songs, empty: false };
+      })
+      .then((r) => r.result);
   return { builds, get };
 }
 
 describe("shared catalogue replies", () => {
-  it("builds once per key and drops the least recently used beyond the capacity", () => {
+  it("builds once per key and drops the least recently used beyond the capacity", async () => {
     const { builds, get } = counting(new SharedReplies(2));
-    get("a");
-    get("b");
-    get("a");
-    get("c");
-    get("a");
-    get("b");
+    await get("a");
+    await get("b");
+    await get("a");
+    await get("c");
+    await get("a");
+    await get("b");
     expect(builds).toEqual(["a", "b", "c", "b"]);
   });
 
-  it("keeps no more bytes than allowed", () => {
+  it("keeps no more bytes than allowed", async () => {
     const { builds, get } = counting(new SharedReplies(100, 120));
-    for (const key of ["a", "b", "c", "a"]) get(key);
+    for (const key of ["a", "b", "c", "a"]) await get(key);
     expect(builds).toEqual(["a", "b", "c", "a"]);
   });
 
-  it("builds for a user who bought one of the reply's songs, and keeps that reply from others", () => {
+  it("builds for a user who bought one of the reply's songs, and keeps that reply from others", async () => {
     const { builds, get } = counting(new SharedReplies());
-    expect(get("a", [2])).not.toBeInstanceOf(RawJson);
-    expect(get("a")).toBeInstanceOf(RawJson);
-    expect(get("a", [2])).not.toBeInstanceOf(RawJson);
-    expect(get("a", [7])).toBeInstanceOf(RawJson);
+    expect(await get("a", [2])).not.toBeInstanceOf(RawJson);
+    expect(await get("a")).toBeInstanceOf(RawJson);
+    expect(await get("a", [2])).not.toBeInstanceOf(RawJson);
+    expect(await get("a", [7])).toBeInstanceOf(RawJson);
     expect(builds).toEqual(["a", "a", "a"]);
   });
 
-  it("rebuilds when the catalogue version changes", () => {
+  it("rebuilds when the catalogue version changes", async () => {
     const replies = new SharedReplies();
     const { builds, get } = counting(replies);
-    get("a");
+    await get("a");
     svc.catalogue.version = 2;
-    get("a");
+    await get("a");
     svc.catalogue.version = 1;
     expect(builds).toEqual(["a", "a"]);
   });

@@ -41,7 +41,7 @@ describe("account/sms", () => {
     const tel = freshPhone();
     const code = await smsCode(s.app, tel, 1);
     expect(code).toMatch(/^\d{6}$/);
-    const rows = s.app.services.db.prepare("SELECT * FROM sms_codes WHERE tel = ?").all(tel);
+    const rows = await s.app.services.db.prepare("SELECT * FROM sms_codes WHERE tel = ?").all(tel);
     expect(JSON.stringify(rows)).not.toContain(code);
 
     s.clock.now += RESEND_AFTER - 1;

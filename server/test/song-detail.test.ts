@@ -12,17 +12,17 @@ beforeAll(async () => {
   tokens.newUser = await login(app, "newUser");
   const db = app.services.db;
   ids = {
-    bought: db
+    bought: (await db
       .prepare("SELECT work_id FROM purchases WHERE kind = 'mc' ORDER BY work_id LIMIT 1")
       .pluck()
-      .get() as number,
-    paid: db
+      .get()) as number,
+    paid: (await db
       .prepare(
         "SELECT id FROM songs WHERE is_free = 0 AND id NOT IN (SELECT work_id FROM purchases WHERE kind = 'mc') LIMIT 1",
       )
       .pluck()
-      .get() as number,
-    free: db.prepare("SELECT id FROM songs WHERE is_free = 1 LIMIT 1").pluck().get() as number,
+      .get()) as number,
+    free: (await db.prepare("SELECT id FROM songs WHERE is_free = 1 LIMIT 1").pluck().get()) as number,
   };
 });
 afterAll(() => app.close());
@@ -104,9 +104,9 @@ describe("musichall/song-detail", () => {
   });
 
   it("keeps has_mv and mv_id consistent with the MVs", async () => {
-    const rows = app.services.db
+    const rows = (await app.services.db
       .prepare("SELECT s.id, s.mv_id, m.song_id FROM songs s LEFT JOIN mvs m ON m.id = s.mv_id")
-      .all() as {
+      .all()) as {
       id: number;
       mv_id: number | null;
       song_id: number | null;

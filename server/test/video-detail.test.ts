@@ -17,9 +17,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "qlys-video-"));
   ({ app } = await payServer("demo", { mediaDir: dir, media: false }));
   // A paid MV that the seed's buyer does not have either.
-  mv = app.services.db
+  mv = (await app.services.db
     .prepare("SELECT id, clip, price FROM mvs WHERE is_free = 0 ORDER BY id DESC LIMIT 1")
-    .get() as typeof mv;
+    .get()) as typeof mv;
   mkdirSync(join(privateDir(dir), "video"), { recursive: true });
   writeFileSync(join(privateDir(dir), workFile.clip(mv.clip, false)), FULL);
   writeFileSync(join(privateDir(dir), workFile.clip(mv.clip, true)), PREVIEW);
@@ -71,7 +71,9 @@ describe("material/video-detail", () => {
     ["a free video", 1, /\/media\/work\/video\/\d+\/full\.mp4$/],
     ["a paid video", 0, /\/media\/work\/video\/\d+\/preview\.mp4$/],
   ])("links %s to the right file and has no singer", async (_, free, link) => {
-    const { id } = app.services.db.prepare("SELECT id FROM videos WHERE is_free = ? LIMIT 1").get(free) as {
+    const { id } = (await app.services.db
+      .prepare("SELECT id FROM videos WHERE is_free = ? LIMIT 1")
+      .get(free)) as {
       id: number;
     };
     const { body } = await api(app, "material/video-detail", { vid: id });

@@ -16,36 +16,35 @@ const keys = (tel: string, address: string) => [
 ];
 
 /** Refuses while the phone or the address is locked. */
-export function assertNotLocked(svc: Services, tel: string, address: string): void {
+export async function assertNotLocked(svc: Services, tel: string, address: string): Promise<void> {
   const q = accountQueries(svc.db);
   const now = svc.now();
   for (const { key } of keys(tel, address)) {
-    const until = q.lockUntil.get(key)?.until ?? 0;
+    const until = (await q.lockUntil.get(key))?.until ?? 0;
     if (until > now) throw new ApiError(403, LOCKED_MESSAGE);
   }
 }
 
 /** Counts a wrong password against the phone and the address, locking either at its limit. */
-export function recordFailure(svc: Services, tel: string, address: string): void {
+export async function recordFailure(svc: Services, tel: string, address: string): Promise<void> {
   const q = accountQueries(svc.db);
   const now = svc.now();
-  svc.db
-    .transaction(() => {
-      q.pruneFailures.run(now - FAILURE_WINDOW);
-      for (const { key, limit } of keys(tel, address)) {
-        q.addFailure.run(key, now);
-        if ((q.failuresSince.get(key, now - FAILURE_WINDOW)?.n ?? 0) >= limit) {
-          q.lock.run(key, now + LOCK_SECONDS);
-          q.clearFailures.run(key);
-        }
+  await svc.db.transaction(async () => {
+    for (const { key } of keys(tel, address)) await svc.db.lock(key);
+    await q.pruneFailures.run(now - FAILURE_WINDOW);
+    for (const { key, limit } of keys(tel, address)) {
+      await q.addFailure.run(key, now);
+      if (((await q.failuresSince.get(key, now - FAILURE_WINDOW))?.n ?? 0) >= limit) {
+        await q.lock.run(key, now + LOCK_SECONDS);
+        await q.clearFailures.run(key);
       }
-    })
-    .immediate();
+    }
+  });
 }
 
 /** A right password, or a reset by SMS, forgives the phone's earlier mistakes. */
-export function clearFailures(svc: Services, tel: string): void {
+export async function clearFailures(svc: Services, tel: string): Promise<void> {
   const q = accountQueries(svc.db);
-  q.clearFailures.run(`tel:${tel}`);
-  q.clearLock.run(`tel:${tel}`);
+  await q.clearFailures.run(`tel:${tel}`);
+  await q.clearLock.run(`tel:${tel}`);
 }

@@ -6,19 +6,19 @@ import { accountQueries } from "./queries.ts";
 export const MAX_LOGINS = 20;
 
 /** A new login token for the user. */
-export function issueToken(svc: Services, userId: number): string {
+export async function issueToken(svc: Services, userId: number): Promise<string> {
   const token = newToken();
   const now = svc.now();
   const q = accountQueries(svc.db);
-  svc.db.transaction(() => {
-    svc.q.deleteExpiredTokens.run(now);
-    svc.q.insertToken.run(hashToken(token), userId, now, now + svc.settings.tokenTtlHours * 3600);
-    q.trimTokens.run({ user: userId, keep: MAX_LOGINS, now });
-  })();
+  await svc.db.transaction(async () => {
+    await svc.q.deleteExpiredTokens.run(now);
+    await svc.q.insertToken.run(hashToken(token), userId, now, now + svc.settings.tokenTtlHours * 3600);
+    await q.trimTokens.run({ user: userId, keep: MAX_LOGINS, now });
+  });
   return token;
 }
 
 /** Ends every login of the user but the one of `keep` (a token, or none). */
-export function revokeOtherLogins(svc: Services, userId: number, keep: string | null): void {
-  accountQueries(svc.db).revokeTokensExcept.run(userId, keep ? hashToken(keep) : "");
+export async function revokeOtherLogins(svc: Services, userId: number, keep: string | null): Promise<void> {
+  await accountQueries(svc.db).revokeTokensExcept.run(userId, keep ? hashToken(keep) : "");
 }

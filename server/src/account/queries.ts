@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.ts";
+import type { Database, SqlText } from "../db/engine.ts";
 import type { UserRow } from "../db/queries.ts";
 
 export interface SmsCodeRow {
@@ -9,13 +9,23 @@ export interface SmsCodeRow {
   tries: number;
 }
 
+// SQLite numbers rows in the order they came; PostgreSQL's tables keep that order in `seq`.
+const inOrderOfInsertion = (sql: string): SqlText => ({
+  sqlite: sql,
+  postgres: sql.replaceAll("rowid", "seq"),
+});
+// An insert's new id: SQLite reports it, PostgreSQL returns it.
+const returningId = (sql: string): SqlText => ({ sqlite: sql, postgres: `${sql} RETURNING id` });
+
 /** The statements of the account endpoints, prepared once per database. */
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     userById: db.prepare<[number], UserRow & { password_hash: string }>("SELECT * FROM users WHERE id = ?"),
     userByOpenid: db.prepare<[string], UserRow>("SELECT * FROM users WHERE openid = ?"),
     insertUser: db.prepare<[string, string, string, number, number]>(
-      `INSERT INTO users (tel, username, password_hash, header, created_at, updated_at) VALUES (?, ?, ?, '', ?, ?)`,
+      returningId(
+        `INSERT INTO users (tel, username, password_hash, header, created_at, updated_at) VALUES (?, ?, ?, '', ?, ?)`,
+      ),
     ),
     setPassword: db.prepare<[string, number, number]>(
       "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?",
@@ -30,9 +40,11 @@ function prepare(db: Db) {
 
     // The newest logins are kept; older ones beyond the cap go.
     trimTokens: db.prepare<{ user: number; keep: number; now: number }>(
-      `DELETE FROM tokens WHERE user_id = @user AND (expires_at <= @now OR rowid NOT IN
+      inOrderOfInsertion(
+        `DELETE FROM tokens WHERE user_id = @user AND (expires_at <= @now OR rowid NOT IN
         (SELECT rowid FROM tokens WHERE user_id = @user AND expires_at > @now
           ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
+      ),
     ),
     revokeTokensExcept: db.prepare<[number, string]>("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
 
@@ -50,7 +62,9 @@ function prepare(db: Db) {
       "UPDATE sms_codes SET used_at = ? WHERE tel = ? AND type = ? AND used_at IS NULL",
     ),
     insertCode: db.prepare<[string, number, string, number, number]>(
-      "INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      returningId(
+        "INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      ),
     ),
     countTry: db.prepare<[number]>("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?"),
     useCode: db.prepare<[number, number]>("UPDATE sms_codes SET used_at = ? WHERE id = ?"),
@@ -58,7 +72,9 @@ function prepare(db: Db) {
     pruneCodes: db.prepare<[number]>("DELETE FROM sms_codes WHERE created_at <= ?"),
 
     lockUntil: db.prepare<[string], { until: number }>("SELECT until FROM login_locks WHERE key = ?"),
-    lock: db.prepare<[string, number]>("INSERT OR REPLACE INTO login_locks (key, until) VALUES (?, ?)"),
+    lock: db.prepare<[string, number]>(
+      "INSERT INTO login_locks (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until",
+    ),
     addFailure: db.prepare<[string, number]>("INSERT INTO login_failures (key, at) VALUES (?, ?)"),
     failuresSince: db.prepare<[string, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?",
@@ -68,7 +84,8 @@ function prepare(db: Db) {
     pruneFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at <= ?"),
 
     insertGrant: db.prepare<[string, string, number]>(
-      "INSERT OR REPLACE INTO wechat_grants (code_hash, openid, created_at) VALUES (?, ?, ?)",
+      `INSERT INTO wechat_grants (code_hash, openid, created_at) VALUES (?, ?, ?) ON CONFLICT (code_hash)
+        DO UPDATE SET openid = excluded.openid, created_at = excluded.created_at, used_at = NULL`,
     ),
     grant: db.prepare<[string], { openid: string; created_at: number; used_at: number | null }>(
       "SELECT openid, created_at, used_at FROM wechat_grants WHERE code_hash = ?",
@@ -82,7 +99,7 @@ function prepare(db: Db) {
       "SELECT until FROM phone_checks WHERE user_id = ?",
     ),
     setPhoneCheck: db.prepare<[number, number]>(
-      "INSERT OR REPLACE INTO phone_checks (user_id, until) VALUES (?, ?)",
+      "INSERT INTO phone_checks (user_id, until) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET until = excluded.until",
     ),
     endPhoneCheck: db.prepare<[number]>("DELETE FROM phone_checks WHERE user_id = ?"),
 
@@ -91,14 +108,18 @@ function prepare(db: Db) {
     ),
     // A user's newest uploads and the current avatar stay; older pictures never saved go.
     trimUploads: db.prepare<{ user: number; keep: string; newest: number }>(
-      `DELETE FROM uploads WHERE user_id = @user AND name <> @keep AND name NOT IN
+      inOrderOfInsertion(
+        `DELETE FROM uploads WHERE user_id = @user AND name <> @keep AND name NOT IN
         (SELECT name FROM uploads WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @newest)`,
+      ),
     ),
     upload: db.prepare<[string], { user_id: number; content_type: string; bytes: Buffer }>(
       "SELECT user_id, content_type, bytes FROM uploads WHERE name = ?",
     ),
 
-    addMetaOnce: db.prepare<[string, string]>("INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)"),
+    addMetaOnce: db.prepare<[string, string]>(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    ),
 
     platformText: db.prepare<[string], { html: string }>("SELECT html FROM platform_texts WHERE type = ?"),
   };
@@ -106,9 +127,9 @@ function prepare(db: Db) {
 
 export type AccountQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Db, AccountQueries>();
+const cache = new WeakMap<Database, AccountQueries>();
 
-export function accountQueries(db: Db): AccountQueries {
+export function accountQueries(db: Database): AccountQueries {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);

@@ -33,12 +33,12 @@ export function smsSender(svc: Services): SmsSender | null {
 }
 
 // Codes are kept as an HMAC under a key of this database, so the table alone gives none away.
-function codeHash(svc: Services, tel: string, type: CodeType, code: string): string {
-  let key = svc.q.meta.get("sms_secret")?.value;
+async function codeHash(svc: Services, tel: string, type: CodeType, code: string): Promise<string> {
+  let key = (await svc.q.meta.get("sms_secret"))?.value;
   if (!key) {
     // Several processes may get here at once: the first key written is the one all use.
-    accountQueries(svc.db).addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
-    key = svc.q.meta.get("sms_secret")?.value ?? "";
+    await accountQueries(svc.db).addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
+    key = (await svc.q.meta.get("sms_secret"))?.value ?? "";
   }
   return createHmac("sha256", key).update(`${tel}:${type}:${code}`).digest("hex");
 }
@@ -54,48 +54,46 @@ export async function sendCode(svc: Services, tel: string, type: CodeType): Prom
   const q = accountQueries(svc.db);
   const now = svc.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  const hash = codeHash(svc, tel, type, code);
-  const outcome = svc.db
-    .transaction((): { id: number } | { refuse: string } => {
-      const last = q.lastSent.get(tel, type)?.created_at;
-      if (last !== undefined && now - last < RESEND_AFTER)
-        return { refuse: `验证码已发送，请${RESEND_AFTER - (now - last)}秒后再试` };
-      if ((q.sentSince.get(tel, now - DAY)?.n ?? 0) >= svc.settings.smsDailyCap)
-        return { refuse: "今日验证码发送次数已达上限，请明天再试" };
-      q.pruneCodes.run(now - 2 * DAY);
-      q.voidCodes.run(now, tel, type);
-      return { id: Number(q.insertCode.run(tel, type, hash, now, now + CODE_TTL).lastInsertRowid) };
-    })
-    .immediate();
+  const hash = await codeHash(svc, tel, type, code);
+  const outcome = await svc.db.transaction(async (): Promise<{ id: number } | { refuse: string }> => {
+    await svc.db.lock(`sms:${tel}`);
+    const last = (await q.lastSent.get(tel, type))?.created_at;
+    if (last !== undefined && now - last < RESEND_AFTER)
+      return { refuse: `验证码已发送，请${RESEND_AFTER - (now - last)}秒后再试` };
+    if (((await q.sentSince.get(tel, now - DAY))?.n ?? 0) >= svc.settings.smsDailyCap)
+      return { refuse: "今日验证码发送次数已达上限，请明天再试" };
+    await q.pruneCodes.run(now - 2 * DAY);
+    await q.voidCodes.run(now, tel, type);
+    return { id: (await q.insertCode.run(tel, type, hash, now, now + CODE_TTL)).lastInsertRowid };
+  });
   if ("refuse" in outcome) throw new ApiError(403, outcome.refuse);
   try {
     await sender.send(tel, codeText(code));
   } catch {
-    q.deleteCode.run(outcome.id);
+    await q.deleteCode.run(outcome.id);
     throw new ApiError(500, "短信发送失败，请稍后再试");
   }
 }
 
 /** Uses up the phone's code of this type, or refuses; a wrong code counts as a try. */
-export function useCode(svc: Services, tel: string, type: CodeType, code: string): void {
+export async function useCode(svc: Services, tel: string, type: CodeType, code: string): Promise<void> {
   const q = accountQueries(svc.db);
   const now = svc.now();
-  const given = Buffer.from(codeHash(svc, tel, type, code), "hex");
+  const given = Buffer.from(await codeHash(svc, tel, type, code), "hex");
   // Decided inside the transaction, thrown after it: a thrown error would roll the try back.
-  const outcome = svc.db
-    .transaction((): "ok" | "expired" | "wrong" | "voided" => {
-      const row = q.lastCode.get(tel, type);
-      if (!row || row.expires_at <= now) return "expired";
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
-        q.useCode.run(now, row.id);
-        return "ok";
-      }
-      q.countTry.run(row.id);
-      if (row.tries + 1 < MAX_TRIES) return "wrong";
-      q.useCode.run(now, row.id);
-      return "voided";
-    })
-    .immediate();
+  const outcome = await svc.db.transaction(async (): Promise<"ok" | "expired" | "wrong" | "voided"> => {
+    await svc.db.lock(`sms:${tel}`);
+    const row = await q.lastCode.get(tel, type);
+    if (!row || row.expires_at <= now) return "expired";
+    if (timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
+      await q.useCode.run(now, row.id);
+      return "ok";
+    }
+    await q.countTry.run(row.id);
+    if (row.tries + 1 < MAX_TRIES) return "wrong";
+    await q.useCode.run(now, row.id);
+    return "voided";
+  });
   if (outcome === "expired") throw new ApiError(400, "验证码已失效，请重新获取");
   if (outcome === "wrong") throw new ApiError(400, "验证码错误");
   if (outcome === "voided") throw new ApiError(400, "验证码错误次数过多，请重新获取");

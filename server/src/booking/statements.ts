@@ -1,13 +1,9 @@
-import type { Statement } from "better-sqlite3";
-import type { Db } from "../db/index.ts";
+import type { Database, Params, Statement } from "../db/engine.ts";
 
-const cache = new WeakMap<Db, Map<string, Statement>>();
+const cache = new WeakMap<Database, Map<string, Statement<Params, unknown>>>();
 
 /** The statement of `sql`, prepared once per database. */
-export function stmt<P extends unknown[] | object = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-): Statement<P, R> {
+export function stmt<P extends Params = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
   let m = cache.get(db);
   if (!m) {
     m = new Map();

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from "node:crypto";
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 
 /** An unpaid ticket order holds its tickets this long. */
 export const HOLD_SECONDS = 15 * 60;
@@ -22,7 +22,7 @@ export interface TicketOrderRow {
   paid_at: number | null;
 }
 
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     // Every change of stock is one conditional statement: two processes cannot both take the last ticket.
     take: db.prepare<[number, number, number, number]>(
@@ -57,8 +57,8 @@ function prepare(db: Db) {
   };
 }
 
-const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
-function queries(db: Db) {
+const cache = new WeakMap<Database, ReturnType<typeof prepare>>();
+function queries(db: Database) {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);
@@ -68,15 +68,15 @@ function queries(db: Db) {
 }
 
 /** Gives back the tickets of every order unpaid past its hold. Runs inside the caller's transaction. */
-export function releaseExpired(db: Db, now: number): void {
+export async function releaseExpired(db: Database, now: number): Promise<void> {
   const q = queries(db);
-  for (const o of q.expired.all(now)) q.giveBack.run(o.nums, o.sku_id);
+  for (const o of await q.expired.all(now)) await q.giveBack.run(o.nums, o.sku_id);
 }
 
 /** Gives back expired holds before stock is shown; takes the write lock only when there are any. */
-export function settleExpired(db: Db, now: number): void {
-  if (!queries(db).anyExpired.get(now)) return;
-  db.transaction(() => releaseExpired(db, now)).immediate();
+export async function settleExpired(db: Database, now: number): Promise<void> {
+  if (!(await queries(db).anyExpired.get(now))) return;
+  await db.transaction(() => releaseExpired(db, now));
 }
 
 /** An order number people can read out: the day and random digits. */
@@ -92,41 +92,39 @@ export const newOrderId = () => randomBytes(16).toString("hex");
  * Takes `nums` tickets of the tier and opens an order holding them, or answers null when fewer
  * are left. Immediate: the write lock comes first, so processes queue here instead of failing.
  */
-export function reserveTickets(
-  db: Db,
+export async function reserveTickets(
+  db: Database,
   now: number,
   o: { userId: number; showId: number; skuId: number; nums: number; priceFen: number },
-): TicketOrderRow | null {
+): Promise<TicketOrderRow | null> {
   const q = queries(db);
-  return db
-    .transaction(() => {
-      releaseExpired(db, now);
-      if (q.take.run(o.nums, o.skuId, o.showId, o.nums).changes === 0) return null;
-      return (
-        q.insert.get(
-          newOrderId(),
-          orderSn(now),
-          o.userId,
-          o.showId,
-          o.skuId,
-          o.nums,
-          o.priceFen,
-          o.priceFen * o.nums,
-          now,
-          now + HOLD_SECONDS,
-        ) ?? null
-      );
-    })
-    .immediate();
+  return db.transaction(async () => {
+    await releaseExpired(db, now);
+    if ((await q.take.run(o.nums, o.skuId, o.showId, o.nums)).changes === 0) return null;
+    return (
+      (await q.insert.get(
+        newOrderId(),
+        orderSn(now),
+        o.userId,
+        o.showId,
+        o.skuId,
+        o.nums,
+        o.priceFen,
+        o.priceFen * o.nums,
+        now,
+        now + HOLD_SECONDS,
+      )) ?? null
+    );
+  });
 }
 
 /** Gives the order's tickets back if it still holds them (its payment failed or never started). */
-export function releaseTickets(db: Db, id: number): void {
+export async function releaseTickets(db: Database, id: number): Promise<void> {
   const q = queries(db);
-  db.transaction(() => {
-    const o = q.release.get(id);
-    if (o) q.giveBack.run(o.nums, o.sku_id);
-  }).immediate();
+  await db.transaction(async () => {
+    const o = await q.release.get(id);
+    if (o) await q.giveBack.run(o.nums, o.sku_id);
+  });
 }
 
 /**
@@ -134,13 +132,13 @@ export function releaseTickets(db: Db, id: number): void {
  * lock. An order released before its payment arrived takes its tickets again if enough are left;
  * otherwise it is marked as paid but unfilled.
  */
-export function sellTickets(db: Db, id: number, now: number): void {
+export async function sellTickets(db: Database, id: number, now: number): Promise<void> {
   const q = queries(db);
   const ticket = String(randomInt(1e9, 1e10));
-  if (q.sell.get({ id, ticket, now, from: "reserved" })) return;
-  const o = q.byId.get(id);
+  if (await q.sell.get({ id, ticket, now, from: "reserved" })) return;
+  const o = await q.byId.get(id);
   if (o?.state !== "released") return;
-  if (q.take.run(o.nums, o.sku_id, o.show_id, o.nums).changes === 1)
-    q.sell.get({ id, ticket, now, from: "released" });
-  else q.unfilled.run(now, id);
+  if ((await q.take.run(o.nums, o.sku_id, o.show_id, o.nums)).changes === 1)
+    await q.sell.get({ id, ticket, now, from: "released" });
+  else await q.unfilled.run(now, id);
 }

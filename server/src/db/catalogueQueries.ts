@@ -1,5 +1,5 @@
 import type { PlayableSongFields } from "../records.ts";
-import type { Db } from "./index.ts";
+import type { Database, SqlText } from "./engine.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 
 export interface CategoryRow {
@@ -25,20 +25,42 @@ export interface ChartRow {
 // one- or two-character term. Both give the lowest ids first, and only as many as asked.
 const BY_PHRASE = (fts: string) =>
   `SELECT rowid FROM ${fts} WHERE ${fts} MATCH @phrase ORDER BY rowid LIMIT @limit`;
+// PostgreSQL's trigram indexes answer a case-insensitive LIKE of the same phrase, unquoted and with
+// LIKE's own characters escaped, so that it too is one literal substring.
+const NAMES: Record<string, [string, string]> = {
+  songs_fts: ["songs", "title"],
+  singers_fts: ["singers", "username"],
+  mvs_fts: ["mvs", "title"],
+};
+const LIKE_PHRASE = `'%' || replace(replace(replace(replace(substr(@phrase, 2, length(@phrase) - 2), '""', '"'),
+  '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
+const BY_LIKE = (fts: string) => {
+  const [table, column] = NAMES[fts] as [string, string];
+  return `SELECT id FROM ${table} WHERE ${column} ILIKE ${LIKE_PHRASE} ORDER BY id LIMIT @limit`;
+};
+const byPhrase = (sql: (by: (fts: string) => string) => string): SqlText => ({
+  sqlite: sql(BY_PHRASE),
+  postgres: sql(BY_LIKE),
+});
 const BY_GRAM = (kind: number) =>
   `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
-// The rows of a JSON list of ids, in no particular order.
-const IDS = "(SELECT value FROM json_each(?))";
+// The rows of a JSON list of ids, in no particular order: SQLite reads it with json_each,
+// PostgreSQL as jsonb.
+const IDS = "(SELECT value FROM json_each(@ids))";
+const idList = (sql: string): SqlText => ({
+  sqlite: sql,
+  postgres: sql.replace(IDS, "(SELECT CAST(jsonb_array_elements_text(CAST(@ids AS jsonb)) AS bigint))"),
+});
 // A song row with the file of its first quality, which its audio link opens.
 const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_high, s.mv_id, s.is_free, s.price,
   (SELECT q.brief || '.' || q.ext FROM song_qualities q WHERE q.song_id = s.id ORDER BY q.sort LIMIT 1) AS main_file
   FROM songs s JOIN singers g ON g.id = s.singer_id`;
 const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
 
-const prepared = new WeakMap<Db, CatalogueQueries>();
+const prepared = new WeakMap<Database, CatalogueQueries>();
 
 /** The statements of the catalogue screens and the search, prepared once per database. */
-export function catalogueQueries(db: Db): CatalogueQueries {
+export function catalogueQueries(db: Database): CatalogueQueries {
   let q = prepared.get(db);
   if (!q) {
     q = prepareCatalogueQueries(db);
@@ -47,7 +69,7 @@ export function catalogueQueries(db: Db): CatalogueQueries {
   return q;
 }
 
-function prepareCatalogueQueries(db: Db) {
+function prepareCatalogueQueries(db: Database) {
   return {
     categories: db.prepare<[number], CategoryRow>(
       "SELECT id, title, cover FROM song_types WHERE kind = ? ORDER BY sort, id",
@@ -88,17 +110,21 @@ function prepareCatalogueQueries(db: Db) {
       `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
     ),
 
-    songIdsByPhrase: db.prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("songs_fts")).pluck(),
+    songIdsByPhrase: db
+      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("songs_fts")))
+      .pluck(),
     songIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(1)).pluck(),
-    songsById: db.prepare<[string], PlayableSongFields>(`${SONG} WHERE s.id IN ${IDS}`),
+    songsById: db.prepare<{ ids: string }, PlayableSongFields>(idList(`${SONG} WHERE s.id IN ${IDS}`)),
     singerIdsByPhrase: db
-      .prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("singers_fts"))
+      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("singers_fts")))
       .pluck(),
     singerIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(2)).pluck(),
-    singersById: db.prepare<[string], SingerRow>(`${SINGER} WHERE g.id IN ${IDS}`),
-    mvIdsByPhrase: db.prepare<{ phrase: string; limit: number }, number>(BY_PHRASE("mvs_fts")).pluck(),
+    singersById: db.prepare<{ ids: string }, SingerRow>(idList(`${SINGER} WHERE g.id IN ${IDS}`)),
+    mvIdsByPhrase: db
+      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("mvs_fts")))
+      .pluck(),
     mvIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(3)).pluck(),
-    mvsById: db.prepare<[string], MvRow>(`${MV} WHERE m.id IN ${IDS}`),
+    mvsById: db.prepare<{ ids: string }, MvRow>(idList(`${MV} WHERE m.id IN ${IDS}`)),
 
     boughtSongs: db
       .prepare<[number], number>("SELECT work_id FROM purchases WHERE user_id = ? AND kind = 'mc'")
@@ -107,9 +133,16 @@ function prepareCatalogueQueries(db: Db) {
     hotTerms: db.prepare<[number], { term: string }>(
       "SELECT term FROM search_counts ORDER BY n DESC, term LIMIT ?",
     ),
-    countTerm: db.prepare<[string, number]>(
-      "INSERT INTO search_counts (term, n) VALUES (?, ?) ON CONFLICT (term) DO UPDATE SET n = n + excluded.n",
-    ),
+    // A batch of counts in one statement, `[[term, n], …]` as JSON, in term order: two processes
+    // adding to the same terms take their rows in the same order and never wait on each other in a ring.
+    countTerms: db.prepare<{ batch: string }>({
+      sqlite: `INSERT INTO search_counts (term, n)
+        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@batch) WHERE true
+        ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n`,
+      postgres: `INSERT INTO search_counts (term, n)
+        SELECT e->>0, CAST(e->>1 AS bigint) FROM jsonb_array_elements(CAST(@batch AS jsonb)) AS e ORDER BY 1
+        ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n`,
+    }),
     history: db.prepare<[number, number], { id: number; term: string }>(
       "SELECT id, term FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
     ),
@@ -127,8 +160,8 @@ function prepareCatalogueQueries(db: Db) {
 }
 
 /** The ids of the songs a user bought; none for nobody. */
-export function boughtSongs(db: Db, user: UserRow | null): ReadonlySet<number> {
-  return new Set(user ? catalogueQueries(db).boughtSongs.all(user.id) : []);
+export async function boughtSongs(db: Database, user: UserRow | null): Promise<ReadonlySet<number>> {
+  return new Set(user ? await catalogueQueries(db).boughtSongs.all(user.id) : []);
 }
 
 export type CatalogueQueries = ReturnType<typeof prepareCatalogueQueries>;

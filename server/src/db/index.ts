@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 
 /** Opens (or creates) the database and brings its schema up to date. `":memory:"` for tests. */
 export function openDatabase(file: string): Db {

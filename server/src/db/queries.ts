@@ -1,4 +1,4 @@
-import type { Db } from "./index.ts";
+import type { Database } from "./engine.ts";
 
 export interface UserRow {
   id: number;
@@ -83,10 +83,15 @@ const MESSAGES = `SELECT m.id, m.title, m.content, m.created_at,
   WHERE (m.user_id IS NULL OR m.user_id = @user)`;
 
 /** Every statement of the server, prepared once. Nothing here is ever built from input. */
-export function prepareQueries(db: Db) {
+export function prepareQueries(db: Database) {
   return {
     meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
-    setMeta: db.prepare<[string, string]>("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)"),
+    setMeta: db.prepare<[string, string]>(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ),
+    setMetaOnce: db.prepare<[string, string]>(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    ),
 
     userByTel: db.prepare<[string], UserRow & { password_hash: string }>("SELECT * FROM users WHERE tel = ?"),
     userByToken: db.prepare<[string, number], UserRow>(
@@ -137,7 +142,7 @@ export function prepareQueries(db: Db) {
     messages: db.prepare<{ user: number }, MessageRow>(`${MESSAGES} ORDER BY m.created_at DESC, m.id DESC`),
     message: db.prepare<{ user: number; id: number }, MessageRow>(`${MESSAGES} AND m.id = @id`),
     markRead: db.prepare<[number, number, number]>(
-      "INSERT OR IGNORE INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)",
+      "INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
     ),
   };
 }

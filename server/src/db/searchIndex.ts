@@ -28,9 +28,12 @@ export function shortGrams(name: string): string[] {
   return [...out];
 }
 
-/** A trigram query for a term, matched as one literal substring whatever characters it holds. */
+/**
+ * A trigram query for a term, matched as one literal substring whatever characters it holds. A
+ * NUL would end the query text early, so it stands as U+FFFD, which no name holds either.
+ */
 export function ftsPhrase(term: string): string {
-  return `"${term.replaceAll('"', '""')}"`;
+  return `"${term.replaceAll('"', '""').replaceAll("\0", "\uFFFD")}"`;
 }
 
 /**

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { PayOrder } from "@qlys/contract";
 import { ApiError } from "../api.ts";
 import { failBooking, fulfilBooking } from "../booking/fulfil.ts";
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 import type { PayProvider } from "./provider.ts";
 import { purchaseQueries } from "./queries.ts";
 import { boughtAt, priceToFen, type Work } from "./works.ts";
@@ -15,22 +15,22 @@ const ORDER_REUSE = 2 * 3600;
  * A free work or one this user bought already is not sold.
  */
 export async function orderWork(
-  db: Db,
+  db: Database,
   now: number,
   provider: PayProvider,
   userId: number,
   work: Work,
 ): Promise<PayOrder> {
   if (work.isFree) throw new ApiError(403, "该作品免费，无需购买");
-  if (boughtAt(db, userId, work.kind, work.id) !== null)
+  if ((await boughtAt(db, userId, work.kind, work.id)) !== null)
     throw new ApiError(403, "您已购买过该作品，无需重复购买");
   const amount = priceToFen(work.price);
   const q = purchaseQueries(db);
-  const open = q.openOrder.get(userId, work.kind, work.id, amount, now - ORDER_REUSE);
+  const open = await q.openOrder.get(userId, work.kind, work.id, amount, now - ORDER_REUSE);
   if (open) return provider.clientOrder(open.prepay_id);
   const outTradeNo = randomBytes(16).toString("hex");
   const prepayId = await provider.createOrder({ outTradeNo, amountFen: amount, description: work.title });
-  q.insertOrder.run(outTradeNo, userId, work.kind, work.id, amount, prepayId, now);
+  await q.insertOrder.run(outTradeNo, userId, work.kind, work.id, amount, prepayId, now);
   return provider.clientOrder(prepayId);
 }
 
@@ -39,7 +39,7 @@ export async function orderWork(
  * row's id) at the amount the server computed.
  */
 export async function orderBooking(
-  db: Db,
+  db: Database,
   now: number,
   provider: PayProvider,
   o: { userId: number; kind: "ticket" | "booking"; workId: number; amountFen: number; description: string },
@@ -50,7 +50,15 @@ export async function orderBooking(
     amountFen: o.amountFen,
     description: o.description,
   });
-  purchaseQueries(db).insertOrder.run(outTradeNo, o.userId, o.kind, o.workId, o.amountFen, prepayId, now);
+  await purchaseQueries(db).insertOrder.run(
+    outTradeNo,
+    o.userId,
+    o.kind,
+    o.workId,
+    o.amountFen,
+    prepayId,
+    now,
+  );
   return provider.clientOrder(prepayId);
 }
 
@@ -61,36 +69,36 @@ export async function orderBooking(
  */
 export type NoticeOutcome = "fulfilled" | "already" | "refused";
 
-export function acceptNotification(
-  db: Db,
+export async function acceptNotification(
+  db: Database,
   now: number,
   provider: PayProvider,
   body: unknown,
-): { outcome: NoticeOutcome; order?: string } {
+): Promise<{ outcome: NoticeOutcome; order?: string }> {
   const notice = provider.readNotification(body);
   const q = purchaseQueries(db);
   if (notice && !notice.paid) {
     // A signed report of a failed payment: a ticket order gives its tickets back at once.
-    const failed = q.orderByTradeNo.get(notice.outTradeNo);
-    if (failed?.state === "open") failBooking(db, failed.kind, failed.work_id);
+    const failed = await q.orderByTradeNo.get(notice.outTradeNo);
+    if (failed?.state === "open") await failBooking(db, failed.kind, failed.work_id);
   }
   if (!notice?.paid) return { outcome: "refused" };
-  const order = q.orderByTradeNo.get(notice.outTradeNo);
+  const order = await q.orderByTradeNo.get(notice.outTradeNo);
   if (!order || order.amount_fen !== notice.amountFen) return { outcome: "refused" };
   // Immediate: the write lock is taken first, so two processes cannot both see the order open.
-  const fulfil = db.transaction(() => {
-    const paid = q.markPaid.get({
+  const fulfilled = await db.transaction(async () => {
+    const paid = await q.markPaid.get({
       no: order.out_trade_no,
       amount: notice.amountFen,
       tx: notice.transactionId,
       now,
     });
     if (!paid) return false;
-    if (!fulfilBooking(db, paid.kind, paid.work_id, now))
-      q.insertPurchase.run(paid.user_id, paid.kind, paid.work_id, yuan(paid.amount_fen), now);
+    if (!(await fulfilBooking(db, paid.kind, paid.work_id, now)))
+      await q.insertPurchase.run(paid.user_id, paid.kind, paid.work_id, yuan(paid.amount_fen), now);
     return true;
   });
-  return { outcome: fulfil.immediate() ? "fulfilled" : "already", order: order.out_trade_no };
+  return { outcome: fulfilled ? "fulfilled" : "already", order: order.out_trade_no };
 }
 
 /** Fen as the catalogue's price text: 990 is "9.9". */

@@ -10,17 +10,17 @@ const providers = new WeakMap<Services, PayProvider | null>();
  * are refused) until a real provider is configured here. Without a configured key the sandbox
  * keeps one in the database, so that every process signs and checks with the same.
  */
-export function payProviderFor(svc: Services): PayProvider | null {
+export async function payProviderFor(svc: Services): Promise<PayProvider | null> {
   if (providers.has(svc)) return providers.get(svc) ?? null;
   let provider: PayProvider | null = null;
   const { sandbox, wxpayKey, wxpayAppId, wxpayMchId } = svc.settings;
   if (sandbox) {
     let key = wxpayKey;
     if (!key) {
-      svc.db
-        .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('sandbox_pay_key', ?)")
+      await svc.db
+        .prepare("INSERT INTO meta (key, value) VALUES ('sandbox_pay_key', ?) ON CONFLICT DO NOTHING")
         .run(randomBytes(32).toString("base64url"));
-      key = svc.q.meta.get("sandbox_pay_key")?.value ?? "";
+      key = (await svc.q.meta.get("sandbox_pay_key"))?.value ?? "";
     }
     provider = new SandboxPay(key, wxpayAppId || "wxsandbox", wxpayMchId || "sandbox-mch", svc.now);
   }

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 
 export interface OrderRow {
   id: number;
@@ -24,7 +24,7 @@ export interface VideoRow {
 }
 
 /** The statements of orders, payments and download checks, prepared once per database. */
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     mc: db.prepare<[number], { id: number; title: string; is_free: number; price: string }>(
       "SELECT id, title, is_free, price FROM songs WHERE id = ?",
@@ -80,9 +80,9 @@ function prepare(db: Db) {
 
 export type PurchaseQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Db, PurchaseQueries>();
+const cache = new WeakMap<Database, PurchaseQueries>();
 
-export function purchaseQueries(db: Db): PurchaseQueries {
+export function purchaseQueries(db: Database): PurchaseQueries {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);

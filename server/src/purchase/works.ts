@@ -1,5 +1,5 @@
 import { ApiError } from "../api.ts";
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 import { formatTime } from "../format.ts";
 import { purchaseQueries } from "./queries.ts";
 
@@ -21,8 +21,8 @@ export interface Work {
   price: string;
 }
 
-export function findWork(db: Db, kind: PurchaseKind, id: number): Work | null {
-  const row = purchaseQueries(db)[kind].get(id);
+export async function findWork(db: Database, kind: PurchaseKind, id: number): Promise<Work | null> {
+  const row = await purchaseQueries(db)[kind].get(id);
   return row ? { kind, id, title: row.title, isFree: row.is_free === 1, price: row.price } : null;
 }
 
@@ -34,23 +34,28 @@ export function priceToFen(price: string): number {
 }
 
 /** When this user bought the work (Unix seconds), or null. */
-export function boughtAt(db: Db, userId: number | undefined, kind: PurchaseKind, id: number): number | null {
+export async function boughtAt(
+  db: Database,
+  userId: number | undefined,
+  kind: PurchaseKind,
+  id: number,
+): Promise<number | null> {
   if (userId === undefined) return null;
-  return purchaseQueries(db).purchase.get(userId, kind, id)?.created_at ?? null;
+  return (await purchaseQueries(db).purchase.get(userId, kind, id))?.created_at ?? null;
 }
 
 /**
  * Whether the user may download the work now: a free one always; a bought one from ten days
  * after the purchase, and until then the message says from when.
  */
-export function downloadRule(
-  db: Db,
+export async function downloadRule(
+  db: Database,
   now: number,
   userId: number | undefined,
   work: Pick<Work, "kind" | "id" | "isFree">,
-): { can_download: 0 | 1; msg: string } {
+): Promise<{ can_download: 0 | 1; msg: string }> {
   if (work.isFree) return { can_download: 1, msg: "" };
-  const at = boughtAt(db, userId, work.kind, work.id);
+  const at = await boughtAt(db, userId, work.kind, work.id);
   if (at === null) return { can_download: 0, msg: "购买后才可下载" };
   const from = at + DOWNLOAD_WAIT;
   if (now < from) return { can_download: 0, msg: `购买十天后才可进行下载，${formatTime(from)}起可下载` };

@@ -1,4 +1,4 @@
-import type { Db } from "../db/index.ts";
+import type { Database, SqlText } from "../db/engine.ts";
 
 export interface PictureRow {
   id: number;
@@ -23,6 +23,20 @@ export interface RecordRef {
   work_id: number;
 }
 
+// SQLite reads the JSON lists with json_each, PostgreSQL as jsonb.
+const jsonLists = (sql: string): SqlText => ({
+  sqlite: sql,
+  postgres: sql
+    .replaceAll(
+      "SELECT value FROM json_each(@kinds)",
+      "SELECT jsonb_array_elements_text(CAST(@kinds AS jsonb))",
+    )
+    .replaceAll(
+      "SELECT value FROM json_each(@ids)",
+      "SELECT CAST(jsonb_array_elements_text(CAST(@ids AS jsonb)) AS bigint)",
+    ),
+});
+
 // One row per work: a work downloaded twice is one record, dated by its last download.
 const DOWNLOADED = `SELECT kind, work_id, MAX(created_at) AS at FROM downloads
   WHERE user_id = @user AND status = 1 AND hidden = 0 AND kind IN (SELECT value FROM json_each(@kinds))
@@ -30,13 +44,13 @@ const DOWNLOADED = `SELECT kind, work_id, MAX(created_at) AS at FROM downloads
 const PURCHASED = `SELECT kind, work_id, created_at AS at FROM purchases
   WHERE user_id = @user AND hidden = 0 AND kind IN (SELECT value FROM json_each(@kinds))`;
 
-interface ListParams {
+type ListParams = {
   user: number;
   /** JSON array of kinds. */
   kinds: string;
   limit: number;
   offset: number;
-}
+};
 
 type Selection = { user: number; kinds: string; ids: string };
 
@@ -44,28 +58,32 @@ const PICTURE = "SELECT id, title, image, extend_name, is_free, price FROM pictu
 const VIDEO = "SELECT id, title, cover, is_free, price FROM videos";
 
 /** The statements of the user's records and the material library, prepared once per database. */
-function prepare(db: Db) {
+function prepare(db: Database) {
   return {
     downloads: db.prepare<ListParams, RecordRef>(
-      `${DOWNLOADED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`,
+      jsonLists(`${DOWNLOADED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`),
     ),
     downloadCount: db
-      .prepare<Omit<ListParams, "limit" | "offset">, number>(`SELECT COUNT(*) FROM (${DOWNLOADED})`)
+      .prepare<Omit<ListParams, "limit" | "offset">, number>(
+        jsonLists(`SELECT COUNT(*) FROM (${DOWNLOADED}) AS d`),
+      )
       .pluck(),
     purchases: db.prepare<ListParams, RecordRef>(
-      `${PURCHASED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`,
+      jsonLists(`${PURCHASED} ORDER BY at DESC, work_id DESC LIMIT @limit OFFSET @offset`),
     ),
     purchaseCount: db
-      .prepare<Omit<ListParams, "limit" | "offset">, number>(`SELECT COUNT(*) FROM (${PURCHASED})`)
+      .prepare<Omit<ListParams, "limit" | "offset">, number>(
+        jsonLists(`SELECT COUNT(*) FROM (${PURCHASED}) AS p`),
+      )
       .pluck(),
     // Only the caller's own rows are touched; an id of somebody else's record matches nothing.
     hideDownloads: db.prepare<Selection>(
-      `UPDATE downloads SET hidden = 1 WHERE user_id = @user AND hidden = 0
-        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`,
+      jsonLists(`UPDATE downloads SET hidden = 1 WHERE user_id = @user AND hidden = 0
+        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`),
     ),
     hidePurchases: db.prepare<Selection>(
-      `UPDATE purchases SET hidden = 1 WHERE user_id = @user AND hidden = 0
-        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`,
+      jsonLists(`UPDATE purchases SET hidden = 1 WHERE user_id = @user AND hidden = 0
+        AND kind IN (SELECT value FROM json_each(@kinds)) AND work_id IN (SELECT value FROM json_each(@ids))`),
     ),
 
     materialTypes: db.prepare<[number], { id: number; title: string }>(
@@ -90,9 +108,9 @@ function prepare(db: Db) {
 
 export type RecordQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Db, RecordQueries>();
+const cache = new WeakMap<Database, RecordQueries>();
 
-export function recordQueries(db: Db): RecordQueries {
+export function recordQueries(db: Database): RecordQueries {
   let q = cache.get(db);
   if (!q) {
     q = prepare(db);

@@ -9,13 +9,13 @@ import { type MaterialVideoRow, type PictureRow, recordQueries } from "./queries
  * A picture for one user. The full picture is linked only for a free one (an open link) or for
  * its buyer (a link signed for them); anybody else gets the watermarked copy and no full link.
  */
-export function pictureDetail(
+export async function pictureDetail(
   svc: Services,
   base: string,
   p: PictureRow,
   user: UserRow | null,
-): PictureDetailRecord {
-  const isBuy = user !== null && svc.q.bought.get(user.id, "pic", p.id) !== undefined;
+): Promise<PictureDetailRecord> {
+  const isBuy = user !== null && (await svc.q.bought.get(user.id, "pic", p.id)) !== undefined;
   let workLink = "";
   if (p.is_free === 1) workLink = svc.urls.work(base, "pic", p.id, "full.jpg");
   else if (isBuy && user) workLink = svc.urls.work(base, "pic", p.id, "full.jpg", user.id);
@@ -54,19 +54,19 @@ export function materialVideo(svc: Services, base: string, v: MaterialVideoRow):
 }
 
 /** A record of one of the user's lists, or null for a work that is no longer in the catalogue. */
-export function userRecord(
+export async function userRecord(
   svc: Services,
   base: string,
   user: UserRow,
   kind: string,
   id: number,
   boughtSongs: ReadonlySet<number>,
-): UserWorkRecord | null {
+): Promise<UserWorkRecord | null> {
   switch (kind) {
     case "mc": {
-      const s = svc.q.songById.get(id);
+      const s = await svc.q.songById.get(id);
       if (!s) return null;
-      const main = svc.q.qualities.all(id)[0];
+      const main = (await svc.q.qualities.all(id))[0];
       const row = playableSongRow(
         svc,
         base,
@@ -77,7 +77,7 @@ export function userRecord(
       return { ...row, works_id: s.id };
     }
     case "mv": {
-      const m = svc.q.mvById.get(id);
+      const m = await svc.q.mvById.get(id);
       if (!m) return null;
       return {
         id: m.id,
@@ -90,13 +90,13 @@ export function userRecord(
       };
     }
     case "video": {
-      const v = recordQueries(svc.db).videoById.get(id);
+      const v = await recordQueries(svc.db).videoById.get(id);
       return v ? { ...materialVideo(svc, base, v), singername: "", tag: 2 } : null;
     }
     case "pic": {
-      const p = recordQueries(svc.db).pictureById.get(id);
+      const p = await recordQueries(svc.db).pictureById.get(id);
       if (!p) return null;
-      return pictureDetail(svc, base, p, user);
+      return await pictureDetail(svc, base, p, user);
     }
     default:
       return null;

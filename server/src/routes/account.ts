@@ -42,15 +42,15 @@ function newPassword<F extends { readonly [k: string]: string | undefined }>(
 
 const smsCode = (fields: { readonly code?: string }) => textField(fields, "code", { max: 16 });
 
-function assertPhoneChecked(svc: Services, userId: number): void {
-  const until = accountQueries(svc.db).phoneCheckUntil.get(userId)?.until ?? 0;
+async function assertPhoneChecked(svc: Services, userId: number): Promise<void> {
+  const until = (await accountQueries(svc.db).phoneCheckUntil.get(userId))?.until ?? 0;
   if (until <= svc.now()) throw new ApiError(403, "请先验证手机号");
 }
 
 const isUniqueViolation = (e: unknown) =>
-  e instanceof Error && "code" in e && String(e.code).startsWith("SQLITE_CONSTRAINT");
+  e instanceof Error && "code" in e && (String(e.code).startsWith("SQLITE_CONSTRAINT") || e.code === "23505");
 
-function profile(svc: Services, base: string, u: UserRow, token: string): ProfileRecord {
+async function profile(svc: Services, base: string, u: UserRow, token: string): Promise<ProfileRecord> {
   return {
     // The token is kept only as a hash; the profile hands back the one this request showed.
     access_token: token,
@@ -67,8 +67,8 @@ function profile(svc: Services, base: string, u: UserRow, token: string): Profil
     address: u.address,
     user_info: u.user_info,
     label: u.label,
-    download_num_mc: svc.q.downloadCount.get(u.id, "mc")?.n ?? 0,
-    download_num_mv: svc.q.downloadCount.get(u.id, "mv")?.n ?? 0,
+    download_num_mc: (await svc.q.downloadCount.get(u.id, "mc"))?.n ?? 0,
+    download_num_mv: (await svc.q.downloadCount.get(u.id, "mv"))?.n ?? 0,
   };
 }
 
@@ -89,34 +89,34 @@ export function accountRoutes(): RouteTable {
       const password = textField(fields, "password", { max: 64 });
       if (password.length < 6 || password.length > 16 || hasControlChars(password))
         throw new ApiError(400, "请输入正确密码");
-      assertNotLocked(svc, tel, req.ip);
-      const user = svc.q.userByTel.get(tel);
+      await assertNotLocked(svc, tel, req.ip);
+      const user = await svc.q.userByTel.get(tel);
       if (!user || !(await checkPassword(password, user.password_hash))) {
-        recordFailure(svc, tel, req.ip);
+        await recordFailure(svc, tel, req.ip);
         throw new ApiError(403, "账号或密码错误");
       }
-      clearFailures(svc, tel);
-      return { data: { accessToken: issueToken(svc, user.id) }, message: "登录成功" };
+      await clearFailures(svc, tel);
+      return { data: { accessToken: await issueToken(svc, user.id) }, message: "登录成功" };
     },
 
-    "account/myinfo": ({ svc, base, fields, token, requireUser }) => {
-      let u = requireUser();
+    "account/myinfo": async ({ svc, base, fields, token, requireUser }) => {
+      let u = await requireUser();
       const type = intField(fields, "type", { min: 1, max: 2 });
       if (type === 2) {
         const edit = readProfileEdit(fields, u);
-        const header = headerToStore(svc, base, u, edit.header);
-        accountQueries(svc.db).setProfile.run(edit.username, header, edit.sex, svc.now(), u.id);
-        u = accountQueries(svc.db).userById.get(u.id) ?? u;
-        return { data: profile(svc, base, u, token ?? ""), message: "保存成功" };
+        const header = await headerToStore(svc, base, u, edit.header);
+        await accountQueries(svc.db).setProfile.run(edit.username, header, edit.sex, svc.now(), u.id);
+        u = (await accountQueries(svc.db).userById.get(u.id)) ?? u;
+        return { data: await profile(svc, base, u, token ?? ""), message: "保存成功" };
       }
-      return { data: profile(svc, base, u, token ?? ""), message: "success" };
+      return { data: await profile(svc, base, u, token ?? ""), message: "success" };
     },
 
     "account/sms": async ({ svc, fields }) => {
       const tel = phone(fields);
       const type = intField(fields, "type", { min: 1, max: 4 }) as CodeType;
       if (!CODE_TYPES.includes(type)) throw new ApiError(400, "参数 type 超出范围");
-      if (type !== 1 && !svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号未注册");
+      if (type !== 1 && !(await svc.q.userByTel.get(tel))) throw new ApiError(403, "该手机号未注册");
       await sendCode(svc, tel, type);
       return { data: null, message: "验证码发送成功" };
     },
@@ -125,45 +125,46 @@ export function accountRoutes(): RouteTable {
       const tel = phone(fields);
       const code = smsCode(fields);
       const password = newPassword(fields, "password", "password1");
-      if (svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已注册，请直接登录");
-      useCode(svc, tel, 1, code);
+      if (await svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已注册，请直接登录");
+      await useCode(svc, tel, 1, code);
       const hash = await hashPassword(password);
       const now = svc.now();
       let id: number;
       try {
         id = Number(
-          accountQueries(svc.db).insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now).lastInsertRowid,
+          (await accountQueries(svc.db).insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now))
+            .lastInsertRowid,
         );
       } catch (e) {
         if (isUniqueViolation(e)) throw new ApiError(403, "该手机号已注册，请直接登录");
         throw e;
       }
-      return { data: { accessToken: issueToken(svc, id) }, message: "注册成功" };
+      return { data: { accessToken: await issueToken(svc, id) }, message: "注册成功" };
     },
 
     "account/reset-password": async ({ svc, fields }) => {
       const tel = phone(fields);
       const code = smsCode(fields);
       const password = newPassword(fields, "pwd_new1", "pwd_new2");
-      const user = svc.q.userByTel.get(tel);
+      const user = await svc.q.userByTel.get(tel);
       if (!user) throw new ApiError(403, "该手机号未注册");
-      useCode(svc, tel, 3, code);
-      accountQueries(svc.db).setPassword.run(await hashPassword(password), svc.now(), user.id);
-      revokeOtherLogins(svc, user.id, null);
-      clearFailures(svc, tel);
-      return { data: { accessToken: issueToken(svc, user.id) }, message: "密码重置成功" };
+      await useCode(svc, tel, 3, code);
+      await accountQueries(svc.db).setPassword.run(await hashPassword(password), svc.now(), user.id);
+      await revokeOtherLogins(svc, user.id, null);
+      await clearFailures(svc, tel);
+      return { data: { accessToken: await issueToken(svc, user.id) }, message: "密码重置成功" };
     },
 
-    "account/third-party-login": ({ svc, fields }) => {
+    "account/third-party-login": async ({ svc, fields }) => {
       const openid = textField(fields, "openid", { max: 128 });
       // Missing or not, a code that was not exchanged for this openid gets the same answer.
       const code = fields.code ?? "";
-      assertGrant(svc, openid, code);
-      const user = accountQueries(svc.db).userByOpenid.get(openid);
+      await assertGrant(svc, openid, code);
+      const user = await accountQueries(svc.db).userByOpenid.get(openid);
       // An unknown account keeps its grant for the phone binding that follows.
       if (!user) return { data: { id: 0 }, message: "请绑定手机号" };
-      if (!useGrant(svc, code)) throw new ApiError(403, "微信授权已失效，请重新授权");
-      return { data: { id: user.id, accessToken: issueToken(svc, user.id) }, message: "登录成功" };
+      if (!(await useGrant(svc, code))) throw new ApiError(403, "微信授权已失效，请重新授权");
+      return { data: { id: user.id, accessToken: await issueToken(svc, user.id) }, message: "登录成功" };
     },
 
     "account/third-party-login-bind-mobile": async ({ svc, fields }) => {
@@ -171,23 +172,23 @@ export function accountRoutes(): RouteTable {
       const code = smsCode(fields);
       const openid = textField(fields, "openid", { max: 128 });
       const wxCode = fields.wx_code ?? "";
-      assertGrant(svc, openid, wxCode);
+      await assertGrant(svc, openid, wxCode);
       const q = accountQueries(svc.db);
-      if (q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
-      const existing = svc.q.userByTel.get(tel);
+      if (await q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
+      const existing = await svc.q.userByTel.get(tel);
       if (existing?.openid) throw new ApiError(403, "该手机号已绑定其他微信");
-      useCode(svc, tel, 1, code);
+      await useCode(svc, tel, 1, code);
       // Nobody knows the password of an account made here; a reset by SMS sets one.
       const hash = existing ? "" : await hashPassword(randomBytes(24).toString("base64url"));
-      if (!useGrant(svc, wxCode)) throw new ApiError(403, "微信授权已失效，请重新授权");
+      if (!(await useGrant(svc, wxCode))) throw new ApiError(403, "微信授权已失效，请重新授权");
       const now = svc.now();
       try {
-        svc.db.transaction(() => {
+        await svc.db.transaction(async () => {
           const id = existing
             ? existing.id
-            : Number(q.insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now).lastInsertRowid);
-          q.setOpenid.run(openid, now, id);
-        })();
+            : Number((await q.insertUser.run(tel, `用户${tel.slice(-4)}`, hash, now, now)).lastInsertRowid);
+          await q.setOpenid.run(openid, now, id);
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw new ApiError(403, "该手机号或微信已绑定其他账号");
         throw e;
@@ -195,52 +196,52 @@ export function accountRoutes(): RouteTable {
       return { data: null, message: "绑定成功" };
     },
 
-    "account/check-code": ({ svc, fields, requireUser }) => {
-      const u = requireUser();
-      useCode(svc, u.tel, 4, smsCode(fields));
-      accountQueries(svc.db).setPhoneCheck.run(u.id, svc.now() + PHONE_CHECK_SECONDS);
+    "account/check-code": async ({ svc, fields, requireUser }) => {
+      const u = await requireUser();
+      await useCode(svc, u.tel, 4, smsCode(fields));
+      await accountQueries(svc.db).setPhoneCheck.run(u.id, svc.now() + PHONE_CHECK_SECONDS);
       return { data: null, message: "验证成功" };
     },
 
-    "account/edit-phone": ({ svc, fields, token, requireUser }) => {
-      const u = requireUser();
-      assertPhoneChecked(svc, u.id);
+    "account/edit-phone": async ({ svc, fields, token, requireUser }) => {
+      const u = await requireUser();
+      await assertPhoneChecked(svc, u.id);
       const tel = phone(fields);
       const code = smsCode(fields);
       if (tel === u.tel) throw new ApiError(400, "新手机号与原手机号相同");
-      if (svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已被其他账号使用");
-      useCode(svc, tel, 1, code);
+      if (await svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已被其他账号使用");
+      await useCode(svc, tel, 1, code);
       const q = accountQueries(svc.db);
       try {
-        q.setTel.run(tel, svc.now(), u.id);
+        await q.setTel.run(tel, svc.now(), u.id);
       } catch (e) {
         if (isUniqueViolation(e)) throw new ApiError(403, "该手机号已被其他账号使用");
         throw e;
       }
-      q.endPhoneCheck.run(u.id);
-      revokeOtherLogins(svc, u.id, token);
+      await q.endPhoneCheck.run(u.id);
+      await revokeOtherLogins(svc, u.id, token);
       return { data: null, message: "手机号修改成功" };
     },
 
-    "account/unbind-third-party-account": ({ svc, requireUser }) => {
-      const u = requireUser();
+    "account/unbind-third-party-account": async ({ svc, requireUser }) => {
+      const u = await requireUser();
       if (!u.openid) throw new ApiError(400, "当前账号未绑定微信");
-      accountQueries(svc.db).setOpenid.run(null, svc.now(), u.id);
+      await accountQueries(svc.db).setOpenid.run(null, svc.now(), u.id);
       return { data: null, message: "解绑成功" };
     },
 
-    "account/edit-bind-info": ({ svc, fields, token, requireUser }) => {
-      const u = requireUser();
+    "account/edit-bind-info": async ({ svc, fields, token, requireUser }) => {
+      const u = await requireUser();
       if (phone(fields) !== u.tel) throw new ApiError(400, "手机号与当前账号不符");
       const openid = textField(fields, "openid", { max: 128 });
       const code = fields.code ?? "";
       if (u.openid) throw new ApiError(400, "当前账号已绑定微信");
-      assertGrant(svc, openid, code);
+      await assertGrant(svc, openid, code);
       const q = accountQueries(svc.db);
-      if (q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
-      if (!useGrant(svc, code)) throw new ApiError(403, "微信授权已失效，请重新授权");
+      if (await q.userByOpenid.get(openid)) throw new ApiError(403, "该微信已绑定其他账号");
+      if (!(await useGrant(svc, code))) throw new ApiError(403, "微信授权已失效，请重新授权");
       try {
-        q.setOpenid.run(openid, svc.now(), u.id);
+        await q.setOpenid.run(openid, svc.now(), u.id);
       } catch (e) {
         if (isUniqueViolation(e)) throw new ApiError(403, "该微信已绑定其他账号");
         throw e;
@@ -249,21 +250,21 @@ export function accountRoutes(): RouteTable {
     },
 
     "account/password-save": async ({ svc, fields, token, requireUser }) => {
-      const u = requireUser();
-      assertPhoneChecked(svc, u.id);
+      const u = await requireUser();
+      await assertPhoneChecked(svc, u.id);
       const password = newPassword(fields, "pwd_new1", "pwd_new2");
       const q = accountQueries(svc.db);
-      q.setPassword.run(await hashPassword(password), svc.now(), u.id);
-      q.endPhoneCheck.run(u.id);
-      revokeOtherLogins(svc, u.id, token);
-      clearFailures(svc, u.tel);
+      await q.setPassword.run(await hashPassword(password), svc.now(), u.id);
+      await q.endPhoneCheck.run(u.id);
+      await revokeOtherLogins(svc, u.id, token);
+      await clearFailures(svc, u.tel);
       return { data: null, message: "密码修改成功" };
     },
 
-    "account/platform-info": ({ svc, fields }) => {
+    "account/platform-info": async ({ svc, fields }) => {
       const type = textField(fields, "type", { max: 20 });
       if (type !== "agreement" && type !== "about") throw new ApiError(400, "参数 type 格式不正确");
-      const row = accountQueries(svc.db).platformText.get(type);
+      const row = await accountQueries(svc.db).platformText.get(type);
       if (!row) throw new ApiError(404, "内容不存在");
       return { data: row.html, message: "success" };
     },

@@ -61,7 +61,8 @@ function coded(code: number | string, message: string, data: unknown): RawJson {
 }
 const refuse = (message: string) => coded(0, message, null);
 
-const media = (base: string, html: string) => html.replaceAll("{{media}}", `${base}/media`);
+const media = (svc: Services, base: string, html: string) =>
+  html.replaceAll("{{media}}", svc.urls.media(base));
 
 function showRow(svc: Services, base: string, s: ShowRow): ShowRecord {
   return {
@@ -90,13 +91,13 @@ function showClosed(svc: Services, show: ShowRow): string {
   return show.start_time <= svc.now() ? "演出已开始" : "";
 }
 
-function ticketDetail(
+async function ticketDetail(
   svc: Services,
   base: string,
   orderId: string | undefined,
   userId: number,
-): TicketOrderDetail {
-  const row = stmt<
+): Promise<TicketOrderDetail> {
+  const row = await stmt<
     [string, number],
     {
       order_id: string;
@@ -170,8 +171,12 @@ interface BookingJoined {
 
 const BOOKINGS = `SELECT b.*, a.name, a.thumb, a.intro FROM bookings b JOIN artists a ON a.id = b.artist_id`;
 
-function bookingDetail(svc: Services, orderId: string | undefined, userId: number): CooperationOrderDetail {
-  const row = stmt<[string, number], BookingJoined>(
+async function bookingDetail(
+  svc: Services,
+  orderId: string | undefined,
+  userId: number,
+): Promise<CooperationOrderDetail> {
+  const row = await stmt<[string, number], BookingJoined>(
     svc.db,
     `${BOOKINGS} WHERE b.order_id = ? AND b.user_id = ?`,
   ).get(orderId ?? "", userId);
@@ -200,18 +205,18 @@ function bookingDetail(svc: Services, orderId: string | undefined, userId: numbe
 }
 
 /** The checks of a ticket order, shared by its confirmation and its placing. */
-function ticketOrder(
+async function ticketOrder(
   svc: Services,
   fields: { sku_id?: string; ac_id?: string; nums?: string },
-): { show: ShowRow; sku: SkuRow; nums: number } | string {
+): Promise<{ show: ShowRow; sku: SkuRow; nums: number } | string> {
   const showId = intField(fields, "ac_id", { min: 1 });
   const skuId = intField(fields, "sku_id", { min: 1 });
   const nums = intField(fields, "nums", { min: 1, max: MAX_TICKETS });
-  const show = stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(showId);
+  const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(showId);
   if (!show) return "演出不存在";
   const closed = showClosed(svc, show);
   if (closed) return closed;
-  const sku = stmt<[number, number], SkuRow>(
+  const sku = await stmt<[number, number], SkuRow>(
     svc.db,
     "SELECT * FROM show_skus WHERE id = ? AND show_id = ?",
   ).get(skuId, showId);
@@ -222,37 +227,46 @@ function ticketOrder(
 /** The show screens, the ticket and booking orders, and the user's bookings. */
 export function bookingRoutes(): RouteTable {
   return {
-    "reserve/index": ({ svc, base, fields }) => {
+    "reserve/index": async ({ svc, base, fields }) => {
       const cat = intField(fields, "cat", { min: 1, max: 2 });
-      const banners = svc.q.banners.all("reserve").map((b) => ({
+      const banners = (await svc.q.banners.all("reserve")).map((b) => ({
         banner: svc.urls.file(base, b.image),
         ac_id: b.ac_id,
         type_id: b.type_id,
       }));
       if (cat === 1) {
-        const upcoming = (order: string) =>
-          stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.start_time > ? ORDER BY ${order} LIMIT 20`)
-            .all(svc.now())
-            .map((s) => showRow(svc, base, s));
+        const upcoming = async (order: string) =>
+          (
+            await stmt<[number], ShowRow>(
+              svc.db,
+              `${SHOWS} WHERE s.start_time > ? ORDER BY ${order} LIMIT 20`,
+            ).all(svc.now())
+          ).map((s) => showRow(svc, base, s));
         return {
-          data: { banners, actions: { up_ac: upcoming("s.id DESC"), rec_ac: upcoming("s.start_time") } },
+          data: {
+            banners,
+            actions: { up_ac: await upcoming("s.id DESC"), rec_ac: await upcoming("s.start_time") },
+          },
         };
       }
-      const of = (kind: string) =>
-        stmt<[string], ArtistRow>(svc.db, "SELECT * FROM artists WHERE kind = ? ORDER BY sort, id")
-          .all(kind)
-          .map((a) => artistRow(svc, base, a));
-      return { data: { banners, artists: of("artists"), cooperation: of("cooperation") } };
+      const of = async (kind: string) =>
+        (
+          await stmt<[string], ArtistRow>(
+            svc.db,
+            "SELECT * FROM artists WHERE kind = ? ORDER BY sort, id",
+          ).all(kind)
+        ).map((a) => artistRow(svc, base, a));
+      return { data: { banners, artists: await of("artists"), cooperation: await of("cooperation") } };
     },
 
-    "reserve/show-detail": ({ svc, base, fields }) => {
-      const show = stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(
+    "reserve/show-detail": async ({ svc, base, fields }) => {
+      const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(
         intField(fields, "ac_id", { min: 1 }),
       );
       if (!show) throw notFound("演出");
       // Stock held by orders unpaid past their time goes back before it is shown.
-      settleExpired(svc.db, svc.now());
-      const skus = stmt<[number], SkuRow>(
+      await settleExpired(svc.db, svc.now());
+      const skus = await stmt<[number], SkuRow>(
         svc.db,
         "SELECT * FROM show_skus WHERE show_id = ? ORDER BY id",
       ).all(show.id);
@@ -264,7 +278,7 @@ export function bookingRoutes(): RouteTable {
           data: {
             ...showRow(svc, base, show),
             start_time: show.start_time,
-            content: media(base, show.content),
+            content: media(svc, base, show.content),
             imgs: (JSON.parse(show.imgs) as string[]).map((p) => svc.urls.file(base, p)),
           },
           attr: [
@@ -274,10 +288,10 @@ export function bookingRoutes(): RouteTable {
       };
     },
 
-    "order/order-confirm": ({ svc, base, fields, requireUser }) => {
-      requireUser();
-      settleExpired(svc.db, svc.now());
-      const o = ticketOrder(svc, fields);
+    "order/order-confirm": async ({ svc, base, fields, requireUser }) => {
+      await requireUser();
+      await settleExpired(svc.db, svc.now());
+      const o = await ticketOrder(svc, fields);
       if (typeof o === "string") return refuse(o);
       if (o.sku.stock < o.nums) return refuse("余票不足");
       const priceFen = priceToFen(o.sku.price);
@@ -296,13 +310,13 @@ export function bookingRoutes(): RouteTable {
     },
 
     "order/ac-order-add": async ({ svc, fields, requireUser }) => {
-      const u = requireUser();
-      const o = ticketOrder(svc, fields);
+      const u = await requireUser();
+      const o = await ticketOrder(svc, fields);
       if (typeof o === "string") return refuse(o);
-      const provider = payProviderFor(svc);
+      const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
       const priceFen = priceToFen(o.sku.price);
-      const held = reserveTickets(svc.db, svc.now(), {
+      const held = await reserveTickets(svc.db, svc.now(), {
         userId: u.id,
         showId: o.show.id,
         skuId: o.sku.id,
@@ -320,28 +334,28 @@ export function bookingRoutes(): RouteTable {
         });
         return coded(1, "success", { ...pay, orderId: held.order_id });
       } catch (e) {
-        releaseTickets(svc.db, held.id);
+        await releaseTickets(svc.db, held.id);
         throw e;
       }
     },
 
-    "order/my-ac-order": ({ svc, base, fields, requireUser }) => ({
-      data: ticketDetail(svc, base, fields.order_id, requireUser().id),
+    "order/my-ac-order": async ({ svc, base, fields, requireUser }) => ({
+      data: await ticketDetail(svc, base, fields.order_id, (await requireUser()).id),
     }),
-    "user/ac-detail": ({ svc, base, fields, requireUser }) => ({
-      data: ticketDetail(svc, base, fields.order_id, requireUser().id),
+    "user/ac-detail": async ({ svc, base, fields, requireUser }) => ({
+      data: await ticketDetail(svc, base, fields.order_id, (await requireUser()).id),
     }),
 
-    "reserve/artist-detail": ({ svc, base, fields }) => {
-      const a = stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(
+    "reserve/artist-detail": async ({ svc, base, fields }) => {
+      const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(
         intField(fields, "ar_id", { min: 1 }),
       );
       if (!a) throw notFound("艺人或活动");
-      const options = stmt<[number], { id: number; name: string; price: string }>(
+      const options = await stmt<[number], { id: number; name: string; price: string }>(
         svc.db,
         "SELECT id, name, price FROM artist_skus WHERE artist_id = ? ORDER BY id",
       ).all(a.id);
-      const intro = media(base, a.intro);
+      const intro = media(svc, base, a.intro);
       const data = {
         data: {
           ...artistRow(svc, base, a),
@@ -356,7 +370,7 @@ export function bookingRoutes(): RouteTable {
     },
 
     "order/ar-order-add": async ({ svc, fields, requireUser }) => {
-      const u = requireUser();
+      const u = await requireUser();
       const artistId = intField(fields, "ar_id", { min: 1 });
       const skuId = intField(fields, "sku_id", { min: 1 });
       const nums = intField(fields, "nums", { min: -100_000, max: 100_000 });
@@ -383,22 +397,22 @@ export function bookingRoutes(): RouteTable {
       const today = dayNumber(dayIn(svc.now(), tz)) ?? 0;
       if (first < today) return refuse("开始日期不能早于今天");
 
-      const a = stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(artistId);
+      const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(artistId);
       if (!a) return refuse("艺人或活动不存在");
       if (a.closed_reason) return refuse(a.closed_reason);
-      const sku = stmt<[number, number], { id: number; name: string; price: string }>(
+      const sku = await stmt<[number, number], { id: number; name: string; price: string }>(
         svc.db,
         "SELECT id, name, price FROM artist_skus WHERE id = ? AND artist_id = ?",
       ).get(skuId, artistId);
       if (!sku) return refuse("预约项目不存在");
-      const provider = payProviderFor(svc);
+      const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
 
       const priceFen = priceToFen(sku.price);
       const now = svc.now();
       const stime = new Date(first * 86_400_000).toISOString().slice(0, 10);
       const etime = new Date(last * 86_400_000).toISOString().slice(0, 10);
-      const row = stmt<unknown[], { id: number; order_id: string; total_fen: number }>(
+      const row = await stmt<unknown[], { id: number; order_id: string; total_fen: number }>(
         svc.db,
         `INSERT INTO bookings (order_id, order_sn, user_id, artist_id, sku_id, nums, price_fen, total_fen,
            first_day, last_day, start_at, end_at, re_name, re_phone, address, remark, created_at)
@@ -433,66 +447,66 @@ export function bookingRoutes(): RouteTable {
       return coded(1, "success", { ...pay, orderId: row.order_id });
     },
 
-    "order/my-ar-order": ({ svc, fields, requireUser }) => ({
-      data: bookingDetail(svc, fields.order_id, requireUser().id),
+    "order/my-ar-order": async ({ svc, fields, requireUser }) => ({
+      data: await bookingDetail(svc, fields.order_id, (await requireUser()).id),
     }),
-    "user/ar-detail": ({ svc, fields, requireUser }) => ({
-      data: bookingDetail(svc, fields.order_id, requireUser().id),
+    "user/ar-detail": async ({ svc, fields, requireUser }) => ({
+      data: await bookingDetail(svc, fields.order_id, (await requireUser()).id),
     }),
 
-    "user/my-reserve": ({ svc, base, fields, requireUser }) => {
-      const u = requireUser();
+    "user/my-reserve": async ({ svc, base, fields, requireUser }) => {
+      const u = await requireUser();
       const per = intField(fields, "per", { min: 1, max: 50, fallback: 20 });
       const offset = (intField(fields, "page", { min: 1, max: 10_000, fallback: 1 }) - 1) * per;
       const tz = svc.settings.bookingTimeZone;
-      const show: TicketBooking[] = stmt<
-        [number, number, number],
-        {
-          order_id: string;
-          nums: number;
-          state: string;
-          is_exchange: number;
-          name: string;
-          address: string;
-          start_time: number;
-          thumb: string;
-          tier: string;
-        }
-      >(
-        svc.db,
-        `SELECT o.order_id, o.nums, o.state, o.is_exchange, s.name, s.address, s.start_time, s.thumb, k.name AS tier
+      const show: TicketBooking[] = (
+        await stmt<
+          [number, number, number],
+          {
+            order_id: string;
+            nums: number;
+            state: string;
+            is_exchange: number;
+            name: string;
+            address: string;
+            start_time: number;
+            thumb: string;
+            tier: string;
+          }
+        >(
+          svc.db,
+          `SELECT o.order_id, o.nums, o.state, o.is_exchange, s.name, s.address, s.start_time, s.thumb, k.name AS tier
            FROM ticket_orders o JOIN shows s ON s.id = o.show_id JOIN show_skus k ON k.id = o.sku_id
           WHERE o.user_id = ? AND o.state IN ('paid', 'unfilled') ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-        .all(u.id, per, offset)
-        .map((r) => ({
-          status: ticketStatus(r.state),
-          start_time: r.start_time,
-          is_exchange: r.is_exchange,
-          format_start_time: dateTimeIn(r.start_time, tz).slice(0, 16),
-          order_extend: {
-            order_id: r.order_id,
-            goods_thumb: svc.urls.file(base, r.thumb),
-            nums: r.nums,
-            sku_properties_name: r.tier,
-          },
-          goods: { name: r.name, address: r.address, unit: "张" },
-        }));
-      const com: CooperationBooking[] = stmt<[number, number, number], BookingJoined>(
-        svc.db,
-        `${BOOKINGS} WHERE b.user_id = ? AND b.state = 'paid' ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-      )
-        .all(u.id, per, offset)
-        .map((r) => ({
-          status: bookingStatus(r.state),
-          start_time: r.start_at,
-          end_time: r.end_at,
-          format_start_time: r.first_day,
+        ).all(u.id, per, offset)
+      ).map((r) => ({
+        status: ticketStatus(r.state),
+        start_time: r.start_time,
+        is_exchange: r.is_exchange,
+        format_start_time: dateTimeIn(r.start_time, tz).slice(0, 16),
+        order_extend: {
+          order_id: r.order_id,
           goods_thumb: svc.urls.file(base, r.thumb),
-          brief: excerpt(r.intro, 40),
-          goods_fee: fenText(r.total_fen),
-          order_extend: { order_id: r.order_id, goods_name: r.name, nums: r.nums },
-        }));
+          nums: r.nums,
+          sku_properties_name: r.tier,
+        },
+        goods: { name: r.name, address: r.address, unit: "张" },
+      }));
+      const com: CooperationBooking[] = (
+        await stmt<[number, number, number], BookingJoined>(
+          svc.db,
+          `${BOOKINGS} WHERE b.user_id = ? AND b.state = 'paid' ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+        ).all(u.id, per, offset)
+      ).map((r) => ({
+        status: bookingStatus(r.state),
+        start_time: r.start_at,
+        end_time: r.end_at,
+        format_start_time: r.first_day,
+        goods_thumb: svc.urls.file(base, r.thumb),
+        brief: excerpt(r.intro, 40),
+        goods_fee: fenText(r.total_fen),
+        order_extend: { order_id: r.order_id, goods_name: r.name, nums: r.nums },
+      }));
       return { data: { show, com } };
     },
   };

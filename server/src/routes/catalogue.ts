@@ -27,33 +27,36 @@ const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 
 export function catalogueRoutes(replies: SharedReplies): RouteTable {
   /** A reply shared by every user who bought none of its songs. */
-  const shared = <D>(
+  const shared = async <D>(
     ctx: RouteContext,
     key: string,
     build: (
       songRow: (s: PlayableSongFields) => ReturnType<typeof playableSongRow>,
       bought: ReadonlySet<number>,
-    ) => {
+    ) => Promise<{
       data: D;
       songs: readonly number[];
-    },
+    }>,
   ) => {
-    const u = ctx.user();
-    const bought = boughtSongs(ctx.svc.db, u);
-    return replies.get(ctx.svc, `${key}|${ctx.base}`, bought, () => {
-      const built = build((s) => playableSongRow(ctx.svc, ctx.base, s, u, bought), bought);
+    const u = await ctx.user();
+    const bought = await boughtSongs(ctx.svc.db, u);
+    const { result } = await replies.get(ctx.svc, `${key}|${ctx.base}`, bought, async () => {
+      const built = await build((s) => playableSongRow(ctx.svc, ctx.base, s, u, bought), bought);
       return { ...built, empty: false };
-    }).result;
+    });
+    return result;
   };
 
   return {
     "musichall/song-type": (ctx) => {
       const { svc, base, fields } = ctx;
       const kind = intField(fields, "type", { min: 1, max: 2 });
-      return shared<CategoryRecord[]>(ctx, `song-type|${kind}`, () => ({
-        data: catalogueQueries(svc.db)
-          .categories.all(kind)
-          .map((c) => ({ id: c.id, title: c.title, cover: svc.urls.file(base, c.cover) })),
+      return shared<CategoryRecord[]>(ctx, `song-type|${kind}`, async () => ({
+        data: (await catalogueQueries(svc.db).categories.all(kind)).map((c) => ({
+          id: c.id,
+          title: c.title,
+          cover: svc.urls.file(base, c.cover),
+        })),
         songs: [],
       }));
     },
@@ -61,30 +64,32 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     "musichall/music-ku": (ctx) => {
       const cat = intField(ctx.fields, "cat", { min: 1, max: 2 });
       const type = intField(ctx.fields, "type", { min: 0 });
-      return shared<SongListData>(ctx, `music-ku|${cat}|${type}`, (songRow) => {
+      return shared<SongListData>(ctx, `music-ku|${cat}|${type}`, async (songRow) => {
         const q = catalogueQueries(ctx.svc.db);
         const rows =
           type === 0
-            ? (cat === 1 ? q.newestSongs : q.hottestSongs).all(LIST_LIMIT)
-            : (cat === 1 ? q.newestSongsOfType : q.hottestSongsOfType).all(type, LIST_LIMIT);
+            ? await (cat === 1 ? q.newestSongs : q.hottestSongs).all(LIST_LIMIT)
+            : await (cat === 1 ? q.newestSongsOfType : q.hottestSongsOfType).all(type, LIST_LIMIT);
         return { data: { songs: rows.map(songRow), songs_total: rows.length }, songs: ids(rows) };
       });
     },
 
     "musichall/music-list": (ctx) => {
       const type = intField(ctx.fields, "type", { min: -1 });
-      return shared<SongListData>(ctx, `music-list|${type}`, (songRow) => {
+      return shared<SongListData>(ctx, `music-list|${type}`, async (songRow) => {
         const q = catalogueQueries(ctx.svc.db);
-        const rows = type > 0 ? q.newestSongsOfType.all(type, NEW_LIMIT) : q.newestSongs.all(NEW_LIMIT);
+        const rows =
+          type > 0 ? await q.newestSongsOfType.all(type, NEW_LIMIT) : await q.newestSongs.all(NEW_LIMIT);
         return { data: { songs: rows.map(songRow), songs_total: rows.length }, songs: ids(rows) };
       });
     },
 
     "musichall/mv-list": (ctx) => {
       const type = intField(ctx.fields, "type", { min: -1 });
-      return shared<MvListData>(ctx, `mv-list|${type}`, () => {
+      return shared<MvListData>(ctx, `mv-list|${type}`, async () => {
         const q = catalogueQueries(ctx.svc.db);
-        const rows = type > 0 ? q.newestMvsOfType.all(type, NEW_LIMIT) : q.newestMvs.all(NEW_LIMIT);
+        const rows =
+          type > 0 ? await q.newestMvsOfType.all(type, NEW_LIMIT) : await q.newestMvs.all(NEW_LIMIT);
         const mvideo = rows.map((m) => mvRow(ctx.svc, ctx.base, m));
         return { data: { mvideo, mvideo_total: mvideo.length }, songs: [] };
       });
@@ -92,9 +97,10 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
 
     "musichall/mv-all": (ctx) => {
       const type = intField(ctx.fields, "type", { min: -1 });
-      return shared<MvListData>(ctx, `mv-all|${type}`, () => {
+      return shared<MvListData>(ctx, `mv-all|${type}`, async () => {
         const q = catalogueQueries(ctx.svc.db);
-        const rows = type > 0 ? q.newestMvsOfType.all(type, LIST_LIMIT) : q.newestMvs.all(LIST_LIMIT);
+        const rows =
+          type > 0 ? await q.newestMvsOfType.all(type, LIST_LIMIT) : await q.newestMvs.all(LIST_LIMIT);
         const mvideo = rows.map((m) => mvRow(ctx.svc, ctx.base, m));
         return { data: { mvideo, mvideo_total: mvideo.length }, songs: [] };
       });
@@ -104,13 +110,16 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
       const { svc, base } = ctx;
       const label = intField(ctx.fields, "label", { min: -1, max: 2 });
       if (label === 0) throw notFound("艺人分类");
-      return shared<SingersData>(ctx, `singers|${label}`, () => {
+      return shared<SingersData>(ctx, `singers|${label}`, async () => {
         const q = catalogueQueries(svc.db);
         if (label === -1)
-          return { data: { singers: q.hotSingers.all().map((g) => singerRow(svc, base, g)) }, songs: [] };
+          return {
+            data: { singers: (await q.hotSingers.all()).map((g) => singerRow(svc, base, g)) },
+            songs: [],
+          };
         // Letters in order, then "#" for names that start with neither a letter nor a Chinese character.
         const groups: Record<string, SingerRecord[]> = {};
-        const rows = q.singersOfKind.all(label);
+        const rows = await q.singersOfKind.all(label);
         for (const initial of [...LETTERS, "#"]) {
           const list = rows.filter((g) => g.initial === initial).map((g) => singerRow(svc, base, g));
           if (list.length > 0) groups[initial] = list;
@@ -122,12 +131,12 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     "musichall/singer": (ctx) => {
       const { svc, base } = ctx;
       const id = intField(ctx.fields, "singer_id", { min: 1 });
-      return shared<SingerData>(ctx, `singer|${id}`, (songRow) => {
+      return shared<SingerData>(ctx, `singer|${id}`, async (songRow) => {
         const q = catalogueQueries(svc.db);
-        const singer = q.singer.get(id);
+        const singer = await q.singer.get(id);
         if (!singer) throw notFound("艺人");
-        const songs = q.songsOfSinger.all(id, LIST_LIMIT);
-        const mv_data = q.mvsOfSinger.all(id, LIST_LIMIT).map((m) => mvRow(svc, base, m));
+        const songs = await q.songsOfSinger.all(id, LIST_LIMIT);
+        const mv_data = (await q.mvsOfSinger.all(id, LIST_LIMIT)).map((m) => mvRow(svc, base, m));
         return {
           data: {
             singer_info: {
@@ -145,26 +154,27 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     "musichall/leaderboard": (ctx) => {
       const { svc, base } = ctx;
       const listId = intField(ctx.fields, "list_id", { min: 0 });
-      return shared<LeaderboardData>(ctx, `leaderboard|${listId}`, (_songRow, bought) => {
+      return shared<LeaderboardData>(ctx, `leaderboard|${listId}`, async (_songRow, bought) => {
         const q = catalogueQueries(svc.db);
-        let charts = q.charts.all();
+        let charts = await q.charts.all();
         if (listId !== 0) {
-          const chart = q.chart.get(listId);
+          const chart = await q.chart.get(listId);
           if (!chart) throw notFound("榜单");
           charts = [chart];
         }
-        const u = ctx.user();
+        const u = await ctx.user();
         const songs: number[] = [];
-        const list_data = charts.map((c) => {
-          const rows = q.chartSongs.all(c.id);
+        const list_data = [];
+        for (const c of charts) {
+          const rows = await q.chartSongs.all(c.id);
           songs.push(...ids(rows));
-          return {
+          list_data.push({
             id: c.id,
             title: c.title,
             cover: svc.urls.file(base, c.cover),
             mc_data: rows.map((s) => chartEntry(svc, base, s, u, bought)),
-          };
-        });
+          });
+        }
         return { data: { list_data }, songs };
       });
     },

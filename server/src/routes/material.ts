@@ -11,37 +11,37 @@ const pageOf = (fields: { page?: string; per?: string }) => {
 /** The material library: categories, pictures and videos by category (-1 all), a picture's details. */
 export function materialRoutes(): RouteTable {
   return {
-    "material/suc-type": ({ svc, fields }) => {
+    "material/suc-type": async ({ svc, fields }) => {
       const kind = intField(fields, "type", { min: 3, max: 4 });
-      return { data: recordQueries(svc.db).materialTypes.all(kind) };
+      return { data: await recordQueries(svc.db).materialTypes.all(kind) };
     },
 
-    "material/picture": ({ svc, base, fields }) => {
+    "material/picture": async ({ svc, base, fields }) => {
       const q = recordQueries(svc.db);
       const type = intField(fields, "type", { min: -1, fallback: -1 });
       return {
         data: {
-          pics: q.pictures.all({ type, ...pageOf(fields) }).map((p) => pictureTile(svc, base, p)),
-          pics_total: q.pictureCount.get({ type }) ?? 0,
+          pics: (await q.pictures.all({ type, ...pageOf(fields) })).map((p) => pictureTile(svc, base, p)),
+          pics_total: (await q.pictureCount.get({ type })) ?? 0,
         },
       };
     },
 
-    "material/video": ({ svc, base, fields }) => {
+    "material/video": async ({ svc, base, fields }) => {
       const q = recordQueries(svc.db);
       const type = intField(fields, "type", { min: -1, fallback: -1 });
       return {
         data: {
-          video: q.videos.all({ type, ...pageOf(fields) }).map((v) => materialVideo(svc, base, v)),
-          video_total: q.videoCount.get({ type }) ?? 0,
+          video: (await q.videos.all({ type, ...pageOf(fields) })).map((v) => materialVideo(svc, base, v)),
+          video_total: (await q.videoCount.get({ type })) ?? 0,
         },
       };
     },
 
-    "material/pic-detail": ({ svc, base, fields, user }) => {
-      const p = recordQueries(svc.db).pictureById.get(intField(fields, "pic_id", { min: 1 }));
+    "material/pic-detail": async ({ svc, base, fields, user }) => {
+      const p = await recordQueries(svc.db).pictureById.get(intField(fields, "pic_id", { min: 1 }));
       if (!p) throw notFound("图片");
-      return { data: pictureDetail(svc, base, p, user()) };
+      return { data: await pictureDetail(svc, base, p, await user()) };
     },
   };
 }

@@ -35,10 +35,10 @@ export async function registerMedia(
   app.get<{
     Params: { kind: string; id: string; variant: string };
     Querystring: { u?: string; e?: string; s?: string };
-  }>("/media/work/:kind/:id/:variant", (req, reply) => {
+  }>("/media/work/:kind/:id/:variant", async (req, reply) => {
     const { kind, variant } = req.params;
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0;
-    const file = resolveWork(svc, kind as WorkKind, id, variant);
+    const file = await resolveWork(svc, kind as WorkKind, id, variant);
     if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
     // Open files may sit in any cache for an hour; a signed one only privately, and never past its link.
     let maxAge = 3600;
@@ -50,7 +50,7 @@ export async function registerMedia(
       const allowed =
         grant.userId > 0 &&
         svc.urls.verify(kind as WorkKind, id, variant, grant, signature(req.query.s)) &&
-        svc.q.bought.get(grant.userId, PURCHASE_KIND[kind as WorkKind], id) !== undefined;
+        (await svc.q.bought.get(grant.userId, PURCHASE_KIND[kind as WorkKind], id)) !== undefined;
       if (!allowed) return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden");
       maxAge = Math.min(maxAge, grant.expires - svc.now());
     }
@@ -75,27 +75,32 @@ interface WorkFile {
   open: boolean;
 }
 
-function resolveWork(svc: Services, kind: WorkKind, id: number, variant: string): WorkFile | null {
+async function resolveWork(
+  svc: Services,
+  kind: WorkKind,
+  id: number,
+  variant: string,
+): Promise<WorkFile | null> {
   if (id <= 0) return null;
   switch (kind) {
     case "song": {
-      const song = svc.q.songById.get(id);
+      const song = await svc.q.songById.get(id);
       if (!song) return null;
       if (variant === "preview.mp3") return { path: workFile.song(song.melody, variant), open: true };
-      const q = svc.q.qualities.all(id).find((x) => `${x.brief}.${x.ext}` === variant);
+      const q = (await svc.q.qualities.all(id)).find((x) => `${x.brief}.${x.ext}` === variant);
       if (!q) return null;
       return { path: workFile.song(song.melody, variant), open: song.is_free === 1 };
     }
     case "mv":
     case "video": {
-      const row = kind === "mv" ? svc.q.mvById.get(id) : svc.q.videoById.get(id);
+      const row = kind === "mv" ? await svc.q.mvById.get(id) : await svc.q.videoById.get(id);
       if (!row) return null;
       if (variant === "preview.mp4") return { path: workFile.clip(row.clip, true), open: true };
       if (variant !== "full.mp4") return null;
       return { path: workFile.clip(row.clip, false), open: row.is_free === 1 };
     }
     case "pic": {
-      const pic = svc.q.pictureById.get(id);
+      const pic = await svc.q.pictureById.get(id);
       if (!pic || variant !== "full.jpg") return null;
       return { path: workFile.picture(pic.image), open: pic.is_free === 1 };
     }

@@ -16,11 +16,11 @@ export class IndexCache {
   /** At most this many origins are kept; later ones are built per request and never push out the kept. */
   constructor(private readonly maxOrigins = 16) {}
 
-  get(svc: Services, base: string): RawJson {
+  async get(svc: Services, base: string): Promise<RawJson> {
     const version = svc.catalogue.version;
     const hit = this.bodies.get(base);
     if (hit && hit.version === version) return hit.reply;
-    const reply = new RawJson(Buffer.from(envelopeJson(200, "success", buildIndex(svc, base))));
+    const reply = new RawJson(Buffer.from(envelopeJson(200, "success", await buildIndex(svc, base))));
     if (this.bodies.size >= this.maxOrigins && !hit) {
       for (const [key, entry] of this.bodies) if (entry.version !== version) this.bodies.delete(key);
     }
@@ -29,18 +29,17 @@ export class IndexCache {
   }
 }
 
-function buildIndex(svc: Services, base: string): MusichallIndexData {
+async function buildIndex(svc: Services, base: string): Promise<MusichallIndexData> {
   return {
-    banner: svc.q.banners
-      .all("musichall")
+    banner: (await svc.q.banners.all("musichall"))
       .slice(0, INDEX_SIZES.banner)
       .map((b) => ({ id: b.id, banner: svc.urls.file(base, b.image) })),
-    new_mc: svc.q.newSongs.all(INDEX_SIZES.new_mc).map((s) => songRow(svc, base, s)),
-    hot_mc: svc.q.hotSongs.all(INDEX_SIZES.hot_mc).map((s) => songRow(svc, base, s)),
-    new_mv: svc.q.newMvs.all(INDEX_SIZES.new_mv).map((m) => mvRow(svc, base, m)),
-    new_activity: svc.q.upcomingShows
-      .all(svc.now(), INDEX_SIZES.new_activity)
-      .map((s) => activityRow(svc, base, s)),
+    new_mc: (await svc.q.newSongs.all(INDEX_SIZES.new_mc)).map((s) => songRow(svc, base, s)),
+    hot_mc: (await svc.q.hotSongs.all(INDEX_SIZES.hot_mc)).map((s) => songRow(svc, base, s)),
+    new_mv: (await svc.q.newMvs.all(INDEX_SIZES.new_mv)).map((m) => mvRow(svc, base, m)),
+    new_activity: (await svc.q.upcomingShows.all(svc.now(), INDEX_SIZES.new_activity)).map((s) =>
+      activityRow(svc, base, s),
+    ),
   };
 }
 
@@ -48,16 +47,16 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
   return {
     "musichall/index": ({ svc, base }) => cache.get(svc, base),
 
-    "musichall/song-detail": ({ svc, base, fields, user }) => {
-      const song = svc.q.songById.get(intField(fields, "song_id", { min: 1 }));
+    "musichall/song-detail": async ({ svc, base, fields, user }) => {
+      const song = await svc.q.songById.get(intField(fields, "song_id", { min: 1 }));
       if (!song) throw notFound("歌曲");
-      return { data: songDetail(svc, base, song, user()), message: "success" };
+      return { data: await songDetail(svc, base, song, await user()), message: "success" };
     },
 
-    "musichall/message-list": ({ svc, user }) => {
-      const u = user();
+    "musichall/message-list": async ({ svc, user }) => {
+      const u = await user();
       if (!u) return { data: [] };
-      const data: MessageEntry[] = svc.q.messages.all({ user: u.id }).map((m) => ({
+      const data: MessageEntry[] = (await svc.q.messages.all({ user: u.id })).map((m) => ({
         id: m.id,
         title: m.title,
         format_time: formatTime(m.created_at),
@@ -67,17 +66,17 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
       return { data };
     },
 
-    "musichall/message-detail": ({ svc, base, fields, requireUser }) => {
-      const u = requireUser();
+    "musichall/message-detail": async ({ svc, base, fields, requireUser }) => {
+      const u = await requireUser();
       const id = intField(fields, "message_id", { min: 1 });
-      const m = svc.q.message.get({ user: u.id, id });
+      const m = await svc.q.message.get({ user: u.id, id });
       if (!m) throw notFound("消息");
-      svc.q.markRead.run(u.id, m.id, svc.now());
+      await svc.q.markRead.run(u.id, m.id, svc.now());
       const data: MessageDetail = {
         id: m.id,
         title: m.title,
         format_time: formatTime(m.created_at),
-        content: m.content.replaceAll("{{media}}", `${base}/media`),
+        content: m.content.replaceAll("{{media}}", svc.urls.media(base)),
       };
       return { data };
     },

@@ -12,50 +12,52 @@ const CHECK_TTL = 86400;
 export function purchaseRoutes(): RouteTable {
   return {
     "user/buy-works": async ({ svc, fields, requireUser }) => {
-      const u = requireUser();
+      const u = await requireUser();
       const kind = ORDER_TYPES[intField(fields, "type", { min: 1, max: 4 })];
-      const work = kind ? findWork(svc.db, kind, intField(fields, "works_id", { min: 1 })) : null;
+      const work = kind ? await findWork(svc.db, kind, intField(fields, "works_id", { min: 1 })) : null;
       if (!work) throw notFound("作品");
-      const provider = payProviderFor(svc);
+      const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
       return { data: await orderWork(svc.db, svc.now(), provider, u.id, work) };
     },
 
-    "index/check-download": ({ svc, fields, requireUser }) => {
-      const u = requireUser();
+    "index/check-download": async ({ svc, fields, requireUser }) => {
+      const u = await requireUser();
       const id = intField(fields, "id", { min: 1 });
-      const work = downloadable(svc, u.id, intField(fields, "type", { min: 1, max: 4 }), id);
+      const work = await downloadable(svc, u.id, intField(fields, "type", { min: 1, max: 4 }), id);
       if (!work) throw notFound("作品");
-      const rule = downloadRule(svc.db, svc.now(), u.id, work);
-      if (rule.can_download === 1) purchaseQueries(svc.db).noteCheck.run(u.id, work.id, work.kind, svc.now());
+      const rule = await downloadRule(svc.db, svc.now(), u.id, work);
+      if (rule.can_download === 1)
+        await purchaseQueries(svc.db).noteCheck.run(u.id, work.id, work.kind, svc.now());
       return { data: rule };
     },
 
     // Only a report after an allowing check builds a record, once: a cover picture saved under a
     // song's id, or a report sent again, records nothing.
-    "user/down-status": ({ svc, fields, requireUser }) => {
-      const u = requireUser();
+    "user/down-status": async ({ svc, fields, requireUser }) => {
+      const u = await requireUser();
       const id = intField(fields, "ids", { min: 1 });
       const status = intField(fields, "status", { min: 20, max: 30 });
       if (status !== 20 && status !== 30) throw new ApiError(400, "参数 status 超出范围");
       const q = purchaseQueries(svc.db);
       const now = svc.now();
-      const check = q.useCheck.get(u.id, id, now - CHECK_TTL);
-      if (check) q.insertDownload.run(u.id, check.kind, id, status === 20 ? 1 : 0, now);
+      const check = await q.useCheck.get(u.id, id, now - CHECK_TTL);
+      if (check) await q.insertDownload.run(u.id, check.kind, id, status === 20 ? 1 : 0, now);
       return { data: null };
     },
   };
 }
 
 /** The work a download check is about; type 2 names an MV, or the video of that id the user has. */
-function downloadable(svc: Services, userId: number, type: number, id: number): Work | null {
-  if (type === 1) return findWork(svc.db, "mc", id);
-  if (type === 3) return findWork(svc.db, "pic", id);
-  const video = findWork(svc.db, "video", id);
+async function downloadable(svc: Services, userId: number, type: number, id: number): Promise<Work | null> {
+  if (type === 1) return await findWork(svc.db, "mc", id);
+  if (type === 3) return await findWork(svc.db, "pic", id);
+  const video = await findWork(svc.db, "video", id);
   if (type === 4) return video;
-  const mv = findWork(svc.db, "mv", id);
-  const has = (w: Work | null) => w !== null && (w.isFree || boughtAt(svc.db, userId, w.kind, w.id) !== null);
-  if (has(mv) || !has(video)) return mv ?? video;
+  const mv = await findWork(svc.db, "mv", id);
+  const has = async (w: Work | null) =>
+    w !== null && (w.isFree || (await boughtAt(svc.db, userId, w.kind, w.id)) !== null);
+  if ((await has(mv)) || !(await has(video))) return mv ?? video;
   return video;
 }
 
@@ -64,11 +66,11 @@ function downloadable(svc: Services, userId: number, type: number, id: number): 
  * state check out makes a purchase, once; a repeat is acknowledged and does nothing.
  */
 export function registerPayNotify(app: FastifyInstance, svc: Services): void {
-  app.post("/v1/wxpay/notify", (req, reply) => {
-    const provider = payProviderFor(svc);
+  app.post("/v1/wxpay/notify", async (req, reply) => {
+    const provider = await payProviderFor(svc);
     reply.header("cache-control", "no-store");
     if (!provider) return reply.code(404).send({ code: "FAIL", message: "not configured" });
-    const { outcome, order } = acceptNotification(svc.db, svc.now(), provider, req.body);
+    const { outcome, order } = await acceptNotification(svc.db, svc.now(), provider, req.body);
     req.log.info({ outcome, order }, "payment notification");
     if (outcome === "refused") return reply.code(400).send({ code: "FAIL", message: "refused" });
     return reply.send({ code: "SUCCESS", message: "OK" });

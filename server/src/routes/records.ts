@@ -31,15 +31,17 @@ function listType(fields: Fields): number {
 }
 
 /** The records of one page as the lists show them; works gone from the catalogue are left out. */
-function recordsOf(ctx: RouteContext, user: UserRow, refs: RecordRef[]): UserWorkRecord[] {
+async function recordsOf(ctx: RouteContext, user: UserRow, refs: RecordRef[]): Promise<UserWorkRecord[]> {
   const { svc, base } = ctx;
-  const bought = new Set(
-    refs.filter((r) => r.kind === "mc" && svc.q.bought.get(user.id, "mc", r.work_id)).map((r) => r.work_id),
-  );
-  return refs.flatMap((r): UserWorkRecord[] => {
-    const record = userRecord(svc, base, user, r.kind, r.work_id, bought);
-    return record ? [record] : [];
-  });
+  const bought = new Set<number>();
+  for (const r of refs)
+    if (r.kind === "mc" && (await svc.q.bought.get(user.id, "mc", r.work_id))) bought.add(r.work_id);
+  const out: UserWorkRecord[] = [];
+  for (const r of refs) {
+    const record = await userRecord(svc, base, user, r.kind, r.work_id, bought);
+    if (record) out.push(record);
+  }
+  return out;
 }
 
 /** The works named by `ids` ("3,17,42"); a malformed list is refused rather than half applied. */
@@ -76,52 +78,52 @@ function selectionOf(fields: Fields, user: UserRow) {
  */
 export function recordRoutes(): RouteTable {
   return {
-    "user/my-download": (ctx) => {
-      const user = ctx.requireUser();
+    "user/my-download": async (ctx) => {
+      const user = await ctx.requireUser();
       const type = listType(ctx.fields);
       const q = recordQueries(ctx.svc.db);
       const which = { user: user.id, kinds: JSON.stringify(LIST_KINDS[type]) };
-      const rows = recordsOf(ctx, user, q.downloads.all({ ...which, ...pageOf(ctx.fields) }));
-      const total = q.downloadCount.get(which) ?? 0;
+      const rows = await recordsOf(ctx, user, await q.downloads.all({ ...which, ...pageOf(ctx.fields) }));
+      const total = (await q.downloadCount.get(which)) ?? 0;
       if (type === 1) return { data: { mc_data_success: rows, mc_total_success: total } };
       if (type === 2) return { data: { vid_data_success: rows, vid_total_success: total } };
       return { data: { pic_data_success: rows, pic_total_success: total } };
     },
 
-    "user/del-download": (ctx) => {
-      const user = ctx.requireUser();
-      recordQueries(ctx.svc.db).hideDownloads.run(selectionOf(ctx.fields, user));
+    "user/del-download": async (ctx) => {
+      const user = await ctx.requireUser();
+      await recordQueries(ctx.svc.db).hideDownloads.run(selectionOf(ctx.fields, user));
       return { data: null };
     },
 
-    "user/my-purchased": (ctx) => {
-      const user = ctx.requireUser();
+    "user/my-purchased": async (ctx) => {
+      const user = await ctx.requireUser();
       const type = listType(ctx.fields);
       const q = recordQueries(ctx.svc.db);
       const page = pageOf(ctx.fields);
-      const list = (kind: string) => {
+      const list = async (kind: string) => {
         const which = { user: user.id, kinds: JSON.stringify([kind]) };
         return {
-          rows: recordsOf(ctx, user, q.purchases.all({ ...which, ...page })),
-          total: q.purchaseCount.get(which) ?? 0,
+          rows: await recordsOf(ctx, user, await q.purchases.all({ ...which, ...page })),
+          total: (await q.purchaseCount.get(which)) ?? 0,
         };
       };
       if (type === 1) {
-        const mc = list("mc");
+        const mc = await list("mc");
         return { data: { mc_data: mc.rows, mc_total: mc.total } };
       }
       if (type === 2) {
-        const mv = list("mv");
-        const vid = list("video");
+        const mv = await list("mv");
+        const vid = await list("video");
         return { data: { mv_data: mv.rows, mv_total: mv.total, vid_data: vid.rows, vid_total: vid.total } };
       }
-      const pic = list("pic");
+      const pic = await list("pic");
       return { data: { pic_data: pic.rows, pic_total: pic.total } };
     },
 
-    "user/del-purchased": (ctx) => {
-      const user = ctx.requireUser();
-      recordQueries(ctx.svc.db).hidePurchases.run(selectionOf(ctx.fields, user));
+    "user/del-purchased": async (ctx) => {
+      const user = await ctx.requireUser();
+      await recordQueries(ctx.svc.db).hidePurchases.run(selectionOf(ctx.fields, user));
       return { data: null };
     },
   };

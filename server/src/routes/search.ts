@@ -26,12 +26,12 @@ export class TermCounter {
   private pending = new Map<string, number>();
   private lastFlush: number | undefined;
 
-  count(svc: Services, term: string): void {
+  async count(svc: Services, term: string): Promise<void> {
     this.pending.set(term, (this.pending.get(term) ?? 0) + 1);
-    this.flushIfDue(svc);
+    await this.flushIfDue(svc);
   }
 
-  flushIfDue(svc: Services): void {
+  async flushIfDue(svc: Services): Promise<void> {
     const now = svc.now();
     this.lastFlush ??= now;
     if (now - this.lastFlush < 1 || this.pending.size === 0) return;
@@ -39,9 +39,9 @@ export class TermCounter {
     this.pending = new Map();
     this.lastFlush = now;
     const q = catalogueQueries(svc.db);
-    svc.db.transaction(() => {
-      for (const [term, n] of batch) q.countTerm.run(term, n);
-    })();
+    await q.countTerms.run({
+      batch: JSON.stringify([...batch].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
+    });
   }
 }
 
@@ -53,7 +53,7 @@ class SearchRows {
 }
 
 /** The catalogue rows whose names hold the term; nothing for an empty term. */
-function find(
+async function find(
   svc: Services,
   base: string,
   q: CatalogueQueries,
@@ -61,7 +61,7 @@ function find(
   term: string,
   user: UserRow | null,
   bought: ReadonlySet<number>,
-): SharedReply<SearchIndexData> {
+): Promise<SharedReply<SearchIndexData>> {
   const length = termLength(term);
   if (length === 0) return { data: { mc_data: [], singer_data: [], mv_data: [] }, songs: [], empty: true };
   // Trigrams cannot find shorter terms: those come from the index of one- and two-character substrings.
@@ -69,19 +69,21 @@ function find(
   const gram = { gram: term.toLowerCase() };
   const phrase = { phrase: ftsPhrase(term) };
   const version = svc.catalogue.version;
-  const byIds = (ids: number[]) => JSON.stringify(ids);
+  const byIds = (ids: number[]) => ({ ids: JSON.stringify(ids) });
   const songIds = short
-    ? q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
-    : q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+    ? await q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
+    : await q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
   const singerIds = short
-    ? q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
-    : q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers });
+    ? await q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
+    : await q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers });
   const mvIds = short
-    ? q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
-    : q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
-  const songs = rows.songs.get(version, songIds, (ids) => q.songsById.all(byIds(ids)));
-  const singers = rows.singers.get(version, singerIds, (ids) => q.singersById.all(byIds(ids)));
-  const mvs = rows.mvs.get(version, mvIds, (ids) => q.mvsById.all(byIds(ids)));
+    ? await q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
+    : await q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
+  const songs = await rows.songs.get(version, songIds.map(Number), (ids) => q.songsById.all(byIds(ids)));
+  const singers = await rows.singers.get(version, singerIds.map(Number), (ids) =>
+    q.singersById.all(byIds(ids)),
+  );
+  const mvs = await rows.mvs.get(version, mvIds.map(Number), (ids) => q.mvsById.all(byIds(ids)));
   return {
     data: {
       mc_data: songs.map((s) => playableSongRow(svc, base, s, user, bought)),
@@ -94,53 +96,56 @@ function find(
 }
 
 /** Puts the term at the head of the user's history, once, and keeps the newest entries. */
-function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: string): void {
+async function remember(svc: Services, q: CatalogueQueries, user: UserRow, term: string): Promise<void> {
   // Searching again for the newest term changes nothing, and then writes nothing.
-  if (q.history.get(user.id, 1)?.term === term) return;
-  svc.db.transaction(() => {
-    const moved = q.forgetTerm.run(user.id, term).changes > 0;
-    q.addTerm.run(user.id, term, svc.now());
+  if ((await q.history.get(user.id, 1))?.term === term) return;
+  await svc.db.transaction(async () => {
+    await svc.db.lock(`history:${user.id}`);
+    const moved = (await q.forgetTerm.run(user.id, term)).changes > 0;
+    await q.addTerm.run(user.id, term, svc.now());
     // A term moved to the head leaves as many entries as before: only a new one can overflow.
-    if (!moved) q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
-  })();
+    if (!moved) await q.trimHistory.run({ user: user.id, keep: HISTORY_SIZE });
+  });
 }
 
 export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
   const rows = new SearchRows();
   return {
-    "search/index": ({ svc, base, fields, user }) => {
+    "search/index": async ({ svc, base, fields, user }) => {
       const type = intField(fields, "type", { min: 0, max: 1 });
       const q = catalogueQueries(svc.db);
-      const u = user();
+      const u = await user();
       if (type === 0) {
-        counter.flushIfDue(svc);
+        await counter.flushIfDue(svc);
         const data: SearchIndexData = {
-          hot: q.hotTerms.all(HOT_SIZE).map((t) => ({ content: t.term })),
-          mine: u ? q.history.all(u.id, HISTORY_SIZE).map((h) => ({ id: h.id, content: h.term })) : [],
+          hot: (await q.hotTerms.all(HOT_SIZE)).map((t) => ({ content: t.term })),
+          mine: u
+            ? (await q.history.all(u.id, HISTORY_SIZE)).map((h) => ({ id: h.id, content: h.term }))
+            : [],
         };
         return { data };
       }
       const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
-      const bought = boughtSongs(svc.db, u);
-      const { result, empty } = replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
+      const bought = await boughtSongs(svc.db, u);
+      const { result, empty } = await replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
         find(svc, base, q, rows, term, u, bought),
       );
-      if (term && u) remember(svc, q, u, term);
+      if (term && u) await remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.
-      if (!empty) counter.count(svc, term);
+      if (!empty) await counter.count(svc, term);
       return result;
     },
 
-    "search/delrecord": ({ svc, fields, requireUser }) => {
-      const u = requireUser();
+    "search/delrecord": async ({ svc, fields, requireUser }) => {
+      const u = await requireUser();
       const id = intField(fields, "r_id", { min: 0 });
       const q = catalogueQueries(svc.db);
       if (id === 0) {
-        q.clearHistory.run(u.id);
+        await q.clearHistory.run(u.id);
         return { data: null };
       }
       // Another user's entry is answered like a missing one: nothing is deleted, nothing disclosed.
-      if (q.deleteEntry.run(id, u.id).changes === 0) throw new ApiError(404, "搜索记录不存在");
+      if ((await q.deleteEntry.run(id, u.id)).changes === 0) throw new ApiError(404, "搜索记录不存在");
       return { data: null };
     },
   };

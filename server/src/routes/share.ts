@@ -7,18 +7,18 @@ const PAGE_CSP =
 
 /** The page a shared link opens: the work's title and cover. Type 1 an MV, 2 a song, 3 a material-library video. */
 export function registerShare(app: FastifyInstance, svc: Services): void {
-  app.get<{ Querystring: { type?: string; id?: string } }>("/v1/share/sharepage", (req, reply) => {
+  app.get<{ Querystring: { type?: string; id?: string } }>("/v1/share/sharepage", async (req, reply) => {
     const base = svc.origin.of(req);
     const id = /^\d{1,9}$/.test(req.query.id ?? "") ? Number(req.query.id) : 0;
     let work: { title: string; singer: string; cover: string } | undefined;
     if (req.query.type === "2") {
-      const s = svc.q.songById.get(id);
+      const s = await svc.q.songById.get(id);
       if (s) work = { title: s.title, singer: s.singername, cover: s.header };
     } else if (req.query.type === "1") {
-      const m = svc.q.mvById.get(id);
+      const m = await svc.q.mvById.get(id);
       if (m) work = { title: m.title, singer: m.singername, cover: m.cover };
     } else if (req.query.type === "3") {
-      const v = svc.q.videoById.get(id);
+      const v = await svc.q.videoById.get(id);
       if (v) work = { title: v.title, singer: "素材库视频", cover: v.cover };
     }
     reply

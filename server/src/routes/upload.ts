@@ -37,7 +37,7 @@ export function avatarUrl(svc: Services, base: string, header: string): string {
  * What `header` may be stored for this user: the link they already have, or the link of a picture
  * they uploaded themselves; anything else (a foreign link, `javascript:`) is refused.
  */
-export function headerToStore(
+export async function headerToStore(
   svc: Services,
   base: string,
   user: { id: number; header: string },
@@ -46,14 +46,15 @@ export function headerToStore(
   if (url === avatarUrl(svc, base, user.header)) return user.header;
   const prefix = uploadUrl(base, "");
   const name = url.startsWith(prefix) ? url.slice(prefix.length) : "";
-  if (NAME.test(name) && accountQueries(svc.db).upload.get(name)?.user_id === user.id) return UPLOAD + name;
+  if (NAME.test(name) && (await accountQueries(svc.db).upload.get(name))?.user_id === user.id)
+    return UPLOAD + name;
   throw new ApiError(400, "头像地址无效，请重新上传");
 }
 
 export function uploadRoutes(): RouteTable {
   return {
-    "index/upload-source": ({ svc, base, req, requireUser }) => {
-      const user = requireUser();
+    "index/upload-source": async ({ svc, base, req, requireUser }) => {
+      const user = await requireUser();
       const file = (req.body as Record<string, unknown> | undefined)?.file;
       if (!Buffer.isBuffer(file) || file.length === 0) throw new ApiError(400, "请选择要上传的图片");
       const image = sniffImage(file);
@@ -61,10 +62,10 @@ export function uploadRoutes(): RouteTable {
       const name = `${randomBytes(16).toString("base64url")}.${image.ext}`;
       const q = accountQueries(svc.db);
       const keep = user.header.startsWith(UPLOAD) ? user.header.slice(UPLOAD.length) : "";
-      svc.db.transaction(() => {
-        q.insertUpload.run(name, user.id, image.contentType, file, svc.now());
-        q.trimUploads.run({ user: user.id, keep, newest: KEPT_UPLOADS });
-      })();
+      await svc.db.transaction(async () => {
+        await q.insertUpload.run(name, user.id, image.contentType, file, svc.now());
+        await q.trimUploads.run({ user: user.id, keep, newest: KEPT_UPLOADS });
+      });
       return { data: uploadUrl(base, name), message: "上传成功" };
     },
   };
@@ -72,8 +73,10 @@ export function uploadRoutes(): RouteTable {
 
 /** Serves uploaded pictures under their own type, never sniffed by the browser, never as a page. */
 export function registerUploadFiles(app: FastifyInstance, svc: Services): void {
-  app.get<{ Params: { name: string } }>("/uploads/:name", (req, reply) => {
-    const row = NAME.test(req.params.name) ? accountQueries(svc.db).upload.get(req.params.name) : undefined;
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (req, reply) => {
+    const row = NAME.test(req.params.name)
+      ? await accountQueries(svc.db).upload.get(req.params.name)
+      : undefined;
     if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
     return reply
       .headers({

@@ -9,15 +9,15 @@ import { boughtAt, downloadRule } from "../purchase/works.ts";
  * The details of an MV or a material-library video for one user. Whoever has not bought a paid
  * one gets the link to its preview; a buyer gets the full file through a link signed for them.
  */
-function videoDetail(
+async function videoDetail(
   svc: Services,
   base: string,
   kind: "mv" | "video",
   v: VideoRow,
   user: UserRow | null,
-): VideoDetailRecord {
+): Promise<VideoDetailRecord> {
   const isFree = v.is_free === 1;
-  const isBuy = boughtAt(svc.db, user?.id, kind, v.id) !== null;
+  const isBuy = (await boughtAt(svc.db, user?.id, kind, v.id)) !== null;
   let link: string;
   if (isFree) link = svc.urls.work(base, kind, v.id, "full.mp4");
   else if (isBuy && user) link = svc.urls.work(base, kind, v.id, "full.mp4", user.id);
@@ -32,27 +32,27 @@ function videoDetail(
     is_free: v.is_free,
     is_buy: isBuy ? 1 : 0,
     need_money: v.price,
-    can_down: downloadRule(svc.db, svc.now(), user?.id, { kind, id: v.id, isFree }),
+    can_down: await downloadRule(svc.db, svc.now(), user?.id, { kind, id: v.id, isFree }),
   };
 }
 
 export function videoRoutes(): RouteTable {
   return {
-    "musichall/mvideo-detail": ({ svc, base, fields, user }) => {
-      const mv = svc.q.mvById.get(intField(fields, "mv_id", { min: 1 }));
+    "musichall/mvideo-detail": async ({ svc, base, fields, user }) => {
+      const mv = await svc.q.mvById.get(intField(fields, "mv_id", { min: 1 }));
       if (!mv) throw notFound("MV");
       const data: VideoDetailRecord = {
-        ...videoDetail(svc, base, "mv", mv, user()),
+        ...(await videoDetail(svc, base, "mv", mv, await user())),
         singername: mv.singername,
         header: svc.urls.file(base, mv.singer_header),
       };
       return { data };
     },
 
-    "material/video-detail": ({ svc, base, fields, user }) => {
-      const v = purchaseQueries(svc.db).videoDetail.get(intField(fields, "vid", { min: 1 }));
+    "material/video-detail": async ({ svc, base, fields, user }) => {
+      const v = await purchaseQueries(svc.db).videoDetail.get(intField(fields, "vid", { min: 1 }));
       if (!v) throw notFound("视频");
-      return { data: videoDetail(svc, base, "video", v, user()) };
+      return { data: await videoDetail(svc, base, "video", v, await user()) };
     },
   };
 }

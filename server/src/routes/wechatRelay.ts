@@ -31,7 +31,7 @@ export function registerWeChatRelay(app: FastifyInstance, svc: Services, oauth: 
       const code = read(req, "code");
       const token = code ? await oauth.exchange(code) : null;
       if (!token) return wechatError(reply, 40029, "invalid code");
-      recordGrant(svc, code, token.openid);
+      await recordGrant(svc, code, token.openid);
       return reply.header("cache-control", "no-store").send({ ...token, scope: "snsapi_userinfo" });
     },
   });

@@ -26,12 +26,14 @@ export function registerSandbox(app: FastifyInstance, svc: Services): void {
   const wechat = new SandboxWeChat(svc.db, svc.now);
   registerSandboxPay(app, svc);
 
-  app.get<{ Querystring: { cellphone?: string } }>("/sandbox/sms.json", (req, reply) =>
-    reply.header("cache-control", "no-store").send(readOutbox(svc.db, req.query.cellphone || undefined)),
+  app.get<{ Querystring: { cellphone?: string } }>("/sandbox/sms.json", async (req, reply) =>
+    reply
+      .header("cache-control", "no-store")
+      .send(await readOutbox(svc.db, req.query.cellphone || undefined)),
   );
 
-  app.get("/sandbox/sms", (_req, reply) => {
-    const rows = readOutbox(svc.db)
+  app.get("/sandbox/sms", async (_req, reply) => {
+    const rows = (await readOutbox(svc.db))
       .map(
         (m) =>
           `<li><b>${esc(m.tel)}</b> ${new Date(m.created_at * 1000).toISOString()}<br>${esc(m.text)}</li>`,
@@ -72,11 +74,11 @@ export function registerSandbox(app: FastifyInstance, svc: Services): void {
 
   app.post<{ Body: { openid?: string; state?: string; redirect_uri?: string } }>(
     "/sandbox/wechat/authorize",
-    (req, reply) => {
+    async (req, reply) => {
       const body = req.body ?? {};
       const openid = String(body.openid ?? "");
       if (!SandboxWeChat.account(openid)) return reply.code(400).send({ error: "unknown sandbox account" });
-      const code = wechat.issueCode(openid);
+      const code = await wechat.issueCode(openid);
       const state = String(body.state ?? "");
       const redirect = String(body.redirect_uri ?? "");
       reply.header("cache-control", "no-store");

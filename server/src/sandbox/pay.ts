@@ -15,24 +15,24 @@ function read(body: unknown, name: string): string {
  * server the provider's signed notification through the same check as a real one.
  */
 export function registerSandboxPay(app: FastifyInstance, svc: Services): void {
-  const orderOf = (prepayId: string) =>
-    prepayId ? purchaseQueries(svc.db).orderByPrepay.get(prepayId) : undefined;
+  const orderOf = async (prepayId: string) =>
+    prepayId ? await purchaseQueries(svc.db).orderByPrepay.get(prepayId) : undefined;
 
-  app.get<{ Querystring: { prepay_id?: string } }>("/sandbox/wxpay/order", (req, reply) => {
+  app.get<{ Querystring: { prepay_id?: string } }>("/sandbox/wxpay/order", async (req, reply) => {
     reply.header("cache-control", "no-store");
-    const order = orderOf(String(req.query.prepay_id ?? ""));
+    const order = await orderOf(String(req.query.prepay_id ?? ""));
     if (!order) return reply.code(404).send({ error: "unknown order" });
     return reply.send({ amount: yuan(order.amount_fen), state: order.state });
   });
 
-  app.post("/sandbox/wxpay/pay", (req, reply) => {
+  app.post("/sandbox/wxpay/pay", async (req, reply) => {
     reply.header("cache-control", "no-store");
-    const provider = payProviderFor(svc);
-    const order = orderOf(read(req.body, "prepay_id"));
+    const provider = await payProviderFor(svc);
+    const order = await orderOf(read(req.body, "prepay_id"));
     if (!(provider instanceof SandboxPay) || !order)
       return reply.code(404).send({ status: false, error: "unknown order" });
     const notice = provider.notification(order.out_trade_no, order.amount_fen);
-    const { outcome } = acceptNotification(svc.db, svc.now(), provider, notice);
+    const { outcome } = await acceptNotification(svc.db, svc.now(), provider, notice);
     return reply.send({ status: outcome !== "refused", outcome });
   });
 }

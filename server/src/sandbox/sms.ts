@@ -1,5 +1,5 @@
 import type { SmsSender } from "../account/smsSender.ts";
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 
 /** Messages the outbox keeps. */
 const KEEP = 200;
@@ -16,7 +16,7 @@ export class SandboxSmsSender implements SmsSender {
   private readonly prune;
 
   constructor(
-    db: Db,
+    db: Database,
     private readonly now: () => number,
   ) {
     this.insert = db.prepare<[string, string, number]>(
@@ -28,13 +28,13 @@ export class SandboxSmsSender implements SmsSender {
   }
 
   async send(tel: string, text: string): Promise<void> {
-    this.insert.run(tel, text, this.now());
-    this.prune.run(KEEP);
+    await this.insert.run(tel, text, this.now());
+    await this.prune.run(KEEP);
   }
 }
 
 /** The newest messages first, of one phone or of all. */
-export function readOutbox(db: Db, tel?: string, limit = 50): OutboxEntry[] {
+export function readOutbox(db: Database, tel?: string, limit = 50): Promise<OutboxEntry[]> {
   return tel
     ? db
         .prepare<[string, number], OutboxEntry>(

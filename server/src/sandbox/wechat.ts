@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { WeChatOAuth, WeChatToken, WeChatUser } from "../account/wechatOAuth.ts";
-import type { Db } from "../db/index.ts";
+import type { Database } from "../db/engine.ts";
 import { SANDBOX_WECHAT } from "../seed/users.ts";
 
 const CODE_TTL = 5 * 60;
@@ -11,7 +11,7 @@ const hash = (s: string) => createHash("sha256").update(s).digest("hex");
 /** WeChat's side of the login, played in the database: one-time codes and access tokens. */
 export class SandboxWeChat implements WeChatOAuth {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
   ) {}
 
@@ -20,9 +20,9 @@ export class SandboxWeChat implements WeChatOAuth {
   }
 
   /** What the consent screen hands back when the user picks an account. */
-  issueCode(openid: string): string {
+  async issueCode(openid: string): Promise<string> {
     const code = randomBytes(18).toString("base64url");
-    this.db
+    await this.db
       .prepare<[string, string, number]>(
         "INSERT INTO sandbox_wechat_codes (code_hash, openid, created_at) VALUES (?, ?, ?)",
       )
@@ -32,7 +32,7 @@ export class SandboxWeChat implements WeChatOAuth {
 
   async exchange(code: string): Promise<WeChatToken | null> {
     const now = this.now();
-    const row = this.db
+    const row = await this.db
       .prepare<[string, number], { openid: string }>(
         `UPDATE sandbox_wechat_codes SET used = 1
           WHERE code_hash = ? AND used = 0 AND created_at > ? RETURNING openid`,
@@ -40,7 +40,7 @@ export class SandboxWeChat implements WeChatOAuth {
       .get(hash(code), now - CODE_TTL);
     if (!row) return null;
     const token = randomBytes(24).toString("base64url");
-    this.db
+    await this.db
       .prepare<[string, string, number]>(
         "INSERT INTO sandbox_wechat_tokens (hash, openid, expires_at) VALUES (?, ?, ?)",
       )
@@ -49,7 +49,7 @@ export class SandboxWeChat implements WeChatOAuth {
   }
 
   async userInfo(accessToken: string, openid: string): Promise<WeChatUser | null> {
-    const row = this.db
+    const row = await this.db
       .prepare<[string, number], { openid: string }>(
         "SELECT openid FROM sandbox_wechat_tokens WHERE hash = ? AND expires_at > ?",
       )

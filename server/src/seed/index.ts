@@ -4,7 +4,6 @@ import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Scenario } from "../config.ts";
 import { type Db, openDatabase } from "../db/index.ts";
-import { prepareQueries } from "../db/queries.ts";
 import { seedBooking } from "./booking.ts";
 import { CATALOGUE_VERSION, seedCatalogue } from "./catalogue.ts";
 import { seedCatalogueScreens } from "./catalogueScreens.ts";
@@ -22,9 +21,19 @@ export const SCENARIO_USERS: Record<Scenario, readonly DemoUser[]> = {
 
 const SEED_DONE = "seed_complete";
 
+// The seed writes the SQLite file itself, synchronously, in one transaction.
+const seedStatements = (db: Db) => ({
+  meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
+  setMeta: db.prepare<[string, string]>("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)"),
+  allQualities: db.prepare<[], { id: number; brief: number; ext: string; melody: number }>(
+    "SELECT q.id, q.brief, q.ext, s.melody FROM song_qualities q JOIN songs s ON s.id = q.song_id",
+  ),
+  setQualitySize: db.prepare<[number, number]>("UPDATE song_qualities SET size_bytes = ? WHERE id = ?"),
+});
+
 /** Whether the seed of this database has finished: the last thing it writes is this marker. */
 export function isSeeded(db: Db): boolean {
-  return prepareQueries(db).meta.get(SEED_DONE) !== undefined;
+  return seedStatements(db).meta.get(SEED_DONE) !== undefined;
 }
 
 /** Start of the current day, UTC: the catalogue's dates are relative to the day it was seeded. */
@@ -49,7 +58,7 @@ export interface SeedOptions {
  */
 export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
   const users = await hashDemoPasswords(opts.seedUsers ? SCENARIO_USERS[opts.scenario] : []);
-  const q = prepareQueries(db);
+  const q = seedStatements(db);
   // Immediate: a second process seeding the same file waits here, then finds the marker.
   db.transaction(() => {
     if (isSeeded(db)) return;
@@ -111,7 +120,7 @@ export async function ensureMedia(mediaDir: string): Promise<boolean> {
 
 /** The quality panel shows real file sizes once the files exist. */
 export function syncQualitySizes(db: Db, mediaDir: string): void {
-  const q = prepareQueries(db);
+  const q = seedStatements(db);
   const priv = privateDir(mediaDir);
   db.transaction(() => {
     for (const row of q.allQualities.all()) {

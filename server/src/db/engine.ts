@@ -1,0 +1,147 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import type BetterSqlite3 from "better-sqlite3";
+
+/** What a write did: rows changed and, for an insert, the new row's id. */
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** Positional parameters as a tuple, or one object of named ones. */
+export type Params = unknown[] | Record<string, unknown>;
+type Args<P extends Params> = P extends unknown[] ? P : [P];
+
+/** One statement, prepared once; every call goes to the database of the engine behind it. */
+export interface Statement<P extends Params = unknown[], R = unknown> {
+  /** The first row, or undefined. */
+  get(...params: Args<P>): Promise<R | undefined>;
+  /** Every row. */
+  all(...params: Args<P>): Promise<R[]>;
+  /** Runs a write. */
+  run(...params: Args<P>): Promise<RunResult>;
+  /** The same statement answering the first column of each row instead of the row. */
+  pluck(): Statement<P, R>;
+}
+
+/** SQL of a statement: one text for both engines, or each engine's own. */
+export type SqlText = string | { sqlite: string; postgres: string };
+
+/** The database every route speaks to, whichever engine holds the data. */
+export interface Database {
+  readonly engine: "sqlite" | "postgres";
+  /** A statement of SQLite's dialect (`?` and `@name` parameters) or each engine's own text. */
+  prepare<P extends Params = unknown[], R = unknown>(sql: SqlText): Statement<P, R>;
+  /**
+   * Runs `fn` in one transaction that holds its write lock from the start (SQLite's immediate,
+   * PostgreSQL's row locks and conditional updates); statements inside join it wherever they are
+   * called. A nested call is a savepoint. A throw rolls back.
+   */
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, holds `key` until it ends, so that a read and the write it decides run
+   * one at a time for that key in every process. SQLite's immediate transaction holds the whole
+   * file already.
+   */
+  lock(key: string): Promise<void>;
+  /** True when the database answers. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Better-sqlite3 behind the async interface; one connection per process, as SQLite wants. */
+export class SqliteDatabase implements Database {
+  readonly engine = "sqlite" as const;
+  private readonly inTx = new AsyncLocalStorage<{ depth: number }>();
+  // While one request's transaction is open the connection is its own: others wait for it.
+  private busy: Promise<void> | null = null;
+
+  constructor(readonly raw: BetterSqlite3.Database) {}
+
+  prepare<P extends Params = unknown[], R = unknown>(sql: SqlText): Statement<P, R> {
+    return this.wrap<P, R>(this.raw.prepare(typeof sql === "string" ? sql : sql.sqlite));
+  }
+
+  private wrap<P extends Params, R>(stmt: BetterSqlite3.Statement): Statement<P, R> {
+    const reader = stmt.reader;
+    const call = <T>(f: () => T) => this.call(f);
+    return {
+      pluck: () => this.wrap<P, R>(this.raw.prepare(stmt.source).pluck()),
+      get: (...p) =>
+        call(() => {
+          if (reader) return stmt.get(...p) as R | undefined;
+          stmt.run(...p);
+          return undefined;
+        }),
+      all: (...p) => call(() => stmt.all(...p) as R[]),
+      run: (...p) =>
+        call(() => {
+          const r = stmt.run(...p);
+          return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+        }),
+    };
+  }
+
+  private call<T>(f: () => T): Promise<T> {
+    if (this.busy !== null && !this.inTx.getStore()) return this.afterBusy(f);
+    try {
+      return Promise.resolve(f());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private async afterBusy<T>(f: () => T): Promise<T> {
+    while (this.busy !== null) await this.busy;
+    return f();
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.inTx.getStore();
+    if (outer) {
+      const name = `t${outer.depth + 1}`;
+      this.raw.exec(`SAVEPOINT ${name}`);
+      try {
+        const out = await this.inTx.run({ depth: outer.depth + 1 }, fn);
+        this.raw.exec(`RELEASE ${name}`);
+        return out;
+      } catch (e) {
+        this.raw.exec(`ROLLBACK TO ${name}`);
+        this.raw.exec(`RELEASE ${name}`);
+        throw e;
+      }
+    }
+    while (this.busy !== null) await this.busy;
+    let release = () => {};
+    this.busy = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      this.raw.exec("BEGIN IMMEDIATE");
+      try {
+        const out = await this.inTx.run({ depth: 0 }, fn);
+        this.raw.exec("COMMIT");
+        return out;
+      } catch (e) {
+        if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
+        throw e;
+      }
+    } finally {
+      this.busy = null;
+      release();
+    }
+  }
+
+  async lock(_key: string): Promise<void> {}
+
+  async ping(): Promise<boolean> {
+    try {
+      return this.raw.prepare("SELECT 1 AS ok").get() !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+  }
+}
