@@ -1,41 +1,15 @@
-import { signal } from "@preact/signals";
 import type { CooperationOrderDetail } from "@qlys/contract";
 import { InfoGroup, InfoRow, OrderScreen } from "../order/parts.tsx";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { text } from "../script/fields.ts";
 import { SkeletonText } from "../ui/skeleton.tsx";
 import { cooperationStatusText } from "./bookingStatus.ts";
+import { orderDetail } from "./orderDetail.ts";
 
 /** One artist or activity booking, with its state in the list's words. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
-  /** The booking; null while it has not come. */
-  const order = signal<CooperationOrderDetail | null>(null);
-  /** The request ended without success before anything came. */
-  const failed = signal(false);
-
-  function getDetail() {
-    failed.value = false;
-    _myAjax(
-      ctx,
-      "user/ar-detail",
-      { order_id: orderId },
-      "ar-detail",
-      (ret) => {
-        order.value = isRecord(ret.data) ? ret.data : {};
-      },
-      "get",
-      () => {
-        failed.value = true;
-      },
-    );
-  }
-
-  function callService() {
-    const number = text(order.value?.call);
-    if (number) ctx.device.dialer.call(number);
-  }
+  const { order, failed, getDetail, callService } = orderDetail(ctx, "user/ar-detail", orderId);
 
   getDetail();
 

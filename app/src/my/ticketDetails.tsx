@@ -1,41 +1,15 @@
-import { signal } from "@preact/signals";
 import type { TicketOrderDetail } from "@qlys/contract";
 import { InfoGroup, InfoRow, OrderScreen } from "../order/parts.tsx";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { text } from "../script/fields.ts";
 import { SkeletonText } from "../ui/skeleton.tsx";
+import { orderDetail } from "./orderDetail.ts";
 import "./bookings.css";
 
 /** One ticket order: its ticket code large, the show and the order. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
-  /** The order; null while it has not come. */
-  const order = signal<TicketOrderDetail | null>(null);
-  /** The request ended without success before anything came. */
-  const failed = signal(false);
-
-  function getDetail() {
-    failed.value = false;
-    _myAjax(
-      ctx,
-      "user/ac-detail",
-      { order_id: orderId },
-      "ac-detail",
-      (ret) => {
-        order.value = isRecord(ret.data) ? ret.data : {};
-      },
-      "get",
-      () => {
-        failed.value = true;
-      },
-    );
-  }
-
-  function callService() {
-    const number = text(order.value?.call);
-    if (number) ctx.device.dialer.call(number);
-  }
+  const { order, failed, getDetail, callService } = orderDetail(ctx, "user/ac-detail", orderId);
 
   getDetail();
 
