@@ -114,54 +114,85 @@ interface RowsProps {
   onOpen: (record: UserWorkRecord, index: number) => void;
 }
 
-/** Song records: title, HQ, singer; the MV and more icons in the normal mode, tick and delete in the edit mode. */
-export function SongRecords({
+/**
+ * A virtualised list of records in rows of one height: its states before the rows, and in the edit
+ * mode a tick box before each row; `row` draws the rest of a row.
+ */
+function RecordRows({
   list,
   group = 0,
   height,
   label,
-  onOpen,
-  onMv,
-  onMore,
-}: RowsProps & {
-  onMv: (record: UserWorkRecord) => void;
-  onMore: (record: UserWorkRecord) => void;
+  rowHeight,
+  placeholder,
+  row,
+}: Omit<RowsProps, "onOpen"> & {
+  rowHeight: number;
+  placeholder: () => ComponentChildren;
+  row: (record: UserWorkRecord, index: number, editing: boolean) => ComponentChildren;
 }) {
   const rows = list.groups.value[group] ?? [];
   const editing = list.editing.value;
-  const state = <ListState list={list} rows={rows.length} placeholder={() => <SongRowSkeleton />} />;
   if (list.load.value !== "ready" || rows.length === 0)
-    return <div style={{ height: `${height}px` }}>{state}</div>;
+    return (
+      <div style={{ height: `${height}px` }}>
+        <ListState list={list} rows={rows.length} placeholder={placeholder} />
+      </div>
+    );
   return (
     <VirtualList
       class="records__list"
       label={label}
       items={rows}
-      rowHeight={LIST.songRow}
+      rowHeight={rowHeight}
       height={height}
       keyOf={(_, i) => i}
       onEnd={list.nextPage}
-      renderRow={(r, i) => {
-        const on = !!list.ticks.value[group]?.[i];
-        return (
-          <div class="records__row">
-            {editing && (
-              <TickBox on={on} onToggle={() => list.tick(group, i)} label={`选择 ${text(r.title)}`} />
-            )}
-            <SongRow
-              cover={url(r.cover)}
-              title={text(r.title)}
-              singer={text(r.singername)}
-              hq={isOne(r.has_high)}
-              onPlay={() => (editing ? list.tick(group, i) : onOpen(r, i))}
-              onMv={!editing && isOne(r.has_mv) ? () => onMv(r) : undefined}
-              onMore={!editing && isOne(r.has_high) ? () => onMore(r) : undefined}
-            >
-              {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
-            </SongRow>
-          </div>
-        );
-      }}
+      renderRow={(r, i) => (
+        <div class="records__row">
+          {editing && (
+            <TickBox
+              on={!!list.ticks.value[group]?.[i]}
+              onToggle={() => list.tick(group, i)}
+              label={`选择 ${text(r.title)}`}
+            />
+          )}
+          {row(r, i, editing)}
+        </div>
+      )}
+    />
+  );
+}
+
+/** Song records: title, HQ, singer; the MV and more icons in the normal mode, tick and delete in the edit mode. */
+export function SongRecords({
+  onOpen,
+  onMv,
+  onMore,
+  ...rows
+}: RowsProps & {
+  onMv: (record: UserWorkRecord) => void;
+  onMore: (record: UserWorkRecord) => void;
+}) {
+  const { list, group = 0 } = rows;
+  return (
+    <RecordRows
+      {...rows}
+      rowHeight={LIST.songRow}
+      placeholder={() => <SongRowSkeleton />}
+      row={(r, i, editing) => (
+        <SongRow
+          cover={url(r.cover)}
+          title={text(r.title)}
+          singer={text(r.singername)}
+          hq={isOne(r.has_high)}
+          onPlay={() => (editing ? list.tick(group, i) : onOpen(r, i))}
+          onMv={!editing && isOne(r.has_mv) ? () => onMv(r) : undefined}
+          onMore={!editing && isOne(r.has_high) ? () => onMore(r) : undefined}
+        >
+          {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
+        </SongRow>
+      )}
     />
   );
 }
@@ -175,48 +206,31 @@ function RowDelete({ title, onDelete }: { title: string; onDelete: () => void })
 }
 
 /** Video records: cover with the MV mark, title, singer. */
-export function VideoRecords({ list, group = 0, height, label, onOpen }: RowsProps) {
-  const rows = list.groups.value[group] ?? [];
-  const editing = list.editing.value;
-  if (list.load.value !== "ready" || rows.length === 0)
-    return (
-      <div style={{ height: `${height}px` }}>
-        <ListState list={list} rows={rows.length} placeholder={() => <VideoRowSkeleton />} />
-      </div>
-    );
+export function VideoRecords({ onOpen, ...rows }: RowsProps) {
+  const { list, group = 0 } = rows;
   return (
-    <VirtualList
-      class="records__list"
-      label={label}
-      items={rows}
+    <RecordRows
+      {...rows}
       rowHeight={LIST.videoRow}
-      height={height}
-      keyOf={(_, i) => i}
-      onEnd={list.nextPage}
-      renderRow={(r, i) => {
-        const on = !!list.ticks.value[group]?.[i];
-        return (
-          <div class="records__row">
-            {editing && (
-              <TickBox on={on} onToggle={() => list.tick(group, i)} label={`选择 ${text(r.title)}`} />
-            )}
-            <button
-              type="button"
-              class="video-record"
-              onClick={() => (editing ? list.tick(group, i) : onOpen(r, i))}
-            >
-              <Cover src={url(r.cover)} kind="mv" ratio={16 / 9} class="video-record__cover">
-                <MvBadge />
-              </Cover>
-              <span class="video-record__text">
-                <span class="video-record__title">{text(r.title)}</span>
-                <span class="video-record__singer">{text(r.singername)}</span>
-              </span>
-            </button>
-            {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
-          </div>
-        );
-      }}
+      placeholder={() => <VideoRowSkeleton />}
+      row={(r, i, editing) => (
+        <>
+          <button
+            type="button"
+            class="video-record"
+            onClick={() => (editing ? list.tick(group, i) : onOpen(r, i))}
+          >
+            <Cover src={url(r.cover)} kind="mv" ratio={16 / 9} class="video-record__cover">
+              <MvBadge />
+            </Cover>
+            <span class="video-record__text">
+              <span class="video-record__title">{text(r.title)}</span>
+              <span class="video-record__singer">{text(r.singername)}</span>
+            </span>
+          </button>
+          {editing && <RowDelete title={text(r.title)} onDelete={() => list.delRow(r)} />}
+        </>
+      )}
     />
   );
 }
