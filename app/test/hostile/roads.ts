@@ -154,6 +154,7 @@ function deleteFirst(open: (start: RoadStart) => Promise<void>, name: string, ti
   };
 }
 
+/** `open`, then taps on the controls labelled `taps`, in turn. */
 function then(open: (start: RoadStart) => Promise<void>, ...taps: string[]) {
   return async (start: RoadStart) => {
     await open(start);
@@ -345,7 +346,8 @@ const bookingForm = async (start: RoadStart) => {
     请输入联系人地址: "青岚路",
     请输入备注: "晚场",
   });
-  await then(async () => undefined, "信息确认")(start);
+  await start.device.tap("信息确认");
+  await settled(start);
 };
 const booking = {
   status: 1,
