@@ -9,11 +9,20 @@ import { seedDatabase, seedDay } from "../server/src/seed/index.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { api, openApp, type TestServer, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
 
+/** Titles that would leave the download folder or that file systems refuse. */
+const UNSAFE_NAMES = ["../../etc/passwd", 'CON:a/b\\c*d?e"f<g>h|i'] as const;
+
 const rig = useApp("buyer", {}, async (dataDir) => {
   const db = openDatabase(join(dataDir, "qlys.sqlite"));
   try {
     await seedDatabase(db, { scenario: "buyer", seedUsers: true, now: seedDay() });
     seedHostileTexts(db);
+    // The buyer's own songs take the names that are unsafe as file names, in turn: they are the
+    // ones the buyer can download.
+    db.prepare(
+      `UPDATE songs SET title = CASE rowid % 2 WHEN 0 THEN ? ELSE ? END
+       WHERE id IN (SELECT work_id FROM purchases WHERE kind = 'mc')`,
+    ).run(...UNSAFE_NAMES);
   } finally {
     db.close();
   }
@@ -57,11 +66,13 @@ const winNamed = (name: string) => (page: Page) => win(page, name);
 const home: Open = async (page) => win(page, "root");
 const HOT_SONG = '[aria-label="热门单曲"] .song-row__main';
 
-async function loggedIn(page: Page, server: TestServer): Promise<void> {
+/** Logs the buyer in before the app boots; the buyer's token. */
+async function loggedIn(page: Page, server: TestServer): Promise<string> {
   const { cellphone, password } = DEMO_USERS.buyer;
   const login = await api(server, "account/login", { cellphone, password }, "POST");
   const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken }, "POST");
   await writeStoreBeforeBoot(page, server, { token: me.data.access_token, userInfo: me.data });
+  return String(me.data.access_token);
 }
 
 // Openers other screens start from.
@@ -75,6 +86,17 @@ const mine = then(home, '[role="tab"]:has-text("我的")', winNamed("root"));
 const rootFrame = (name: string) => (page: Page) =>
   page.locator(`[data-win="root"] > [data-frame="${name}"]`);
 const row = (label: string) => `button:has-text("${label}")`;
+
+const bookingHome = then(home, '[role="tab"]:has-text("预约")', rootFrame("order"));
+const cooperation = then(bookingHome, '[role="tab"]:has-text("合作")', (_page, from) => from);
+const showDetails = then(bookingHome, ".show-row", winNamed("ShowDetails"));
+const artistDetails = then(cooperation, ".coop-row", winNamed("artist"));
+const myBookings = then(mine, row("我的预约"), winNamed("ticketing"));
+const materials = button("素材库", "imgVideo");
+const messages: Open = async (page) => {
+  await mine(page);
+  return button("消息", "message-list")(page);
+};
 
 const searchResults: Open = async (page) => {
   const w = await button("搜索", "search")(page);
@@ -109,6 +131,30 @@ const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
   ["关于我们", then(settings, row("关于我们"), winNamed("regard"))],
   ["个人信息", then(settings, row("个人信息"), winNamed("personal")), "login"],
   ["账户安全", then(settings, row("账户安全"), winNamed("account")), "login"],
+  ["本地音乐", then(mine, row("本地音乐"), winNamed("localMusic"))],
+  ["我的下载", then(mine, row("我的下载"), winNamed("downloadMusic")), "login"],
+  ["我的已购", then(mine, row("我的已购"), winNamed("haveBoughtMusic")), "login"],
+  ["素材库", materials],
+  ["图片详情", then(materials, ".masonry__picture", winNamed("imgDetails"))],
+  ["预约", bookingHome],
+  ["演出详情", showDetails],
+  ["选择票档", then(showDetails, 'button:has-text("立即预约")', winNamed("promptly"))],
+  ["合作", cooperation],
+  ["艺人详情", artistDetails],
+  ["信息填写", then(artistDetails, 'button:has-text("立即预约")', winNamed("write"))],
+  ["我的预约", myBookings, "login"],
+  ["票务详情", then(myBookings, ".booking-row", winNamed("ticketDetails")), "login"],
+  [
+    "预约信息",
+    then(
+      then(myBookings, '[role="tab"]:has-text("合作")', (_page, from) => from),
+      ".booking-row:visible",
+      winNamed("teamworkActivity"),
+    ),
+    "login",
+  ],
+  ["消息", messages, "login"],
+  ["消息详情", then(messages, ".message-card", winNamed("message-details")), "login"],
 ];
 
 /** What the hostile texts could have done to the screen, each named; empty when they did nothing. */
@@ -145,7 +191,7 @@ function harm(page: Page, trap: string) {
 }
 
 describe("hostile texts on every screen", () => {
-  it.each(SCREENS)("%s: nothing runs, nothing leaves its row", async (_name, open, login) => {
+  it.each(SCREENS)("%s: nothing runs, nothing leaves its row, light or dark", async (_name, open, login) => {
     const { page, server } = rig;
     const dialogs: string[] = [];
     page.on("dialog", (d) => {
@@ -155,10 +201,72 @@ describe("hostile texts on every screen", () => {
     if (login) await loggedIn(page, server);
     await openApp(page, server);
     const screen = await open(page);
-    await expect.poll(() => page.locator("[aria-busy=true]").count(), { timeout: WAIT_MS }).toBe(0);
+    // Named by class and page, so a region left loading says where it is.
+    const busy = () =>
+      page
+        .locator("[aria-busy=true]")
+        .evaluateAll((els) =>
+          els.map((e) => `${e.className} in ${e.closest("[data-frame]")?.getAttribute("data-frame")}`),
+        );
+    await expect.poll(busy, { timeout: WAIT_MS }).toEqual([]);
     await screen.first().hover();
     // Polled, so late sections and pictures have settled; a script that ran stays on record.
     await expect.poll(() => harm(page, XSS_TRAP), { timeout: 5000 }).toEqual([]);
+    // The dark theme is CSS alone: the same screen, switched, keeps its rows too.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => harm(page, XSS_TRAP), { timeout: 5000 }).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+});
+
+/** The save paths the app recorded, read from its store. */
+const downPath = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open("qlys");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("kv").objectStore("kv").get("downPath");
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? null);
+          };
+        };
+      }),
+  );
+
+describe("a download of a hostile title", () => {
+  it("is saved under a plain name inside the download folder", { timeout: 120_000 }, async () => {
+    const { page, server } = rig;
+    const token = await loggedIn(page, server);
+    const index = (await api(server, "musichall/index")).data;
+    let title = "";
+    for (const r of index.hot_mc as Array<{ id: number }>) {
+      const d = (await api(server, "musichall/song-detail", { song_id: r.id, accessToken: token })).data;
+      if (Number(d.is_buy) === 1 && Number(d.can_down?.can_download) === 1) {
+        title = String(d.title);
+        break;
+      }
+    }
+    expect(UNSAFE_NAMES).toContain(title);
+    await openApp(page, server);
+    await page
+      .getByRole("region", { name: "热门单曲" })
+      .locator(".song-row__main")
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .first()
+      .click();
+    await page.locator('[data-win="root"] > [data-frame="framePlay"] .fp__song').click();
+    const player = page.locator('[data-win="page1"]');
+    await player.getByRole("button", { name: "下载", exact: true }).waitFor({ timeout: WAIT_MS });
+    const saved = page.waitForEvent("download", { timeout: WAIT_MS * 2 });
+    await player.getByRole("button", { name: "下载", exact: true }).click();
+    const name = (await saved).suggestedFilename();
+    // No separator, nothing a file system refuses, no climbing out, no device name.
+    expect(name).toMatch(/^[^/\\:*?"<>|.][^/\\:*?"<>|]*\.mp3$/);
+    expect(name).not.toContain("..");
+    expect(name).not.toMatch(/^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i);
+    await expect.poll(() => downPath(page), { timeout: WAIT_MS }).toEqual([`qlys/${name}`]);
   });
 });

@@ -142,6 +142,18 @@ describe("the booking home", () => {
     expect(device.sees("年会演出")).toBe(true);
   });
 
+  it("the 合作 tab, not asked before it opens, is not marked loading meanwhile", async () => {
+    await openHome();
+    // Hidden regions count: a reader or a check that waits for the page would wait on it forever.
+    const busy = () => device.wm.layerOf("root", "order")!.querySelectorAll("[aria-busy=true]").length;
+    expect([values("reserve/index"), busy()]).toEqual([[{ cat: 1 }], 0]);
+    device.server.on("reserve/index", { body: { status: 200, message: "", data: {} }, delay: 300 });
+    await device.tap("合作");
+    expect(busy()).toBe(1);
+    await device.advance(300);
+    expect(busy()).toBe(0);
+  });
+
   it("rows hand their record on, artists and activities marked by kind", async () => {
     await openHome();
     await device.tap("合作");

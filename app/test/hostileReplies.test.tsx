@@ -143,8 +143,8 @@ async function drive(
   device?.dispose();
   renderFaults = [];
   const d = await Device.boot({
-    root: "probe",
-    standIns: ["probe"],
+    root: road.root ?? "probe",
+    standIns: road.root ? [] : ["probe"],
     store: { ...STORE, ...road.store },
     server: (s) => {
       for (const [p, r] of Object.entries(ROADS)) if (r) s.ok(p, r.sample);

@@ -81,6 +81,18 @@ describe("the material library", () => {
     ]);
   });
 
+  it("the videos, not asked before their tab opens, are not marked loading meanwhile", async () => {
+    await boot(library({ videoDelay: 300 }));
+    await openLibrary();
+    // Hidden regions count: a reader or a check that waits for the page would wait on it forever.
+    const busy = () => device.wm.layerOf("imgVideo", "imgVideo")!.querySelectorAll("[aria-busy=true]").length;
+    expect([device.server.to("material/video").length, busy()]).toEqual([0, 0]);
+    await tab("视频");
+    expect(busy()).toBe(1);
+    await device.advance(300);
+    expect(busy()).toBe(0);
+  });
+
   it("an empty category answer leaves the strip empty; the pictures still load", async () => {
     await boot(library({ pictureTypes: [] }));
     await openLibrary();

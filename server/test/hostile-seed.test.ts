@@ -32,6 +32,11 @@ describe("the hostile texts seed", () => {
     ["musichall/leaderboard", { list_id: 0 }, (d) => fields(d.list_data, "title")],
     ["musichall/singers", { label: -1 }, (d) => fields(d.singers, "username")],
     ["search/index", { type: 0 }, (d) => fields(d.hot, "content")],
+    [
+      "reserve/artist-detail",
+      { ar_id: 1 },
+      (d) => [...fields([d.data], "name", "description"), ...fields((d.attr as Rows[])[0], "name")],
+    ],
   ])("%s sends the hostile texts as they are", async (path, query, shown) => {
     const { body } = await api(s.app, path, query);
     const texts = shown(body.data) as unknown[];

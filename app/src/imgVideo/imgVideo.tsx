@@ -35,7 +35,8 @@ export default definePage((ctx) => {
   const chosen = signal<Chip["id"]>(ALL.id);
   const chips = signal<Chip[]>([]);
   const pictures = signal<Area<PictureRecord>>({ rows: [], pending: true });
-  const videos = signal<Area<VideoRecord>>({ rows: [], pending: true });
+  // The videos are asked when their tab first opens: till then nothing of theirs is out.
+  const videos = signal<Area<VideoRecord>>({ rows: [], pending: false });
   const typeRequests = latestOnly();
   const pictureRequests = latestOnly();
   const videoRequests = latestOnly();

@@ -30,7 +30,8 @@ const BANNER_TARGETS: Record<string, { page: "ShowDetails" | "artist"; title: st
 const PLACEHOLDER_ROWS = 4;
 
 type Cat = 1 | 2;
-type Load = "loading" | "ready" | "failed";
+/** "idle": not asked yet (the 合作 tab before it is first opened); its boxes wait, nothing loads. */
+type Load = "idle" | "loading" | "ready" | "failed";
 
 /** True when a banner names something to open: not empty, null or the text "null". */
 function bannerLeads(acId: unknown): boolean {
@@ -42,7 +43,7 @@ export default definePage((ctx) => {
   const cat = signal<Cat>(1);
   const banners = signal<ReserveBannerRecord[]>([]);
   const bannersPending = signal(true);
-  const load = { 1: signal<Load>("loading"), 2: signal<Load>("loading") };
+  const load = { 1: signal<Load>("loading"), 2: signal<Load>("idle") };
   const upShows = signal<ShowRecord[]>([]);
   const recShows = signal<ShowRecord[]>([]);
   const artists = signal<ArtistRecord[]>([]);
@@ -147,7 +148,7 @@ export default definePage((ctx) => {
     const state = load[forCat].value;
     return (
       <div class="order-list" aria-busy={state === "loading" ? "true" : undefined}>
-        {state === "loading" ? (
+        {state === "loading" || state === "idle" ? (
           <Placeholders count={PLACEHOLDER_ROWS}>{skeleton}</Placeholders>
         ) : state === "failed" ? (
           <LoadFailed onRetry={() => getIndex(forCat)} />

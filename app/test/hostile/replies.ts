@@ -144,12 +144,22 @@ const messages = fc.oneof(
   fc.string({ maxLength: 12 }),
 );
 
-/** A whole reply: an envelope with a hostile status, message and payload, or no envelope at all. */
+/** The booking screens take a reply by its `code` as well: accepted (1), refused, or none. */
+const codes = fc.constantFrom<unknown>(undefined, 1, "1", 0, "400", null);
+
+/** A whole reply: an envelope with a hostile status, code, message and payload, or no envelope at all. */
 export function hostileReply(sample: unknown): fc.Arbitrary<Reply> {
   const envelope = fc
-    .record({ status: statuses, message: messages, data: hostileFrom(sample), keep: fc.boolean() })
-    .map(({ status, message, data, keep }) => {
+    .record({
+      status: statuses,
+      code: codes,
+      message: messages,
+      data: hostileFrom(sample),
+      keep: fc.boolean(),
+    })
+    .map(({ status, code, message, data, keep }) => {
       const body: Record<string, unknown> = { status };
+      if (code !== undefined) body.code = code;
       if (data !== undefined) body.data = data;
       if (message !== undefined || keep) body.message = message;
       return { body } satisfies Reply;

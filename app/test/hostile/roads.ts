@@ -1,7 +1,7 @@
 import type { EndpointPath, SongRecord } from "@qlys/contract";
 import type { PageContext } from "../../src/platform/page.ts";
 import type { StoreKeys } from "../../src/platform/store.ts";
-import { openHost, openLogin, openMore, openMv } from "../../src/script/nav.ts";
+import { openHost, openLogin, openMore, openMv, ShowDetails } from "../../src/script/nav.ts";
 import { BASE_URL, type Device, type Reply, type ScriptedServer } from "../harness/device.ts";
 
 /** Where a road starts: the device with the probe as its root page. */
@@ -19,6 +19,8 @@ export interface Road {
   serve?: (server: ScriptedServer) => void;
   /** Store values the road needs beyond the common ones. */
   store?: Partial<StoreKeys>;
+  /** The root page to boot: the app's own shell where a road needs what it runs (the downloads). */
+  root?: "index";
   /** A request sent around the request layer reports its own failures: what the user sees of one. */
   ownReport?: (device: Device, reply: Reply, message: string) => boolean;
 }
@@ -72,9 +74,14 @@ async function settled({ device }: RoadStart): Promise<void> {
   await device.advance(400);
 }
 
-function host(address: string, frameName: string, title: string, data?: unknown) {
+function host(address: string, frameName: string, title: string, data?: unknown, kind?: "win-set") {
   return async (start: RoadStart) => {
-    openHost(start.root, frameName, { address, frameName, title, ...(data === undefined ? {} : { data }) });
+    openHost(
+      start.root,
+      frameName,
+      { address, frameName, title, ...(data === undefined ? {} : { data }) },
+      kind,
+    );
     await settled(start);
   };
 }
@@ -116,6 +123,404 @@ async function miniPlayer(start: RoadStart): Promise<void> {
   });
   await settled(start);
 }
+
+const WXPAY_SANDBOX = (s: ScriptedServer) => {
+  s.on(`${WXPAY}order`, { body: { amount: "6.00", state: "open" } });
+  s.on(`${WXPAY}pay`, { body: { status: true, outcome: "fulfilled" } });
+};
+const PAY = { apiKey: "wxsandbox", prepay_id: "wx1", mchId: "m", nonceStr: "n", timeStamp: "1", sign: "s" };
+
+/** A reply the booking screens take as accepted: they read its `code`. */
+const coded = (data: unknown): Reply => ({ body: { status: 200, message: "success", code: 1, data } });
+
+/** A window of the Mine tab, opened as the tab's row opens it. */
+function mineWin(name: string, page: string, title: string) {
+  return win(name, page, { address: "my", frameName: name, title });
+}
+const downloadsWin = mineWin("downloadMusic", "my/win-download", "我的下载");
+const boughtWin = mineWin("haveBoughtMusic", "my/win", "我的已购");
+const bookingsWin = mineWin("ticketing", "my/win-order", "我的预约");
+
+/** Opens a record list, then ticks its first row and deletes it through the confirmation. */
+function deleteFirst(open: (start: RoadStart) => Promise<void>, name: string, title: string) {
+  return async (start: RoadStart) => {
+    await open(start);
+    const scope = { win: name, frame: name };
+    await start.device.tap("多选", scope);
+    await start.device.tap(`选择 ${title}`, scope);
+    await start.device.tap("删除", scope);
+    await start.device.tap("删除", { win: name, frame: "deletePopup" });
+    await settled(start);
+  };
+}
+
+/** `open`, then taps on the controls labelled `taps`, in turn. */
+function then(open: (start: RoadStart) => Promise<void>, ...taps: string[]) {
+  return async (start: RoadStart) => {
+    await open(start);
+    for (const label of taps) {
+      // The topmost match: the window just opened, or its popup.
+      await start.device.tap(label);
+      await settled(start);
+    }
+  };
+}
+
+const userWork = {
+  id: 7,
+  works_id: 7,
+  title: "歌曲7",
+  singername: "青岚",
+  has_high: 0,
+  has_mv: 0,
+  cover: "",
+};
+const userVideo = { id: 8, title: "视频8", singername: "", cover: "", tag: 1 };
+const userPicture = { id: 9, title: "图9", work_link: "http://img.test/9.png" };
+
+/** The song panel of a bought song whose download the server allows. */
+const boughtSong = { ...song, is_buy: 1, can_down: { can_download: 1, msg: "" } };
+async function songPanelDownload(start: RoadStart): Promise<void> {
+  openMore(start.root, song, "mc");
+  await settled(start);
+  await start.device.tap("下载", { win: "root", frame: "more" });
+  await settled(start);
+}
+
+const picture = { id: 4, title: "晨雾", content_watermark: "http://img.test/4-wm.png" };
+const pictureDetails = host("imgVideo", "imgDetails", "图片详情", picture);
+const library = win("imgVideo", "win", { address: "imgVideo", frameName: "imgVideo", title: "素材库" });
+
+const MINE_ROADS: Partial<Record<EndpointPath, Road>> = {
+  "index/check-download": {
+    sample: { can_download: 1, msg: "购买十天后才可下载" },
+    serve: (s) => {
+      s.ok("musichall/song-detail", boughtSong);
+      s.ok("material/pic-detail", {
+        ...picture,
+        work_link: "http://img.test/4.png",
+        extend_name: "png",
+        is_free: 1,
+      });
+    },
+    via: {
+      songPanel: songPanelDownload,
+      pictureDetails: then(pictureDetails, "下载"),
+    },
+  },
+  "user/down-status": {
+    sample: null,
+    // The shell runs the downloads; it reports each one's end to the server.
+    root: "index",
+    serve: (s) => {
+      s.ok("musichall/song-detail", boughtSong);
+      s.ok("index/check-download", { can_download: 1 });
+    },
+    via: {
+      failedDownload: async (start) => {
+        await songPanelDownload(start);
+        // A failed download reports and records nothing; a done one would record its path.
+        start.device.files.finish(0);
+        await start.device.advance(2000);
+      },
+    },
+  },
+  "user/my-download": {
+    sample: {
+      mc_data_success: [userWork],
+      mc_total_success: 1,
+      vid_data_success: [userVideo],
+      vid_total_success: 1,
+      pic_data_success: [userPicture],
+      pic_total_success: 1,
+    },
+    via: {
+      songs: downloadsWin,
+      videos: then(downloadsWin, "视频"),
+      pictures: then(downloadsWin, "图片"),
+    },
+  },
+  "user/del-download": {
+    sample: null,
+    via: { songs: deleteFirst(downloadsWin, "downloadMusic", "歌曲7") },
+  },
+  "user/my-purchased": {
+    sample: {
+      mc_data: [userWork],
+      mc_total: 1,
+      mv_data: [userVideo],
+      mv_total: 1,
+      vid_data: [{ ...userVideo, id: 10, tag: 2 }],
+      vid_total: 1,
+      pic_data: [userPicture],
+      pic_total: 1,
+    },
+    via: {
+      songs: boughtWin,
+      videos: then(boughtWin, "视频"),
+      pictures: then(boughtWin, "图片"),
+    },
+  },
+  "user/del-purchased": {
+    sample: null,
+    via: { songs: deleteFirst(boughtWin, "haveBoughtMusic", "歌曲7") },
+  },
+};
+
+const LIBRARY_ROADS: Partial<Record<EndpointPath, Road>> = {
+  "material/suc-type": {
+    sample: [{ id: 7, title: "风景" }],
+    via: { library, videos: then(library, "视频") },
+  },
+  "material/picture": {
+    sample: { pics: [{ id: 1, title: "图1", content_watermark: "http://img.test/1-wm.png" }] },
+    via: { library, category: then(library, "风景") },
+  },
+  "material/video": {
+    sample: { video: [{ id: 5, title: "片5", cover: "http://img.test/v5.jpg" }] },
+    via: { videos: then(library, "视频") },
+  },
+  "material/pic-detail": {
+    sample: {
+      ...picture,
+      work_link: "http://img.test/4.png",
+      extend_name: "png",
+      is_free: 0,
+      is_buy: 0,
+      need_money: "12.50",
+    },
+    via: { details: pictureDetails },
+  },
+};
+
+const show = {
+  can_buy: 1,
+  msg: "",
+  data: {
+    id: 7,
+    name: "青岚之夜",
+    day_price: "100",
+    start_time: 1798363800,
+    address: "大剧院",
+    content: "<p>介绍</p>",
+    imgs: ["http://img.test/p1.png"],
+  },
+  attr: [[{ id: 50, values: "A区", stock: 5, format_price: "100" }]],
+};
+const confirmation = {
+  data: {
+    goods_name: "青岚之夜",
+    format_start_time: "2026-12-27 19:30",
+    address: "大剧院",
+    format_ticket_price: "100.00",
+    sku_properties_name: "A区",
+    nums: 1,
+  },
+  total_fee: "100.00",
+};
+const artist = {
+  data: {
+    id: 9,
+    name: "林晚",
+    user_info: "<p>歌手林晚</p>",
+    description: "",
+    day_price: "500.00",
+    imgs: ["http://img.test/a1.png"],
+  },
+  attr: [[{ id: 31, name: "出场", format_price: "500.00" }]],
+};
+const showDetails = async (start: RoadStart) => {
+  ShowDetails(start.root, "ShowDetails", "演出详情", { id: 7 });
+  await settled(start);
+};
+const artistDetails = async (start: RoadStart) => {
+  ShowDetails(start.root, "artist", "林晚", { id: 9, datType: "artists" });
+  await settled(start);
+};
+const tickets = then(showDetails, "立即预约", "确认购买");
+const bookingForm = async (start: RoadStart) => {
+  await then(artistDetails, "立即预约")(start);
+  await fill(start.device, {
+    请输入姓名: "李雷",
+    请输入联系人电话: PHONE,
+    请输入联系人地址: "青岚路",
+    请输入备注: "晚场",
+  });
+  await start.device.tap("信息确认");
+  await settled(start);
+};
+const booking = {
+  status: 1,
+  start_time: 1798363800,
+  end_time: 1798450200,
+  format_start_time: "2026-12-27",
+  goods_thumb: "",
+  brief: "歌手林晚",
+  goods_fee: "1500.00",
+  order_extend: { order_id: "b-1", goods_name: "林晚", nums: 3 },
+};
+
+const BOOKING_ROADS: Partial<Record<EndpointPath, Road>> = {
+  "reserve/index": {
+    sample: {
+      banners: [{ banner: "http://img.test/b3.png", ac_id: 11, type_id: "1" }],
+      actions: {
+        up_ac: [
+          {
+            id: 1,
+            name: "新上架的演出",
+            start_time: "2026-12-30 19:30",
+            address: "大剧院",
+            day_price: "180",
+          },
+        ],
+        rec_ac: [
+          {
+            id: 2,
+            name: "就要开场的演出",
+            start_time: "2026-12-25 19:30",
+            address: "体育馆",
+            day_price: "80",
+          },
+        ],
+      },
+      artists: [{ id: 100, name: "艺人1", day_price: "500.00" }],
+      cooperation: [{ id: 200, name: "年会演出", format_content: "活动简介", day_price: "800.00" }],
+    },
+    via: {
+      shows: async (start) => {
+        start.root.nav.openFrame("order", "order", { rect: { x: 0, y: 68 } });
+        await settled(start);
+      },
+      cooperation: async (start) => {
+        start.root.nav.openFrame("order", "order", { rect: { x: 0, y: 68 } });
+        await settled(start);
+        await start.device.tap("合作", { win: "root", frame: "order" });
+        await settled(start);
+      },
+    },
+  },
+  "reserve/show-detail": { sample: show, via: { show: showDetails } },
+  "order/order-confirm": { sample: confirmation, via: { tiers: tickets } },
+  "order/ac-order-add": {
+    sample: { ...PAY, orderId: "o-1" },
+    serve: (s) => {
+      s.on("order/order-confirm", coded(confirmation));
+      WXPAY_SANDBOX(s);
+    },
+    via: { order: then(tickets, "立即支付") },
+  },
+  "order/my-ac-order": {
+    sample: {
+      sku_data: { goods_name: "青岚之夜", sku_properties_name: "A区" },
+      order: { nums: 1, ticket_number: "88886666", order_sn: "T2026" },
+      format_start_time: "2026-12-27 19:30",
+      address: "大剧院",
+      format_ticket_price: "100.00",
+      total_fee: "100.00",
+      call: "400-800-6688",
+      format_created_at: "2026-12-24 10:00:00",
+    },
+    serve: (s) => {
+      s.on("order/order-confirm", coded(confirmation));
+      s.on("order/ac-order-add", coded({ ...PAY, orderId: "o-1" }));
+      WXPAY_SANDBOX(s);
+    },
+    via: { paid: then(tickets, "立即支付", "确认支付") },
+  },
+  "reserve/artist-detail": {
+    sample: artist,
+    via: {
+      artist: artistDetails,
+      activity: async (start) => {
+        ShowDetails(start.root, "artist", "活动详情", { id: 12 });
+        await settled(start);
+      },
+    },
+  },
+  "order/ar-order-add": {
+    sample: { ...PAY, orderId: "b-1" },
+    serve: (s) => {
+      s.on("reserve/artist-detail", coded(artist));
+      WXPAY_SANDBOX(s);
+    },
+    via: { summary: then(bookingForm, "前往支付") },
+  },
+  "order/my-ar-order": {
+    sample: {
+      sku_data: { goods_name: "林晚" },
+      format_start_time: "2030-01-10",
+      format_end_time: "2030-01-12",
+      order: {
+        nums: 3,
+        receiver_name: "李雷",
+        receiver_mobile: PHONE,
+        receiver_address: "青岚路",
+        buyer_message: "晚场",
+        order_sn: "B1",
+      },
+      total_fee: "1500.00",
+      format_created_at: "2018-12-01 10:00:00",
+      call: "400-800-6688",
+    },
+    serve: (s) => {
+      s.on("reserve/artist-detail", coded(artist));
+      s.on("order/ar-order-add", coded({ ...PAY, orderId: "b-1" }));
+      WXPAY_SANDBOX(s);
+    },
+    via: { paid: then(bookingForm, "前往支付", "确认支付") },
+  },
+  "user/my-reserve": {
+    sample: {
+      show: [
+        {
+          status: 1,
+          start_time: 1798363800,
+          is_exchange: 0,
+          format_start_time: "12-27 19:30",
+          order_extend: { order_id: "t-1", goods_thumb: "", nums: 2, sku_properties_name: "B区" },
+          goods: { name: "青岚之夜", address: "大剧院", unit: "张" },
+        },
+      ],
+      com: [booking],
+    },
+    via: { tickets: bookingsWin, cooperation: then(bookingsWin, "合作") },
+  },
+  "user/ac-detail": {
+    sample: {
+      sku_data: { goods_name: "青岚之夜" },
+      order: { ticket_number: "88886666", nums: 2, order_sn: "T1" },
+      format_ticket_price: "200.00",
+      total_fee: "400.00",
+      call: "400-800-6688",
+    },
+    via: { ticket: then(bookingsWin, "青岚之夜") },
+  },
+  "user/ar-detail": {
+    sample: {
+      sku_data: { goods_name: "林晚" },
+
+      format_end_time: "2030-01-10",
+      order: {
+        nums: 3,
+        receiver_name: "李雷",
+        receiver_mobile: PHONE,
+        buyer_message: "晚场",
+        order_sn: "B1",
+      },
+      total_fee: "1500.00",
+      address: "青岚路",
+      format_created_at: "2030-01-01 10:00:00",
+      call: "400-800-6688",
+      ...booking,
+    },
+    via: { booking: then(bookingsWin, "合作", "林晚") },
+  },
+  "musichall/message-detail": {
+    sample: { title: "通知", format_time: "12-24 10:00", content: "<p>正文</p>" },
+    via: { message: host("message", "message-details", "消息", 1, "win-set") },
+  },
+};
 
 /**
  * Every endpoint the app asks, with the screens that ask it. An endpoint the app's code names
@@ -425,4 +830,7 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
       },
     },
   },
+  ...MINE_ROADS,
+  ...LIBRARY_ROADS,
+  ...BOOKING_ROADS,
 };

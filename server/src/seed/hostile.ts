@@ -45,7 +45,10 @@ const SHOWN: Record<string, readonly string[]> = {
   charts: ["title"],
   shows: ["name", "address", "content"],
   show_skus: ["name"],
-  artists: ["name", "intro"],
+  artists: ["name", "intro", "notes"],
+  artist_skus: ["name"],
+  // What the buyer wrote into a booking comes back on its details.
+  bookings: ["re_name", "address", "remark"],
   material_types: ["title"],
   pictures: ["title"],
   videos: ["title", "story"],
