@@ -357,6 +357,24 @@ describe("leaving", () => {
     expect(device.sent("CHANGE_MC_PAGE")).toEqual([{ key: 9 }, { key: 1 }]);
     expect(device.windows().map((w) => w.name)).toEqual(["root"]);
   });
+
+  it("with the quality panel open, the back key closes the panel and the player stays", async () => {
+    await boot();
+    details["1"] = song(1);
+    await openPlayer(1);
+    await device.tap("音质", PLAYER);
+    const frames = () =>
+      device
+        .windows()
+        .find((w) => w.name === "page1")
+        ?.frames.map((f) => f.name);
+    expect(frames()).toContain("tone");
+    await device.pressBack();
+    expect(frames()).not.toContain("tone");
+    expect(device.sent("CHANGE_MC_PAGE")).toEqual([{ key: 9 }]);
+    await device.pressBack();
+    expect(frames()).toBeUndefined();
+  });
 });
 
 describe("buying and downloading", () => {
