@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openApp, useApp } from "./rig.ts";
+import { api, openApp, useApp } from "./rig.ts";
 
 const rig = useApp("catalogue");
 
@@ -25,6 +25,43 @@ describe("the browser's back", () => {
     await page.keyboard.press("Escape");
     await panel.waitFor({ state: "detached" });
     await page.getByText("音乐馆", { exact: true }).first().waitFor();
+  });
+});
+
+describe("Escape over a window's own popup", () => {
+  const win = (name: string) => rig.phone.page.locator(`[data-win="${name}"]`);
+
+  it("with the MV share sheet open closes the sheet and leaves the video window open", async () => {
+    const { page } = rig.phone;
+    await openApp(page, rig.server);
+    await page.getByRole("region", { name: "最新MV" }).locator("button.tile").first().click();
+    await win("video").getByRole("button", { name: "分享", exact: true }).click();
+    const sheet = win("video").locator('[data-frame="hint"]');
+    await sheet.getByRole("button", { name: "微信好友" }).waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await win("video").getByRole("button", { name: "分享", exact: true }).waitFor();
+    expect(await win("video").count()).toBe(1);
+  });
+
+  it("with the booking form's date picker open closes only the picker", async () => {
+    const { page } = rig.phone;
+    await openApp(page, rig.server);
+    await page.getByRole("tab", { name: "预约" }).click();
+    const home = page.locator('[data-frame="order"]');
+    await home.getByRole("tab", { name: "合作" }).click();
+    const artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists[0] as { name: string };
+    await home.getByText(artist.name, { exact: true }).click();
+    await win("artist").getByRole("button", { name: "立即预约" }).click();
+    const form = win("write");
+    await form.getByPlaceholder("请输入姓名").fill("李雷");
+    await form.getByRole("button", { name: /^结束日期/ }).click();
+    const picker = page.getByRole("dialog", { name: "结束日期" });
+    await picker.locator("input.ui-date").waitFor();
+    await page.keyboard.press("Escape");
+    await picker.waitFor({ state: "detached" });
+    expect(await form.getByPlaceholder("请输入姓名").inputValue()).toBe("李雷");
+    expect(await win("write").count()).toBe(1);
   });
 });
 

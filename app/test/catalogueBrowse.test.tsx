@@ -387,3 +387,22 @@ describe("new releases", () => {
     expect(device.sees("暂无内容", frame)).toBe(true);
   });
 });
+
+describe("the singer details' back key", () => {
+  it("closes a popup over the details first, then the details", async () => {
+    await boot((s) => s.ok("musichall/singer", {}));
+    await openWin("singer_details", "musicHall/singer_details", { name: "林岚", data: 9 });
+    device.ctx("singer_details").nav.openFrame("more", "more");
+    await device.settle();
+    const frames = () =>
+      device
+        .windows()
+        .find((w) => w.name === "singer_details")
+        ?.frames.map((f) => f.name);
+    expect(frames()).toEqual(["winClassify", "more"]);
+    await device.pressBack();
+    expect(frames()).toEqual(["winClassify"]);
+    await device.pressBack();
+    expect(frames()).toBeUndefined();
+  });
+});

@@ -2,15 +2,13 @@ import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
-import type { PageParams } from "../src/platform/windows.ts";
 import { FakeScheduler } from "./fakes/fakeScheduler.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
-/** The root page: opens the mini player as the home does, and speaks for the engine's peers. */
+/** The root page: opens the mini player as the home does; its context speaks for the engine's peers. */
 let peer: PageContext;
 const root = definePage((ctx) => {
-  peer = ctx;
   ctx.store.set("PLAY_FRAME", "NO");
   ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
     rect: { x: 0, y: 779, w: 390, h: 65 },
@@ -19,19 +17,13 @@ const root = definePage((ctx) => {
   return () => <div>首页</div>;
 });
 
-/** Pages the mini player opens, recorded with the parameters they got. */
-const opened: Array<{ path: string; params: PageParams }> = [];
-const recorder = definePage((ctx) => {
-  opened.push({ path: ctx.path, params: ctx.params });
-  return () => <div>{ctx.path}</div>;
-});
+/** Pages the mini player opens, played by stand-ins that record the parameters they got. */
+const STAND_INS = ["notice/msg01", "musicPlay/win_music", "musicPlay/list"];
+const opened = () => device.opened.map(({ path, params }) => ({ path, params }));
 
 const pages: Record<string, PageLoader> = {
   probe: async () => ({ default: root }),
   "musicPlay/framePlay": () => import("../src/musicPlay/framePlay.tsx"),
-  "notice/msg01": async () => ({ default: recorder }),
-  "musicPlay/win_music": async () => ({ default: recorder }),
-  "musicPlay/list": async () => ({ default: recorder }),
 };
 
 const PLAYER = { win: "root", frame: "framePlay" };
@@ -67,8 +59,8 @@ let details: Record<string, unknown>;
 let delays: Record<string, number>;
 
 async function boot(store: DeviceOptions["store"] = {}) {
-  opened.length = 0;
-  device = await Device.boot({ pages, root: "probe", store });
+  device = await Device.boot({ pages, root: "probe", standIns: STAND_INS, store });
+  peer = device.ctx("root");
   ({ details, delays } = serveSongDetails(device.server));
   return device;
 }
@@ -147,7 +139,7 @@ describe("the bar", () => {
     await handOver(song(7));
     await device.tap("歌曲7", PLAYER);
     await device.tap("播放列表", PLAYER);
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       { path: "musicPlay/win_music", params: { title: "歌曲7", data: 7 } },
       { path: "musicPlay/list", params: {} },
     ]);
@@ -308,7 +300,7 @@ describe("the preview limit", () => {
       expect(playButton().getAttribute("aria-label")).toBe("播放");
       expect(halves()).toEqual({ right: 50.4, left: 0 });
       expect(device.showsFrame("root", "msg01")).toBe(true);
-      expect(opened).toEqual([{ path: "notice/msg01", params: { data: prompt } }]);
+      expect(opened()).toEqual([{ path: "notice/msg01", params: { data: prompt } }]);
       expect(t("SHOW_MSG01")).toEqual([]);
       expect(device.audio.playbackState).toBe("paused");
       expect(device.audio.metadata?.title).toBe("试听结束 · 歌曲3");

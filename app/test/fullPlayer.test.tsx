@@ -1,39 +1,22 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppEvents } from "../src/platform/events.ts";
-import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import type { PageContext, PageLoader } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
-import type { PageParams } from "../src/platform/windows.ts";
 import { Device } from "./harness/device.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
-/** The root page speaks for the playback engine: the test sends its events from here. */
+/** The root page speaks for the playback engine: the test sends its events from its context. */
 let engine: PageContext;
-const root = definePage((ctx) => {
-  engine = ctx;
-  return () => <div>首页</div>;
-});
 
-/** Pages the full player opens, recorded with their parameters and size. */
-const opened: Array<{ path: string; win: string; frame: string | undefined; params: PageParams }> = [];
-const sizes: Record<string, { w: number; h: number }> = {};
-const recorder = definePage((ctx) => {
-  opened.push({ path: ctx.path, win: ctx.win, frame: ctx.frame, params: ctx.params });
-  sizes[ctx.path] = ctx.nav.frameSize();
-  return () => <div>{ctx.path}</div>;
-});
-const recorded = async () => ({ default: recorder });
+/** Pages the full player opens, played by stand-ins that record what they were opened with. */
+const STAND_INS = ["probe", "musicPlay/hint", "notice/msg01", "notice/msg", "login/login", "video/win"];
+const opened = () => device.opened.filter((o) => o.path !== "probe");
 
 const pages: Record<string, PageLoader> = {
-  probe: async () => ({ default: root }),
   "musicPlay/win_music": () => import("../src/musicPlay/win_music.tsx"),
   "musicPlay/max_musicPlay": () => import("../src/musicPlay/max_musicPlay.tsx"),
   "musicPlay/tone": () => import("../src/musicPlay/tone.tsx"),
-  "musicPlay/hint": recorded,
-  "notice/msg01": recorded,
-  "notice/msg": recorded,
-  "login/login": recorded,
-  "video/win": recorded,
 };
 
 const PLAYER = { win: "page1", frame: "max_musicPlay" };
@@ -70,8 +53,8 @@ let details: Record<string, unknown>;
 let delays: Record<string, number>;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  opened.length = 0;
-  device = await Device.boot({ pages, root: "probe", store });
+  device = await Device.boot({ pages, root: "probe", standIns: STAND_INS, store });
+  engine = device.ctx("root");
   ({ details, delays } = serveSongDetails(device.server));
   return device;
 }
@@ -357,6 +340,24 @@ describe("leaving", () => {
     expect(device.sent("CHANGE_MC_PAGE")).toEqual([{ key: 9 }, { key: 1 }]);
     expect(device.windows().map((w) => w.name)).toEqual(["root"]);
   });
+
+  it("with the quality panel open, the back key closes the panel and the player stays", async () => {
+    await boot();
+    details["1"] = song(1);
+    await openPlayer(1);
+    await device.tap("音质", PLAYER);
+    const frames = () =>
+      device
+        .windows()
+        .find((w) => w.name === "page1")
+        ?.frames.map((f) => f.name);
+    expect(frames()).toContain("tone");
+    await device.pressBack();
+    expect(frames()).not.toContain("tone");
+    expect(device.sent("CHANGE_MC_PAGE")).toEqual([{ key: 9 }]);
+    await device.pressBack();
+    expect(frames()).toBeUndefined();
+  });
 });
 
 describe("buying and downloading", () => {
@@ -365,7 +366,7 @@ describe("buying and downloading", () => {
     details["1"] = song(1, { is_free: 0, is_buy: 0 });
     await openPlayer(1);
     await device.tap("下载", PLAYER);
-    expect(opened.map((o) => [o.path, o.win])).toEqual([["login/login", "page1"]]);
+    expect(opened().map((o) => [o.path, o.win])).toEqual([["login/login", "page1"]]);
     expect(device.errors).toEqual([]);
   });
 
@@ -374,7 +375,7 @@ describe("buying and downloading", () => {
     details["1"] = song(1, { is_free: 0, is_buy: 0, need_money: "2.00" });
     await openPlayer(1);
     await device.tap("下载", PLAYER);
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       {
         path: "musicPlay/hint",
         win: "page1",
@@ -382,7 +383,7 @@ describe("buying and downloading", () => {
         params: { type: "buyMusic", data: "2.00", id: 1, title: "歌曲1", url: "https://audio.test/m1.mp3" },
       },
     ]);
-    expect(sizes["musicPlay/hint"]).toEqual({ w: 390, h: 844 });
+    expect(device.ctx("page1", "hint").nav.frameSize()).toEqual({ w: 390, h: 844 });
   });
 
   it("a bought song whose can_download is 0 shows the server's reason in the notice", async () => {
@@ -394,7 +395,7 @@ describe("buying and downloading", () => {
     });
     await openPlayer(1);
     await device.tap("下载", PLAYER);
-    expect(opened.map((o) => [o.path, o.params])).toEqual([["notice/msg", { data: "购买十天后才可下载" }]]);
+    expect(opened().map((o) => [o.path, o.params])).toEqual([["notice/msg", { data: "购买十天后才可下载" }]]);
   });
 
   it("a bought song that may be downloaded asks the server's download check for a song", async () => {
@@ -402,7 +403,7 @@ describe("buying and downloading", () => {
     details["1"] = song(1, { is_free: 1, can_down: { can_download: 1 } });
     await openPlayer(1);
     await device.tap("下载", PLAYER);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
     expect(device.server.to("index/check-download").map((r) => [r.values.id, r.values.type])).toEqual([
       ["1", 1],
     ]);
@@ -430,7 +431,7 @@ describe("buying and downloading", () => {
     const prompt = { data: "2.00", id: 1, title: "歌曲1", type: "buyMusic" as const };
     engine.events.send("SHOW_MSG01", { key: prompt });
     await device.settle();
-    expect(opened.map((o) => [o.path, o.win, o.frame, o.params])).toEqual([
+    expect(opened().map((o) => [o.path, o.win, o.frame, o.params])).toEqual([
       ["notice/msg01", "page1", "msg01", { data: prompt }],
     ]);
   });
@@ -457,7 +458,7 @@ describe("buttons that open panels and windows", () => {
     details["1"] = song(1, { mv_id: 77 });
     await openPlayer(1);
     await device.tap("MV", PLAYER);
-    expect(opened.map((o) => [o.path, o.win, o.params])).toEqual([
+    expect(opened().map((o) => [o.path, o.win, o.params])).toEqual([
       ["video/win", "video", { page: "video", data: { id: 77 }, tag: 1 }],
     ]);
   });

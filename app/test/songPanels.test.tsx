@@ -1,44 +1,31 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import type { PageContext, PageLoader } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import type { PageParams } from "../src/platform/windows.ts";
 import { Device, type Reply } from "./harness/device.ts";
 
-/** The root page: it opens the panels as their openers do. */
+/** The root page: it opens the panels as their openers do, from its context. */
 let opener: PageContext;
-const root = definePage((ctx) => {
-  opener = ctx;
-  return () => <div>首页</div>;
-});
 
-/** Pages the panels open, recorded with their parameters. */
-const opened: Array<{ path: string; params: PageParams; win: string }> = [];
-const recorder = definePage((ctx) => {
-  opened.push({ path: ctx.path, params: ctx.params, win: ctx.win });
-  return () => <div>{ctx.path}</div>;
-});
-const recorded = async () => ({ default: recorder });
+/** Pages the panels open, played by stand-ins that record what they were opened with. */
+const STAND_INS = ["probe", "video/win", "musicPlay/hint", "video/hint", "notice/msg", "login/login"];
+const opened = () =>
+  device.opened.filter((o) => o.path !== "probe").map(({ path, params, win }) => ({ path, params, win }));
 
 const pages: Record<string, PageLoader> = {
-  probe: async () => ({ default: root }),
   "musicPlay/list": () => import("../src/musicPlay/list.tsx"),
   "musicPlay/tone": () => import("../src/musicPlay/tone.tsx"),
   more: () => import("../src/musicPlay/more.tsx"),
   "musicPlay/win_music": () => import("../src/musicPlay/win_music.tsx"),
   "musicPlay/max_musicPlay": () => import("../src/musicPlay/max_musicPlay.tsx"),
-  "video/win": recorded,
-  "musicPlay/hint": recorded,
-  "video/hint": recorded,
-  "notice/msg": recorded,
-  "login/login": recorded,
 };
 
 let device: Device;
 
 async function boot(store: Partial<StoreKeys> = {}) {
-  opened.length = 0;
-  device = await Device.boot({ pages, root: "probe", store });
+  device = await Device.boot({ pages, root: "probe", standIns: STAND_INS, store });
+  opener = device.ctx("root");
   return device;
 }
 
@@ -242,7 +229,7 @@ describe("the player menu", () => {
       quality: 0,
     });
     await device.tap("播放MV", PANEL);
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       { path: "video/win", win: "video", params: { page: "video", data: { id: 77 } } },
     ]);
     expect(device.showsFrame("root", "tone")).toBe(true);
@@ -255,7 +242,7 @@ describe("the player menu", () => {
       data: song(1, { photo: "https://img.test/1.jpg" }),
     });
     await device.tap("保存图片", PANEL);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
     expect(device.sent("DOWMLOAD")).toEqual([
       { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1 },
     ]);
@@ -275,7 +262,7 @@ describe("the player menu", () => {
     expect(device.showsFrame("page1", "tone")).toBe(true);
     await device.tap("下载", { win: "page1", frame: "tone" });
     expect(device.showsFrame("page1", "tone")).toBe(false);
-    expect(opened.map((o) => [o.path, o.win, o.params.type, o.params.data])).toEqual([
+    expect(opened().map((o) => [o.path, o.win, o.params.type, o.params.data])).toEqual([
       ["musicPlay/hint", "page1", "buyMusic", "3.00"],
     ]);
   });
@@ -304,7 +291,7 @@ describe("the song panel", () => {
       ["GET", 5],
     ]);
     await device.tap("播放MV", SONG_PANEL);
-    expect(opened).toEqual([
+    expect(opened()).toEqual([
       { path: "video/win", win: "video", params: { page: "video", data: { id: 50 } } },
     ]);
     expect(device.showsFrame("root", "more")).toBe(true);
@@ -360,7 +347,7 @@ describe("the song panel", () => {
     await boot({ token: "t1" });
     await openMore(song(5), type, ok(detail));
     await device.tap("下载", SONG_PANEL);
-    expect(opened.map(({ path, params }) => ({ path, params }))).toEqual([expected]);
+    expect(opened().map(({ path, params }) => ({ path, params }))).toEqual([expected]);
     expect(device.showsFrame("root", "more")).toBe(true);
   });
 
@@ -378,7 +365,7 @@ describe("the song panel", () => {
       await boot({ token: "t1" });
       await openMore(song(5), type, ok(detail));
       await device.tap("下载", SONG_PANEL);
-      expect(opened).toEqual([]);
+      expect(opened()).toEqual([]);
       expect(device.server.to("index/check-download").map((r) => [r.values.id, r.values.type])).toEqual([
         ["5", checkType],
       ]);
@@ -389,13 +376,13 @@ describe("the song panel", () => {
     await boot();
     await openMore(song(5), "mc", ok({ is_free: 0, is_buy: 0 }));
     await device.tap("下载", SONG_PANEL);
-    expect(opened.map((o) => o.path)).toEqual(["login/login"]);
+    expect(opened().map((o) => o.path)).toEqual(["login/login"]);
 
     opener.nav.closeFrame("more");
     opener.nav.closeFrame("login");
     await openMore({ id: 7 }, "mv", ok({ is_free: 0, is_buy: 0, id: 7 }));
     await device.tap("下载", SONG_PANEL);
-    expect(opened.map((o) => o.path)).toEqual(["login/login", "video/hint"]);
+    expect(opened().map((o) => o.path)).toEqual(["login/login", "video/hint"]);
   });
 
   it.each([
@@ -408,7 +395,7 @@ describe("the song panel", () => {
       await openMore(song(5, { has_mv: 1 }), "mc", reply);
       expect(device.sees("播放MV", SONG_PANEL)).toBe(false);
       await device.tap("下载", SONG_PANEL);
-      expect(opened.map(({ path, params }) => ({ path, params }))).toEqual([
+      expect(opened().map(({ path, params }) => ({ path, params }))).toEqual([
         { path: "musicPlay/hint", params: { type: "buyMusic" } },
       ]);
     },

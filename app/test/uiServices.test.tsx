@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { PageContext } from "../src/platform/page.ts";
 import { Device } from "./harness/device.ts";
+
+type Answer = (value: unknown) => void;
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -103,6 +106,57 @@ describe("the page's user-interface services", () => {
     root.ui.refreshHeaderLoadDone();
     await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
+  });
+});
+
+describe("the back key on a modal", () => {
+  it.each([
+    [
+      "an action sheet answers its cancel",
+      (c: PageContext, a: Answer) => c.ui.actionSheet({ buttons: ["拍照", "从相册选择"] }, a),
+      [3],
+    ],
+    [
+      "a date picker answers nothing",
+      (c: PageContext, a: Answer) => c.ui.datePicker({ date: "2026-12-24" }, a),
+      [undefined],
+    ],
+    [
+      "a confirmation answers its 取消",
+      (c: PageContext, a: Answer) => c.ui.confirm({ msg: "删除？", buttons: ["删除", "取消"] }, a),
+      [2],
+    ],
+    [
+      "an alert answers its only button",
+      (c: PageContext, a: Answer) => c.ui.alert({ msg: "已完成" }, () => a(1)),
+      [1],
+    ],
+  ])("closes the topmost modal only: %s", async (_, open, answer) => {
+    const ctx = await boot();
+    ctx.nav.openFrame("more", "probe");
+    await device.settle();
+    const answers: unknown[] = [];
+    open(device.ctx("root", "more"), (v) => answers.push(v));
+    await device.settle();
+    expect(device.backSteps()).toBe(2);
+    await device.pressBack();
+    expect(answers).toEqual(answer);
+    expect(device.all(".ui-scrim")).toEqual([]);
+    expect(device.windows()[0]!.frames.map((f) => f.name)).toEqual(["more"]);
+    expect(device.backSteps()).toBe(1);
+  });
+
+  it("a dialog with choices but no cancel stays and keeps the key", async () => {
+    const ctx = await boot();
+    ctx.nav.openFrame("more", "probe");
+    await device.settle();
+    const answers: number[] = [];
+    ctx.ui.confirm({ msg: "数据请求失败", buttons: ["忽略", "重试"] }, (i) => answers.push(i));
+    await device.settle();
+    await device.pressBack();
+    expect(answers).toEqual([]);
+    expect(device.sees("数据请求失败")).toBe(true);
+    expect(device.windows()[0]!.frames.map((f) => f.name)).toEqual(["more"]);
   });
 });
 

@@ -15,6 +15,7 @@ const pages: Record<string, PageLoader> = {
   "video/video": () => import("../src/video/video.tsx"),
   "video/tagMV": () => import("../src/video/tagMV.tsx"),
   "video/hint": () => import("../src/video/hint.tsx"),
+  "video/share": () => import("../src/video/share.tsx"),
   FYS: () => import("../src/notice/FYS.tsx"),
 };
 
@@ -210,6 +211,24 @@ describe("the back key", () => {
     await device.pressBack();
     expect(device.windows().some((w) => w.name === "video")).toBe(false);
     expect(video().showing).toBe(false);
+  });
+
+  it("with the share sheet open closes the sheet first, then the window", async () => {
+    await boot();
+    mvs["7"] = mv(7, { is_buy: 1 });
+    await openWindow(7);
+    await device.tap("分享");
+    const frames = () =>
+      device
+        .windows()
+        .find((w) => w.name === "video")
+        ?.frames.map((f) => f.name);
+    expect(frames()).toContain("hint");
+    await device.pressBack();
+    expect(frames()).not.toContain("hint");
+    expect(video().showing).toBe(true);
+    await device.pressBack();
+    expect(frames()).toBeUndefined();
   });
 });
 

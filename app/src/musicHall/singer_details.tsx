@@ -103,7 +103,8 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
     ctx.nav.closeFrame();
   }
 
-  ctx.nav.onBack(closeDetails);
+  // A popup over the details closes before they do.
+  ctx.nav.onBack(() => ctx.nav.closePopupAbove() || closeDetails());
   ctx.nav.openFrame("winClassify", "winClassify", {
     rect: (win) => ({ x: 0, y: 0, w: win.w, h: TITLE_BAR_H + ctx.nav.safeAreaTop() }),
     params: { name, frameName: text(ctx.params.frameName) || "singer_details" },

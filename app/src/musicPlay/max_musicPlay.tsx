@@ -277,7 +277,8 @@ export default definePage<PlayerParams>((ctx) => {
   ctx.events.on("BUY_SUCCESS", (p) => {
     if (p?.key === "mp3") init();
   });
-  ctx.nav.onBack(back);
+  // A popup over the player (tone menu, hint, notice) closes before the player does.
+  ctx.nav.onBack(() => ctx.nav.closePopupAbove() || back());
   ctx.expose({ buyHint });
   ctx.events.send("CHANGE_MC_PAGE", { key: MC_PAGE.inFront });
 

@@ -62,6 +62,12 @@ export interface Nav {
   closeWin(name?: string): void;
   /** Closes every window above window `name`. */
   closeToWin(name: string): void;
+  /**
+   * Closes the topmost shown popup frame (a frame covering the window) lying above this page in
+   * its window; false when there is none. A page that listens for back calls it first, so back
+   * closes its popup before it leaves.
+   */
+  closePopupAbove(): boolean;
   /** Hides frame `name` of this page's window. */
   hideFrame(name: string): void;
   /** Shows frame `name` of this page's window again. */

@@ -135,7 +135,8 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
     vScrollBarEnabled: false,
   });
   ctx.events.on("OPEN_NV", (p) => OPEN_NV(p?.key, p?.key1, p?.key2));
-  ctx.nav.onBack(back);
+  // The share sheet over the window closes before the window does.
+  ctx.nav.onBack(() => ctx.nav.closePopupAbove() || back());
   ctx.onClose(stopTimer);
 
   return function VideoWin() {

@@ -34,6 +34,8 @@ export interface PageHost {
   /** Closes window `name`, or `page`'s own window. */
   closeWin(page: Page, name?: string): void;
   closeToWin(name: string): void;
+  /** Closes the topmost shown popup frame above `page` in its window; false when there is none. */
+  closePopupAbove(page: Page): boolean;
   setHidden(page: Page, name: string, hidden: boolean): void;
   bringToFront(page: Page, name: string): void;
   /** The open page at window `win`, frame `frame`. */
@@ -61,6 +63,7 @@ function navOf(host: PageHost, page: Page): Nav {
     closeFrame: (name) => host.closeFrame(page, name),
     closeWin: (name) => host.closeWin(page, name),
     closeToWin: (name) => host.closeToWin(name),
+    closePopupAbove: () => host.closePopupAbove(page),
     hideFrame: (name) => host.setHidden(page, name, true),
     showFrame: (name) => host.setHidden(page, name, false),
     bringFrameToFront: (name) => host.bringToFront(page, name),

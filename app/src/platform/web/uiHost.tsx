@@ -53,6 +53,8 @@ export class UiHost {
   constructor(
     container: HTMLElement,
     private readonly scheduler: Scheduler,
+    /** Runs whenever a modal opens or closes, so the back key's history follows them. */
+    private readonly onModalsChange: () => void = () => {},
   ) {
     render(<this.View />, container);
   }
@@ -99,12 +101,36 @@ export class UiHost {
     this.push({ kind: "date", options, picked: signal(options.date ?? options.minDate ?? ""), done });
   }
 
+  /** Open modals; each is a press of back that closes something. */
+  modalCount(): number {
+    return this.modals.value.length;
+  }
+
+  /**
+   * The back key on the topmost modal: it answers as its cancel would (a sheet's cancel index,
+   * the picker's nothing, a dialog's "取消" or an alert's only button). A dialog with choices but
+   * no cancel stays open and keeps the key. False when no modal is open.
+   */
+  backKey(): boolean {
+    const modal = this.modals.value.at(-1);
+    if (!modal) return false;
+    if (modal.kind === "sheet") this.settle(modal, () => modal.done(modal.options.buttons.length + 1));
+    else if (modal.kind === "date") this.settle(modal, () => modal.done(undefined));
+    else {
+      const cancel = modal.buttons.length === 1 ? 0 : modal.buttons.indexOf("取消");
+      if (cancel >= 0) this.settle(modal, () => modal.done(cancel + 1));
+    }
+    return true;
+  }
+
   private push(modal: ModalRequest): void {
     this.modals.value = [...this.modals.value, { ...modal, id: this.nextModal++ } as Modal];
+    this.onModalsChange();
   }
 
   private settle(modal: Modal, run: () => void): void {
     this.modals.value = this.modals.value.filter((m) => m !== modal);
+    this.onModalsChange();
     this.scheduler.post(run);
   }
 

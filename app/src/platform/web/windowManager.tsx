@@ -38,7 +38,7 @@ export class WindowManager {
     const uiEl = el.ownerDocument.createElement("div");
     uiEl.className = "wm-ui";
     el.append(this.winsEl, uiEl);
-    this.ui = new UiHost(uiEl, platform.scheduler);
+    this.ui = new UiHost(uiEl, platform.scheduler, () => this.syncHistory());
     this.host = this.pageHost();
     platform.back.listen(() => this.post(() => this.backKey()));
     platform.onViewportChange(() => this.post(() => this.placeAgain()));
@@ -65,13 +65,18 @@ export class WindowManager {
   }
 
   /**
-   * The system back key, as the browser's back or Escape would deliver it. A shown page of the
-   * top window that listens gets it; otherwise the topmost popup frame closes, else the window.
+   * The system back key, as the browser's back or Escape would deliver it. An open modal (dialog,
+   * sheet, date picker) lies above every window and answers first. Then a shown page of the top
+   * window that listens gets it; otherwise the topmost popup frame closes, else the window.
    * On the root with nothing above, nothing happens: the app stays.
    */
   backKey(): void {
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
+    if (this.ui.backKey()) {
+      this.syncHistory();
+      return;
+    }
     const listeners = this.pagesOf(top)
       .filter((p) => !this.frameOf(p)?.hidden)
       .flatMap((p) => p.backListeners.map((fn) => [p, fn] as const));
@@ -228,6 +233,17 @@ export class WindowManager {
     return this.stacked(win).filter((f) => !f.hidden && coversWindow(f.placed, view));
   }
 
+  /** Closes the topmost shown popup frame lying above `page` in its window; false when none does. */
+  private closePopupAbove(page: Page): boolean {
+    const below = this.frameOf(page)?.z ?? Number.NEGATIVE_INFINITY;
+    const popup = this.popupsOf(page.win)
+      .filter((f) => f.z > below)
+      .at(-1);
+    if (!popup) return false;
+    this.closeFrameRecord(page.win, popup);
+    return true;
+  }
+
   private frameOf(page: Page): Frame | undefined {
     return page.frameName === undefined ? undefined : page.win.frames.find((f) => f.page === page);
   }
@@ -264,7 +280,8 @@ export class WindowManager {
   /** One history entry for every press of back that closes something. */
   private syncHistory(): void {
     const top = this.wins[this.wins.length - 1];
-    this.platform.back.sync(this.wins.length - 1 + (top ? this.popupsOf(top).length : 0));
+    const popups = top ? this.popupsOf(top).length : 0;
+    this.platform.back.sync(this.wins.length - 1 + popups + this.ui.modalCount());
   }
 
   private setHidden(win: Win, name: string, hidden: boolean): void {
@@ -454,6 +471,7 @@ export class WindowManager {
         if (i < 0) return;
         for (const w of wm.wins.slice(i + 1).reverse()) wm.closeWinRecord(w);
       },
+      closePopupAbove: (page) => wm.closePopupAbove(page),
       setHidden: (page, name, hidden) => wm.setHidden(page.win, name, hidden),
       bringToFront(page, name) {
         const frame = byName(page, name);
