@@ -26,7 +26,7 @@ const STEP = 100;
 /** The box's width until it has been laid out (a phone's). */
 const UNMEASURED_WIDTH = 360;
 
-export interface Tile {
+interface Tile {
   index: number;
   column: 0 | 1;
   top: number;
@@ -37,7 +37,7 @@ export interface Tile {
  * Where each tile sits: item `i` takes column `i % 2`, each column stacks its tiles by their
  * heights, a tile whose shape is not known yet is 4:3.
  */
-export function masonryLayout(count: number, columnWidth: number, ratioOf: (index: number) => number | undefined) {
+function masonryLayout(count: number, columnWidth: number, ratioOf: (index: number) => number | undefined) {
   const bottoms = [MASONRY_GAP, MASONRY_GAP];
   const tiles: Tile[] = [];
   for (let index = 0; index < count; index++) {
