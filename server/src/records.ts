@@ -53,10 +53,15 @@ export async function songDetail(
   s: SongRow,
   user: UserRow | null,
 ): Promise<SongRecord> {
-  const isBuy = user && (await svc.q.bought.get(user.id, "mc", s.id)) ? 1 : 0;
+  // Independent reads go out together: on a networked engine each await is a round trip.
+  const [bought, qualities, canDown] = await Promise.all([
+    user ? svc.q.bought.get(user.id, "mc", s.id) : undefined,
+    svc.q.qualities.all(s.id),
+    downloadRule(svc.db, svc.now(), user?.id, { kind: "mc", id: s.id, isFree: s.is_free === 1 }),
+  ]);
+  const isBuy = bought ? 1 : 0;
   const link = (brief: number, ext: string) =>
     songAudioLink(svc, base, s, user, isBuy === 1, `${brief}.${ext}`);
-  const qualities = await svc.q.qualities.all(s.id);
   const main = qualities[0];
   const audio = main ? link(main.brief, main.ext) : "";
   return {
@@ -80,11 +85,7 @@ export async function songDetail(
     is_free: s.is_free,
     is_buy: isBuy,
     need_money: s.price,
-    can_down: await downloadRule(svc.db, svc.now(), user?.id, {
-      kind: "mc",
-      id: s.id,
-      isFree: s.is_free === 1,
-    }),
+    can_down: canDown,
     lrc: svc.urls.file(base, s.lrc),
   };
 }

@@ -48,9 +48,10 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
     "musichall/index": ({ svc, base }) => cache.get(svc, base),
 
     "musichall/song-detail": async ({ svc, base, fields, user }) => {
-      const song = await svc.q.songById.get(intField(fields, "song_id", { min: 1 }));
+      const id = intField(fields, "song_id", { min: 1 });
+      const [song, u] = await Promise.all([svc.q.songById.get(id), user()]);
       if (!song) throw notFound("歌曲");
-      return { data: await songDetail(svc, base, song, await user()), message: "success" };
+      return { data: await songDetail(svc, base, song, u), message: "success" };
     },
 
     "musichall/message-list": async ({ svc, user }) => {
