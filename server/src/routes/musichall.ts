@@ -49,9 +49,10 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
 
     "musichall/song-detail": async ({ svc, base, fields, user }) => {
       const id = intField(fields, "song_id", { min: 1 });
-      const [song, u] = await Promise.all([svc.q.songById.get(id), user()]);
-      if (!song) throw notFound("歌曲");
-      return { data: await songDetail(svc, base, song, u), message: "success" };
+      const u = await user();
+      const [first, ...rest] = await svc.q.songDetail.all({ id, user: u?.id ?? null });
+      if (!first) throw notFound("歌曲");
+      return { data: songDetail(svc, base, [first, ...rest], u), message: "success" };
     },
 
     "musichall/message-list": async ({ svc, user }) => {
