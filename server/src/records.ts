@@ -1,8 +1,8 @@
 import type { MvRecord, ShowRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import type { Services } from "./api.ts";
-import type { MvRow, ShowRow, SongRow, UserRow } from "./db/queries.ts";
+import type { MvRow, ShowRow, SongDetailRow, SongRow, UserRow } from "./db/queries.ts";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
-import { downloadRule } from "./purchase/works.ts";
+import { downloadRuleAt } from "./purchase/works.ts";
 
 /** The fields of a song that its rows show. */
 export type SongRowFields = Pick<
@@ -45,18 +45,31 @@ export function songAudioLink(
 /**
  * The song details for one user. A song that is neither free nor bought by this user links to
  * its preview (the first seconds of the audio) in every audio field: the client stops previews
- * at 30 s, and the server never hands out what has not been paid for.
+ * at 30 s, and the server never hands out what has not been paid for. `rows` are those of the
+ * `songDetail` statement: the song once per quality.
  */
-export async function songDetail(
+export function songDetail(
   svc: Services,
   base: string,
-  s: SongRow,
+  rows: readonly [SongDetailRow, ...SongDetailRow[]],
   user: UserRow | null,
-): Promise<SongRecord> {
-  const isBuy = user && (await svc.q.bought.get(user.id, "mc", s.id)) ? 1 : 0;
+): SongRecord {
+  const s = rows[0];
+  const isBuy = user && s.bought_at !== null ? 1 : 0;
   const link = (brief: number, ext: string) =>
     songAudioLink(svc, base, s, user, isBuy === 1, `${brief}.${ext}`);
-  const qualities = await svc.q.qualities.all(s.id);
+  const qualities = rows.flatMap((r) =>
+    r.quality_id === null
+      ? []
+      : [
+          {
+            id: r.quality_id,
+            brief: r.brief as number,
+            ext: r.ext as string,
+            size_bytes: r.size_bytes as number,
+          },
+        ],
+  );
   const main = qualities[0];
   const audio = main ? link(main.brief, main.ext) : "";
   return {
@@ -80,11 +93,7 @@ export async function songDetail(
     is_free: s.is_free,
     is_buy: isBuy,
     need_money: s.price,
-    can_down: await downloadRule(svc.db, svc.now(), user?.id, {
-      kind: "mc",
-      id: s.id,
-      isFree: s.is_free === 1,
-    }),
+    can_down: s.is_free === 1 ? { can_download: 1, msg: "" } : downloadRuleAt(svc.now(), s.bought_at),
     lrc: svc.urls.file(base, s.lrc),
   };
 }

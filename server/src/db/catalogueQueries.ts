@@ -34,9 +34,13 @@ const NAMES: Record<string, [string, string]> = {
 };
 const LIKE_PHRASE = `'%' || replace(replace(replace(replace(substr(@phrase, 2, length(@phrase) - 2), '""', '"'),
   '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
+// Ordered by `id + 0`, not `id`: the planner cannot judge from trigram statistics how many rows
+// a term holds, and for a rare term it thought common it walked the primary key in order,
+// testing every row (100 ms on 100,000 songs). The trigram index and a sort of what it finds is
+// never far from its best.
 const BY_LIKE = (fts: string) => {
   const [table, column] = NAMES[fts] as [string, string];
-  return `SELECT id FROM ${table} WHERE ${column} ILIKE ${LIKE_PHRASE} ORDER BY id LIMIT @limit`;
+  return `SELECT id FROM ${table} WHERE ${column} ILIKE ${LIKE_PHRASE} ORDER BY id + 0 LIMIT @limit`;
 };
 const byPhrase = (sql: (by: (fts: string) => string) => string): SqlText => ({
   sqlite: sql(BY_PHRASE),

@@ -34,6 +34,14 @@ export interface SongRow {
   lrc: string;
 }
 
+export interface SongDetailRow extends SongRow {
+  bought_at: number | null;
+  quality_id: number | null;
+  brief: number | null;
+  ext: string | null;
+  size_bytes: number | null;
+}
+
 export interface QualityRow {
   id: number;
   brief: number;
@@ -117,6 +125,15 @@ export function prepareQueries(db: Database) {
     setQualitySize: db.prepare<[number, number]>("UPDATE song_qualities SET size_bytes = ? WHERE id = ?"),
     newSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.released_at DESC, s.id DESC LIMIT ?`),
     hotSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.plays DESC, s.id LIMIT ?`),
+    // The song, when this user bought it, and its qualities in order: one row per quality (one
+    // with empty quality fields when it has none), so that the details take one round trip.
+    songDetail: db.prepare<{ id: number; user: number | null }, SongDetailRow>(
+      `${SONG.replace(
+        " FROM songs s",
+        `, (SELECT p.created_at FROM purchases p WHERE p.user_id = @user AND p.kind = 'mc' AND p.work_id = s.id)
+          AS bought_at, q.id AS quality_id, q.brief, q.ext, q.size_bytes FROM songs s`,
+      )} LEFT JOIN song_qualities q ON q.song_id = s.id WHERE s.id = @id ORDER BY q.sort`,
+    ),
     bought: db.prepare<[number, string, number], { id: number }>(
       "SELECT id FROM purchases WHERE user_id = ? AND kind = ? AND work_id = ?",
     ),

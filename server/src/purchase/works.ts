@@ -55,7 +55,11 @@ export async function downloadRule(
   work: Pick<Work, "kind" | "id" | "isFree">,
 ): Promise<{ can_download: 0 | 1; msg: string }> {
   if (work.isFree) return { can_download: 1, msg: "" };
-  const at = await boughtAt(db, userId, work.kind, work.id);
+  return downloadRuleAt(now, await boughtAt(db, userId, work.kind, work.id));
+}
+
+/** The download rule of a work that is not free, bought at `at` (null: not bought). */
+export function downloadRuleAt(now: number, at: number | null): { can_download: 0 | 1; msg: string } {
   if (at === null) return { can_download: 0, msg: "购买后才可下载" };
   const from = at + DOWNLOAD_WAIT;
   if (now < from) return { can_download: 0, msg: `购买十天后才可进行下载，${formatTime(from)}起可下载` };

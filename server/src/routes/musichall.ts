@@ -48,9 +48,11 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
     "musichall/index": ({ svc, base }) => cache.get(svc, base),
 
     "musichall/song-detail": async ({ svc, base, fields, user }) => {
-      const song = await svc.q.songById.get(intField(fields, "song_id", { min: 1 }));
-      if (!song) throw notFound("歌曲");
-      return { data: await songDetail(svc, base, song, await user()), message: "success" };
+      const id = intField(fields, "song_id", { min: 1 });
+      const u = await user();
+      const [first, ...rest] = await svc.q.songDetail.all({ id, user: u?.id ?? null });
+      if (!first) throw notFound("歌曲");
+      return { data: songDetail(svc, base, [first, ...rest], u), message: "success" };
     },
 
     "musichall/message-list": async ({ svc, user }) => {

@@ -70,20 +70,23 @@ async function find(
   const phrase = { phrase: ftsPhrase(term) };
   const version = svc.catalogue.version;
   const byIds = (ids: number[]) => ({ ids: JSON.stringify(ids) });
-  const songIds = short
-    ? await q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
-    : await q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
-  const singerIds = short
-    ? await q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
-    : await q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers });
-  const mvIds = short
-    ? await q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
-    : await q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs });
-  const songs = await rows.songs.get(version, songIds.map(Number), (ids) => q.songsById.all(byIds(ids)));
-  const singers = await rows.singers.get(version, singerIds.map(Number), (ids) =>
-    q.singersById.all(byIds(ids)),
-  );
-  const mvs = await rows.mvs.get(version, mvIds.map(Number), (ids) => q.mvsById.all(byIds(ids)));
+  // The three lookups are independent: on a networked engine they go out together.
+  const [songIds, singerIds, mvIds] = await Promise.all([
+    short
+      ? q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
+      : q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs }),
+    short
+      ? q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
+      : q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers }),
+    short
+      ? q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
+      : q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs }),
+  ]);
+  const [songs, singers, mvs] = await Promise.all([
+    rows.songs.get(version, songIds.map(Number), (ids) => q.songsById.all(byIds(ids))),
+    rows.singers.get(version, singerIds.map(Number), (ids) => q.singersById.all(byIds(ids))),
+    rows.mvs.get(version, mvIds.map(Number), (ids) => q.mvsById.all(byIds(ids))),
+  ]);
   return {
     data: {
       mc_data: songs.map((s) => playableSongRow(svc, base, s, user, bought)),
