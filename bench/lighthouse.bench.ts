@@ -3,16 +3,18 @@
 // Prints the median of the runs for the performance score, CLS, FCP, LCP and TBT, with the
 // first-load JavaScript beside them.
 // Then the screens a listener reaches from the home (the full player, a chart, the search
-// results), each as a Lighthouse user flow: the home's navigation, then the taps that open the
+// results, the demo buyer's "我的下载"), each as a Lighthouse user flow: the home's navigation, then the taps that open the
 // screen measured as a time span (CPU slowed four times, slow 4G applied by the browser). Prints
 // one table: score, CLS, TBT and the JavaScript the screen fetched on top of the first load.
-// Run: npx tsx bench/lighthouse.bench.ts   (BENCH_RUNS to vary; CHROMIUM_PATH for another browser)
+// Run: npx tsx bench/lighthouse.bench.ts   (BENCH_RUNS to vary; BENCH_ROUTES="chart,我的下载" for
+// some screens only; CHROMIUM_PATH for another browser)
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumPath } from "../e2e/browser.ts";
+import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
@@ -31,7 +33,7 @@ ensureAppBuilt();
 
 // The generated demo media are shared with the end-to-end tests: made once, reused.
 const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -101,7 +103,49 @@ try {
 /** A screen reached from the home, and the taps that open it. */
 interface Route {
   name: string;
+  /** Runs before the home loads, on a page of the app's origin that is not the app. */
+  prepare?(page: Page): Promise<void>;
   open(page: Page): Promise<void>;
+}
+
+async function api(path: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
+  const r = await fetch(new URL(`v1/${path}`, server.base), { method: "POST", body });
+  const reply = (await r.json()) as { data?: Record<string, unknown> };
+  if (!r.ok || !reply.data) throw new Error(`${path}: HTTP ${r.status}`);
+  return reply.data;
+}
+
+/** The demo buyer's session as the app stores it after a login. */
+const buyerStore = await (async () => {
+  const { cellphone, password } = DEMO_USERS.buyer;
+  const { accessToken } = await api("account/login", { cellphone, password });
+  const me = await api("account/myinfo", { type: 1, accessToken: String(accessToken) });
+  return { token: me.access_token, userInfo: me, username: me.username };
+})();
+
+/** Writes `entries` into the app's store, as the app finds them on its next start. */
+async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  // Same origin as the app, yet not the app: nothing boots and reads the store first.
+  await page.goto(new URL("config.json", server.base).href);
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("qlys", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("kv");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("kv", "readwrite");
+          for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
 }
 
 /** Clicks the element `selector` matches once it shows. */
@@ -155,6 +199,15 @@ const ROUTES: Route[] = [
       await shows(page, '[data-win="search"] [data-frame="search"] ::-p-text(全部播放)');
     },
   },
+  {
+    name: "我的下载",
+    prepare: (page) => writeStore(page, buyerStore),
+    async open(page) {
+      await tap(page, '::-p-aria([name="我的"][role="tab"])');
+      await tap(page, '::-p-aria([name="我的下载"][role="button"])');
+      await shows(page, '[data-win="downloadMusic"] .vlist__row');
+    },
+  },
 ];
 
 /** Gzipped size of the built app files `urls` name (what the server sends without brotli). */
@@ -193,14 +246,17 @@ function stepFigures(lhr: Lhr): RouteRun {
 }
 
 const homeSteps: RouteRun[] = [];
-const routeRuns = new Map<string, RouteRun[]>(ROUTES.map((r) => [r.name, []]));
+const only = process.env.BENCH_ROUTES?.split(",");
+const routes = only ? ROUTES.filter((r) => only.includes(r.name)) : ROUTES;
+const routeRuns = new Map<string, RouteRun[]>(routes.map((r) => [r.name, []]));
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const route of ROUTES) {
+    for (const route of routes) {
       // A fresh browser per flow: the home loads as on a first visit, then the screen opens.
       const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: flags });
       try {
         const page = await browser.newPage();
+        await route.prepare?.(page);
         const flow = await startFlow(page, {
           config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance"] } },
         });

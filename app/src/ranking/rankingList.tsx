@@ -19,6 +19,10 @@ import "./rankingList.css";
 /** The header is the cover (half the width high) and this much more for the play-all row. */
 const HEADER_EXTRA = 50;
 const PLACEHOLDER_ROWS = 8;
+/** Rows drawn with the reply: more than a tall phone shows. The rest follow a chunk per task, so
+ * no single task renders the whole chart and taps stay answered while it fills. */
+const FIRST_ROWS = 12;
+const ROWS_PER_TASK = 20;
 
 type Load = "loading" | "ready" | "failed";
 
@@ -26,12 +30,15 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
   const load = signal<Load>("loading");
   const cover = signal("");
   const entries = signal<SongRecord[]>([]);
+  const shown = signal(0);
+  let filling = 0;
   /** The start of play-all: the position of the song opened last here. */
   let start = 0;
   const width = ctx.nav.frameSize().w;
 
   function getChart() {
     load.value = "loading";
+    ctx.timers.clearTimeout(filling);
     _myAjax(
       ctx,
       "musichall/leaderboard",
@@ -41,13 +48,23 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
         const chart = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data)[0] : undefined;
         cover.value = url(chart?.cover);
         entries.value = records<SongRecord>(chart?.mc_data);
+        shown.value = FIRST_ROWS;
         load.value = "ready";
+        showMore();
       },
       "get",
       () => {
         load.value = "failed";
       },
     );
+  }
+
+  function showMore() {
+    if (shown.value >= entries.value.length) return;
+    filling = ctx.timers.setTimeout(() => {
+      shown.value += ROWS_PER_TASK;
+      showMore();
+    }, 0);
   }
 
   function openSong(position: number) {
@@ -92,7 +109,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
           {load.value === "failed" && <LoadFailed onRetry={getChart} />}
           {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
           {load.value === "ready" &&
-            entries.value.map((s, i) => (
+            entries.value.slice(0, shown.value).map((s, i) => (
               <div key={i} class={`ranking-list__row ${rankClass(i)}`}>
                 <SongRow
                   number={i + 1}
