@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
-import { api, openApp, type TestServer, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
+import { api, openApp, type TestServer, throttle, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
 
 const axeSource = createRequire(import.meta.url)("axe-core").source as string;
 
@@ -309,17 +309,6 @@ type Step = Screen;
 interface Journey {
   name: string;
   steps: Step[];
-}
-
-/** Lets the page's network carry `bytesPerSecond` (-1: no limit), so a download takes its time. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
 }
 
 describe("accessibility of the demo buyer's screens", () => {

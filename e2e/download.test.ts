@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { heard, recordPlayedMedia } from "./media.ts";
-import { api, openApp, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
+import { api, openApp, storedValue, throttle, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
 
 interface Song {
   id: number;
@@ -49,17 +49,6 @@ async function openAppAsBuyer(page: Page): Promise<void> {
   await openApp(page, rig.server);
 }
 
-/** Lets the page's network carry `bytesPerSecond`, so a download takes its time. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-}
-
 /** From the home's hot songs to the song's full player, where its download button is. */
 async function openFullPlayer(page: Page, title: string): Promise<void> {
   await page
@@ -75,23 +64,6 @@ async function openFullPlayer(page: Page, title: string): Promise<void> {
     .getByText(title, { exact: true })
     .waitFor();
 }
-
-/** The saved paths the app recorded, read from its store. */
-const downPath = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("qlys");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("kv").objectStore("kv").get("downPath");
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result ?? null);
-          };
-        };
-      }),
-  );
 
 /** Downloads the song from its full player and waits until the app has recorded it. */
 async function downloadSong(page: Page): Promise<{ name: string; bytes: number }> {
@@ -113,7 +85,9 @@ async function downloadSong(page: Page): Promise<{ name: string; bytes: number }
   await overlay.waitFor({ state: "detached" });
   const path = await download.path();
   await page.getByText("下载完成!", { exact: true }).waitFor({ timeout: WAIT_MS });
-  await expect.poll(() => downPath(page), { timeout: WAIT_MS }).toEqual([`qlys/${song.title}.mp3`]);
+  await expect
+    .poll(() => storedValue(page, "downPath"), { timeout: WAIT_MS })
+    .toEqual([`qlys/${song.title}.mp3`]);
   return { name: download.suggestedFilename(), bytes: (await stat(path)).size };
 }
 

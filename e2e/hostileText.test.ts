@@ -7,7 +7,7 @@ import { openDatabase } from "../server/src/db/index.ts";
 import { seedHostileTexts, XSS_TRAP } from "../server/src/seed/hostile.ts";
 import { seedDatabase, seedDay } from "../server/src/seed/index.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
-import { api, openApp, type TestServer, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
+import { api, openApp, storedValue, type TestServer, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
 
 /** Titles that would leave the download folder or that file systems refuse. */
 const UNSAFE_NAMES = ["../../etc/passwd", 'CON:a/b\\c*d?e"f<g>h|i'] as const;
@@ -219,23 +219,6 @@ describe("hostile texts on every screen", () => {
   });
 });
 
-/** The save paths the app recorded, read from its store. */
-const downPath = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("qlys");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("kv").objectStore("kv").get("downPath");
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result ?? null);
-          };
-        };
-      }),
-  );
-
 describe("a download of a hostile title", () => {
   it("is saved under a plain name inside the download folder", { timeout: 120_000 }, async () => {
     const { page, server } = rig;
@@ -267,6 +250,6 @@ describe("a download of a hostile title", () => {
     expect(name).toMatch(/^[^/\\:*?"<>|.][^/\\:*?"<>|]*\.mp3$/);
     expect(name).not.toContain("..");
     expect(name).not.toMatch(/^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i);
-    await expect.poll(() => downPath(page), { timeout: WAIT_MS }).toEqual([`qlys/${name}`]);
+    await expect.poll(() => storedValue(page, "downPath"), { timeout: WAIT_MS }).toEqual([`qlys/${name}`]);
   });
 });

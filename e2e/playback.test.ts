@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { expectPlaying, heard, openAppRecording } from "./media.ts";
-import { api, useApp, WAIT_MS } from "./rig.ts";
+import { api, storedValue, useApp, WAIT_MS } from "./rig.ts";
 
 interface Song {
   title: string;
@@ -211,26 +211,6 @@ describe("the mini player's queue panel", () => {
     await expectPlayingAlone(page, first!.work_link);
   });
 });
-
-/** The value under `key` in the app's store as IndexedDB holds it now. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("qlys");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("kv").objectStore("kv").get(k);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 describe("after a reload", () => {
   it("the mini player shows the last song paused where it stood, and play resumes it there", async () => {

@@ -202,6 +202,37 @@ export async function writeStoreBeforeBoot(
   await page.unroute(blank);
 }
 
+/** The value under `key` in the app's store as IndexedDB holds it now; null when there is none. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("qlys");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("kv").objectStore("kv").get(k);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Lets the page's network carry `bytesPerSecond` (-1: no limit), so a download takes its time. */
+export async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
 /**
  * Waits until the pictures in `scope` have arrived and decoded, and names the ones that did not.
  * Lazy pictures load near the viewport, so each is scrolled to first; with `onScreen` only the
