@@ -7,7 +7,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { describeLoad, formatResult, type LoadResult, loadSettings, measure, measureSpread } from "./load.ts";
+import {
+  describeLoad,
+  formatResult,
+  type LoadResult,
+  loadSettings,
+  measure,
+  measureSpread,
+  searchTermPaths,
+} from "./load.ts";
 import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
@@ -36,27 +44,7 @@ function manyTerms(dataDir: string, count: number, lists: number): string[][] {
   const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
   const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
   db.close();
-  const terms = new Set<string>();
-  for (const title of titles) {
-    const chars = [...title];
-    for (const n of [3, 4])
-      for (let i = 0; i + n <= chars.length; i++) terms.add(chars.slice(i, i + n).join(""));
-    if (terms.size >= count) break;
-  }
-  const all = [...terms].slice(0, count);
-  let seed = 1;
-  const rand = () => {
-    seed = (seed * 48271) % 2147483647;
-    return seed / 2147483647;
-  };
-  return Array.from({ length: lists }, () => {
-    const order = [...all];
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = Math.floor(rand() * (i + 1));
-      [order[i], order[j]] = [order[j] as string, order[i] as string];
-    }
-    return order.map((t) => `/v1/search/index?type=1&key=${encodeURIComponent(t)}`);
-  });
+  return searchTermPaths(titles, count, lists);
 }
 
 type Target = [name: string, url: string, goal: { p99: number; rps?: number }];

@@ -76,3 +76,28 @@ export async function measureSpread(url: string, pathsPerConnection: string[][])
 export function formatResult(name: string, r: LoadResult, width = 44): string {
   return `${name.padEnd(width)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms   mean ${r.latency.average} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
 }
+
+/** Distinct three- and four-character pieces of titles, in an order of its own per connection. */
+export function searchTermPaths(titles: string[], count: number, lists: number): string[][] {
+  const terms = new Set<string>();
+  for (const title of titles) {
+    const chars = [...title];
+    for (const n of [3, 4])
+      for (let i = 0; i + n <= chars.length; i++) terms.add(chars.slice(i, i + n).join(""));
+    if (terms.size >= count) break;
+  }
+  const all = [...terms].slice(0, count);
+  let state = 1;
+  const rand = () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+  return Array.from({ length: lists }, () => {
+    const order = [...all];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(rand() * (i + 1));
+      [order[i], order[j]] = [order[j] as string, order[i] as string];
+    }
+    return order.map((t) => `/v1/search/index?type=1&key=${encodeURIComponent(t)}`);
+  });
+}

@@ -10,7 +10,14 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
-import { describeLoad, type LoadResult, loadSettings, measure, measureSpread } from "./load.ts";
+import {
+  describeLoad,
+  type LoadResult,
+  loadSettings,
+  measure,
+  measureSpread,
+  searchTermPaths,
+} from "./load.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
@@ -49,31 +56,6 @@ function seed(env: Record<string, string>) {
     },
   );
   if (r.status !== 0) throw new Error(`seeding ${scale} songs failed`);
-}
-
-/** Distinct three- and four-character pieces of titles, in an order of its own per connection. */
-function manyTerms(titles: string[], count: number, lists: number): string[][] {
-  const terms = new Set<string>();
-  for (const title of titles) {
-    const chars = [...title];
-    for (const n of [3, 4])
-      for (let i = 0; i + n <= chars.length; i++) terms.add(chars.slice(i, i + n).join(""));
-    if (terms.size >= count) break;
-  }
-  const all = [...terms].slice(0, count);
-  let state = 1;
-  const rand = () => {
-    state = (state * 48271) % 2147483647;
-    return state / 2147483647;
-  };
-  return Array.from({ length: lists }, () => {
-    const order = [...all];
-    for (let i = order.length - 1; i > 0; i--) {
-      const j = Math.floor(rand() * (i + 1));
-      [order[i], order[j]] = [order[j] as string, order[i] as string];
-    }
-    return order.map((t) => `/v1/search/index?type=1&key=${encodeURIComponent(t)}`);
-  });
 }
 
 const TARGETS = [
@@ -136,7 +118,7 @@ try {
   const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
   const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
   db.close();
-  const terms = manyTerms(titles, 20_000, loadSettings.connections);
+  const terms = searchTermPaths(titles, 20_000, loadSettings.connections);
   console.log("SQLite");
   results.SQLite = await measureEngine({ DATA_DIR: dataDir }, terms);
   const bin = postgresBin();
