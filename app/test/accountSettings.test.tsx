@@ -4,7 +4,7 @@ import { checkLogin } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
 import { Device, type ScriptedServer } from "./harness/device.ts";
-import { answerWeChat } from "./harness/wechatSandbox.ts";
+import { answerWeChat, WECHAT_ACCOUNTS, WECHAT_SANDBOX } from "./harness/wechatSandbox.ts";
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -190,6 +190,24 @@ describe("account security", () => {
     expect([device.store.get("token"), device.store.get("is_binding")]).toEqual(["tok", 0]);
     expect(device.sees("未绑定", ACCOUNT)).toBe(true);
     expect(device.sees("微信授权（沙盒）", undefined)).toBe(false);
+  });
+
+  it("a second tap while WeChat answers slowly opens no second consent sheet; after a cancel it opens again", async () => {
+    await boot(UNBOUND, (s) => {
+      answerWeChat(s);
+      s.on(`${WECHAT_SANDBOX}accounts`, { body: WECHAT_ACCOUNTS, delay: 800 });
+    });
+    await open("account", "账户安全");
+    await device.tap("微信");
+    await device.tap("微信");
+    await device.advance(800);
+    const sheets = () => device.screenText().split("微信授权（沙盒）").length - 1;
+    expect(sheets()).toBe(1);
+    await device.tap("取消");
+    expect(sheets()).toBe(0);
+    await device.tap("微信");
+    await device.advance(800);
+    expect(sheets()).toBe(1);
   });
 
   it("binding WeChat without WeChat on the device says so and sends nothing", async () => {

@@ -30,17 +30,29 @@ export function wechatAccount(ctx: PageContext, found: (openid: string, code: st
     notInstalled();
     return;
   }
+  // A second tap while the steps run would stack a second consent sheet over the first.
+  if (askingWeChat.has(ctx)) return;
+  askingWeChat.add(ctx);
+  const end = () => askingWeChat.delete(ctx);
   wechat.isInstalled((installed) => {
     if (!installed) {
+      end();
       notInstalled();
       return;
     }
     wechat.auth((grant) => {
       const code = grant.code;
-      if (!grant.ok || !code) return;
+      if (!grant.ok || !code) {
+        end();
+        return;
+      }
       wechat.getToken(code, (tok) => {
-        if (!tok.ok || !tok.accessToken || !tok.openid) return;
+        if (!tok.ok || !tok.accessToken || !tok.openid) {
+          end();
+          return;
+        }
         wechat.getUserInfo(tok.accessToken, tok.openid, (user) => {
+          end();
           const openid = user.openid;
           if (!user.ok || !openid) return;
           found(openid, code);
@@ -49,6 +61,9 @@ export function wechatAccount(ctx: PageContext, found: (openid: string, code: st
     });
   });
 }
+
+/** Pages whose WeChat steps are under way; keyed by page so a closed page never holds it. */
+const askingWeChat = new WeakSet<PageContext>();
 
 function thirdPartyLogin(ctx: PageContext, openid: string, code: string, outcome: WeChatOutcome): void {
   _myAjax(
