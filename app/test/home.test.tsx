@@ -363,6 +363,14 @@ describe("OPEN_ORDER", () => {
     });
   });
 
+  it("after an artist or activity booking closes its steps and keeps the detail under my bookings", async () => {
+    const { main } = await boot();
+    for (const w of ["artist", "write", "infoAffirm", "ActivityYes"]) main().nav.openWin(w, "order/winOrder");
+    main().events.send("OPEN_ORDER");
+    await device.advance(500);
+    expect(device.windows().map((w) => w.name)).toEqual(["root", "artist", "ticketing"]);
+  });
+
   it("without a ShowDetails window still opens my bookings after 500 ms", async () => {
     const { main } = await boot();
     main().nav.openWin("succeed", "order/winOrder");

@@ -119,7 +119,9 @@ export default definePage((ctx) => {
 
   function openMyOrder() {
     ctx.call({ win: "root" }, "rootInit");
-    for (const name of ["promptly", "affirmOrder", "succeed"]) ctx.nav.closeWin(name);
+    // The steps of both booking flows close; the detail they started from stays under the bookings.
+    for (const name of ["promptly", "affirmOrder", "succeed", "write", "infoAffirm", "ActivityYes"])
+      ctx.nav.closeWin(name);
     ctx.nav.closeToWin("ShowDetails");
     ctx.timers.setTimeout(() => {
       ctx.nav.openWin("ticketing", "my/win-order", {
