@@ -97,8 +97,10 @@ describe("musichall/song-detail", () => {
     const short = await testServer("demo", { settings: { tokenTtlHours: 2 } });
     try {
       const token = await login(short.app, "buyer");
-      const isBuy = async (accessToken: string) =>
-        (await api(short.app, "musichall/song-detail", { song_id: ids.bought, accessToken })).body.data.is_buy;
+      const isBuy = async (accessToken: string) => {
+        const { body } = await api(short.app, "musichall/song-detail", { song_id: ids.bought, accessToken });
+        return body.data.is_buy;
+      };
       short.clock.now += 2 * 3600 - 1;
       expect(await isBuy(token)).toBe(1);
       expect(await isBuy(`${token}x`)).toBe(0);
