@@ -96,25 +96,30 @@ describe("SIGTERM drains the server", () => {
   it.each([
     ["one process", "1"],
     ["a primary and its workers", "2"],
-  ])("%s: refuses new connections, finishes the request in flight, then exits 0", async (_, workers) => {
-    const cli = await startCli({ WORKERS: workers });
-    const pending = await requestInFlight(cli.port, cli.out);
-    const signalled = Date.now();
-    cli.child.kill("SIGTERM");
-    await untilRefused(cli.port);
-    expect(pending.reply()).toBe("");
-    expect(cli.child.exitCode).toBeNull();
+  ])(
+    "%s: refuses new connections, finishes the request in flight, then exits 0",
+    // Starting the CLI's processes is most of it.
+    { timeout: 20_000 },
+    async (_, workers) => {
+      const cli = await startCli({ WORKERS: workers });
+      const pending = await requestInFlight(cli.port, cli.out);
+      const signalled = Date.now();
+      cli.child.kill("SIGTERM");
+      await untilRefused(cli.port);
+      expect(pending.reply()).toBe("");
+      expect(cli.child.exitCode).toBeNull();
 
-    pending.socket.write(BODY);
-    await pending.ended;
-    expect(pending.reply()).toMatch(/^HTTP\/1\.1 200 /);
-    expect(pending.reply()).toMatch(/\r\nconnection: close\r\n/i);
-    expect(pending.reply()).toContain('"status":200');
-    const { code, at } = await cli.exited;
-    expect(code).toBe(0);
-    // Nothing was left in flight, so the stop ended well before its bound.
-    expect(at - signalled).toBeLessThan(DRAIN_BOUND_MS);
-  });
+      pending.socket.write(BODY);
+      await pending.ended;
+      expect(pending.reply()).toMatch(/^HTTP\/1\.1 200 /);
+      expect(pending.reply()).toMatch(/\r\nconnection: close\r\n/i);
+      expect(pending.reply()).toContain('"status":200');
+      const { code, at } = await cli.exited;
+      expect(code).toBe(0);
+      // Nothing was left in flight, so the stop ended well before its bound.
+      expect(at - signalled).toBeLessThan(DRAIN_BOUND_MS);
+    },
+  );
 
   it("ends a request that never finishes at the bound, and still exits 0", { timeout: 30_000 }, async () => {
     // Longer than the bound, so that what ends the request is the drain, not the request timeout.
