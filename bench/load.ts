@@ -2,7 +2,7 @@
 import { createRequire } from "node:module";
 
 export interface LoadResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number; average: number };
   non2xx: number;
   errors: number;
@@ -33,10 +33,15 @@ export function describeLoad(): string {
  * A short warm-up first, so that the figures are those of compiled code; several client workers,
  * so that the load generator is not what is measured.
  */
-export async function measure(url: string, headers?: Record<string, string>): Promise<LoadResult> {
+export async function measure(
+  url: string,
+  headers?: Record<string, string>,
+  afterWarmUp?: () => void,
+): Promise<LoadResult> {
   const { connections, clientWorkers, seconds } = loadSettings;
   const load = { url, connections, pipelining: 1, workers: clientWorkers, ...(headers ? { headers } : {}) };
   await autocannon({ ...load, duration: 2 });
+  afterWarmUp?.();
   return autocannon({ ...load, duration: seconds });
 }
 
@@ -45,7 +50,11 @@ export async function measure(url: string, headers?: Record<string, string>): Pr
  * ask for the same thing at the same moment. Requests per second add up; the p99 is the worst
  * connection's, the mean the average of the connections'.
  */
-export async function measureSpread(url: string, pathsPerConnection: string[][]): Promise<LoadResult> {
+export async function measureSpread(
+  url: string,
+  pathsPerConnection: string[][],
+  afterWarmUp?: () => void,
+): Promise<LoadResult> {
   const { seconds } = loadSettings;
   const run = (duration: number) =>
     Promise.all(
@@ -61,9 +70,13 @@ export async function measureSpread(url: string, pathsPerConnection: string[][])
       ),
     );
   await run(2);
+  afterWarmUp?.();
   const all = await run(seconds);
   return {
-    requests: { average: all.reduce((n, r) => n + r.requests.average, 0) },
+    requests: {
+      average: all.reduce((n, r) => n + r.requests.average, 0),
+      total: all.reduce((n, r) => n + r.requests.total, 0),
+    },
     latency: {
       p99: Math.max(...all.map((r) => r.latency.p99)),
       average: Math.round((all.reduce((n, r) => n + r.latency.average, 0) / all.length) * 100) / 100,

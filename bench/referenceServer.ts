@@ -12,6 +12,8 @@ export interface RunningServer {
   base: string;
   /** How many processes answer, as the banner says ("1 process", "4 processes"). */
   processes: string;
+  /** The pid of the server's first process; the others are its children. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -41,7 +43,7 @@ export async function startReferenceServer(env: Record<string, string>): Promise
       });
       server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
     });
-    return { base, processes, stop };
+    return { base, processes, pid: server.pid ?? 0, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -1,6 +1,7 @@
-// Requests per second and p99 latency of the reference server's busiest reads, on loopback, on
-// SQLite and (when it is installed) on a private PostgreSQL, with the 100,000-song catalogue and
-// the server's default processes. Each figure is the median of BENCH_RUNS runs.
+// Requests per second, p99 latency and processor time per request of the reference server's
+// busiest reads, on loopback, on SQLite and (when it is installed) on a private PostgreSQL, with
+// the 100,000-song catalogue and the server's default processes. Each figure is the median of
+// BENCH_RUNS runs.
 // Run: npx tsx bench/server.bench.ts   (BENCH_SCALE, BENCH_RUNS, BENCH_SECONDS, BENCH_CONNECTIONS,
 // BENCH_CLIENT_WORKERS, and the server's WORKERS and LOG_LEVEL to vary)
 import { spawnSync } from "node:child_process";
@@ -18,6 +19,7 @@ import {
   measureSpread,
   searchTermPaths,
 } from "./load.ts";
+import { treeCpuSeconds } from "./processCpu.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
@@ -29,18 +31,37 @@ type Engine = "SQLite" | "PostgreSQL";
 interface Figure {
   rps: number;
   p99: number;
+  /** Processor time per request of the server's processes and the database's, in µs. */
+  cpu: number | null;
   failed: number;
 }
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] as number;
 };
-async function medianOf(run: () => Promise<LoadResult>): Promise<Figure> {
+/** Seconds of processor time the processes under test have used so far, or null. */
+type CpuClock = () => number | null;
+
+async function medianOf(
+  cpuClock: CpuClock,
+  run: (afterWarmUp: () => void) => Promise<LoadResult>,
+): Promise<Figure> {
   const all: LoadResult[] = [];
-  for (let i = 0; i < runs; i++) all.push(await run());
+  const cpu: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start: number | null = null;
+    const r = await run(() => {
+      start = cpuClock();
+    });
+    const end = cpuClock();
+    all.push(r);
+    if (start !== null && end !== null && r.requests.total > 0)
+      cpu.push(((end - start) * 1e6) / r.requests.total);
+  }
   return {
     rps: Math.round(median(all.map((r) => r.requests.average))),
     p99: median(all.map((r) => r.latency.p99)),
+    cpu: cpu.length === runs ? Math.round(median(cpu)) : null,
     failed: all.reduce((n, r) => n + r.non2xx + r.errors, 0),
   };
 }
@@ -79,8 +100,15 @@ const LABEL: Record<Target, string> = {
 async function measureEngine(
   env: Record<string, string>,
   terms: string[][],
+  databasePid?: number,
 ): Promise<Record<Target, Figure>> {
   const server = await startReferenceServer({ SEED_MEDIA: "0", LOG_LEVEL: logLevel, ...env });
+  const cpuClock: CpuClock = () => {
+    const own = treeCpuSeconds(server.pid);
+    const db = databasePid === undefined ? 0 : treeCpuSeconds(databasePid);
+    return own === null || db === null ? null : own + db;
+  };
+  const median = (run: (afterWarmUp: () => void) => Promise<LoadResult>) => medianOf(cpuClock, run);
   try {
     const { base } = server;
     const login = await fetch(`${base}v1/account/login`, {
@@ -91,18 +119,20 @@ async function measureEngine(
     const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
     console.log(`  server ${server.processes}`);
     return {
-      home: await medianOf(() => measure(`${base}v1/musichall/index?accessToken=${token}`)),
-      homeBrotli: await medianOf(() =>
-        measure(`${base}v1/musichall/index`, { "accept-encoding": "gzip, deflate, br, zstd" }),
+      home: await median((w) => measure(`${base}v1/musichall/index?accessToken=${token}`, undefined, w)),
+      homeBrotli: await median((w) =>
+        measure(`${base}v1/musichall/index`, { "accept-encoding": "gzip, deflate, br, zstd" }, w),
       ),
-      "song-detail-anonymous": await medianOf(() => measure(`${base}v1/musichall/song-detail?song_id=5`)),
-      "song-detail": await medianOf(() =>
-        measure(`${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`),
+      "song-detail-anonymous": await median((w) =>
+        measure(`${base}v1/musichall/song-detail?song_id=5`, undefined, w),
       ),
-      search: await medianOf(() =>
-        measure(`${base}v1/search/index?type=1&key=${encodeURIComponent("山海之间")}`),
+      "song-detail": await median((w) =>
+        measure(`${base}v1/musichall/song-detail?song_id=2&accessToken=${token}`, undefined, w),
       ),
-      searchMany: await medianOf(() => measureSpread(base, terms)),
+      search: await median((w) =>
+        measure(`${base}v1/search/index?type=1&key=${encodeURIComponent("山海之间")}`, undefined, w),
+      ),
+      searchMany: await median((w) => measureSpread(base, terms, w)),
     };
   } finally {
     await server.stop();
@@ -133,7 +163,11 @@ try {
       const url = cluster.url("bench");
       seed({ DATA_DIR: dataDir, DATABASE_URL: url });
       console.log("PostgreSQL");
-      results.PostgreSQL = await measureEngine({ DATA_DIR: dataDir, DATABASE_URL: url }, terms);
+      results.PostgreSQL = await measureEngine(
+        { DATA_DIR: dataDir, DATABASE_URL: url },
+        terms,
+        cluster.pid(),
+      );
     } finally {
       cluster.stop();
     }
@@ -153,18 +187,23 @@ const goal: Partial<Record<Target, (f: Figure) => string>> = {
 };
 const cell = (f?: Figure) =>
   f
-    ? `${String(f.rps).padStart(7)} ${String(f.p99).padStart(5)}${f.failed ? ` (${f.failed} failed)` : ""}`
-    : "      -     -";
+    ? `${String(f.rps).padStart(7)} ${String(f.p99).padStart(5)} ${String(f.cpu ?? "-").padStart(6)}${f.failed ? ` (${f.failed} failed)` : ""}`
+    : "      -     -      -";
 console.log(
-  `\n| ${"target".padEnd(44)} | SQLite req/s p99 ms | PostgreSQL req/s p99 ms | goal on PostgreSQL`,
+  `\n| ${"target".padEnd(44)} | SQLite req/s p99 ms cpu µs | PostgreSQL req/s p99 ms cpu µs | goal on PostgreSQL`,
 );
-console.log(`|${"-".repeat(46)}|---------------------|-------------------------|-------------------`);
+console.log(
+  `|${"-".repeat(46)}|----------------------------|--------------------------------|-------------------`,
+);
 for (const t of TARGETS) {
   const p = pgr?.[t];
   console.log(
-    `| ${LABEL[t].padEnd(44)} | ${cell(sq?.[t]).padEnd(19)} | ${cell(p).padEnd(23)} | ${p ? (goal[t]?.(p) ?? "") : "-"}`,
+    `| ${LABEL[t].padEnd(44)} | ${cell(sq?.[t]).padEnd(26)} | ${cell(p).padEnd(30)} | ${p ? (goal[t]?.(p) ?? "") : "-"}`,
   );
 }
+console.log(
+  "\ncpu µs: processor time per request of the server's processes and, on PostgreSQL, the database's;\nunlike requests per second it hardly moves with what else the machine runs.",
+);
 const loadAfter = loadavg();
 console.log(
   `\nload average (1, 5, 15 min): before ${loadBefore.map((x) => x.toFixed(1)).join(", ")}; after ${loadAfter.map((x) => x.toFixed(1)).join(", ")}`,

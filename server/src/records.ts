@@ -33,7 +33,7 @@ export function songAudioLink(
   svc: Services,
   base: string,
   s: Pick<SongRow, "id" | "is_free">,
-  user: UserRow | null,
+  user: Pick<UserRow, "id"> | null,
   isBuy: boolean,
   variant: string,
 ): string {
@@ -52,7 +52,7 @@ export function songDetail(
   svc: Services,
   base: string,
   rows: readonly [SongDetailRow, ...SongDetailRow[]],
-  user: UserRow | null,
+  user: Pick<UserRow, "id"> | null,
 ): SongRecord {
   const s = rows[0];
   const isBuy = user && s.bought_at !== null ? 1 : 0;

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -19,6 +19,8 @@ export function postgresBin(): string | null {
 export interface PrivatePostgres {
   /** `postgres://…` of database `name`, over the private socket. */
   url(name: string): string;
+  /** The pid of the server's first process (the postmaster); its backends are its children. */
+  pid(): number;
   stop(): void;
 }
 
@@ -42,6 +44,7 @@ export function startPrivatePostgres(bin: string): PrivatePostgres {
   run("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
   return {
     url: (name) => `postgres://postgres@localhost/${name}?host=${encodeURIComponent(dir)}`,
+    pid: () => Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
     stop() {
       try {
         run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);

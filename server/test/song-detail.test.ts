@@ -93,6 +93,24 @@ describe("musichall/song-detail", () => {
     },
   );
 
+  it("treats a token that is not live as no login: the bought song plays as its preview", async () => {
+    const short = await testServer("demo", { settings: { tokenTtlHours: 2 } });
+    try {
+      const token = await login(short.app, "buyer");
+      const isBuy = async (accessToken: string) => {
+        const { body } = await api(short.app, "musichall/song-detail", { song_id: ids.bought, accessToken });
+        return body.data.is_buy;
+      };
+      short.clock.now += 2 * 3600 - 1;
+      expect(await isBuy(token)).toBe(1);
+      expect(await isBuy(`${token}x`)).toBe(0);
+      short.clock.now += 1;
+      expect(await isBuy(token)).toBe(0);
+    } finally {
+      await short.app.close();
+    }
+  });
+
   it("signs a bought song's links for the buyer only", async () => {
     const { data } = await detail(ids.bought, "buyer");
     const url = new URL(data.work_link);

@@ -35,6 +35,8 @@ export interface SongRow {
 }
 
 export interface SongDetailRow extends SongRow {
+  /** The user of the presented token while it is live, else null. */
+  viewer_id: number | null;
   bought_at: number | null;
   quality_id: number | null;
   brief: number | null;
@@ -125,14 +127,17 @@ export function prepareQueries(db: Database) {
     setQualitySize: db.prepare<[number, number]>("UPDATE song_qualities SET size_bytes = ? WHERE id = ?"),
     newSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.released_at DESC, s.id DESC LIMIT ?`),
     hotSongs: db.prepare<[number], SongRow>(`${SONG} ORDER BY s.plays DESC, s.id LIMIT ?`),
-    // The song, when this user bought it, and its qualities in order: one row per quality (one
-    // with empty quality fields when it has none), so that the details take one round trip.
-    songDetail: db.prepare<{ id: number; user: number | null }, SongDetailRow>(
+    // The song, the user the token names (its row, if the token is live) and when they bought it,
+    // and its qualities in order: one row per quality (one with empty quality fields when it has
+    // none), so that the details, login included, take one round trip.
+    songDetail: db.prepare<{ id: number; token: string | null; now: number }, SongDetailRow>(
       `${SONG.replace(
         " FROM songs s",
-        `, (SELECT p.created_at FROM purchases p WHERE p.user_id = @user AND p.kind = 'mc' AND p.work_id = s.id)
+        `, v.user_id AS viewer_id,
+          (SELECT p.created_at FROM purchases p WHERE p.user_id = v.user_id AND p.kind = 'mc' AND p.work_id = s.id)
           AS bought_at, q.id AS quality_id, q.brief, q.ext, q.size_bytes FROM songs s`,
-      )} LEFT JOIN song_qualities q ON q.song_id = s.id WHERE s.id = @id ORDER BY q.sort`,
+      )} LEFT JOIN tokens v ON v.hash = @token AND v.expires_at > @now
+        LEFT JOIN song_qualities q ON q.song_id = s.id WHERE s.id = @id ORDER BY q.sort`,
     ),
     bought: db.prepare<[number, string, number], { id: number }>(
       "SELECT id FROM purchases WHERE user_id = ? AND kind = ? AND work_id = ?",

@@ -1,5 +1,6 @@
 import type { MessageDetail, MessageEntry, MusichallIndexData } from "@qlys/contract";
 import { intField, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
+import { hashToken } from "../auth.ts";
 import { envelopeJson } from "../envelope.ts";
 import { excerpt, formatTime } from "../format.ts";
 import { activityRow, mvRow, songDetail, songRow } from "../records.ts";
@@ -47,12 +48,17 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
   return {
     "musichall/index": ({ svc, base }) => cache.get(svc, base),
 
-    "musichall/song-detail": async ({ svc, base, fields, user }) => {
+    // Played on every song start: the token is read in the same statement, not before it.
+    "musichall/song-detail": async ({ svc, base, fields, token }) => {
       const id = intField(fields, "song_id", { min: 1 });
-      const u = await user();
-      const [first, ...rest] = await svc.q.songDetail.all({ id, user: u?.id ?? null });
+      const [first, ...rest] = await svc.q.songDetail.all({
+        id,
+        token: token ? hashToken(token) : null,
+        now: svc.now(),
+      });
       if (!first) throw notFound("歌曲");
-      return { data: songDetail(svc, base, [first, ...rest], u), message: "success" };
+      const viewer = first.viewer_id === null ? null : { id: first.viewer_id };
+      return { data: songDetail(svc, base, [first, ...rest], viewer), message: "success" };
     },
 
     "musichall/message-list": async ({ svc, user }) => {
