@@ -25,7 +25,10 @@ afterEach(() => {
 });
 
 const turns = (n: number) =>
-  Array.from({ length: n }).reduce<Promise<unknown>>((p) => p.then(() => new Promise(setImmediate)), Promise.resolve());
+  Array.from({ length: n }).reduce<Promise<unknown>>(
+    (p) => p.then(() => new Promise(setImmediate)),
+    Promise.resolve(),
+  );
 
 describe("a transaction while another process holds the write lock", () => {
   it("waits without holding up the process's other statements, then commits", async () => {
