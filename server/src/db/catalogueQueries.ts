@@ -117,6 +117,17 @@ function prepareCatalogueQueries(db: Database) {
       `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
     ),
 
+    songCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM songs"),
+    songsAfter: db.prepare<[number, number], PlayableSongFields>(
+      `${SONG} WHERE s.id > ? ORDER BY s.id LIMIT ?`,
+    ),
+    songIdsByPhrase: db
+      .prepare<{ phrase: string; limit: number }, number>({
+        sqlite: BY_PHRASE("songs_fts"),
+        postgres: BY_LIKE("songs_fts"),
+      })
+      .pluck(),
+    songIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(1)).pluck(),
     songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
       foundByPhrase(SONG, "s.id", "songs_fts"),
     ),

@@ -5,6 +5,7 @@ import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
 import { mvRow, playableSongRow, singerRow } from "../records.ts";
 import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
+import { SongRows } from "../songRows.ts";
 
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;
@@ -73,6 +74,7 @@ async function find(
   svc: Services,
   base: string,
   q: CatalogueQueries,
+  songRows: SongRows,
   term: string,
   user: UserRow | null,
   bought: ReadonlySet<number>,
@@ -83,11 +85,20 @@ async function find(
   const short = length < TRIGRAM;
   const gram = { gram: term.toLowerCase() };
   const phrase = { phrase: ftsPhrase(term) };
+  const kept = songRows.of(svc.catalogue.version, q);
+  const findSongs = async () => {
+    if (!kept)
+      return short
+        ? q.songsByGram.all({ ...gram, limit: RESULTS.songs })
+        : q.songsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+    const ids = short
+      ? await q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
+      : await q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+    return ids.flatMap((id) => kept.get(Number(id)) ?? []);
+  };
   // The three lookups are independent: on a networked engine they go out together.
   const [songs, singers, mvs] = await Promise.all([
-    short
-      ? q.songsByGram.all({ ...gram, limit: RESULTS.songs })
-      : q.songsByPhrase.all({ ...phrase, limit: RESULTS.songs }),
+    findSongs(),
     short
       ? q.singersByGram.all({ ...gram, limit: RESULTS.singers })
       : q.singersByPhrase.all({ ...phrase, limit: RESULTS.singers }),
@@ -119,7 +130,11 @@ async function remember(svc: Services, q: CatalogueQueries, user: UserRow, term:
   });
 }
 
-export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
+export function searchRoutes(
+  counter: TermCounter,
+  replies: SharedReplies,
+  songRows = new SongRows(),
+): RouteTable {
   return {
     "search/index": async ({ svc, base, fields, user }) => {
       const type = intField(fields, "type", { min: 0, max: 1 });
@@ -138,7 +153,7 @@ export function searchRoutes(counter: TermCounter, replies: SharedReplies): Rout
       const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
       const bought = await boughtSongs(svc.db, u);
       const { result, empty } = await replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
-        find(svc, base, q, term, u, bought),
+        find(svc, base, q, songRows, term, u, bought),
       );
       if (term && u) await remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.
