@@ -155,7 +155,8 @@ export class SqliteDatabase implements Database {
         this.raw.exec("BEGIN IMMEDIATE");
         return;
       } catch (e) {
-        if ((e as { code?: unknown }).code !== "SQLITE_BUSY" || Date.now() >= deadline) throw e;
+        const code = (e as { code?: unknown }).code;
+        if (typeof code !== "string" || !code.startsWith("SQLITE_BUSY") || Date.now() >= deadline) throw e;
       } finally {
         this.raw.pragma(`busy_timeout = ${timeout}`);
       }
