@@ -30,6 +30,7 @@ function postgresProject() {
           "test/purchase-processes.test.ts",
           "test/media-files.test.ts",
           "test/hostile-seed.test.ts",
+          "test/sqlite-write-lock.test.ts",
         ],
         env: { TEST_ENGINE: "postgres" },
         globalSetup: ["./test/global-setup.ts", "./test/global-setup-postgres.ts"],

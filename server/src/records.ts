@@ -98,7 +98,11 @@ export function songDetail(
   };
 }
 
-export function mvRow(svc: Services, base: string, m: MvRow): MvRecord {
+export function mvRow(
+  svc: Services,
+  base: string,
+  m: Pick<MvRow, "id" | "title" | "singername" | "cover" | "singer_header" | "duration">,
+): MvRecord {
   return {
     id: m.id,
     title: m.title,

@@ -2,6 +2,9 @@ import type { PlayableSongFields } from "../records.ts";
 import type { Database, SqlText } from "./engine.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 
+/** The fields of an MV that its search row shows. */
+export type MvSearchRow = Pick<MvRow, "id" | "title" | "singername" | "singer_header" | "cover" | "duration">;
+
 export interface CategoryRow {
   id: number;
   title: string;
@@ -42,24 +45,24 @@ const BY_LIKE = (fts: string) => {
   const [table, column] = NAMES[fts] as [string, string];
   return `SELECT id FROM ${table} WHERE ${column} ILIKE ${LIKE_PHRASE} ORDER BY id + 0 LIMIT @limit`;
 };
-const byPhrase = (sql: (by: (fts: string) => string) => string): SqlText => ({
-  sqlite: sql(BY_PHRASE),
-  postgres: sql(BY_LIKE),
-});
 const BY_GRAM = (kind: number) =>
   `SELECT ref FROM search_grams WHERE gram = @gram AND kind = ${kind} ORDER BY ref LIMIT @limit`;
-// The rows of a JSON list of ids, in no particular order: SQLite reads it with json_each,
-// PostgreSQL as jsonb.
-const IDS = "(SELECT value FROM json_each(@ids))";
-const idList = (sql: string): SqlText => ({
-  sqlite: sql,
-  postgres: sql.replace(IDS, "(SELECT CAST(jsonb_array_elements_text(CAST(@ids AS jsonb)) AS bigint))"),
+// A search reads the rows of its hits in the same statement as the hits: one call per kind (one
+// round trip on a networked engine), and no list of ids to pass back.
+const foundByPhrase = (rows: string, id: string, fts: string): SqlText => ({
+  sqlite: `${rows} WHERE ${id} IN (${BY_PHRASE(fts)}) ORDER BY ${id}`,
+  postgres: `${rows} WHERE ${id} IN (${BY_LIKE(fts)}) ORDER BY ${id}`,
 });
+const foundByGram = (rows: string, id: string, kind: number) =>
+  `${rows} WHERE ${id} IN (${BY_GRAM(kind)}) ORDER BY ${id}`;
 // A song row with the file of its first quality, which its audio link opens.
 const SONG = `SELECT s.id, s.title, g.username AS singername, s.cover, s.has_high, s.mv_id, s.is_free, s.price,
   (SELECT q.brief || '.' || q.ext FROM song_qualities q WHERE q.song_id = s.id ORDER BY q.sort LIMIT 1) AS main_file
   FROM songs s JOIN singers g ON g.id = s.singer_id`;
 const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
+// What an MV's search row shows.
+const MV_ROW = `SELECT m.id, m.title, g.username AS singername, g.header AS singer_header, m.cover, m.duration
+  FROM mvs m JOIN singers g ON g.id = m.singer_id`;
 
 const prepared = new WeakMap<Database, CatalogueQueries>();
 
@@ -114,21 +117,31 @@ function prepareCatalogueQueries(db: Database) {
       `${SONG} JOIN chart_songs c ON c.song_id = s.id WHERE c.chart_id = ? ORDER BY c.rank`,
     ),
 
+    songCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM songs"),
+    songsAfter: db.prepare<[number, number], PlayableSongFields>(
+      `${SONG} WHERE s.id > ? ORDER BY s.id LIMIT ?`,
+    ),
     songIdsByPhrase: db
-      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("songs_fts")))
+      .prepare<{ phrase: string; limit: number }, number>({
+        sqlite: BY_PHRASE("songs_fts"),
+        postgres: BY_LIKE("songs_fts"),
+      })
       .pluck(),
     songIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(1)).pluck(),
-    songsById: db.prepare<{ ids: string }, PlayableSongFields>(idList(`${SONG} WHERE s.id IN ${IDS}`)),
-    singerIdsByPhrase: db
-      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("singers_fts")))
-      .pluck(),
-    singerIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(2)).pluck(),
-    singersById: db.prepare<{ ids: string }, SingerRow>(idList(`${SINGER} WHERE g.id IN ${IDS}`)),
-    mvIdsByPhrase: db
-      .prepare<{ phrase: string; limit: number }, number>(byPhrase((by) => by("mvs_fts")))
-      .pluck(),
-    mvIdsByGram: db.prepare<{ gram: string; limit: number }, number>(BY_GRAM(3)).pluck(),
-    mvsById: db.prepare<{ ids: string }, MvRow>(idList(`${MV} WHERE m.id IN ${IDS}`)),
+    songsByPhrase: db.prepare<{ phrase: string; limit: number }, PlayableSongFields>(
+      foundByPhrase(SONG, "s.id", "songs_fts"),
+    ),
+    songsByGram: db.prepare<{ gram: string; limit: number }, PlayableSongFields>(
+      foundByGram(SONG, "s.id", 1),
+    ),
+    singersByPhrase: db.prepare<{ phrase: string; limit: number }, SingerRow>(
+      foundByPhrase(SINGER, "g.id", "singers_fts"),
+    ),
+    singersByGram: db.prepare<{ gram: string; limit: number }, SingerRow>(foundByGram(SINGER, "g.id", 2)),
+    mvsByPhrase: db.prepare<{ phrase: string; limit: number }, MvSearchRow>(
+      foundByPhrase(MV_ROW, "m.id", "mvs_fts"),
+    ),
+    mvsByGram: db.prepare<{ gram: string; limit: number }, MvSearchRow>(foundByGram(MV_ROW, "m.id", 3)),
 
     boughtSongs: db
       .prepare<[number], number>("SELECT work_id FROM purchases WHERE user_id = ? AND kind = 'mc'")

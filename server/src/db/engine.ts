@@ -54,6 +54,7 @@ export class SqliteDatabase implements Database {
   private readonly inTx = new AsyncLocalStorage<{ depth: number }>();
   // While one request's transaction is open the connection is its own: others wait for it.
   private busy: Promise<void> | null = null;
+  private lastTx: Promise<void> = Promise.resolve();
 
   constructor(readonly raw: BetterSqlite3.Database) {}
 
@@ -110,13 +111,20 @@ export class SqliteDatabase implements Database {
         throw e;
       }
     }
-    while (this.busy !== null) await this.busy;
-    let release = () => {};
-    this.busy = new Promise((resolve) => {
-      release = resolve;
+    // Transactions of the process run one after another. The next one waits for the write lock
+    // only once this one has ended; meanwhile the other statements of the process do not wait.
+    const before = this.lastTx;
+    let ended = () => {};
+    this.lastTx = new Promise((resolve) => {
+      ended = resolve;
     });
     try {
-      this.raw.exec("BEGIN IMMEDIATE");
+      await before;
+      await this.beginImmediate();
+      let release = () => {};
+      this.busy = new Promise((resolve) => {
+        release = resolve;
+      });
       try {
         const out = await this.inTx.run({ depth: 0 }, fn);
         this.raw.exec("COMMIT");
@@ -124,10 +132,36 @@ export class SqliteDatabase implements Database {
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
         throw e;
+      } finally {
+        this.busy = null;
+        release();
       }
     } finally {
-      this.busy = null;
-      release();
+      ended();
+    }
+  }
+
+  /**
+   * Takes the write lock. SQLite's own wait for a lock another process holds sleeps in the calling
+   * thread, which here is every request of the process: so the lock is asked for without waiting,
+   * and asked again after yielding, until the connection's busy timeout has passed.
+   */
+  private async beginImmediate(): Promise<void> {
+    const timeout = this.raw.pragma("busy_timeout", { simple: true }) as number;
+    const deadline = Date.now() + timeout;
+    for (let attempt = 0; ; attempt++) {
+      this.raw.pragma("busy_timeout = 0");
+      try {
+        this.raw.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (typeof code !== "string" || !code.startsWith("SQLITE_BUSY") || Date.now() >= deadline) throw e;
+      } finally {
+        this.raw.pragma(`busy_timeout = ${timeout}`);
+      }
+      // A lock is held for a write and its commit: a few turns of the event loop, then a millisecond.
+      await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, 1)));
     }
   }
 

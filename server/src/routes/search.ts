@@ -1,55 +1,72 @@
 import type { SearchIndexData } from "@qlys/contract";
 import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
-import {
-  boughtSongs,
-  type CatalogueQueries,
-  catalogueQueries,
-  type SingerRow,
-} from "../db/catalogueQueries.ts";
-import type { MvRow, UserRow } from "../db/queries.ts";
+import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
+import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
-import { mvRow, type PlayableSongFields, playableSongRow, singerRow } from "../records.ts";
-import { RowsById } from "../rowsById.ts";
+import { mvRow, playableSongRow, singerRow } from "../records.ts";
 import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
+import { SongRows } from "../songRows.ts";
 
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;
 const HOT_SIZE = 10;
 const KEY_MAX = 100;
 
+/** Terms one write of the counts takes: on SQLite a write holds the process, so it goes in short steps. */
+const COUNT_STEP = 200;
+/** Terms kept to count again after a failed write; beyond that a failure drops them. */
+const PENDING_MAX = 20_000;
+
 /**
- * Counts of searched terms, written to the database at most once a second per process: one write
- * per search would make every search wait for the database's write lock. A process that dies loses
- * at most a second of counts, which only rank the hot terms.
+ * Counts of searched terms, written to the database at most once a second per process and never
+ * in a search's own time: one write per search would make every search wait for the database's
+ * write lock. A process that dies loses at most a second of counts, which only rank the hot terms.
  */
 export class TermCounter {
   private pending = new Map<string, number>();
   private lastFlush: number | undefined;
+  private flushing: Promise<void> = Promise.resolve();
 
-  async count(svc: Services, term: string): Promise<void> {
+  /** Adds one to the term; a write that is due starts after the reply has gone. */
+  count(svc: Services, term: string): void {
     this.pending.set(term, (this.pending.get(term) ?? 0) + 1);
-    await this.flushIfDue(svc);
+    if (this.due(svc)) setImmediate(() => this.flush(svc));
   }
 
-  async flushIfDue(svc: Services): Promise<void> {
+  /** Waits for a write under way, then writes what is due: for a reader of the counts. */
+  async settle(svc: Services): Promise<void> {
+    await this.flushing;
+    if (this.due(svc)) await this.flush(svc);
+  }
+
+  private due(svc: Services): boolean {
     const now = svc.now();
     this.lastFlush ??= now;
-    if (now - this.lastFlush < 1 || this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
-    this.lastFlush = now;
-    const q = catalogueQueries(svc.db);
-    await q.countTerms.run({
-      batch: JSON.stringify([...batch].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
-    });
+    return now - this.lastFlush >= 1 && this.pending.size > 0;
   }
-}
 
-/** Rows the search keeps per process, by kind. */
-class SearchRows {
-  readonly songs = new RowsById<PlayableSongFields>(20_000);
-  readonly singers = new RowsById<SingerRow>(5_000);
-  readonly mvs = new RowsById<MvRow>(5_000);
+  private flush(svc: Services): Promise<void> {
+    if (!this.due(svc)) return this.flushing;
+    const batch = [...this.pending].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    this.pending = new Map();
+    this.lastFlush = svc.now();
+    const q = catalogueQueries(svc.db);
+    this.flushing = this.flushing.then(async () => {
+      for (let i = 0; i < batch.length; i += COUNT_STEP) {
+        const step = batch.slice(i, i + COUNT_STEP);
+        try {
+          // In term order: two processes adding to the same terms never wait on each other in a ring.
+          await svc.db.transaction(() => q.countTerms.run({ batch: JSON.stringify(step) }));
+        } catch {
+          // Counted again with the next write, unless too many wait already.
+          for (const [term, n] of step)
+            if (this.pending.size < PENDING_MAX) this.pending.set(term, (this.pending.get(term) ?? 0) + n);
+        }
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    return this.flushing;
+  }
 }
 
 /** The catalogue rows whose names hold the term; nothing for an empty term. */
@@ -57,7 +74,7 @@ async function find(
   svc: Services,
   base: string,
   q: CatalogueQueries,
-  rows: SearchRows,
+  songRows: SongRows,
   term: string,
   user: UserRow | null,
   bought: ReadonlySet<number>,
@@ -68,24 +85,26 @@ async function find(
   const short = length < TRIGRAM;
   const gram = { gram: term.toLowerCase() };
   const phrase = { phrase: ftsPhrase(term) };
-  const version = svc.catalogue.version;
-  const byIds = (ids: number[]) => ({ ids: JSON.stringify(ids) });
+  const kept = songRows.of(svc.catalogue.version, q);
+  const findSongs = async () => {
+    if (!kept)
+      return short
+        ? q.songsByGram.all({ ...gram, limit: RESULTS.songs })
+        : q.songsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+    const ids = short
+      ? await q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
+      : await q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs });
+    return ids.flatMap((id) => kept.get(Number(id)) ?? []);
+  };
   // The three lookups are independent: on a networked engine they go out together.
-  const [songIds, singerIds, mvIds] = await Promise.all([
-    short
-      ? q.songIdsByGram.all({ ...gram, limit: RESULTS.songs })
-      : q.songIdsByPhrase.all({ ...phrase, limit: RESULTS.songs }),
-    short
-      ? q.singerIdsByGram.all({ ...gram, limit: RESULTS.singers })
-      : q.singerIdsByPhrase.all({ ...phrase, limit: RESULTS.singers }),
-    short
-      ? q.mvIdsByGram.all({ ...gram, limit: RESULTS.mvs })
-      : q.mvIdsByPhrase.all({ ...phrase, limit: RESULTS.mvs }),
-  ]);
   const [songs, singers, mvs] = await Promise.all([
-    rows.songs.get(version, songIds.map(Number), (ids) => q.songsById.all(byIds(ids))),
-    rows.singers.get(version, singerIds.map(Number), (ids) => q.singersById.all(byIds(ids))),
-    rows.mvs.get(version, mvIds.map(Number), (ids) => q.mvsById.all(byIds(ids))),
+    findSongs(),
+    short
+      ? q.singersByGram.all({ ...gram, limit: RESULTS.singers })
+      : q.singersByPhrase.all({ ...phrase, limit: RESULTS.singers }),
+    short
+      ? q.mvsByGram.all({ ...gram, limit: RESULTS.mvs })
+      : q.mvsByPhrase.all({ ...phrase, limit: RESULTS.mvs }),
   ]);
   return {
     data: {
@@ -111,15 +130,18 @@ async function remember(svc: Services, q: CatalogueQueries, user: UserRow, term:
   });
 }
 
-export function searchRoutes(counter: TermCounter, replies: SharedReplies): RouteTable {
-  const rows = new SearchRows();
+export function searchRoutes(
+  counter: TermCounter,
+  replies: SharedReplies,
+  songRows = new SongRows(),
+): RouteTable {
   return {
     "search/index": async ({ svc, base, fields, user }) => {
       const type = intField(fields, "type", { min: 0, max: 1 });
       const q = catalogueQueries(svc.db);
       const u = await user();
       if (type === 0) {
-        await counter.flushIfDue(svc);
+        await counter.settle(svc);
         const data: SearchIndexData = {
           hot: (await q.hotTerms.all(HOT_SIZE)).map((t) => ({ content: t.term })),
           mine: u
@@ -131,11 +153,11 @@ export function searchRoutes(counter: TermCounter, replies: SharedReplies): Rout
       const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
       const bought = await boughtSongs(svc.db, u);
       const { result, empty } = await replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
-        find(svc, base, q, rows, term, u, bought),
+        find(svc, base, q, songRows, term, u, bought),
       );
       if (term && u) await remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.
-      if (!empty) await counter.count(svc, term);
+      if (!empty) counter.count(svc, term);
       return result;
     },
 

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RawJson, type RouteContext } from "../src/api.ts";
+import { type CatalogueQueries, catalogueQueries } from "../src/db/catalogueQueries.ts";
+import { searchRoutes, TermCounter } from "../src/routes/search.ts";
+import { SharedReplies } from "../src/sharedReplies.ts";
+import { SongRows } from "../src/songRows.ts";
+import { testServer } from "./helpers.ts";
+
+let app: FastifyInstance;
+let q: CatalogueQueries;
+
+beforeAll(async () => {
+  ({ app } = await testServer("demo"));
+  q = catalogueQueries(app.services.db);
+});
+afterAll(() => app.close());
+
+const everySong = async () => (await q.songsAfter.all(0, 1_000_000)).map((s) => [s.id, s] as const);
+
+describe("the songs a process keeps", () => {
+  it("are every song of the catalogue, read in steps", async () => {
+    const rows = await new SongRows(1_000_000, 7).read(1, q);
+    expect([...(rows ?? [])]).toEqual(await everySong());
+  });
+
+  it("are read again for a new catalogue version, and after a failed read", async () => {
+    let reads = 0;
+    let fail = true;
+    const flaky = {
+      ...q,
+      songCount: {
+        get: async () => {
+          reads++;
+          if (fail) throw new Error("database gone");
+          return q.songCount.get();
+        },
+      },
+    } as unknown as CatalogueQueries;
+    const kept = new SongRows();
+    expect(kept.of(1, flaky)).toBeNull();
+    expect(await kept.read(1, flaky)).toBeNull();
+    fail = false;
+    expect(kept.of(1, flaky)).toBeNull();
+    const rows = await kept.read(1, flaky);
+    expect(rows?.size).toBe((await everySong()).length);
+    expect(kept.of(1, flaky)).toBe(rows);
+    expect(reads).toBe(2);
+    await kept.read(2, flaky);
+    expect(reads).toBe(3);
+  });
+
+  it("are none for a catalogue above the limit, and the search finds the same without them", async () => {
+    expect(await new SongRows(1).read(1, q)).toBeNull();
+    const search = (rows: SongRows) =>
+      searchRoutes(new TermCounter(), new SharedReplies(), rows)["search/index"];
+    const all = new SongRows();
+    expect(await all.read(app.services.catalogue.version, q)).not.toBeNull();
+    const [kept, unkept] = [search(all), search(new SongRows(0))];
+    const found = async (handler: typeof kept, key: string) => {
+      const ctx = {
+        fields: { type: "1", key },
+        user: async () => null,
+        base: "http://127.0.0.1:8080",
+        svc: app.services,
+      } as unknown as RouteContext<"search/index">;
+      const reply = await handler?.(ctx);
+      return reply instanceof RawJson ? JSON.parse(reply.body.toString()).data : reply?.data;
+    };
+    for (const key of ["山海", "海", "山海之间", "OVA", "7号", "不存在的歌名"]) {
+      const data = await found(kept, key);
+      if (key !== "不存在的歌名") expect(data.mc_data.length + data.singer_data.length).toBeGreaterThan(0);
+      expect(await found(unkept, key)).toEqual(data);
+    }
+  });
+});
