@@ -33,6 +33,8 @@ const PLACEHOLDERS = { newSongs: 6, hotSongs: 10, newMvs: 4, activities: 3 } as 
 
 /** Hot songs drawn per task: the rows after them keep their placeholders until their turn. */
 const HOT_ROWS_PER_TASK = 4;
+/** New songs drawn per task: a row of tiles. */
+const NEW_TILES_PER_TASK = 3;
 
 /** Where the home's data stands: asked for, shown, or asked for without success. */
 type Load = "loading" | "ready" | "failed";
@@ -48,6 +50,8 @@ export default definePage((ctx) => {
    * the first screen's, which nothing below them can move.
    */
   const belowFold = signal(false);
+  /** How many of the new songs are drawn so far. */
+  const newShown = signal(NEW_TILES_PER_TASK);
   /** How many of the hot songs are drawn so far. */
   const hotShown = signal(HOT_ROWS_PER_TASK);
   const newMvs = signal<MvRecord[] | null>(null);
@@ -70,6 +74,7 @@ export default definePage((ctx) => {
   function getIndex() {
     load.value = "loading";
     newSongs.value = null;
+    newShown.value = NEW_TILES_PER_TASK;
     hotSongs.value = null;
     hotShown.value = HOT_ROWS_PER_TASK;
     newMvs.value = null;
@@ -85,13 +90,18 @@ export default definePage((ctx) => {
         load.value = "ready";
         // A slow phone draws the banner first and then everything else in small steps, one
         // task each, so that no task keeps it from answering a tap for long.
+        const fresh = records<SongRecord>(data.new_mc);
         const hot = records<SongRecord>(data.hot_mc);
+        /** The steps that draw `count` rows, `perTask` at a time, after the first. */
+        const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
+          Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
+            shown.value += perTask;
+          });
         const fills = [
-          () => (newSongs.value = records<SongRecord>(data.new_mc)),
+          () => (newSongs.value = fresh),
+          ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
           () => (hotSongs.value = hot),
-          ...Array.from({ length: Math.ceil(hot.length / HOT_ROWS_PER_TASK) - 1 }, () => () => {
-            hotShown.value += HOT_ROWS_PER_TASK;
-          }),
+          ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
           () => (newMvs.value = records<MvRecord>(data.new_mv)),
           () => (activities.value = records<ShowRecord>(data.new_activity)),
         ];
@@ -249,13 +259,14 @@ export default definePage((ctx) => {
 
   function NewSongSection() {
     const songs = newSongs.value;
-    const pending = songs === null;
+    const busy = songs === null || newShown.value < songs.length;
     return (
-      <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
+      <section class="home-section" aria-label="最新单曲" aria-busy={busy ? "true" : undefined}>
         <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
         <SongGrid
-          songs={songs ?? []}
-          pending={pending}
+          songs={songs?.slice(0, newShown.value) ?? []}
+          pending={songs === null}
+          later={songs ? Math.max(0, songs.length - newShown.value) : 0}
           placeholders={PLACEHOLDERS.newSongs}
           onTap={(s) => openMusic(ctx, s.id, text(s.title))}
         />
