@@ -61,7 +61,7 @@ async function boot(index: ReplyRule = { body: { status: 200, message: "", data:
       s.on("musichall/index", index);
     },
   });
-  // The sections below the first screen fill one task after the reply.
+  // The sections fill one small task after another once the reply is in.
   await device.advance(0);
   return { device, main: () => device.ctx("root", "main"), opened: device.opened };
 }

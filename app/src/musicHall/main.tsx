@@ -31,15 +31,29 @@ type Entry = (typeof ENTRIES)[number];
 /** Placeholders per section while the home loads: as many as the server's home reply holds. */
 const PLACEHOLDERS = { newSongs: 6, hotSongs: 10, newMvs: 4, activities: 3 } as const;
 
+/** Hot songs drawn per task: the rows after them keep their placeholders until their turn. */
+const HOT_ROWS_PER_TASK = 4;
+/** New songs drawn per task: a row of tiles. */
+const NEW_TILES_PER_TASK = 3;
+
 /** Where the home's data stands: asked for, shown, or asked for without success. */
 type Load = "loading" | "ready" | "failed";
 
 export default definePage((ctx) => {
   const load = signal<Load>("loading");
   const banners = signal<string[]>([]);
-  const newSongs = signal<SongRecord[]>([]);
-  // The sections below the first screen: null until each has its data.
+  // The sections: null until each has its data.
+  const newSongs = signal<SongRecord[] | null>(null);
   const hotSongs = signal<SongRecord[] | null>(null);
+  /**
+   * Whether the sections below the first screen are built: their placeholders come one task after
+   * the first screen's, which nothing below them can move.
+   */
+  const belowFold = signal(false);
+  /** How many of the new songs are drawn so far. */
+  const newShown = signal(NEW_TILES_PER_TASK);
+  /** How many of the hot songs are drawn so far. */
+  const hotShown = signal(HOT_ROWS_PER_TASK);
   const newMvs = signal<MvRecord[] | null>(null);
   const activities = signal<ShowRecord[] | null>(null);
 
@@ -59,7 +73,10 @@ export default definePage((ctx) => {
 
   function getIndex() {
     load.value = "loading";
+    newSongs.value = null;
+    newShown.value = NEW_TILES_PER_TASK;
     hotSongs.value = null;
+    hotShown.value = HOT_ROWS_PER_TASK;
     newMvs.value = null;
     activities.value = null;
     _myAjax(
@@ -70,12 +87,21 @@ export default definePage((ctx) => {
       (ret) => {
         const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
         banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
-        newSongs.value = records<SongRecord>(data.new_mc);
         load.value = "ready";
-        // A slow phone draws the first screen before it builds the sections below it, one task
-        // each, so that no task keeps it from answering a tap for long.
+        // A slow phone draws the banner first and then everything else in small steps, one
+        // task each, so that no task keeps it from answering a tap for long.
+        const fresh = records<SongRecord>(data.new_mc);
+        const hot = records<SongRecord>(data.hot_mc);
+        /** The steps that draw `count` rows, `perTask` at a time, after the first. */
+        const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
+          Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
+            shown.value += perTask;
+          });
         const fills = [
-          () => (hotSongs.value = records<SongRecord>(data.hot_mc)),
+          () => (newSongs.value = fresh),
+          ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
+          () => (hotSongs.value = hot),
+          ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
           () => (newMvs.value = records<MvRecord>(data.new_mv)),
           () => (activities.value = records<ShowRecord>(data.new_activity)),
         ];
@@ -134,6 +160,7 @@ export default definePage((ctx) => {
   ctx.store.set("PLAY_FRAME", "NO");
   openPlayerFrame();
   getIndex();
+  ctx.timers.setTimeout(() => (belowFold.value = true), 0);
   ctx.events.on("framePlay", (p) => {
     if (p?.key !== "main") return;
     ctx.nav.showFrame("framePlay");
@@ -145,23 +172,29 @@ export default definePage((ctx) => {
   // Each part reads its own data, so the reply and each later fill draw only the part it changes.
   function HotSection() {
     const songs = hotSongs.value;
+    const busy = !songs || hotShown.value < songs.length;
     return (
-      <section class="home-section" aria-label="热门单曲" aria-busy={songs ? undefined : "true"}>
+      <section class="home-section" aria-label="热门单曲" aria-busy={busy ? "true" : undefined}>
         <SectionHeading title="热门单曲" arrow={false} />
         <div class="home-list">
           {songs ? (
-            songs.map((s, i) => (
-              <SongRow
-                key={i}
-                cover={url(s.cover)}
-                title={text(s.title)}
-                singer={text(s.singername)}
-                hq={isSet(s.has_high)}
-                onPlay={() => playHot(i)}
-                onMore={() => openMore(ctx, s, "mc")}
-                {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
-              />
-            ))
+            <>
+              {songs.slice(0, hotShown.value).map((s, i) => (
+                <SongRow
+                  key={i}
+                  cover={url(s.cover)}
+                  title={text(s.title)}
+                  singer={text(s.singername)}
+                  hq={isSet(s.has_high)}
+                  onPlay={() => playHot(i)}
+                  onMore={() => openMore(ctx, s, "mc")}
+                  {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+                />
+              ))}
+              <Placeholders count={Math.max(0, songs.length - hotShown.value)}>
+                {() => <SongRowSkeleton />}
+              </Placeholders>
+            </>
           ) : (
             <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
           )}
@@ -227,13 +260,15 @@ export default definePage((ctx) => {
   }
 
   function NewSongSection() {
-    const pending = load.value === "loading";
+    const songs = newSongs.value;
+    const busy = songs === null || newShown.value < songs.length;
     return (
-      <section class="home-section" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
+      <section class="home-section" aria-label="最新单曲" aria-busy={busy ? "true" : undefined}>
         <SectionHeading title="最新单曲" onTap={() => openNew(1)} />
         <SongGrid
-          songs={newSongs.value}
-          pending={pending}
+          songs={songs?.slice(0, newShown.value) ?? []}
+          pending={songs === null}
+          later={songs ? Math.max(0, songs.length - newShown.value) : 0}
           placeholders={PLACEHOLDERS.newSongs}
           onTap={(s) => openMusic(ctx, s.id, text(s.title))}
         />
@@ -270,13 +305,17 @@ export default definePage((ctx) => {
           ) : (
             <>
               <NewSongSection />
-              <HotSection />
-              <MvSection />
-              <ShowSection />
+              {belowFold.value && (
+                <>
+                  <HotSection />
+                  <MvSection />
+                  <ShowSection />
+                </>
+              )}
             </>
           )}
 
-          <div class="home-end" aria-hidden="true" />
+          {(failed.value || belowFold.value) && <div class="home-end" aria-hidden="true" />}
         </div>
       </div>
     );

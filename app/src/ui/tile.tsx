@@ -96,12 +96,15 @@ export function SongGrid({
   songs,
   pending,
   placeholders,
+  later = 0,
   onTap,
 }: {
   songs: readonly SongRecord[];
   pending: boolean;
   /** How many skeleton tiles stand in while pending. */
   placeholders: number;
+  /** Skeleton tiles after the songs, for songs that are drawn in a later task. */
+  later?: number;
   /** The tapped song. */
   onTap: (song: SongRecord) => void;
 }) {
@@ -122,6 +125,7 @@ export function SongGrid({
           />
         ))
       )}
+      {!pending && later > 0 && <Placeholders count={later}>{() => <TileSkeleton />}</Placeholders>}
     </TileGrid>
   );
 }

@@ -1,5 +1,5 @@
 import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../audio.ts";
-import { type ArtworkSource, canvasArtwork } from "./artwork.ts";
+import type { ArtworkSource } from "./artwork.ts";
 
 type Report = (ret: AudioReport | null, err: string | null) => void;
 
@@ -21,13 +21,28 @@ export type AudioElement = Pick<
   | "addEventListener"
 >;
 
+/** Covers drawn for the lock screen; the drawing code is fetched with the first song's cover. */
+function lazyArtwork(): ArtworkSource {
+  let source: Promise<ArtworkSource> | null = null;
+  return (src) => {
+    source ??= import("./artwork.ts").then(
+      (m) => m.canvasArtwork(),
+      (err: unknown) => {
+        source = null;
+        throw err;
+      },
+    );
+    return source.then((draw) => draw(src));
+  };
+}
+
 /** The app's one audio element, with Media Session metadata and lock-screen actions. */
 export function webAudio(
   el: AudioElement = new Audio(),
   session: MediaSession | null = typeof navigator !== "undefined" && "mediaSession" in navigator
     ? navigator.mediaSession
     : null,
-  artwork: ArtworkSource = canvasArtwork(),
+  artwork: ArtworkSource = lazyArtwork(),
 ): AudioPlayer {
   el.preload = "auto";
   let report: Report | null = null;

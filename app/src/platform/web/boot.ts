@@ -5,14 +5,14 @@ import { webAppInfo } from "./appInfo.ts";
 import { webAudio } from "./audio.ts";
 import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
-import { webCamera } from "./camera.ts";
 import { webFileArea } from "./fileArea.ts";
-import { webFiles } from "./files.ts";
+import { afterFirstPaint } from "./firstPaint.ts";
 import { webHttp } from "./http.ts";
-import { webImageClip } from "./imageClip.ts";
+import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { openWebStore } from "./store.ts";
+import { loadModalViews } from "./uiHost.tsx";
 import { WindowManager } from "./windowManager.tsx";
 
 const STORE_FULL = "存储空间不足，数据未能保存";
@@ -65,6 +65,7 @@ export async function boot(
   }).observe(host);
   const audio = webAudio();
   const fileArea = webFileArea();
+  const devices = lazyDevices(fileArea);
   const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const platform: PlatformServices = {
     scheduler: createBrowserScheduler(),
@@ -80,9 +81,9 @@ export async function boot(
     },
     app: webAppInfo(host, () => audio.stop()),
     fileArea,
-    files: webFiles(),
-    camera: webCamera(fileArea),
-    imageClip: (layer) => webImageClip(fileArea, layer),
+    files: devices.files,
+    camera: devices.camera,
+    imageClip: devices.imageClip,
     back: webBack(),
     viewport: () => ({ ...view }),
     onViewportChange(listener) {
@@ -100,5 +101,6 @@ export async function boot(
   };
   wm = new WindowManager(host, registry, platform);
   wm.start(rootPage);
+  afterFirstPaint(() => void loadModalViews().catch(() => {}));
   registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));
 }

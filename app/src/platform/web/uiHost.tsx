@@ -1,6 +1,5 @@
-import { type Signal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import { render } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Scheduler } from "../scheduler.ts";
 import type {
   ActionSheetOptions,
@@ -9,7 +8,7 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from "../ui.ts";
-import { focusInto, focusReturn } from "./focus.ts";
+import type { Modal } from "./uiModals.tsx";
 
 type ToastLocation = "top" | "middle" | "bottom";
 
@@ -24,20 +23,29 @@ interface Toast {
 
 const TOAST_LOCATIONS: readonly ToastLocation[] = ["top", "middle", "bottom"];
 
+type ModalViews = typeof import("./uiModals.tsx");
+
+/** The modals' views once fetched: the first screen has none, so they are not part of its code. */
+const modalViews = signal<ModalViews | null>(null);
+let modalViewsLoad: Promise<ModalViews> | null = null;
+
 /**
- * An open modal. Its id keys its view, and what the user has entered so far lives here, so a
- * re-render of the host (a toast coming or going) keeps both.
+ * Fetches the modals' views (the app does so once its first screen is drawn, and a modal that
+ * opens before draws when they arrive; the harness loads them up front).
  */
-type Modal = { id: number } & (
-  | { kind: "dialog"; options: DialogOptions; buttons: string[]; done: (index: number) => void }
-  | { kind: "sheet"; options: ActionSheetOptions; done: (index: number) => void }
-  | {
-      kind: "date";
-      options: DatePickerOptions;
-      picked: Signal<string>;
-      done: (date: string | undefined) => void;
-    }
-);
+export function loadModalViews(): Promise<ModalViews> {
+  modalViewsLoad ??= import("./uiModals.tsx").then(
+    (views) => {
+      modalViews.value = views;
+      return views;
+    },
+    (err: unknown) => {
+      modalViewsLoad = null;
+      throw err;
+    },
+  );
+  return modalViewsLoad;
+}
 
 /** A modal as its opener describes it; the host gives it its id. */
 type ModalRequest = Modal extends infer M ? (M extends Modal ? Omit<M, "id"> : never) : never;
@@ -136,11 +144,16 @@ export class UiHost {
 
   private readonly View = () => {
     const progress = this.progress.value;
+    const views = modalViews.value;
+    if (!views && this.modals.value.length > 0) {
+      loadModalViews().catch((err: unknown) => console.error("modal views", err));
+    }
     return (
       <>
-        {this.modals.value.map((modal) => (
-          <ModalView key={modal.id} modal={modal} settle={(run) => this.settle(modal, run)} />
-        ))}
+        {views &&
+          this.modals.value.map((modal) => (
+            <views.ModalView key={modal.id} modal={modal} settle={(run) => this.settle(modal, run)} />
+          ))}
         {progress && (
           <div class={`ui-progress${progress.modal === false ? " ui-progress--pass" : ""}`} role="status">
             <div class="ui-progress__box">
@@ -186,113 +199,4 @@ export class UiHost {
       </>
     );
   };
-}
-
-type ModalProps = { modal: Modal; settle: (run: () => void) => void };
-
-/** A modal with focus inside it while it is open, given back to where it was when it closes. */
-function ModalView(props: ModalProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const back = focusReturn(el.ownerDocument);
-    focusInto(el);
-    return () => back(el);
-  }, []);
-  return (
-    <div ref={ref} style={{ display: "contents" }}>
-      <ModalBody {...props} />
-    </div>
-  );
-}
-
-function ModalBody({ modal, settle }: ModalProps) {
-  if (modal.kind === "dialog") {
-    const { options, buttons, done } = modal;
-    return (
-      <div class="ui-scrim">
-        <div class="ui-dialog" role="alertdialog" aria-modal="true" aria-label={options.title ?? options.msg}>
-          {options.title && <div class="ui-dialog__title">{options.title}</div>}
-          {options.msg && <div class="ui-dialog__msg">{options.msg}</div>}
-          <div class="ui-dialog__buttons">
-            {buttons.map((b, i) => (
-              <button
-                key={b}
-                type="button"
-                class="ui-dialog__button"
-                onClick={() => settle(() => done(i + 1))}
-              >
-                {b}
-              </button>
-            ))}
-          </div>
-        </div>
-      </div>
-    );
-  }
-  if (modal.kind === "sheet") {
-    const { options, done } = modal;
-    const cancel = options.buttons.length + 1;
-    return (
-      <div class="ui-scrim ui-scrim--bottom">
-        <button
-          type="button"
-          class="ui-scrim__backdrop"
-          aria-label="取消"
-          onClick={() => settle(() => done(cancel))}
-        />
-        <div class="ui-sheet" role="dialog" aria-modal="true" aria-label={options.title ?? "操作"}>
-          {options.title && <div class="ui-sheet__title">{options.title}</div>}
-          {options.buttons.map((b, i) => (
-            <button key={b} type="button" class="ui-sheet__button" onClick={() => settle(() => done(i + 1))}>
-              {b}
-            </button>
-          ))}
-          <button
-            type="button"
-            class="ui-sheet__button ui-sheet__cancel"
-            onClick={() => settle(() => done(cancel))}
-          >
-            {options.cancelTitle ?? "取消"}
-          </button>
-        </div>
-      </div>
-    );
-  }
-  const { options, done } = modal;
-  const picked = modal.picked.value;
-  return (
-    <div class="ui-scrim">
-      <div class="ui-dialog" role="dialog" aria-modal="true" aria-label={options.title ?? "选择日期"}>
-        {options.title && <div class="ui-dialog__title">{options.title}</div>}
-        <input
-          class="ui-date"
-          type="date"
-          value={picked}
-          min={options.minDate}
-          aria-label={options.title ?? "日期"}
-          onInput={(e) => {
-            modal.picked.value = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-        <div class="ui-dialog__buttons">
-          <button type="button" class="ui-dialog__button" onClick={() => settle(() => done(undefined))}>
-            取消
-          </button>
-          <button
-            type="button"
-            class="ui-dialog__button"
-            onClick={() =>
-              settle(() =>
-                done(picked && (!options.minDate || picked >= options.minDate) ? picked : undefined),
-              )
-            }
-          >
-            确定
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
