@@ -42,6 +42,8 @@ export default definePage((ctx) => {
   const hotSongs = signal<SongRecord[] | null>(null);
   const newMvs = signal<MvRecord[] | null>(null);
   const activities = signal<ShowRecord[] | null>(null);
+  /** False while a window covers the home or another tab is chosen: the banner rests. */
+  const shown = signal(true);
 
   /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
   function openPlayerFrame() {
@@ -132,6 +134,9 @@ export default definePage((ctx) => {
   ctx.store.set("PLAY_FRAME", "NO");
   openPlayerFrame();
   getIndex();
+  ctx.nav.onShownChange((v) => {
+    shown.value = v;
+  });
   ctx.events.on("framePlay", (p) => {
     if (p?.key !== "main") return;
     ctx.nav.showFrame("framePlay");
@@ -219,6 +224,7 @@ export default definePage((ctx) => {
           label="推荐"
           pending={pending}
           still={ctx.device.app.reducedMotion()}
+          paused={!shown.value}
         />
       </div>
     );
