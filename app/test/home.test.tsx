@@ -169,7 +169,7 @@ describe("while the home loads", () => {
 
     await device.advance(1000);
     expect(busy()).toEqual([]);
-    expect(inHome(".skeleton, .skeleton-text")).toEqual([]);
+    expect(inHome(".skeleton, .skeleton-text, .song-row--skeleton")).toEqual([]);
     expect(device.all(".tile-grid--3 .tile", HOME)).toHaveLength(2);
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
