@@ -26,6 +26,8 @@ export class WindowManager {
   private readonly pendingLoads = new Set<Promise<unknown>>();
   private readonly unanswered = new UnansweredRequests();
   private readonly host: PageHost;
+  /** Windows whose opening slide has ended. */
+  private readonly slidIn = new WeakSet<Win>();
 
   constructor(
     private readonly el: HTMLElement,
@@ -271,10 +273,30 @@ export class WindowManager {
   }
 
   private restack(): void {
+    const top = this.wins[this.wins.length - 1];
     this.wins.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
-      w.el.toggleAttribute("inert", i !== this.wins.length - 1);
+      w.el.toggleAttribute("inert", w !== top);
+      if (w === top) w.el.classList.remove("wm-win--covered");
     });
+    if (!top) return;
+    // The windows beneath stop rendering (their state, scroll positions included, stays) once the
+    // top one has slid in over them: until then they show through its slide.
+    const cover = () => {
+      if (this.wins[this.wins.length - 1] !== top) return;
+      for (const w of this.wins) if (w !== top) w.el.classList.add("wm-win--covered");
+    };
+    if (!top.el.classList.contains("wm-win--enter") || this.slidIn.has(top)) {
+      cover();
+      return;
+    }
+    const slid = (e: Event) => {
+      if (e.target !== top.el) return;
+      top.el.removeEventListener("animationend", slid);
+      this.slidIn.add(top);
+      cover();
+    };
+    top.el.addEventListener("animationend", slid);
   }
 
   /**
