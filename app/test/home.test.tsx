@@ -169,7 +169,7 @@ describe("while the home loads", () => {
 
     await device.advance(1000);
     expect(busy()).toEqual([]);
-    expect(inHome(".skeleton, .skeleton-text")).toEqual([]);
+    expect(inHome(".skeleton, .skeleton-text, .song-row--skeleton")).toEqual([]);
     expect(device.all(".tile-grid--3 .tile", HOME)).toHaveLength(2);
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
@@ -398,6 +398,34 @@ describe("banner carousel", () => {
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
 
+  it.each([
+    [
+      "a window covers the home",
+      () => device.ctx("root", "main").nav.openWin("win", "win"),
+      () => device.ctx("win").nav.closeWin(),
+    ],
+    [
+      "another tab is chosen",
+      () => device.ctx("root").nav.hideFrame("main"),
+      () => device.ctx("root").nav.showFrame("main"),
+    ],
+  ])("rests while %s, and goes on from the same slide when it shows again", async (_, cover, uncover) => {
+    await boot();
+    await device.advance(3500);
+    expect(currentSlide()).toEqual(["2 / 3"]);
+    cover();
+    await device.advance(20_000);
+    // Read beneath the window or the hidden frame, where the user cannot see it.
+    const slide = () =>
+      inHome(".carousel__slide[aria-current=true]").map((s) => s.getAttribute("aria-label"));
+    expect(slide()).toEqual(["2 / 3"]);
+    uncover();
+    await device.advance(3499);
+    expect(currentSlide()).toEqual(["2 / 3"]);
+    await device.advance(1);
+    expect(currentSlide()).toEqual(["3 / 3"]);
+  });
+
   it("stands still when the user asked for less motion", async () => {
     device = await Device.boot({
       standIns: TARGETS,
@@ -474,6 +502,41 @@ describe("banner carousel on a stand-in engine", () => {
     expect(log).toEqual({ created: 1, advanced: 1, destroyed: 0 });
     act(() => render(null, host));
     expect(log.destroyed).toBe(1);
+  });
+
+  it("takes an engine that comes while paused only once shown, and keeps it through a later pause", async () => {
+    const clock = new FakeScheduler();
+    const run = (ms: number) => {
+      const until = clock.now() + ms;
+      for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.fn();
+    };
+    const { engine, log } = standIn();
+    const coming = Promise.resolve(engine);
+    const host = document.createElement("div");
+    const draw = (paused: boolean) =>
+      render(
+        <Carousel
+          slides={["a", "b"]}
+          timers={clock}
+          label="推荐"
+          engine={{ load: () => coming }}
+          paused={paused}
+        />,
+        host,
+      );
+    await act(async () => {
+      draw(true);
+      await coming;
+    });
+    run(7000);
+    expect(log).toEqual({ created: 0, advanced: 0, destroyed: 0 });
+    act(() => draw(false));
+    run(3500);
+    expect(log).toEqual({ created: 1, advanced: 1, destroyed: 0 });
+    act(() => draw(true));
+    run(20_000);
+    expect(log).toEqual({ created: 1, advanced: 1, destroyed: 0 });
+    act(() => render(null, host));
   });
 
   it("does not advance a single slide", () => {

@@ -56,6 +56,8 @@ export default definePage((ctx) => {
   const hotShown = signal(HOT_ROWS_PER_TASK);
   const newMvs = signal<MvRecord[] | null>(null);
   const activities = signal<ShowRecord[] | null>(null);
+  /** False while a window covers the home or another tab is chosen: the banner rests. */
+  const shown = signal(true);
 
   /** Opens the mini player frame once; from then on it is only hidden, shown and brought forward. */
   function openPlayerFrame() {
@@ -161,6 +163,9 @@ export default definePage((ctx) => {
   openPlayerFrame();
   getIndex();
   ctx.timers.setTimeout(() => (belowFold.value = true), 0);
+  ctx.nav.onShownChange((v) => {
+    shown.value = v;
+  });
   ctx.events.on("framePlay", (p) => {
     if (p?.key !== "main") return;
     ctx.nav.showFrame("framePlay");
@@ -254,6 +259,7 @@ export default definePage((ctx) => {
           label="推荐"
           pending={pending}
           still={ctx.device.app.reducedMotion()}
+          paused={!shown.value}
         />
       </div>
     );

@@ -87,4 +87,10 @@ export interface Nav {
    * key instead of the manager's rule (close the topmost popup frame, else the window).
    */
   onBack(listener: () => void): void;
+  /**
+   * Listens for this page going out of view (a window opened above its window, its frame hidden)
+   * and coming back; told as a task, once per change. A popup frame above it does not hide it: its
+   * dimmed background shows the page beneath.
+   */
+  onShownChange(listener: (shown: boolean) => void): void;
 }

@@ -6,7 +6,7 @@ import { isRecord, records, text, url } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
-import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
+import { Placeholders } from "../ui/skeleton.tsx";
 import { rankClass } from "./rank.ts";
 import "./ranking.css";
 
@@ -78,20 +78,7 @@ export default definePage((ctx) => {
   );
 });
 
+/** A chart that has not come yet: one box with the cover and the lines painted in. */
 function ChartRowSkeleton() {
-  return (
-    <div class="chart-row" aria-hidden="true">
-      <SkeletonBlock class="chart-row__cover" ratio={1} />
-      <span class="chart-row__text">
-        <span class="chart-row__title">
-          <SkeletonText width="6em" />
-        </span>
-        {[0, 1, 2].map((n) => (
-          <span key={n} class="chart-row__line">
-            <SkeletonText width="10em" />
-          </span>
-        ))}
-      </span>
-    </div>
-  );
+  return <div class="chart-row chart-row--skeleton" aria-hidden="true" />;
 }

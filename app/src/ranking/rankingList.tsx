@@ -19,10 +19,10 @@ import "./rankingList.css";
 /** The header is the cover (half the width high) and this much more for the play-all row. */
 const HEADER_EXTRA = 50;
 const PLACEHOLDER_ROWS = 8;
-/** Rows drawn with the reply: more than a tall phone shows. The rest follow a chunk per task, so
- * no single task renders the whole chart and taps stay answered while it fills. */
-const FIRST_ROWS = 12;
-const ROWS_PER_TASK = 20;
+/** Rows drawn with the reply; the rest follow a few per task, so on a slow phone no task runs long
+ * enough to hold up a tap while the chart fills (the first screen is full a task or two later). */
+const FIRST_ROWS = 6;
+const ROWS_PER_TASK = 6;
 
 type Load = "loading" | "ready" | "failed";
 

@@ -121,6 +121,11 @@ export interface CarouselProps {
   interval?: number;
   /** Never advances by itself: the user asked for less motion. */
   still?: boolean;
+  /**
+   * The page is out of view (covered by a window, its tab hidden): no advance, and an engine that
+   * comes meanwhile waits, so a covered home does no work per frame. Advancing resumes when false.
+   */
+  paused?: boolean;
   /** The engine, or how to fetch it; the app's own engine by default. */
   engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
@@ -136,6 +141,7 @@ export function Carousel({
   onSlideTap,
   interval,
   still,
+  paused = false,
   engine = APP_ENGINE,
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
@@ -149,10 +155,16 @@ export function Carousel({
   // The app's engine, once fetched, is there at once for every later carousel.
   const given = typeof engine === "function" ? engine : engine === APP_ENGINE ? embla : null;
   const [loaded, setLoaded] = useState<CarouselEngineFactory | null>(null);
-  const factory = given ?? loaded;
+  const fetched = given ?? loaded;
+  // An engine is taken only in view; once taken it stays through later pauses, on its slide.
+  const taken = useRef<CarouselEngineFactory | null>(null);
+  const factory = fetched && (!paused || taken.current === fetched) ? fetched : null;
+  taken.current = factory ?? taken.current;
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
 
   useEffect(() => {
-    if (factory || typeof engine === "function" || shown.length === 0) return;
+    if (fetched || typeof engine === "function" || shown.length === 0) return;
     let live = true;
     engine.load().then(
       (f) => {
@@ -164,7 +176,7 @@ export function Carousel({
     return () => {
       live = false;
     };
-  }, [factory, engine, shown.length]);
+  }, [fetched, engine, shown.length]);
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -181,7 +193,7 @@ export function Carousel({
     e.on("select", () => setCurrent(e.selectedScrollSnap()));
     e.on("pointerDown", () => autoplay.current?.stop());
     e.on("resize", measure);
-    if (shown.length > 1 && !still) autoplay.current?.start();
+    if (shown.length > 1 && !still && !pausedNow.current) autoplay.current?.start();
     return () => {
       sized.disconnect();
       autoplay.current?.pause();
@@ -189,6 +201,13 @@ export function Carousel({
       e.destroy();
     };
   }, [key, factory, still]);
+
+  // At once, not after the next paint: a covered home has no paint to wait for.
+  useLayoutEffect(() => {
+    if (!api.current || still || shown.length <= 1) return;
+    if (paused) autoplay.current?.pause();
+    else autoplay.current?.start();
+  }, [paused]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 

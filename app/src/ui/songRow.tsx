@@ -3,7 +3,6 @@ import type { ComponentChildren } from "preact";
 import { HqBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
 import { IconButton } from "./iconButton.tsx";
-import { SkeletonBlock, SkeletonText } from "./skeleton.tsx";
 import "./songRow.css";
 
 export interface SongRowProps {
@@ -58,21 +57,10 @@ export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv
   );
 }
 
-/** A song row that has not come yet, at the height of a song row. */
+/**
+ * A song row that has not come yet, at the height of a song row: one box with the cover and the
+ * two lines painted in, so a list of them costs a single element per row to draw and to drop.
+ */
 export function SongRowSkeleton() {
-  return (
-    <div class="song-row" aria-hidden="true">
-      <span class="song-row__main">
-        <SkeletonBlock class="song-row__cover" ratio={1} />
-        <span class="song-row__text">
-          <span class="song-row__name">
-            <SkeletonText width="9em" />
-          </span>
-          <span class="song-row__singer">
-            <SkeletonText width="5em" />
-          </span>
-        </span>
-      </span>
-    </div>
-  );
+  return <div class="song-row song-row--skeleton" aria-hidden="true" />;
 }

@@ -37,6 +37,8 @@ export interface PageHost {
   /** Closes the topmost shown popup frame above `page` in its window; false when there is none. */
   closePopupAbove(page: Page): boolean;
   setHidden(page: Page, name: string, hidden: boolean): void;
+  /** Tells the pages that listen whether they are in view, where that changed. */
+  tellShown(): void;
   bringToFront(page: Page, name: string): void;
   /** The open page at window `win`, frame `frame`. */
   find(win: string, frame?: string): Page | undefined;
@@ -73,6 +75,11 @@ function navOf(host: PageHost, page: Page): Nav {
     frameSize: () => ({ ...page.size }),
     onBack: (listener) => {
       page.backListeners.push(listener);
+    },
+    onShownChange: (listener) => {
+      page.shownListeners.push(listener);
+      // Opened beneath another window, say: told at once where it stands.
+      host.tellShown();
     },
   };
 }

@@ -26,6 +26,8 @@ export class WindowManager {
   private readonly pendingLoads = new Set<Promise<unknown>>();
   private readonly unanswered = new UnansweredRequests();
   private readonly host: PageHost;
+  /** Windows whose opening slide has ended. */
+  private readonly slidIn = new WeakSet<Win>();
 
   constructor(
     private readonly el: HTMLElement,
@@ -271,17 +273,52 @@ export class WindowManager {
   }
 
   private restack(): void {
+    const top = this.wins[this.wins.length - 1];
     this.wins.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
-      w.el.toggleAttribute("inert", i !== this.wins.length - 1);
+      w.el.toggleAttribute("inert", w !== top);
+      if (w === top) w.el.classList.remove("wm-win--covered");
     });
+    if (!top) return;
+    // The windows beneath stop rendering (their state, scroll positions included, stays) once the
+    // top one has slid in over them: until then they show through its slide.
+    const cover = () => {
+      if (this.wins[this.wins.length - 1] !== top) return;
+      for (const w of this.wins) if (w !== top) w.el.classList.add("wm-win--covered");
+    };
+    if (!top.el.classList.contains("wm-win--enter") || this.slidIn.has(top)) {
+      cover();
+      return;
+    }
+    const slid = (e: Event) => {
+      if (e.target !== top.el) return;
+      top.el.removeEventListener("animationend", slid);
+      this.slidIn.add(top);
+      cover();
+    };
+    top.el.addEventListener("animationend", slid);
   }
 
-  /** One history entry for every press of back that closes something. */
+  /**
+   * One history entry for every press of back that closes something. Every change of the stack
+   * ends here, so this is also where pages learn that they went out of view or came back.
+   */
   private syncHistory(): void {
     const top = this.wins[this.wins.length - 1];
     const popups = top ? this.popupsOf(top).length : 0;
     this.platform.back.sync(this.wins.length - 1 + popups + this.ui.modalCount());
+    this.tellShown(top);
+  }
+
+  /** A page is shown while its window is the top one and its frame is not hidden. */
+  private tellShown(top: Win | undefined): void {
+    for (const page of this.pages) {
+      if (page.shownListeners.length === 0) continue;
+      const shown = page.win === top && !this.frameOf(page)?.hidden;
+      if (shown === page.shown) continue;
+      page.shown = shown;
+      for (const fn of page.shownListeners) this.post(() => this.guard(page, () => fn(shown)));
+    }
   }
 
   private setHidden(win: Win, name: string, hidden: boolean): void {
@@ -315,6 +352,8 @@ export class WindowManager {
       timers: new Set(),
       intervals: new Set(),
       backListeners: [],
+      shownListeners: [],
+      shown: true,
       closeFns: [],
       pull: null,
       size,
@@ -390,6 +429,7 @@ export class WindowManager {
     page.listeners.clear();
     page.ops.clear();
     page.backListeners.length = 0;
+    page.shownListeners.length = 0;
     page.pull?.dispose();
     if (this.host.audioOwner === page) this.host.audioOwner = null;
     this.unanswered.forget(page);
@@ -473,6 +513,7 @@ export class WindowManager {
       },
       closePopupAbove: (page) => wm.closePopupAbove(page),
       setHidden: (page, name, hidden) => wm.setHidden(page.win, name, hidden),
+      tellShown: () => wm.tellShown(wm.wins[wm.wins.length - 1]),
       bringToFront(page, name) {
         const frame = byName(page, name);
         if (frame) wm.raise(page.win, frame);

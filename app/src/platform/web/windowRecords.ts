@@ -19,6 +19,9 @@ export interface Page {
   readonly timers: Set<number>;
   readonly intervals: Set<number>;
   readonly backListeners: Array<() => void>;
+  /** Told when the page goes out of view or comes back; `shown` is what they were told last. */
+  readonly shownListeners: Array<(shown: boolean) => void>;
+  shown: boolean;
   readonly closeFns: Array<() => void>;
   pull: PullToRefresh | null;
   size: { w: number; h: number };
