@@ -125,7 +125,8 @@ describe("the demo buyer in the Mine tab", () => {
     await prompt.waitFor({ state: "detached" });
     await details.getByRole("button", { name: "下载", exact: true }).waitFor();
     const src = await details.locator("img.picture__img").getAttribute("src");
-    expect(src).not.toMatch(/watermark|wm/);
+    // The path alone: a signature's random letters may spell "wm".
+    expect(new URL(src ?? "", rig.server.url).pathname).not.toMatch(/-wm\.jpg$/);
     const bought = (
       await api(rig.server, "material/pic-detail", { pic_id: pics[index]!.id, accessToken: token })
     ).data;
