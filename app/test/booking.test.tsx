@@ -121,6 +121,22 @@ describe("the booking home", () => {
     expect(host.params).toEqual({ page: target.win, title: target.title, data: target.data });
   });
 
+  it("its banner rests while a window covers it and goes on from the same slide after", async () => {
+    await openHome();
+    const slide = () =>
+      device
+        .all(".carousel__slide[aria-current=true]", { win: "root", frame: "order" })
+        .map((s) => s.getAttribute("aria-label"));
+    await device.advance(3500);
+    expect(slide()).toEqual(["2 / 6"]);
+    peer.nav.openWin("win", "win");
+    await device.advance(20_000);
+    expect(slide()).toEqual(["2 / 6"]);
+    device.ctx("win").nav.closeWin();
+    await device.advance(3500);
+    expect(slide()).toEqual(["3 / 6"]);
+  });
+
   it("switching to 合作 and back asks three times in all, and keeps the toggles' choices", async () => {
     await openHome();
     expect(device.sees("新上架的演出")).toBe(true);

@@ -51,6 +51,11 @@ export default definePage((ctx) => {
   /** The toggles under "推荐": kept while the tab changes and changes back. */
   const showList = signal<"up" | "rec">("up");
   const coopList = signal<"artists" | "cooperation">("artists");
+  /** False while a window covers this page or another tab is chosen: the banner rests. */
+  const shown = signal(true);
+  ctx.nav.onShownChange((v) => {
+    shown.value = v;
+  });
 
   function getIndex(forCat: Cat) {
     if (load[forCat].value !== "ready") load[forCat].value = "loading";
@@ -175,6 +180,7 @@ export default definePage((ctx) => {
             pending={bannersPending.value}
             onSlideTap={openBanner}
             still={ctx.device.app.reducedMotion()}
+            paused={!shown.value}
           />
         </div>
         <div class="order-home__body">
