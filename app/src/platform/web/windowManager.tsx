@@ -326,7 +326,6 @@ export class WindowManager {
     return win.el.getAnimations().length > 0;
   }
 
-
   /**
    * One history entry for every press of back that closes something. Every change of the stack
    * ends here, so this is also where pages learn that they went out of view or came back.
