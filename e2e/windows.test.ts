@@ -85,3 +85,37 @@ describe("the docked mini player", () => {
       .toEqual({ bottom: height, width: Math.round(column) });
   });
 });
+
+describe("a window sliding in", () => {
+  it("keeps the taps off the window beneath, which turns inert once covered", async () => {
+    const { page } = rig.phone;
+    await openApp(page, rig.server);
+    // Each frame from the tap until the slide has ended: what a tap at the left edge would reach.
+    const seen = page.evaluate(
+      () =>
+        new Promise<Array<{ root: boolean; inert: boolean; shield: boolean }>>((resolve) => {
+          const root = document.querySelector<HTMLElement>('[data-win="root"]');
+          const samples: Array<{ root: boolean; inert: boolean; shield: boolean }> = [];
+          const sample = () => {
+            const video = document.querySelector('[data-win="video"]');
+            if (video && root) {
+              const hit = document.elementFromPoint(4, innerHeight / 2);
+              samples.push({
+                root: root.contains(hit),
+                inert: root.inert,
+                shield: hit?.classList.contains("wm-shield") ?? false,
+              });
+              if (root.classList.contains("wm-win--covered")) return resolve(samples);
+            }
+            requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await page.getByRole("region", { name: "最新MV" }).locator("button.tile").first().click();
+    const samples = await seen;
+    expect(samples.filter((s) => s.root && !s.inert)).toEqual([]);
+    expect(samples.some((s) => s.shield)).toBe(true);
+    expect(samples.at(-1)?.inert).toBe(true);
+  });
+});

@@ -28,6 +28,8 @@ export class WindowManager {
   private readonly host: PageHost;
   /** Windows whose opening slide has ended. */
   private readonly slidIn = new WeakSet<Win>();
+  /** Catches the taps meant for the windows beneath while the top one slides in over them. */
+  private readonly shield: HTMLElement;
 
   constructor(
     private readonly el: HTMLElement,
@@ -37,6 +39,10 @@ export class WindowManager {
     el.classList.add("wm");
     this.winsEl = el.ownerDocument.createElement("div");
     this.winsEl.className = "wm-wins";
+    this.shield = el.ownerDocument.createElement("div");
+    this.shield.className = "wm-shield";
+    this.shield.hidden = true;
+    this.winsEl.append(this.shield);
     const uiEl = el.ownerDocument.createElement("div");
     uiEl.className = "wm-ui";
     el.append(this.winsEl, uiEl);
@@ -274,19 +280,33 @@ export class WindowManager {
 
   private restack(): void {
     const top = this.wins[this.wins.length - 1];
+    const sliding = top !== undefined && this.slidesIn(top);
     this.wins.forEach((w, i) => {
-      w.el.style.zIndex = String(i + 1);
-      w.el.toggleAttribute("inert", w !== top);
-      if (w === top) w.el.classList.remove("wm-win--covered");
+      w.el.style.zIndex = String(2 * i + 2);
+      // Chromium makes a subtree inert through its style: done at once, it would restyle the
+      // whole window beneath (the home: hundreds of elements) in the task that opens the new one.
+      // While the new one slides in, the shield right under it takes the taps instead, and the
+      // windows beneath turn inert once covered, when their subtree is skipped.
+      if (w === top) {
+        w.el.inert = false;
+        w.el.classList.remove("wm-win--covered");
+      } else if (!sliding) w.el.inert = true;
     });
+    this.shield.style.zIndex = String(2 * this.wins.length - 1);
+    this.shield.hidden = !sliding;
     if (!top) return;
     // The windows beneath stop rendering (their state, scroll positions included, stays) once the
     // top one has slid in over them: until then they show through its slide.
     const cover = () => {
       if (this.wins[this.wins.length - 1] !== top) return;
-      for (const w of this.wins) if (w !== top) w.el.classList.add("wm-win--covered");
+      this.shield.hidden = true;
+      for (const w of this.wins) {
+        if (w === top) continue;
+        w.el.classList.add("wm-win--covered");
+        w.el.inert = true;
+      }
     };
-    if (!top.el.classList.contains("wm-win--enter") || this.slidIn.has(top)) {
+    if (!sliding) {
       cover();
       return;
     }
@@ -297,6 +317,13 @@ export class WindowManager {
       cover();
     };
     top.el.addEventListener("animationend", slid);
+  }
+
+  /** Whether `win` is still sliding in (never where animations are off). */
+  private slidesIn(win: Win): boolean {
+    if (!win.el.classList.contains("wm-win--enter") || this.slidIn.has(win)) return false;
+    if (this.platform.app.reducedMotion()) return false;
+    return win.el.getAnimations().length > 0;
   }
 
   /**
