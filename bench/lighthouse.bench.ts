@@ -13,6 +13,7 @@ import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
+import { putInAppStore } from "../e2e/appStore.ts";
 import { chromiumPath } from "../e2e/browser.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
@@ -128,24 +129,7 @@ const buyerStore = await (async () => {
 async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   // Same origin as the app, yet not the app: nothing boots and reads the store first.
   await page.goto(new URL("config.json", server.base).href);
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("qlys", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("kv");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("kv", "readwrite");
-          for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
+  await page.evaluate(putInAppStore, entries);
 }
 
 /** Clicks the element `selector` matches once it shows. */

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestCo
 import { buildServer } from "../server/src/app.ts";
 import type { Settings } from "../server/src/config.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { putInAppStore } from "./appStore.ts";
 import { launchChromium, PHONE } from "./browser.ts";
 import { appDir, artifactsDir } from "./paths.ts";
 
@@ -180,25 +181,7 @@ export async function writeStoreBeforeBoot(
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>-</title>" }),
   );
   await page.goto(blank);
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("qlys", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("kv");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction("kv", "readwrite");
-          for (const [k, v] of Object.entries(values)) tx.objectStore("kv").put(v, k);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
+  await page.evaluate(putInAppStore, entries);
   await page.unroute(blank);
 }
 
