@@ -124,7 +124,7 @@ const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
   ["播放器", then(miniPlayer, ".fp__title", winNamed("page1"))],
   ["播放列表", then(miniPlayer, '[aria-label="播放列表"]', rootFrame("tone"))],
   ["歌曲菜单", then(home, '[aria-label="热门单曲"] [aria-label="更多"]', frameIn("more"))],
-  ["视频", then(home, '[aria-label="最新MV"] .tile', winNamed("video"))],
+  ["视频", then(home, '[aria-label="最新MV"] button.tile', winNamed("video"))],
   ["登录", then(mine, 'text="点击登录"', frameIn("login"))],
   ["设置", settings],
   ["用户协议", then(settings, row("用户协议"), winNamed("deal"))],
