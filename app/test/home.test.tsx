@@ -161,7 +161,12 @@ describe("while the home loads", () => {
     expect(busy()).toEqual(SECTIONS);
     for (const name of SECTIONS) expect(device.sees(name, HOME)).toBe(true);
     expect(inHome(".tile-grid--3 > [aria-hidden=true]")).toHaveLength(6);
-    expect(inHome(".home-list > .song-row[aria-hidden=true]")).toHaveLength(10);
+    // Ten rows' worth, as one box.
+    expect(
+      inHome(".home-list > .song-row-skeletons[aria-hidden=true]").map(
+        (e) => (e as HTMLElement).style.height,
+      ),
+    ).toEqual(["640px"]);
     expect(inHome(".tile-grid--2 > [aria-hidden=true]")).toHaveLength(4);
     expect(inHome(".home-list > .show-row[aria-hidden=true]")).toHaveLength(3);
     expect(inHome(".carousel .skeleton").length).toBeGreaterThan(0);
@@ -169,7 +174,7 @@ describe("while the home loads", () => {
 
     await device.advance(1000);
     expect(busy()).toEqual([]);
-    expect(inHome(".skeleton, .skeleton-text, .song-row--skeleton")).toEqual([]);
+    expect(inHome(".skeleton, .skeleton-text, .song-row-skeletons")).toEqual([]);
     expect(device.all(".tile-grid--3 .tile", HOME)).toHaveLength(2);
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
