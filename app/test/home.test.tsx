@@ -450,19 +450,40 @@ describe("banner carousel", () => {
 describe("banner carousel on a stand-in engine", () => {
   function standIn() {
     const log = { created: 0, advanced: 0, destroyed: 0 };
+    const moves: Array<[number, boolean | undefined]> = [];
     const handlers = new Map<string, () => void>();
     const engine: CarouselEngineFactory = () => {
       log.created++;
       return {
         scrollNext: () => log.advanced++,
-        scrollTo: () => {},
-        selectedScrollSnap: () => 0,
+        scrollTo: (index, jump) => moves.push([index, jump]),
+        selectedScrollSnap: () => 1,
         on: (event, fn) => handlers.set(event, fn),
         destroy: () => log.destroyed++,
       };
     };
-    return { engine, log, emit: (event: string) => handlers.get(event)?.() };
+    return { engine, log, moves, emit: (event: string) => handlers.get(event)?.() };
   }
+
+  it("sent to rest mid-slide, jumps to the slide it was heading for instead of animating on", () => {
+    const clock = new FakeScheduler();
+    const { engine, moves } = standIn();
+    const host = document.createElement("div");
+    const draw = (paused: boolean) =>
+      act(() =>
+        render(
+          <Carousel slides={["a", "b"]} timers={clock} label="推荐" engine={engine} paused={paused} />,
+          host,
+        ),
+      );
+    draw(false);
+    expect(moves).toEqual([]);
+    draw(true);
+    expect(moves).toEqual([[1, true]]);
+    draw(false);
+    expect(moves).toEqual([[1, true]]);
+    act(() => render(null, host));
+  });
 
   it("stays still for good after a drag starts, also when the slides are replaced", () => {
     const clock = new FakeScheduler();
