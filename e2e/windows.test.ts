@@ -119,3 +119,26 @@ describe("a window sliding in", () => {
     expect(samples.at(-1)?.inert).toBe(true);
   });
 });
+
+describe("a tab left and come back to", () => {
+  it("takes no tap while hidden and is as it was left, scrolled where it was", async () => {
+    const { page } = rig.phone;
+    await openApp(page, rig.server);
+    const home = page.locator('[data-win="root"] [data-frame="main"] .wm-layer').first();
+    await home.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "我的下载" }).waitFor();
+    await expect.poll(() => page.getByRole("region", { name: "热门单曲" }).isVisible()).toBe(false);
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return el?.closest("[data-frame]")?.getAttribute("data-frame");
+    });
+    expect(hit).not.toBe("main");
+
+    await page.getByRole("tab", { name: "音乐馆" }).click();
+    await page.getByRole("region", { name: "热门单曲" }).waitFor();
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(600);
+  });
+});

@@ -110,7 +110,7 @@ describe("charts", () => {
   it("a long chart, drawn in parts, ends with every entry once and in order", async () => {
     const long = Array.from({ length: 57 }, (_, n) => entry(n + 1));
     await openChart(long);
-    await device.advance(100);
+    await device.advance(1000);
     const numbers = device.all(".ranking-list__row .song-row__num", CHART).map((n) => n.textContent);
     expect(numbers).toEqual(long.map((_, n) => String(n + 1)));
     expect(device.sees("全部播放(57)", CHART)).toBe(true);

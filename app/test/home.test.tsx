@@ -161,7 +161,12 @@ describe("while the home loads", () => {
     expect(busy()).toEqual(SECTIONS);
     for (const name of SECTIONS) expect(device.sees(name, HOME)).toBe(true);
     expect(inHome(".tile-grid--3 > [aria-hidden=true]")).toHaveLength(6);
-    expect(inHome(".home-list > .song-row[aria-hidden=true]")).toHaveLength(10);
+    // Ten rows' worth, as one box.
+    expect(
+      inHome(".home-list > .song-row-skeletons[aria-hidden=true]").map(
+        (e) => (e as HTMLElement).style.height,
+      ),
+    ).toEqual(["640px"]);
     expect(inHome(".tile-grid--2 > [aria-hidden=true]")).toHaveLength(4);
     expect(inHome(".home-list > .show-row[aria-hidden=true]")).toHaveLength(3);
     expect(inHome(".carousel .skeleton").length).toBeGreaterThan(0);
@@ -169,7 +174,7 @@ describe("while the home loads", () => {
 
     await device.advance(1000);
     expect(busy()).toEqual([]);
-    expect(inHome(".skeleton, .skeleton-text, .song-row--skeleton")).toEqual([]);
+    expect(inHome(".skeleton, .skeleton-text, .song-row-skeletons")).toEqual([]);
     expect(device.all(".tile-grid--3 .tile", HOME)).toHaveLength(2);
     expect(currentSlide()).toEqual(["1 / 3"]);
   });
@@ -445,19 +450,40 @@ describe("banner carousel", () => {
 describe("banner carousel on a stand-in engine", () => {
   function standIn() {
     const log = { created: 0, advanced: 0, destroyed: 0 };
+    const moves: Array<[number, boolean | undefined]> = [];
     const handlers = new Map<string, () => void>();
     const engine: CarouselEngineFactory = () => {
       log.created++;
       return {
         scrollNext: () => log.advanced++,
-        scrollTo: () => {},
-        selectedScrollSnap: () => 0,
+        scrollTo: (index, jump) => moves.push([index, jump]),
+        selectedScrollSnap: () => 1,
         on: (event, fn) => handlers.set(event, fn),
         destroy: () => log.destroyed++,
       };
     };
-    return { engine, log, emit: (event: string) => handlers.get(event)?.() };
+    return { engine, log, moves, emit: (event: string) => handlers.get(event)?.() };
   }
+
+  it("sent to rest mid-slide, jumps to the slide it was heading for instead of animating on", () => {
+    const clock = new FakeScheduler();
+    const { engine, moves } = standIn();
+    const host = document.createElement("div");
+    const draw = (paused: boolean) =>
+      act(() =>
+        render(
+          <Carousel slides={["a", "b"]} timers={clock} label="推荐" engine={engine} paused={paused} />,
+          host,
+        ),
+      );
+    draw(false);
+    expect(moves).toEqual([]);
+    draw(true);
+    expect(moves).toEqual([[1, true]]);
+    draw(false);
+    expect(moves).toEqual([[1, true]]);
+    act(() => render(null, host));
+  });
 
   it("stays still for good after a drag starts, also when the slides are replaced", () => {
     const clock = new FakeScheduler();

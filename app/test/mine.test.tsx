@@ -112,7 +112,8 @@ async function scrollTo(px: number, scope = DOWNLOADS) {
   const list = device.all(".vlist", scope)[0]!;
   list.scrollTop = px;
   list.dispatchEvent(new Event("scroll"));
-  await device.settle();
+  // The rows of a first fill come a few at a time.
+  await device.advance(100);
 }
 
 async function scrollToEnd(scope = DOWNLOADS) {
@@ -304,7 +305,7 @@ describe("the bought lists", () => {
     const list = device.all(".vlist", BOUGHT)[0]!;
     list.scrollTop = 20 * 64;
     list.dispatchEvent(new Event("scroll"));
-    await device.settle();
+    await device.advance(100);
     expect(device.sees("歌曲21", BOUGHT)).toBe(true);
   });
 

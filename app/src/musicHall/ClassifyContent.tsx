@@ -10,8 +10,7 @@ import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { playAll } from "./playAll.ts";
 import "./classify.css";
 
@@ -104,7 +103,7 @@ export default definePage<ClassifyContentParams>((ctx) => {
           {l === "failed" ? (
             <LoadFailed onRetry={getSongs} />
           ) : l === "loading" ? (
-            <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>
+            <SongRowSkeletons count={PLACEHOLDER_ROWS} />
           ) : songs.value.length === 0 ? (
             <EmptyLine text="暂无歌曲" />
           ) : (

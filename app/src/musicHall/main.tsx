@@ -9,7 +9,7 @@ import { Carousel } from "../ui/carousel.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { MvGrid, SongGrid } from "../ui/tile.tsx";
 import "./main.css";
 
@@ -196,12 +196,10 @@ export default definePage((ctx) => {
                   {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
                 />
               ))}
-              <Placeholders count={Math.max(0, songs.length - hotShown.value)}>
-                {() => <SongRowSkeleton />}
-              </Placeholders>
+              <SongRowSkeletons count={Math.max(0, songs.length - hotShown.value)} />
             </>
           ) : (
-            <Placeholders count={PLACEHOLDERS.hotSongs}>{() => <SongRowSkeleton />}</Placeholders>
+            <SongRowSkeletons count={PLACEHOLDERS.hotSongs} />
           )}
         </div>
       </section>

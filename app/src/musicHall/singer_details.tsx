@@ -8,8 +8,7 @@ import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRowSkeletons } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
@@ -149,7 +148,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
           {tab.value === 1 && load.value !== "failed" && (
             <div role="tabpanel" aria-label="单曲">
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
-              {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
+              {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
               {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
               {load.value === "ready" && (
                 <SongRows

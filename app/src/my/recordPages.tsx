@@ -82,6 +82,7 @@ export function songRecordsPage(setup: ListPageSetup & { mvTag?: number }) {
             onOpen={openSong}
             onMv={(r) => openMv(ctx, r.mv_id, setup.mvTag)}
             onMore={openMore}
+            timers={ctx.timers}
           />
           {editing && <DeleteBar list={list} />}
         </div>

@@ -1,6 +1,7 @@
 import type { UserWorkRecord } from "@qlys/contract";
 import { Trash2 } from "lucide-preact";
 import type { ComponentChildren } from "preact";
+import type { Timers } from "../platform/timers.ts";
 import { isOne, text, url } from "../script/fields.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
@@ -8,7 +9,7 @@ import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { MasonryGrid } from "../ui/masonryGrid.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
 import type { RecordList } from "./recordList.ts";
 import "./records.css";
@@ -87,18 +88,14 @@ export function EditButton({ list, label = "多选" }: { list: RecordList; label
 function ListState({
   list,
   rows,
-  placeholder,
+  placeholders,
 }: {
   list: RecordList;
   rows: number;
-  placeholder: () => ComponentChildren;
+  /** What stands in for the first page while it loads. */
+  placeholders: ComponentChildren;
 }) {
-  if (list.load.value === "loading")
-    return (
-      <div aria-busy="true">
-        <Placeholders count={PLACEHOLDER_ROWS}>{placeholder}</Placeholders>
-      </div>
-    );
+  if (list.load.value === "loading") return <div aria-busy="true">{placeholders}</div>;
   if (list.load.value === "failed") return <LoadFailed onRetry={list.refresh} />;
   if (rows === 0) return <EmptyLine text="暂无内容" />;
   return null;
@@ -112,6 +109,8 @@ interface RowsProps {
   label: string;
   /** Tap on a row in the normal mode. */
   onOpen: (record: UserWorkRecord, index: number) => void;
+  /** The page's timers: given, the rows first come in steps. */
+  timers?: Timers;
 }
 
 /**
@@ -124,11 +123,12 @@ function RecordRows({
   height,
   label,
   rowHeight,
-  placeholder,
+  placeholders,
   row,
+  timers,
 }: Omit<RowsProps, "onOpen"> & {
   rowHeight: number;
-  placeholder: () => ComponentChildren;
+  placeholders: ComponentChildren;
   row: (record: UserWorkRecord, index: number, editing: boolean) => ComponentChildren;
 }) {
   const rows = list.groups.value[group] ?? [];
@@ -136,7 +136,7 @@ function RecordRows({
   if (list.load.value !== "ready" || rows.length === 0)
     return (
       <div style={{ height: `${height}px` }}>
-        <ListState list={list} rows={rows.length} placeholder={placeholder} />
+        <ListState list={list} rows={rows.length} placeholders={placeholders} />
       </div>
     );
   return (
@@ -148,6 +148,7 @@ function RecordRows({
       height={height}
       keyOf={(_, i) => i}
       onEnd={list.nextPage}
+      timers={timers}
       renderRow={(r, i) => (
         <div class="records__row">
           {editing && (
@@ -179,7 +180,7 @@ export function SongRecords({
     <RecordRows
       {...rows}
       rowHeight={LIST.songRow}
-      placeholder={() => <SongRowSkeleton />}
+      placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
       row={(r, i, editing) => (
         <SongRow
           cover={url(r.cover)}
@@ -212,7 +213,7 @@ export function VideoRecords({ onOpen, ...rows }: RowsProps) {
     <RecordRows
       {...rows}
       rowHeight={LIST.videoRow}
-      placeholder={() => <VideoRowSkeleton />}
+      placeholders={<Placeholders count={PLACEHOLDER_ROWS}>{() => <VideoRowSkeleton />}</Placeholders>}
       row={(r, i, editing) => (
         <>
           <button
@@ -263,7 +264,11 @@ export function PictureRecords({ list, height, label, onOpen }: RowsProps) {
         <ListState
           list={list}
           rows={rows.length}
-          placeholder={() => <SkeletonBlock class="records__tile-skeleton" ratio={4 / 3} />}
+          placeholders={
+            <Placeholders count={PLACEHOLDER_ROWS}>
+              {() => <SkeletonBlock class="records__tile-skeleton" ratio={4 / 3} />}
+            </Placeholders>
+          }
         />
       ) : (
         <MasonryGrid

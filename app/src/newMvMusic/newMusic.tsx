@@ -9,8 +9,7 @@ import { _myAjax } from "../script/request.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRowSkeletons } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { ALL, chipsOf } from "./categories.ts";
@@ -132,7 +131,7 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
           <section class="new-music__songs" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
             <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, songs.value, start)} />
             {failedEmpty && <LoadFailed onRetry={getList} />}
-            {pending && <Placeholders count={PLACEHOLDERS.songs}>{() => <SongRowSkeleton />}</Placeholders>}
+            {pending && <SongRowSkeletons count={PLACEHOLDERS.songs} />}
             {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
             {!pending && (
               <SongRows

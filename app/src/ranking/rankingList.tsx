@@ -10,8 +10,7 @@ import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { asSongRecord } from "./chartEntry.ts";
 import { rankClass } from "./rank.ts";
 import "./rankingList.css";
@@ -23,6 +22,8 @@ const PLACEHOLDER_ROWS = 8;
  * enough to hold up a tap while the chart fills (the first screen is full a task or two later). */
 const FIRST_ROWS = 6;
 const ROWS_PER_TASK = 6;
+/** A frame apart: steps that came back to back would be styled and laid out in one frame. */
+const STEP_MS = 16;
 
 type Load = "loading" | "ready" | "failed";
 
@@ -64,7 +65,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
     filling = ctx.timers.setTimeout(() => {
       shown.value += ROWS_PER_TASK;
       showMore();
-    }, 0);
+    }, STEP_MS);
   }
 
   function openSong(position: number) {
@@ -105,7 +106,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
           <PlayAllRow count={entries.value.length} onTap={playAllChart} />
         </header>
         <div class="ranking-list__songs" aria-busy={pending ? "true" : undefined}>
-          {pending && <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>}
+          {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
           {load.value === "failed" && <LoadFailed onRetry={getChart} />}
           {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
           {load.value === "ready" &&

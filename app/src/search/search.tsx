@@ -10,8 +10,7 @@ import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeleton } from "../ui/songRow.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import "./search.css";
 
@@ -169,7 +168,7 @@ export default definePage<SearchParams>((ctx) => {
           {l === "failed" ? (
             <LoadFailed onRetry={() => getSearch(lastKey)} />
           ) : l === "loading" ? (
-            <Placeholders count={PLACEHOLDER_ROWS}>{() => <SongRowSkeleton />}</Placeholders>
+            <SongRowSkeletons count={PLACEHOLDER_ROWS} />
           ) : l === "idle" ? null : tab.value === 1 ? (
             songList()
           ) : tab.value === 2 ? (

@@ -17,7 +17,14 @@ export const CAROUSEL = {
   interval: 3500,
 } as const;
 
-const OPTIONS: EmblaOptionsType = { loop: true, align: "center", containScroll: false };
+const OPTIONS: EmblaOptionsType = {
+  loop: true,
+  align: "center",
+  containScroll: false,
+  // A hidden band (its tab left) measures 0: nothing to fit, and when it shows again at its old
+  // size there is nothing to redo either.
+  watchResize: (_, entries) => entries.some((e) => e.contentRect.width > 0),
+};
 
 /** The part of the carousel engine this wrapper drives. */
 export interface CarouselEngine {
@@ -181,7 +188,9 @@ export function Carousel({
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
-    const measure = () => setWidth(slideWidth(el.clientWidth));
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(slideWidth(el.clientWidth));
+    };
     // Measured once the browser has laid the band out, not here, which would force a layout of
     // everything drawn so far in the middle of this render.
     const sized = new ResizeObserver(measure);
@@ -205,8 +214,11 @@ export function Carousel({
   // At once, not after the next paint: a covered home has no paint to wait for.
   useLayoutEffect(() => {
     if (!api.current || still || shown.length <= 1) return;
-    if (paused) autoplay.current?.pause();
-    else autoplay.current?.start();
+    if (paused) {
+      autoplay.current?.pause();
+      // A slide still on its way would go on animating every frame under the covering window.
+      api.current.scrollTo(api.current.selectedScrollSnap(), true);
+    } else autoplay.current?.start();
   }, [paused]);
 
   useEffect(() => () => autoplay.current?.pause(), []);

@@ -1,8 +1,8 @@
-import { CirclePlay, EllipsisVertical } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { HqBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
 import { IconButton } from "./iconButton.tsx";
+import { MaskIcon } from "./maskIcon.tsx";
 import "./songRow.css";
 
 export interface SongRowProps {
@@ -44,12 +44,12 @@ export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv
       </button>
       {onMv && (
         <IconButton label="播放MV" class="song-row__action" onClick={onMv}>
-          <CirclePlay size={22} aria-hidden="true" />
+          <MaskIcon name="circle-play" size={22} />
         </IconButton>
       )}
       {onMore && (
         <IconButton label="更多" class="song-row__action" onClick={onMore}>
-          <EllipsisVertical size={20} aria-hidden="true" />
+          <MaskIcon name="ellipsis-vertical" size={20} />
         </IconButton>
       )}
       {children}
@@ -57,10 +57,14 @@ export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv
   );
 }
 
+/** Height of a song row, in CSS pixels. */
+export const SONG_ROW_H = 64;
+
 /**
- * A song row that has not come yet, at the height of a song row: one box with the cover and the
- * two lines painted in, so a list of them costs a single element per row to draw and to drop.
+ * `count` song rows that have not come yet, as one box with every row's cover and two lines
+ * painted in: one element to draw and to drop, whatever the count.
  */
-export function SongRowSkeleton() {
-  return <div class="song-row song-row--skeleton" aria-hidden="true" />;
+export function SongRowSkeletons({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return <div class="song-row-skeletons" style={{ height: `${count * SONG_ROW_H}px` }} aria-hidden="true" />;
 }

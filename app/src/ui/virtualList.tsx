@@ -1,6 +1,14 @@
 import type { ComponentChildren } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
+import type { Timers } from "../platform/timers.ts";
 import "./virtualList.css";
+
+/** Rows drawn in the first render of a list filled in steps; the rest of the window follows a few
+ * per task, so a list that opens full holds no tap for long on a slow phone. */
+const FIRST_ROWS = 6;
+const ROWS_PER_TASK = 6;
+/** A frame apart: steps that came back to back would be styled and laid out in one frame. */
+const STEP_MS = 16;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -17,6 +25,8 @@ export interface VirtualListProps<T> {
   /** The list's accessible name. */
   label?: string;
   class?: string;
+  /** Given, the first fill comes in steps: the rows in view, then a few more per task. */
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
 /**
@@ -33,16 +43,30 @@ export function VirtualList<T>({
   onEnd,
   label,
   class: cls,
+  timers,
 }: VirtualListProps<T>) {
   const [start, setStart] = useState(0);
+  const [limit, setLimit] = useState(timers ? FIRST_ROWS : Number.POSITIVE_INFINITY);
   const total = items.length * rowHeight;
   // After rows were removed the remembered position may lie past the end.
   const lastStart = Math.max(0, Math.ceil((total - height) / rowHeight));
   const top = Math.min(start, lastStart);
   const first = Math.max(0, top - overscan);
   const end = Math.min(items.length, top + Math.ceil(height / rowHeight) + 1 + overscan);
+  // While the list first fills, the rows in view come first and the overscan after them.
+  const from = limit === Number.POSITIVE_INFINITY ? first : top;
+  const to = Math.min(end, from + limit);
+  const filling = to < end;
+  useEffect(() => {
+    if (!filling || !timers) return;
+    const id = timers.setTimeout(
+      () => setLimit((n) => (from + n + ROWS_PER_TASK >= end ? Number.POSITIVE_INFINITY : n + ROWS_PER_TASK)),
+      STEP_MS,
+    );
+    return () => timers.clearTimeout(id);
+  }, [filling, limit, from, end, timers]);
   const rows: ComponentChildren[] = [];
-  for (let i = first; i < end; i++) {
+  for (let i = from; i < to; i++) {
     const item = items[i]!;
     rows.push(
       <li
