@@ -28,9 +28,15 @@ const probe = definePage((ctx) => {
   return () => <div>{text}</div>;
 });
 
+/** The paths whose code was asked for, in order. */
+const fetched: string[] = [];
+
 const pages: Record<string, PageLoader> = {
   root: async () => ({ default: probe }),
-  probe: async () => ({ default: probe }),
+  probe: async () => {
+    fetched.push("probe");
+    return { default: probe };
+  },
   unreachable: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
 };
 
@@ -39,6 +45,7 @@ let device: Device;
 async function boot() {
   for (const k of Object.keys(seen)) delete seen[k];
   setups = 0;
+  fetched.length = 0;
   device = await Device.boot({ pages, root: "root" });
   return device;
 }
@@ -57,6 +64,23 @@ describe("page parameters", () => {
     got.data.list.push(99);
     expect(contexts.a!.params).toEqual({ name: "a", data: { list: [1, 2, 99] } });
     expect(record.data.list).toEqual([1, 2, 3]);
+  });
+});
+
+describe("a page's code", () => {
+  it("is fetched in a task after the one that opened the page, and not at all for a page closed by then", async () => {
+    await boot();
+    contexts.root!.nav.openWin("a", "probe", { params: { name: "a" } });
+    expect(fetched).toEqual([]);
+    await device.settle();
+    expect(fetched).toEqual(["probe"]);
+    expect(seen.a).toHaveLength(1);
+
+    contexts.root!.nav.openWin("b", "probe", { params: { name: "b" } });
+    contexts.root!.nav.closeWin("b");
+    await device.settle();
+    expect(fetched).toEqual(["probe"]);
+    expect(seen.b).toBeUndefined();
   });
 });
 

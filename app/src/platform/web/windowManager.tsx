@@ -395,23 +395,28 @@ export class WindowManager {
       this.mount(page, () => NotFoundPage({ path, onBack: leave }));
       return page;
     }
-    const load = loader().then(
-      (mod) => {
-        this.post(() => {
-          if (!page.alive) return;
-          this.setup(page, mod.default as PageDefinition<PageParams>, ownParams);
-        });
-      },
-      (err: unknown) => {
-        this.post(() => {
-          this.platform.log(`page failed to load: ${path}`, err);
-          if (page.alive)
-            this.mount(page, () =>
-              NotFoundPage({ path, title: "页面加载失败，请检查网络后重试", onBack: leave }),
-            );
-        });
-      },
-    );
+    // Fetching a page's code inserts a preload link for each chunk and style sheet it needs: in a
+    // task of its own, that work lengthens neither the tap nor the setup that opened the page.
+    const load = new Promise<void>((resolve) => this.post(resolve))
+      .then(() => (page.alive ? loader() : null))
+      .then(
+        (mod) => {
+          if (!mod) return;
+          this.post(() => {
+            if (!page.alive) return;
+            this.setup(page, mod.default as PageDefinition<PageParams>, ownParams);
+          });
+        },
+        (err: unknown) => {
+          this.post(() => {
+            this.platform.log(`page failed to load: ${path}`, err);
+            if (page.alive)
+              this.mount(page, () =>
+                NotFoundPage({ path, title: "页面加载失败，请检查网络后重试", onBack: leave }),
+              );
+          });
+        },
+      );
     this.pendingLoads.add(load);
     void load.finally(() => this.pendingLoads.delete(load));
     return page;
