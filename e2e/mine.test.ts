@@ -130,6 +130,11 @@ describe("the demo buyer in the Mine tab", () => {
     const bought = (
       await api(rig.server, "material/pic-detail", { pic_id: pics[index]!.id, accessToken: token })
     ).data;
-    expect(src).toBe(bought.work_link);
+    // The same file for the same buyer; the expiry and signature follow the second each was asked for.
+    const file = (link: string) => {
+      const u = new URL(link, rig.server.url);
+      return `${u.pathname}?u=${u.searchParams.get("u")}`;
+    };
+    expect(file(src ?? "")).toBe(file(String(bought.work_link)));
   });
 });
