@@ -9,13 +9,13 @@ import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { MasonryGrid } from "../ui/masonryGrid.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
-import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
+import { SONG_ROW_H, SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
 import type { RecordList } from "./recordList.ts";
 import "./records.css";
 
 /** Heights of the parts of a record list, in CSS pixels. */
-export const LIST = { head: 44, bar: 52, songRow: 64, videoRow: 76 } as const;
+export const LIST = { head: 44, bar: 52, songRow: SONG_ROW_H, videoRow: 76 } as const;
 /** Placeholders while the first page loads: as many rows as a screen shows. */
 const PLACEHOLDER_ROWS = 10;
 

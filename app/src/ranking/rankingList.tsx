@@ -7,6 +7,7 @@ import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts"
 import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
+import { FILL_STEPS } from "../ui/fillSteps.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
@@ -18,12 +19,6 @@ import "./rankingList.css";
 /** The header is the cover (half the width high) and this much more for the play-all row. */
 const HEADER_EXTRA = 50;
 const PLACEHOLDER_ROWS = 8;
-/** Rows drawn with the reply; the rest follow a few per task, so on a slow phone no task runs long
- * enough to hold up a tap while the chart fills (the first screen is full a task or two later). */
-const FIRST_ROWS = 6;
-const ROWS_PER_TASK = 6;
-/** A frame apart: steps that came back to back would be styled and laid out in one frame. */
-const STEP_MS = 16;
 
 type Load = "loading" | "ready" | "failed";
 
@@ -49,7 +44,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
         const chart = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data)[0] : undefined;
         cover.value = url(chart?.cover);
         entries.value = records<SongRecord>(chart?.mc_data);
-        shown.value = FIRST_ROWS;
+        shown.value = FILL_STEPS.first;
         load.value = "ready";
         showMore();
       },
@@ -63,9 +58,9 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
   function showMore() {
     if (shown.value >= entries.value.length) return;
     filling = ctx.timers.setTimeout(() => {
-      shown.value += ROWS_PER_TASK;
+      shown.value += FILL_STEPS.perStep;
       showMore();
-    }, STEP_MS);
+    }, FILL_STEPS.stepMs);
   }
 
   function openSong(position: number) {

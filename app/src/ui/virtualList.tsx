@@ -1,14 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
+import { FILL_STEPS } from "./fillSteps.ts";
 import "./virtualList.css";
-
-/** Rows drawn in the first render of a list filled in steps; the rest of the window follows a few
- * per task, so a list that opens full holds no tap for long on a slow phone. */
-const FIRST_ROWS = 6;
-const ROWS_PER_TASK = 6;
-/** A frame apart: steps that came back to back would be styled and laid out in one frame. */
-const STEP_MS = 16;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -46,7 +40,7 @@ export function VirtualList<T>({
   timers,
 }: VirtualListProps<T>) {
   const [start, setStart] = useState(0);
-  const [limit, setLimit] = useState(timers ? FIRST_ROWS : Number.POSITIVE_INFINITY);
+  const [limit, setLimit] = useState(timers ? FILL_STEPS.first : Number.POSITIVE_INFINITY);
   const total = items.length * rowHeight;
   // After rows were removed the remembered position may lie past the end.
   const lastStart = Math.max(0, Math.ceil((total - height) / rowHeight));
@@ -60,8 +54,11 @@ export function VirtualList<T>({
   useEffect(() => {
     if (!filling || !timers) return;
     const id = timers.setTimeout(
-      () => setLimit((n) => (from + n + ROWS_PER_TASK >= end ? Number.POSITIVE_INFINITY : n + ROWS_PER_TASK)),
-      STEP_MS,
+      () =>
+        setLimit((n) =>
+          from + n + FILL_STEPS.perStep >= end ? Number.POSITIVE_INFINITY : n + FILL_STEPS.perStep,
+        ),
+      FILL_STEPS.stepMs,
     );
     return () => timers.clearTimeout(id);
   }, [filling, limit, from, end, timers]);
