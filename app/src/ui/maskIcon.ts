@@ -4,15 +4,10 @@ import "./maskIcon.css";
 export type MaskIconName = "circle-play" | "ellipsis-vertical";
 
 /**
- * A lucide icon as a single empty element, for rows of long lists: an SVG per row costs a dozen
- * nodes and attributes to build, lay out and drop, and a list draws its rows in tight tasks.
+ * The classes that draw a lucide icon as its host's `::before`, `--mask-icon-size` square: rows of
+ * long lists repeat their icons, and an SVG per row costs a dozen nodes and attributes to build, lay
+ * out and drop, an icon element of its own one more, while a list draws its rows in tight tasks.
  */
-export function MaskIcon({ name, size }: { name: MaskIconName; size: number }) {
-  return (
-    <span
-      class={`mask-icon mask-icon--${name}`}
-      style={`width:${size}px;height:${size}px`}
-      aria-hidden="true"
-    />
-  );
+export function maskIcon(name: MaskIconName): string {
+  return `mask-icon mask-icon--${name}`;
 }
