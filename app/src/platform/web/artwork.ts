@@ -41,25 +41,29 @@ export function canvasArtwork(): ArtworkSource {
       return [measured ? { src, sizes: `${img.naturalWidth}x${img.naturalHeight}`, type } : { src, type }];
     }
     await img.decode();
-    return Promise.all(
-      SIZES.map(async (size) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = size;
-        canvas.height = size;
-        const draw = canvas.getContext("2d");
-        if (draw) {
-          // JPEG has no transparency: what the cover leaves clear shows white, not black.
-          draw.fillStyle = "#ffffff";
-          draw.fillRect(0, 0, size, size);
-          draw.drawImage(img, 0, 0, size, size);
-        }
-        const blob = await new Promise<Blob | null>((resolve) =>
-          canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY),
-        );
-        if (!blob) throw new Error("cover could not be drawn");
-        return { src: URL.createObjectURL(blob), sizes: `${size}x${size}`, type: "image/jpeg" };
-      }),
-    );
+    // The vector cover is drawn once, at the largest size, each smaller one scaled from the
+    // one before; each picture is encoded before the next is drawn, so no task does it all.
+    const images: MediaImage[] = [];
+    let from: CanvasImageSource = img;
+    for (const size of [...SIZES].sort((a, b) => b - a)) {
+      const canvas = document.createElement("canvas");
+      canvas.width = size;
+      canvas.height = size;
+      const draw = canvas.getContext("2d");
+      if (draw) {
+        // JPEG has no transparency: what the cover leaves clear shows white, not black.
+        draw.fillStyle = "#ffffff";
+        draw.fillRect(0, 0, size, size);
+        draw.drawImage(from, 0, 0, size, size);
+      }
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY),
+      );
+      if (!blob) throw new Error("cover could not be drawn");
+      images.unshift({ src: URL.createObjectURL(blob), sizes: `${size}x${size}`, type: "image/jpeg" });
+      from = canvas;
+    }
+    return images;
   }
 
   return (src) => {
