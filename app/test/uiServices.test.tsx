@@ -115,7 +115,12 @@ describe("the page's user-interface services", () => {
     const header = device.all(".ptr")[0]!;
     const changes: MutationRecord[] = [];
     const watch = new MutationObserver((records) => changes.push(...records));
-    watch.observe(header.parentElement!, { subtree: true, childList: true, attributes: true, characterData: true });
+    watch.observe(header.parentElement!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     root.ui.refreshHeaderLoadDone();
     await device.settle();
     changes.push(...watch.takeRecords());
