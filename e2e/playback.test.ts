@@ -236,7 +236,7 @@ describe("after a reload", () => {
 });
 
 describe("the lock screen", () => {
-  it("gets the song's cover as PNG pictures with sizes", async () => {
+  it("gets the song's cover as raster pictures with sizes", async () => {
     const { page } = rig;
     await openAppRecording(page, rig.server);
     await playHot(page, songs[0]!);
@@ -249,8 +249,8 @@ describe("the lock screen", () => {
         { timeout: WAIT_MS },
       )
       .toEqual([
-        ["image/png", "256x256", "blob:"],
-        ["image/png", "512x512", "blob:"],
+        ["image/jpeg", "256x256", "blob:"],
+        ["image/jpeg", "512x512", "blob:"],
       ]);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(songs[0]!.title);
   });

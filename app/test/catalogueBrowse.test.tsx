@@ -63,6 +63,8 @@ const CHART = { win: "rankingList" };
 async function openChart(mcData: SongRecord[] | undefined, store?: Partial<StoreKeys>) {
   await boot((s) => s.ok("musichall/leaderboard", { list_data: [chart(mcData)] }), store);
   await openWin("rankingList", "ranking/rankingList", { name: "热歌榜", data: 7, frameName: "rankingList" });
+  // The rows come in steps.
+  await device.advance(1000);
 }
 
 describe("charts", () => {
@@ -80,6 +82,7 @@ describe("charts", () => {
     ]);
 
     await tapEl(device.all(".chart-row", { win: "ranking" })[0]);
+    await device.advance(1000);
     expect(device.server.to("musichall/leaderboard").at(-1)?.values).toMatchObject({ list_id: 7 });
     const rows = device.all(".ranking-list__row", CHART);
     expect(

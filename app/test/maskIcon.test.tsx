@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { CirclePlay, EllipsisVertical, type LucideIcon } from "lucide-preact";
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
-import type { MaskIconName } from "../src/ui/maskIcon.tsx";
+import type { MaskIconName } from "../src/ui/maskIcon.ts";
 
 // Read as text: the test runner hands style sheets to modules as empty.
 const css = readFileSync(join(import.meta.dirname, "../src/ui/maskIcon.css"), "utf8");

@@ -107,6 +107,26 @@ describe("the page's user-interface services", () => {
     await device.settle();
     expect(device.sees("下拉刷新订单信息")).toBe(true);
   });
+
+  it("a load that ends with no refresh running leaves the header and the page as they are", async () => {
+    const root = await boot();
+    root.ui.setRefreshHeader(() => {});
+    await device.settle();
+    const header = device.all(".ptr")[0]!;
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(header.parentElement!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    root.ui.refreshHeaderLoadDone();
+    await device.settle();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(changes.map((c) => `${c.type} ${c.attributeName ?? ""}`)).toEqual([]);
+  });
 });
 
 describe("the back key on a modal", () => {

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { FILL_STEPS } from "../src/ui/fillSteps.ts";
 import { VirtualList } from "../src/ui/virtualList.tsx";
 
 const ROW = 64;
@@ -76,20 +77,23 @@ describe("a virtual list's first fill", () => {
   it("with timers draws the rows in view first, then a few more per task, then stops asking", () => {
     const timers = handTimers();
     const list = draw(100, timers);
-    expect(list.rows()).toEqual(range(0, 6));
-    timers.runAll();
-    expect(list.rows()).toEqual(range(0, 12));
-    timers.runAll();
-    expect(list.rows()).toEqual(range(0, 17));
+    const window = 17;
+    for (let drawn = FILL_STEPS.first; drawn < window; drawn += FILL_STEPS.perStep) {
+      expect(list.rows()).toEqual(range(0, drawn));
+      timers.runAll();
+    }
+    expect(list.rows()).toEqual(range(0, window));
     expect(timers.runAll()).toBe(0);
   });
 
   it("a short list is whole after its steps, and a scroll afterwards shows the window with its overscan", () => {
     const timers = handTimers();
     const short = draw(8, timers);
-    timers.runAll();
+    let steps = 0;
+    while (timers.runAll() > 0) steps++;
     expect(short.rows()).toEqual(range(0, 8));
-    expect(timers.runAll()).toBe(0);
+    // It stops asking once whole, not once its window would be.
+    expect(steps).toBe(Math.ceil((8 - FILL_STEPS.first) / FILL_STEPS.perStep));
     act(() => render(null, host));
     host.remove();
 

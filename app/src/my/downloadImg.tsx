@@ -1,5 +1,6 @@
+import { pictureRecordsPage } from "./pictureRecords.tsx";
 import { downloadRecords } from "./recordList.ts";
-import { deletedToast, pictureRecordsPage } from "./recordPages.tsx";
+import { deletedToast } from "./recordPages.tsx";
 
 /** The downloaded pictures. */
 export default pictureRecordsPage({

@@ -1,5 +1,6 @@
+import { pictureRecordsPage } from "./pictureRecords.tsx";
 import { purchaseRecords } from "./recordList.ts";
-import { deletedToast, pictureRecordsPage } from "./recordPages.tsx";
+import { deletedToast } from "./recordPages.tsx";
 
 /** The bought pictures. */
 export default pictureRecordsPage({

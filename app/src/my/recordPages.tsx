@@ -3,7 +3,7 @@ import type { SongRecord, UserWorkRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
-import { openHost, openMusic, openMv, openVideo } from "../script/nav.ts";
+import { openMusic, openMv, openVideo } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { type RecordList, type RecordListSetup, recordList } from "./recordList.ts";
@@ -13,7 +13,6 @@ import {
   EditHead,
   LIST,
   ListHead,
-  PictureRecords,
   SongRecords,
   VideoRecords,
 } from "./recordViews.tsx";
@@ -24,7 +23,7 @@ export interface ListPageSetup extends RecordListSetup {
 }
 
 /** A list page's start: its list, the pull-to-refresh where it has one, and page 1. */
-function startList(ctx: PageContext, setup: ListPageSetup): RecordList {
+export function startList(ctx: PageContext, setup: ListPageSetup): RecordList {
   const list = recordList(ctx, setup);
   if (setup.pull) ctx.ui.setRefreshHeader(list.refresh);
   list.getList(1);
@@ -160,46 +159,6 @@ export function boughtVideosPage(setup: ListPageSetup) {
             label={group === 0 ? "MV" : "视频"}
             height={frameH - LIST.head - (editing ? LIST.head + LIST.bar : 0)}
             onOpen={(_, i) => openRecordVideo(ctx, list.groups.value[group] ?? [], i)}
-          />
-          {editing && <DeleteBar list={list} />}
-        </div>
-      );
-    };
-  });
-}
-
-/** Downloaded or bought pictures: "图片数量(n)", the two-column grid, the edit mode with its bar. */
-export function pictureRecordsPage(setup: ListPageSetup) {
-  return definePage((ctx) => {
-    const list = startList(ctx, setup);
-    const frameH = ctx.nav.frameSize().h;
-
-    function openPicture(record: UserWorkRecord) {
-      openHost(ctx, "imgDetails", {
-        address: "imgVideo",
-        frameName: "imgDetails",
-        title: "图片详情",
-        data: record,
-      });
-    }
-
-    return () => {
-      const editing = list.editing.value;
-      return (
-        <div class="records">
-          {editing ? (
-            <EditHead list={list} unit="张" />
-          ) : (
-            <ListHead>
-              <span class="records__title">{`图片数量(${list.total.value})`}</span>
-              <EditButton list={list} />
-            </ListHead>
-          )}
-          <PictureRecords
-            list={list}
-            label="图片"
-            height={frameH - LIST.head - (editing ? LIST.bar : 0)}
-            onOpen={openPicture}
           />
           {editing && <DeleteBar list={list} />}
         </div>

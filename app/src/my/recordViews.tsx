@@ -7,7 +7,6 @@ import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
-import { MasonryGrid } from "../ui/masonryGrid.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { SONG_ROW_H, SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
@@ -17,7 +16,7 @@ import "./records.css";
 /** Heights of the parts of a record list, in CSS pixels. */
 export const LIST = { head: 44, bar: 52, songRow: SONG_ROW_H, videoRow: 76 } as const;
 /** Placeholders while the first page loads: as many rows as a screen shows. */
-const PLACEHOLDER_ROWS = 10;
+export const PLACEHOLDER_ROWS = 10;
 
 /** A tick box: a tap toggles it. */
 export function TickBox({ on, onToggle, label }: { on: boolean; onToggle: () => void; label?: string }) {
@@ -85,7 +84,7 @@ export function EditButton({ list, label = "多选" }: { list: RecordList; label
  * The rows of a list while it loads, when it failed, or when it is empty; `null` once there are
  * rows to show.
  */
-function ListState({
+export function ListState({
   list,
   rows,
   placeholders,
@@ -101,7 +100,7 @@ function ListState({
   return null;
 }
 
-interface RowsProps {
+export interface RowsProps {
   list: RecordList;
   /** The group of the list's records shown here. */
   group?: number;
@@ -149,8 +148,9 @@ function RecordRows({
       keyOf={(_, i) => i}
       onEnd={list.nextPage}
       timers={timers}
+      rowClass="records__row"
       renderRow={(r, i) => (
-        <div class="records__row">
+        <>
           {editing && (
             <TickBox
               on={!!list.ticks.value[group]?.[i]}
@@ -159,7 +159,7 @@ function RecordRows({
             />
           )}
           {row(r, i, editing)}
-        </div>
+        </>
       )}
     />
   );
@@ -250,49 +250,6 @@ function VideoRowSkeleton() {
           </span>
         </span>
       </span>
-    </div>
-  );
-}
-
-/** Picture records in two columns; in the edit mode only a tile's tick box acts. */
-export function PictureRecords({ list, height, label, onOpen }: RowsProps) {
-  const rows = list.groups.value[0] ?? [];
-  const editing = list.editing.value;
-  return (
-    <div style={{ height: `${height}px` }}>
-      {list.load.value !== "ready" || rows.length === 0 ? (
-        <ListState
-          list={list}
-          rows={rows.length}
-          placeholders={
-            <Placeholders count={PLACEHOLDER_ROWS}>
-              {() => <SkeletonBlock class="records__tile-skeleton" ratio={4 / 3} />}
-            </Placeholders>
-          }
-        />
-      ) : (
-        <MasonryGrid
-          label={label}
-          height={height}
-          items={rows}
-          srcOf={(r) => url(r.work_link)}
-          onEnd={list.nextPage}
-          onTap={(r, i) => {
-            if (!editing) onOpen(r, i);
-          }}
-          overlay={(r, i) =>
-            editing && (
-              <span class="records__tile-tick">
-                <TickBox
-                  on={!!list.ticks.value[0]?.[i]}
-                  onToggle={() => list.tick(0, i)}
-                  label={`选择 ${text(r.title) || i + 1}`}
-                />
-              </span>
-            )
-          }
-        />
-      )}
     </div>
   );
 }

@@ -6,7 +6,6 @@ import { isRecord, records, text, url } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
-import { Placeholders } from "../ui/skeleton.tsx";
 import { rankClass } from "./rank.ts";
 import "./ranking.css";
 
@@ -50,9 +49,7 @@ export default definePage((ctx) => {
 
   return () => (
     <div class="ranking" aria-busy={load.value === "loading" ? "true" : undefined}>
-      {load.value === "loading" && (
-        <Placeholders count={PLACEHOLDER_ROWS}>{() => <ChartRowSkeleton />}</Placeholders>
-      )}
+      {load.value === "loading" && <ChartRowSkeletons count={PLACEHOLDER_ROWS} />}
       {load.value === "failed" && <LoadFailed onRetry={getCharts} />}
       {load.value === "ready" && charts.value.length === 0 && <EmptyLine text="暂无内容" />}
       {load.value === "ready" &&
@@ -78,7 +75,15 @@ export default definePage((ctx) => {
   );
 });
 
-/** A chart that has not come yet: one box with the cover and the lines painted in. */
-function ChartRowSkeleton() {
-  return <div class="chart-row chart-row--skeleton" aria-hidden="true" />;
+/** Height of a chart's row, in CSS pixels: its cover and padding. */
+const CHART_ROW_H = 112;
+
+/**
+ * `count` charts that have not come yet, as one box with every row's cover and lines painted in:
+ * one element to draw and to drop, whatever the count.
+ */
+function ChartRowSkeletons({ count }: { count: number }) {
+  return (
+    <div class="chart-row-skeletons" style={{ height: `${count * CHART_ROW_H}px` }} aria-hidden="true" />
+  );
 }

@@ -105,9 +105,12 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
           {load.value === "failed" && <LoadFailed onRetry={getChart} />}
           {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
           {load.value === "ready" &&
-            entries.value.slice(0, shown.value).map((s, i) => (
-              <div key={i} class={`ranking-list__row ${rankClass(i)}`}>
+            entries.value
+              .slice(0, shown.value)
+              .map((s, i) => (
                 <SongRow
+                  key={i}
+                  class={`ranking-list__row ${rankClass(i)}`}
                   number={i + 1}
                   title={text(s.title)}
                   singer={text(s.singer_name ?? s.singername)}
@@ -116,8 +119,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
                   onMore={() => openEntryMore(i)}
                   {...(isOne(s.has_mv) ? { onMv: () => openEntryMv(i) } : {})}
                 />
-              </div>
-            ))}
+              ))}
         </div>
       </div>
     );

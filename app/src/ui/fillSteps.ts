@@ -3,4 +3,4 @@
  * every `stepMs`, so on a slow phone no task runs long enough to hold up a tap. The steps are a
  * frame apart: steps that came back to back would be styled and laid out in one frame.
  */
-export const FILL_STEPS = { first: 6, perStep: 6, stepMs: 16 } as const;
+export const FILL_STEPS = { first: 3, perStep: 3, stepMs: 16 } as const;

@@ -14,7 +14,8 @@ export function IconButton({
   describedBy?: string;
   onClick: () => void;
   class?: string;
-  children: ComponentChildren;
+  /** The icon; none where the button's class draws it. */
+  children?: ComponentChildren;
 }) {
   return (
     <button

@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { HqBadge } from "./badges.tsx";
 import { Cover } from "./cover.tsx";
 import { IconButton } from "./iconButton.tsx";
-import { MaskIcon } from "./maskIcon.tsx";
+import { maskIcon } from "./maskIcon.ts";
 import "./songRow.css";
 
 export interface SongRowProps {
@@ -21,13 +21,26 @@ export interface SongRowProps {
   onMv?: () => void;
   /** Further actions at the right end (the queue's delete). */
   children?: ComponentChildren;
+  /** More classes for the row's own element: a list's row needs no wrapper to be styled. */
+  class?: string;
 }
 
 /** One song of a list: cover or number, title with its badges, singer; actions on the right. */
-export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv, children }: SongRowProps) {
+export function SongRow({
+  cover,
+  number,
+  title,
+  singer,
+  hq,
+  onPlay,
+  onMore,
+  onMv,
+  children,
+  class: cls,
+}: SongRowProps) {
   const numbered = number !== undefined;
   return (
-    <div class={`song-row${numbered ? " song-row--numbered" : ""}`}>
+    <div class={`song-row${numbered ? " song-row--numbered" : ""}${cls ? ` ${cls}` : ""}`}>
       <button type="button" class="song-row__main" onClick={onPlay}>
         {numbered ? (
           <span class="song-row__num">{number}</span>
@@ -43,14 +56,18 @@ export function SongRow({ cover, number, title, singer, hq, onPlay, onMore, onMv
         </span>
       </button>
       {onMv && (
-        <IconButton label="播放MV" class="song-row__action" onClick={onMv}>
-          <MaskIcon name="circle-play" size={22} />
-        </IconButton>
+        <IconButton
+          label="播放MV"
+          class={`song-row__action song-row__mv ${maskIcon("circle-play")}`}
+          onClick={onMv}
+        />
       )}
       {onMore && (
-        <IconButton label="更多" class="song-row__action" onClick={onMore}>
-          <MaskIcon name="ellipsis-vertical" size={20} />
-        </IconButton>
+        <IconButton
+          label="更多"
+          class={`song-row__action song-row__more ${maskIcon("ellipsis-vertical")}`}
+          onClick={onMore}
+        />
       )}
       {children}
     </div>

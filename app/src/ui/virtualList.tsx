@@ -19,6 +19,8 @@ export interface VirtualListProps<T> {
   /** The list's accessible name. */
   label?: string;
   class?: string;
+  /** A class for every row's own element, so that a row needs no wrapper of its own. */
+  rowClass?: string;
   /** Given, the first fill comes in steps: the rows in view, then a few more per task. */
   timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
@@ -37,6 +39,7 @@ export function VirtualList<T>({
   onEnd,
   label,
   class: cls,
+  rowClass,
   timers,
 }: VirtualListProps<T>) {
   const [start, setStart] = useState(0);
@@ -68,7 +71,7 @@ export function VirtualList<T>({
     rows.push(
       <li
         key={keyOf(item, i)}
-        class="vlist__row"
+        class={rowClass ? `vlist__row ${rowClass}` : "vlist__row"}
         aria-posinset={i + 1}
         aria-setsize={items.length}
         style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}

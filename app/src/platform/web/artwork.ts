@@ -3,6 +3,7 @@ export type ArtworkSource = (src: string) => Promise<MediaImage[]>;
 
 /** Square sizes the vector covers are drawn at; lock screens pick the one that fits. */
 const SIZES = [256, 512];
+const JPEG_QUALITY = 0.9;
 /** Covers drawn lately, kept so that replaying a song draws nothing again. */
 const KEEP = 8;
 
@@ -15,7 +16,9 @@ function rasterType(src: string): string | undefined {
 
 /**
  * Lock screens ignore SVG and pictures without sizes: a JPEG or PNG cover is offered with its
- * own size, any other (the stock covers are SVG) is drawn onto a canvas as PNG.
+ * own size, any other (the stock covers are SVG) is drawn onto a canvas as JPEG. A cover's
+ * gradients make a PNG ten times the size, and the browser decodes the picture it is handed on
+ * the page's own thread, a long task on a slow phone for a 512 px PNG.
  */
 export function canvasArtwork(): ArtworkSource {
   const drawn = new Map<string, Promise<MediaImage[]>>();
@@ -38,17 +41,29 @@ export function canvasArtwork(): ArtworkSource {
       return [measured ? { src, sizes: `${img.naturalWidth}x${img.naturalHeight}`, type } : { src, type }];
     }
     await img.decode();
-    return Promise.all(
-      SIZES.map(async (size) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = size;
-        canvas.height = size;
-        canvas.getContext("2d")?.drawImage(img, 0, 0, size, size);
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
-        if (!blob) throw new Error("cover could not be drawn");
-        return { src: URL.createObjectURL(blob), sizes: `${size}x${size}`, type: "image/png" };
-      }),
-    );
+    // The vector cover is drawn once, at the largest size, each smaller one scaled from the
+    // one before; each picture is encoded before the next is drawn, so no task does it all.
+    const images: MediaImage[] = [];
+    let from: CanvasImageSource = img;
+    for (const size of [...SIZES].sort((a, b) => b - a)) {
+      const canvas = document.createElement("canvas");
+      canvas.width = size;
+      canvas.height = size;
+      const draw = canvas.getContext("2d");
+      if (draw) {
+        // JPEG has no transparency: what the cover leaves clear shows white, not black.
+        draw.fillStyle = "#ffffff";
+        draw.fillRect(0, 0, size, size);
+        draw.drawImage(from, 0, 0, size, size);
+      }
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY),
+      );
+      if (!blob) throw new Error("cover could not be drawn");
+      images.unshift({ src: URL.createObjectURL(blob), sizes: `${size}x${size}`, type: "image/jpeg" });
+      from = canvas;
+    }
+    return images;
   }
 
   return (src) => {

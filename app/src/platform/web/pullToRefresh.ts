@@ -64,7 +64,9 @@ export class PullToRefresh {
     this.refresh();
   }
 
+  /** A load has ended; the header goes back only after a refresh, so every other reply leaves the page alone. */
   done(): void {
+    if (!this.refreshing) return;
     this.refreshing = false;
     this.header.classList.remove("ptr--busy");
     this.header.textContent = PULL;
