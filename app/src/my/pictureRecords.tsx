@@ -9,11 +9,9 @@ import { Placeholders, SkeletonBlock } from "../ui/skeleton.tsx";
 import { type ListPageSetup, startList } from "./recordPages.tsx";
 import {
   DeleteBar,
-  EditButton,
-  EditHead,
   LIST,
-  ListHead,
   ListState,
+  ModeHead,
   PLACEHOLDER_ROWS,
   type RowsProps,
   TickBox,
@@ -81,14 +79,9 @@ export function pictureRecordsPage(setup: ListPageSetup) {
       const editing = list.editing.value;
       return (
         <div class="records">
-          {editing ? (
-            <EditHead list={list} unit="张" />
-          ) : (
-            <ListHead>
-              <span class="records__title">{`图片数量(${list.total.value})`}</span>
-              <EditButton list={list} />
-            </ListHead>
-          )}
+          <ModeHead list={list} unit="张">
+            <span class="records__title">{`图片数量(${list.total.value})`}</span>
+          </ModeHead>
           <PictureRecords
             list={list}
             label="图片"

@@ -13,6 +13,7 @@ import {
   EditHead,
   LIST,
   ListHead,
+  ModeHead,
   SongRecords,
   VideoRecords,
 } from "./recordViews.tsx";
@@ -66,14 +67,9 @@ export function songRecordsPage(setup: ListPageSetup & { mvTag?: number }) {
       const editing = list.editing.value;
       return (
         <div class="records">
-          {editing ? (
-            <EditHead list={list} unit="首" />
-          ) : (
-            <ListHead>
-              <PlayAllRow count={list.total.value} onTap={playAllRecords} />
-              <EditButton list={list} />
-            </ListHead>
-          )}
+          <ModeHead list={list} unit="首">
+            <PlayAllRow count={list.total.value} onTap={playAllRecords} />
+          </ModeHead>
           <SongRecords
             list={list}
             label="歌曲"

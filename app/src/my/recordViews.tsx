@@ -71,6 +71,26 @@ export function DeleteBar({ list }: { list: RecordList }) {
   );
 }
 
+/** The head of a list with a bar in its edit mode: `children` and "多选", or the edit mode's head. */
+export function ModeHead({
+  list,
+  unit,
+  children,
+}: {
+  list: RecordList;
+  unit: "首" | "张";
+  children: ComponentChildren;
+}) {
+  return list.editing.value ? (
+    <EditHead list={list} unit={unit} />
+  ) : (
+    <ListHead>
+      {children}
+      <EditButton list={list} />
+    </ListHead>
+  );
+}
+
 /** "多选", or the control that leaves the edit mode where the head stays. */
 export function EditButton({ list, label = "多选" }: { list: RecordList; label?: string }) {
   return (

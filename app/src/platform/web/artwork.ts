@@ -1,8 +1,11 @@
 /** The pictures a lock screen may show for one cover link. */
 export type ArtworkSource = (src: string) => Promise<MediaImage[]>;
 
-/** Square sizes the vector covers are drawn at; lock screens pick the one that fits. */
-const SIZES = [256, 512];
+/**
+ * Square sizes the vector covers are drawn at, largest first: each smaller one is scaled from the
+ * one before. Lock screens pick the one that fits.
+ */
+const SIZES = [512, 256];
 const JPEG_QUALITY = 0.9;
 /** Covers drawn lately, kept so that replaying a song draws nothing again. */
 const KEEP = 8;
@@ -41,11 +44,11 @@ export function canvasArtwork(): ArtworkSource {
       return [measured ? { src, sizes: `${img.naturalWidth}x${img.naturalHeight}`, type } : { src, type }];
     }
     await img.decode();
-    // The vector cover is drawn once, at the largest size, each smaller one scaled from the
-    // one before; each picture is encoded before the next is drawn, so no task does it all.
+    // The vector cover is drawn once; each picture is encoded before the next is drawn, so no
+    // task does it all.
     const images: MediaImage[] = [];
     let from: CanvasImageSource = img;
-    for (const size of [...SIZES].sort((a, b) => b - a)) {
+    for (const size of SIZES) {
       const canvas = document.createElement("canvas");
       canvas.width = size;
       canvas.height = size;
