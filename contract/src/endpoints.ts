@@ -211,6 +211,15 @@ export interface TicketOrderParams {
   nums: number;
 }
 
+/** What makes an order request safe to repeat. */
+export interface CheckoutKey {
+  /**
+   * One key per checkout intent, kept by the app until that road ends: the same user's repeat
+   * with the same key answers the same order, open or already paid, instead of a new one.
+   */
+  order_key?: string;
+}
+
 /** The artist or activity booking form, sent as built. */
 export interface CooperationOrderParams {
   /** `id` of the first booking option. */
@@ -290,6 +299,8 @@ export interface Endpoints {
     EditBindInfoData
   >;
   "account/password-save": Endpoint<"POST", { pwd_new1: string; pwd_new2: string }, NoData>;
+  /** Ends the calling token on the server; answers success with or without a live one. */
+  "account/logout": Endpoint<"POST", NoParams, NoData>;
   /** `data` is an HTML text. */
   "account/platform-info": Endpoint<"GET", { type: "agreement" | "about" }, string>;
   /** A multipart upload sent around the request layer; `data` is the URL of the stored picture. */
@@ -321,7 +332,7 @@ export interface Endpoints {
 
   // Purchases and downloads
   /** Ids are per kind, so `type` says which: 1 song, 2 MV, 3 picture, 4 material-library video. */
-  "user/buy-works": Endpoint<"POST", { works_id: Id; type: OrderType }, PayOrder>;
+  "user/buy-works": Endpoint<"POST", { works_id: Id; type: OrderType } & CheckoutKey, PayOrder>;
   /** `type` 2 is an MV, or the material-library video of that id the user has; 4 always the video. */
   "index/check-download": Endpoint<"GET", { id: Id; type: WorkKind | 4 }, CheckDownloadData>;
   /** `status` 20 downloaded, 30 failed. */
@@ -349,11 +360,11 @@ export interface Endpoints {
   "reserve/index": Endpoint<"GET", { cat: 1 | 2 }, ReserveIndexData>;
   "reserve/show-detail": Endpoint<"GET", { ac_id: Id }, ShowDetailData>;
   "order/order-confirm": Endpoint<"GET", TicketOrderParams, OrderConfirmData>;
-  "order/ac-order-add": Endpoint<"POST", TicketOrderParams, PayOrder>;
+  "order/ac-order-add": Endpoint<"POST", TicketOrderParams & CheckoutKey, PayOrder>;
   "order/my-ac-order": Endpoint<"GET", { order_id: Id }, TicketOrderDetail>;
   "reserve/artist-detail": Endpoint<"GET", { ar_id: Id }, ArtistDetailData>;
   /** The envelope's `code` 1 says the booking is accepted. */
-  "order/ar-order-add": Endpoint<"POST", CooperationOrderParams, PayOrder>;
+  "order/ar-order-add": Endpoint<"POST", CooperationOrderParams & CheckoutKey, PayOrder>;
   "order/my-ar-order": Endpoint<"GET", { order_id: Id }, CooperationOrderDetail>;
   "user/my-reserve": Endpoint<"GET", PageParams, MyReserveData>;
   "user/ac-detail": Endpoint<"GET", { order_id: Id }, TicketOrderDetail>;
@@ -413,6 +424,8 @@ export const ENDPOINTS = {
   "account/unbind-third-party-account": { method: "POST", params: [], login: true },
   "account/edit-bind-info": { method: "POST", params: ["cellphone", "openid", "code"], login: true },
   "account/password-save": { method: "POST", params: ["pwd_new1", "pwd_new2"], login: true },
+  // A logout with a token already ended must not open the login screen: no login is asked for.
+  "account/logout": { method: "POST", params: [], login: false },
   "account/platform-info": { method: "GET", params: ["type"], login: false },
   // Only a logged-in user changes the avatar; an anonymous upload would let anyone store files.
   "index/upload-source": { method: "POST", params: ["file"], login: true },
@@ -435,7 +448,7 @@ export const ENDPOINTS = {
   "musichall/mvideo-detail": { method: "GET", params: ["mv_id"], login: false },
   "material/video-detail": { method: "GET", params: ["vid"], login: false },
 
-  "user/buy-works": { method: "POST", params: ["works_id", "type"], login: true },
+  "user/buy-works": { method: "POST", params: ["works_id", "type", "order_key"], login: true },
   "index/check-download": { method: "GET", params: ["id", "type"], login: true },
   "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
   "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },
@@ -451,7 +464,7 @@ export const ENDPOINTS = {
   "reserve/index": { method: "GET", params: ["cat"], login: false },
   "reserve/show-detail": { method: "GET", params: ["ac_id"], login: false },
   "order/order-confirm": { method: "GET", params: ["sku_id", "ac_id", "nums"], login: true },
-  "order/ac-order-add": { method: "POST", params: ["sku_id", "ac_id", "nums"], login: true },
+  "order/ac-order-add": { method: "POST", params: ["sku_id", "ac_id", "nums", "order_key"], login: true },
   "order/my-ac-order": { method: "GET", params: ["order_id"], login: true },
   "reserve/artist-detail": { method: "GET", params: ["ar_id"], login: false },
   "order/ar-order-add": {
@@ -467,6 +480,7 @@ export const ENDPOINTS = {
       "start_time",
       "stime",
       "etime",
+      "order_key",
     ],
     login: true,
   },

@@ -15,6 +15,8 @@ export interface PayOrder {
   sign?: string;
   /** Booking orders only: the id of the new booking. */
   orderId?: number | string;
+  /** 1: the order of this checkout key is paid already, so nothing is left to pay. */
+  paid?: Flag;
   [field: string]: unknown;
 }
 

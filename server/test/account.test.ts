@@ -142,3 +142,21 @@ describe("tokens", () => {
     await other.app.close();
   });
 });
+
+describe("account/logout", () => {
+  it("ends the calling token only, and answers success with or without a live one", async () => {
+    const ending = await login(s.app, "buyer");
+    const other = await login(s.app, "buyer");
+    const logout = (token?: string) =>
+      s.app.inject({
+        method: "POST",
+        url: "/v1/account/logout",
+        ...form(token ? { accessToken: token } : {}),
+      });
+    expect((await logout(ending)).json()).toMatchObject({ status: 200 });
+    expect((await myinfo(ending)).body.status).toBe(401);
+    expect((await myinfo(other)).body.status).toBe(200);
+    for (const again of [ending, undefined])
+      expect((await logout(again)).json()).toMatchObject({ status: 200 });
+  });
+});

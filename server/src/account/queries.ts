@@ -46,6 +46,7 @@ function prepare(db: Database) {
           ORDER BY created_at DESC, rowid DESC LIMIT @keep))`,
       ),
     ),
+    revokeToken: db.prepare<[string]>("DELETE FROM tokens WHERE hash = ?"),
     revokeTokensExcept: db.prepare<[number, string]>("DELETE FROM tokens WHERE user_id = ? AND hash <> ?"),
 
     lastCode: db.prepare<[string, number], SmsCodeRow>(

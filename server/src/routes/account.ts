@@ -6,7 +6,7 @@ import { accountQueries } from "../account/queries.ts";
 import { CODE_TYPES, type CodeType, sendCode, useCode } from "../account/smsCodes.ts";
 import { assertGrant, useGrant } from "../account/wechat.ts";
 import { ApiError, type FieldsOf, intField, type RouteTable, type Services, textField } from "../api.ts";
-import { checkPassword, hasControlChars, hashPassword } from "../auth.ts";
+import { checkPassword, hasControlChars, hashPassword, hashToken } from "../auth.ts";
 import type { UserRow } from "../db/queries.ts";
 import { avatarUrl, headerToStore } from "./upload.ts";
 
@@ -97,6 +97,11 @@ export function accountRoutes(): RouteTable {
       }
       await clearFailures(svc, tel);
       return { data: { accessToken: await issueToken(svc, user.id) }, message: "登录成功" };
+    },
+
+    "account/logout": async ({ svc, token }) => {
+      if (token) await accountQueries(svc.db).revokeToken.run(hashToken(token));
+      return { data: null, message: "已退出登录" };
     },
 
     "account/myinfo": async ({ svc, base, fields, token, requireUser }) => {
