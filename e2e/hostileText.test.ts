@@ -148,7 +148,8 @@ const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
     "预约信息",
     then(
       then(myBookings, '[role="tab"]:has-text("合作")', (_page, from) => from),
-      ".booking-row:visible",
+      // The rows of the tab now shown: the other tab's may still be drawn while it switches.
+      'section[aria-label="合作"] button.booking-row',
       winNamed("teamworkActivity"),
     ),
     "login",

@@ -178,6 +178,8 @@ describe("account settings in the browser", () => {
     expect(w).toBeGreaterThanOrEqual(350);
 
     await page.getByRole("button", { name: "保存", exact: true }).click();
+    // The app stores the profile from the reply it shows: a reload before it arrives would drop it.
+    await page.getByText("保存成功").waitFor();
     await expect
       .poll(async () => {
         const now = await api(
