@@ -682,7 +682,8 @@ describe("an expired link", () => {
     await send("playMCinMaxPlay", { key: 1 });
     expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([2]);
     expect(device.audio.calls).toEqual([{ op: "play", arg: link(2, now() + 43_200) }]);
-    expect(queue()).toHaveLength(3);
+    // Signed afresh, the details are the entry they came for: the queue stays as it was.
+    expect(queue()).toEqual([signedSong(1, lastWeek), signedSong(2, lastWeek)]);
   });
 
   it("of the song stored at a reload a week ago: play fetches it afresh and resumes where it stood", async () => {
