@@ -101,6 +101,20 @@ export default definePage<{ data: unknown }>((ctx) => {
   };
   const nowSeconds = () => Math.floor(ctx.timers.now() / 1000);
   const isBought = (r: SongRecord) => _checkBuy(r.is_free, r.is_buy);
+  const loginToken = () => {
+    const token = ctx.store.get("token");
+    return typeof token === "string" ? token : "";
+  };
+  /**
+   * A reply handler that does nothing once the login its request went out under has ended: the
+   * details of a logged-out buyer's song carry links signed for them.
+   */
+  function forThisLogin<R>(handle: (ret: R) => void): (ret: R) => void {
+    const asked = loginToken();
+    return (ret) => {
+      if (asked === "" || loginToken() === asked) handle(ret);
+    };
+  }
 
   // ---- operations ----
 
@@ -143,7 +157,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: song.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         // Another song or another start took over meanwhile.
         if (seq !== relinkSeq || url.value !== failed || !isRecord(data)) return;
@@ -156,7 +170,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         // Paused meanwhile: the fresh link waits for the next start.
         if (paused.value) relinked = false;
         else playMp3(at, true);
-      },
+      }),
       "get",
     );
   }
@@ -340,7 +354,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: record.value.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         if (!isRecord(data)) {
           keepPlaying();
@@ -359,7 +373,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         stop();
         playMp3();
         jindu(0.5);
-      },
+      }),
       "get",
     );
   }
@@ -380,7 +394,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: song.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         if (seq === loadSeq) buying = undefined;
         if (seq !== loadSeq || playing.value !== song || !isRecord(data) || !isBought(data)) return;
@@ -394,7 +408,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         stop();
         playMp3();
         goOnAt = at;
-      },
+      }),
       "get",
       () => {
         if (seq === loadSeq) buying = undefined;
@@ -448,6 +462,36 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (!link) return;
     url.value = link;
     playMp3();
+  }
+
+  /**
+   * After a logout: nothing plays, and nothing of the ended login's song stays, neither its signed
+   * links nor its place for a restart. Reports and replies still on their way change nothing.
+   */
+  function playInit(): void {
+    stop();
+    loadSeq++;
+    relinkSeq++;
+    buying = undefined;
+    goOnAt = null;
+    relinked = false;
+    resumeAt = null;
+    startedAt = null;
+    reportedAt = null;
+    rememberedAt = -REMEMBER_EVERY_SECONDS;
+    record.value = {};
+    playing.value = record.value;
+    url.value = "";
+    paused.value = true;
+    finished.value = true;
+    position.value = 0;
+    lastReport.value = { key: 0, key1: 0, key2: 0 };
+    // The logout closed the full player without it saying so.
+    front.value = MC_PAGE.closed;
+    shown.value = null;
+    previewEnded.value = false;
+    jindu(0);
+    ctx.store.remove("PLAY_LAST");
   }
 
   // ---- events ----
@@ -524,6 +568,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     jindu(percent);
   }
 
+  ctx.expose({ playInit });
   restore();
   ctx.store.set("PLAY_FRAME", "YES");
   // The queue survives restarts and may be long: index it while nothing plays yet, so the first

@@ -69,6 +69,8 @@ export type EventArgs<E extends AppEventName> = AppEvents[E] extends undefined ?
  */
 export interface CrossScreenOps {
   rootInit: [];
+  /** The engine back to its start after a logout: stopped, no song, nothing of it stored. */
+  playInit: [];
   init: [];
   uploadImgCallBack: [url: string];
   callBack: [path: string];
