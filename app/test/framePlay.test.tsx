@@ -330,14 +330,17 @@ describe("the preview limit", () => {
     expect(device.showsFrame("root", "msg01")).toBe(false);
   });
 
-  it("a used-up preview ignores GET_NEXT 9; the own button resumes it and it pauses again at the next report", async () => {
+  it("a used-up preview: GET_NEXT 9 plays nothing, says paused and offers the purchase; the own button resumes it and it pauses again at the next report", async () => {
     await boot();
     await send("CHANGE_MC_PAGE", { key: 9 });
     await handOver(paid());
     await report(30, 200);
     const calls = device.audio.calls.length;
+    const asked = watch();
     await send("GET_NEXT", 9);
     expect(device.audio.calls.length).toBe(calls);
+    expect(asked("PLAY_PAUSE_STATUS")).toEqual([{ val: true }]);
+    expect(asked("SHOW_MSG01")).toEqual([{ key: prompt }]);
     expect(playButton().getAttribute("aria-label")).toBe("播放");
     await device.tap("播放", PLAYER);
     expect(lastCall()).toEqual({ op: "resume" });

@@ -12,7 +12,7 @@ import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import "./framePlay.css";
-import { freshLink, linkExpired, sameFileIn } from "./mediaLink.ts";
+import { freshLink, linkExpired, sameFile, sameFileIn } from "./mediaLink.ts";
 import { randomPosition, stepPosition } from "./playOrder.ts";
 import { checkPlayListIndexOf, checkPlayListListIndexOf, primeQueueIndex, readQueue } from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";
@@ -128,6 +128,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     previewEnded.value = false;
     resumeAt = null;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: false });
+    qualityStatus();
     if (!retry) relinked = false;
     // A link past its expiry is refused by the server: fetch the song's details again first.
     if (!retry && linkExpired(url.value, nowSeconds())) {
@@ -226,6 +227,15 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (Math.abs(current - rememberedAt) >= REMEMBER_EVERY_SECONDS) remember(current);
   }
 
+  /** Tells the full player which of the song's qualities plays, so its panel ticks that one. */
+  function qualityStatus(): void {
+    const list = playing.value.more_quality;
+    const entry = Array.isArray(list)
+      ? list.find((q) => isRecord(q) && typeof q.value === "string" && sameFile(q.value, url.value))
+      : undefined;
+    ctx.events.send("PLAY_QUALITY_STATUS", { key: isRecord(entry) ? (entry.id ?? 0) : 0 });
+  }
+
   /** Open the buy prompt over the mini player, or have the full player open it when it is in front. */
   function showNoticeNum(): void {
     const r = playing.value;
@@ -252,8 +262,13 @@ export default definePage<{ data: unknown }>((ctx) => {
   /** Previous, next or play/pause, as the full player asks. */
   function next(request: number): void {
     if (request === NEXT_REQUEST.playPause) {
-      // A used-up preview cannot be resumed from the full player.
-      if (!isBought(playing.value) && position.value >= PREVIEW_SECONDS) return;
+      // A used-up preview cannot be resumed from the full player: its button, which flipped on the
+      // tap, shows paused again, and the prompt says why.
+      if (!isBought(playing.value) && position.value >= PREVIEW_SECONDS) {
+        ctx.events.send("PLAY_PAUSE_STATUS", { val: true });
+        showNoticeNum();
+        return;
+      }
       pause();
       return;
     }
@@ -515,6 +530,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     playing.value = data;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: paused.value });
     ctx.events.send("SET_TIME", lastReport.value);
+    qualityStatus();
   });
   ctx.events.on("BUY_SUCCESS", (p) => {
     if (p?.key === "mp3") buySuccess();
