@@ -1,7 +1,7 @@
 import { effect, signal } from "@preact/signals";
 import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
 import { ListMusic, Pause, Play } from "lucide-preact";
-import { type AudioReport, LOAD_FAILED } from "../platform/audio.ts";
+import { type AudioReport, LOAD_FAILED, NOTHING_TO_RESUME } from "../platform/audio.ts";
 import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
@@ -96,6 +96,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (gen !== playGen) return;
     // A link that fails in mid-song goes on from there once fetched again.
     if (err === LOAD_FAILED) relink(reportedAt ?? startedAt);
+    // Another player (local music) took the audio and stopped it: start the song again where it stood.
+    else if (err === NOTHING_TO_RESUME) playMp3(reportedAt ?? startedAt);
     // A refused play reports an error and nothing else; the page ignores it.
     else if (ret && !err) playRuning(ret);
   };
