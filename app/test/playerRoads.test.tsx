@@ -92,6 +92,7 @@ describe("the full player's play button shows what the engine does", () => {
     await device.tap("播放", FULL);
     expect(device.audio.state).toBe("paused");
     expect(fullButton()).toBe("播放");
+    expect(device.all(".fp__play", MINI)[0]!.getAttribute("aria-label")).toBe("播放");
     expect(device.opened.at(-1)).toMatchObject({ path: "notice/msg01", win: "page1" });
   });
 });
