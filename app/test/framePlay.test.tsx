@@ -367,6 +367,43 @@ describe("the preview limit", () => {
   });
 });
 
+describe("the work's length over a preview", () => {
+  // A preview is a file of its own, the first 35 s of a song of 01:50.
+  const preview = (over: Partial<SongRecord> = {}) => song(3, { is_free: 0, duration: "01:50", ...over });
+
+  it.each<[string, Partial<SongRecord>, number, { key: number; key1: number; key2: number }]>([
+    ["a preview whose record gives the work's length", {}, 35, { key: 11, key1: 110, key2: 10 }],
+    [
+      "a preview whose record gives none",
+      { duration: undefined },
+      35,
+      { key: 11, key1: 35, key2: (11 * 100) / 35 },
+    ],
+    ["the bought work, as long as its record says", { is_buy: 1 }, 110, { key: 11, key1: 110, key2: 10 }],
+  ])("%s: the players show it", async (_case, over, fileLength, shown) => {
+    await boot();
+    await handOver(preview(over));
+    const t = watch();
+    await report(11, fileLength);
+    expect(t("SET_TIME")).toEqual([shown]);
+    expect(playButton().dataset.progress).toBe(String(shown.key2));
+    // The full player, opening now, gets the same.
+    await send("SMALL_MUSIC", { data: preview(over) });
+    expect(t("SET_TIME").at(-1)).toEqual(shown);
+  });
+
+  it.each([
+    ["within the preview", 20, (22 * 100) / 35],
+    ["past its 30 seconds, to where it stops", 50, (30 * 100) / 35],
+  ])("the slider %s seeks the preview file to that second of the work", async (_case, value, filePercent) => {
+    await boot();
+    await handOver(preview());
+    await report(11, 35);
+    await send("RESET_RUN_TIME", { key: value });
+    expect(lastCall()).toEqual({ op: "seek", arg: filePercent });
+  });
+});
+
 describe("the end of a song", () => {
   it("in mode 10 stops, empties the ring and shows the paused state; a seek then restarts it", async () => {
     await boot();

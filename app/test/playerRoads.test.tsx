@@ -97,6 +97,18 @@ describe("the full player's play button shows what the engine does", () => {
   });
 });
 
+describe("the full player shows the work's length", () => {
+  it("over a preview, a shorter file of its own", async () => {
+    await boot();
+    await handOver(song(3, { is_free: 0, duration: "01:50" }));
+    await openFullPlayer(3);
+    device.audio.emit(11, 35);
+    await device.settle();
+    expect(device.all(".player__time", FULL).map((el) => el.textContent)).toEqual(["00:11", "01:50"]);
+    expect(device.all(".player__fill", FULL)[0]!.style.width).toBe("10%");
+  });
+});
+
 describe("the quality panel ticks what plays", () => {
   it("after the full player is opened again", async () => {
     await boot();

@@ -6,7 +6,7 @@ import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/eve
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
 import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
-import { _checkBuy, currentTimeToMS } from "../script/format.ts";
+import { _checkBuy, currentTimeToMS, playLengthSeconds } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
@@ -103,6 +103,29 @@ export default definePage<{ data: unknown }>((ctx) => {
   };
   const nowSeconds = () => Math.floor(ctx.timers.now() / 1000);
   const isBought = (r: SongRecord) => _checkBuy(r.is_free, r.is_buy);
+  /**
+   * The work's length where a preview plays and its record gives the length: the preview is a
+   * shorter file, and the players show the work over its own length. Null for anything else.
+   */
+  function previewedWork(fileLength: number): number | null {
+    if (isBought(playing.value)) return null;
+    const work = playLengthSeconds(playing.value.duration);
+    return work !== null && work > fileLength ? work : null;
+  }
+  /** The last report as the players show it: over the work's length where a preview plays. */
+  function shownReport(): { key: number; key1: number; key2: number } {
+    const report = lastReport.value;
+    const work = previewedWork(report.key1);
+    return work === null ? report : { key: report.key, key1: work, key2: (report.key * 100) / work };
+  }
+  /** A percentage of what the players show, as a percentage of the file that plays. */
+  function filePercent(shown: number): number {
+    const file = lastReport.value.key1;
+    const work = previewedWork(file);
+    if (work === null || file <= 0) return shown;
+    // Past the preview's end the file would run out: it stops where the preview does.
+    return (Math.min((shown * work) / 100, PREVIEW_SECONDS, file) * 100) / file;
+  }
   const loginToken = () => {
     const token = ctx.store.get("token");
     return typeof token === "string" ? token : "";
@@ -224,8 +247,9 @@ export default definePage<{ data: unknown }>((ctx) => {
     const percent = ret.duration > 0 ? (current * 100) / ret.duration : 0;
     lastReport.value = { key: current, key1: ret.duration, key2: percent };
     reportedAt = percent;
-    ctx.events.send("SET_TIME", lastReport.value);
-    jindu(percent);
+    const shown = shownReport();
+    ctx.events.send("SET_TIME", shown);
+    jindu(shown.key2);
     if (Math.abs(current - rememberedAt) >= REMEMBER_EVERY_SECONDS) remember(current);
   }
 
@@ -456,8 +480,13 @@ export default definePage<{ data: unknown }>((ctx) => {
     });
   }
 
+  /** The full player's slider, at a percentage of the length it shows. */
   function resetRunTime(key: unknown): void {
-    const p = Number(key);
+    seekFile(filePercent(Number(key)));
+  }
+
+  /** Seek to `p` percent of the file that plays. */
+  function seekFile(p: number): void {
     if (finished.value) {
       // An ended song starts again from the beginning; one restored after a restart plays from
       // where the slider put it.
@@ -531,7 +560,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     url.value = same;
     playing.value = data;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: paused.value });
-    ctx.events.send("SET_TIME", lastReport.value);
+    ctx.events.send("SET_TIME", shownReport());
     qualityStatus();
   });
   ctx.events.on("BUY_SUCCESS", (p) => {
@@ -562,7 +591,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     pause: () => !paused.value && pause(),
     previous: () => next(1),
     next: () => next(2),
-    seek: (percent) => resetRunTime(percent),
+    // The lock screen's bar is the file's own.
+    seek: (percent) => seekFile(percent),
   });
   ctx.onClose(
     effect(() => {
@@ -583,7 +613,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     resumeAt = percent;
     rememberedAt = last.key;
     setSingHtml();
-    jindu(percent);
+    jindu(shownReport().key2);
   }
 
   ctx.expose({ playInit });
