@@ -393,15 +393,25 @@ describe("the work's length over a preview", () => {
   });
 
   it.each([
-    ["within the preview", 20, (22 * 100) / 35],
-    ["past its 30 seconds, to where it stops", 50, (30 * 100) / 35],
-  ])("the slider %s seeks the preview file to that second of the work", async (_case, value, filePercent) => {
-    await boot();
-    await handOver(preview());
-    await report(11, 35);
-    await send("RESET_RUN_TIME", { key: value });
-    expect(lastCall()).toEqual({ op: "seek", arg: filePercent });
-  });
+    ["within the preview", 20, (22 * 100) / 35, []],
+    [
+      "past its 30 seconds, to where it stops",
+      50,
+      (30 * 100) / 35,
+      [{ key: 30, key1: 110, key2: (30 * 100) / 110 }],
+    ],
+  ])(
+    "the slider %s seeks the preview file to that second of the work",
+    async (_case, value, filePercent, told) => {
+      await boot();
+      await handOver(preview());
+      await report(11, 35);
+      const t = watch();
+      await send("RESET_RUN_TIME", { key: value });
+      expect(lastCall()).toEqual({ op: "seek", arg: filePercent });
+      expect(t("SET_TIME")).toEqual(told);
+    },
+  );
 });
 
 describe("the end of a song", () => {

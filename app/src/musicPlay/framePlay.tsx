@@ -482,7 +482,13 @@ export default definePage<{ data: unknown }>((ctx) => {
 
   /** The full player's slider, at a percentage of the length it shows. */
   function resetRunTime(key: unknown): void {
-    seekFile(filePercent(Number(key)));
+    const shown = Number(key);
+    seekFile(filePercent(shown));
+    // Past a preview's end the song stops where the preview does, and its report says nothing:
+    // the slider goes back there now.
+    const work = previewedWork(lastReport.value.key1);
+    if (work !== null && (shown * work) / 100 > PREVIEW_SECONDS)
+      ctx.events.send("SET_TIME", { key: PREVIEW_SECONDS, key1: work, key2: (PREVIEW_SECONDS * 100) / work });
   }
 
   /** Seek to `p` percent of the file that plays. */
