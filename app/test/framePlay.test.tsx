@@ -1,28 +1,21 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
-import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import type { PageContext, PageLoader } from "../src/platform/page.ts";
 import { FakeScheduler } from "./fakes/fakeScheduler.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
+import { dockedPlayerRoot } from "./harness/dockedPlayer.tsx";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
-/** The root page: opens the mini player as the home does; its context speaks for the engine's peers. */
+/** The root page's context speaks for the engine's peers. */
 let peer: PageContext;
-const root = definePage((ctx) => {
-  ctx.store.set("PLAY_FRAME", "NO");
-  ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
-    rect: { x: 0, y: 779, w: 390, h: 65 },
-    params: { data: [] },
-  });
-  return () => <div>首页</div>;
-});
 
 /** Pages the mini player opens, played by stand-ins that record the parameters they got. */
 const STAND_INS = ["notice/msg01", "musicPlay/win_music", "musicPlay/list"];
 const opened = () => device.opened.map(({ path, params }) => ({ path, params }));
 
 const pages: Record<string, PageLoader> = {
-  probe: async () => ({ default: root }),
+  probe: async () => ({ default: dockedPlayerRoot }),
   "musicPlay/framePlay": () => import("../src/musicPlay/framePlay.tsx"),
 };
 

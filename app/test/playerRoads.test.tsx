@@ -1,23 +1,16 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import type { PageContext, PageLoader } from "../src/platform/page.ts";
 import { Device } from "./harness/device.ts";
+import { dockedPlayerRoot } from "./harness/dockedPlayer.tsx";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
-/** The root docks the mini player as the home does; its context hands songs over as a list would. */
+/** The root page's context hands songs over as a list would. */
 let list: PageContext;
-const root = definePage((ctx) => {
-  ctx.store.set("PLAY_FRAME", "NO");
-  ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
-    rect: { x: 0, y: 779, w: 390, h: 65 },
-    params: { data: [] },
-  });
-  return () => <div>首页</div>;
-});
 
 /** The engine and the full player, each the real page; the buy prompt a stand-in. */
 const pages: Record<string, PageLoader> = {
-  probe: async () => ({ default: root }),
+  probe: async () => ({ default: dockedPlayerRoot }),
   "musicPlay/framePlay": () => import("../src/musicPlay/framePlay.tsx"),
   "musicPlay/win_music": () => import("../src/musicPlay/win_music.tsx"),
   "musicPlay/max_musicPlay": () => import("../src/musicPlay/max_musicPlay.tsx"),
