@@ -98,7 +98,7 @@ describe("a new listener", () => {
     const win = page.locator('[data-win="video"]');
     await win.getByText("付费MV可免费观看", { exact: false }).waitFor({ timeout: WAIT_MS });
     await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(1);
-    // The badge lies over the player's controls: a click must reach the button beneath it.
+    // The player's own controls beside the badge take their clicks.
     const controls = page.locator(".vplayer__foot");
     await controls.getByRole("button", { name: "暂停", exact: true }).click({ timeout: WAIT_MS });
     await controls.getByRole("button", { name: "播放", exact: true }).click({ timeout: WAIT_MS });

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { heard, openAppRecording } from "./media.ts";
-import { api, useApp, WAIT_MS } from "./rig.ts";
+import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds an unbought paid song plays before the engine stops it. */
 const LIMIT_S = 30;
@@ -13,19 +13,31 @@ interface Song {
   need_money: string;
   singername: string;
   work_link: string;
+  /** The work's length, "01:50": the preview file is shorter. */
+  duration: string;
 }
 
 // No one is logged in: every paid song is unbought.
 const rig = useApp("catalogue");
 let paid: Song;
 let previewSeconds: number;
+/** A paid MV of the home's newest, as its tile's row gives it. */
+let paidMv: { id: number; title: string; duration: string };
+
+const seconds = (length: string) => length.split(":").reduce((t, part) => t * 60 + Number(part), 0);
 
 beforeAll(async () => {
-  const hot: { id: number; is_free: unknown }[] = (await api(rig.server, "musichall/index")).data.hot_mc;
+  const home = (await api(rig.server, "musichall/index")).data;
+  const hot: { id: number; is_free: unknown }[] = home.hot_mc;
   const row = hot.find((s) => Number(s.is_free) === 0);
   expect(row).toBeDefined();
   paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
   expect(paid.work_link).toMatch(/preview/);
+  for (const mv of home.new_mv as Array<typeof paidMv>) {
+    const detail = (await api(rig.server, "musichall/mvideo-detail", { mv_id: mv.id })).data;
+    if (Number(detail.is_free) === 0) paidMv ??= mv;
+  }
+  expect(paidMv).toBeDefined();
 });
 
 const miniPlayer = (page: Page) => page.locator('[data-win="root"] > [data-frame="framePlay"]');
@@ -88,16 +100,51 @@ describe("an unbought paid song", () => {
     await miniPlayer(page).locator(".fp__title").click();
     const win = page.locator('[data-win="page1"]');
     await win.locator(".win-music .title-bar__title").getByText(paid.title, { exact: true }).waitFor();
-    // Once the position shows, the slider can take the song near the limit: 80 % of the preview.
-    const elapsed = win.locator(".player__time").first();
+    // The player shows the work's length, not the preview file's.
+    const [elapsed, length] = [win.locator(".player__time").first(), win.locator(".player__time").last()];
     await expect.poll(() => elapsed.textContent(), { timeout: WAIT_MS }).not.toBe("0:00");
-    await win.getByRole("slider", { name: "播放进度" }).fill("80");
+    expect(await length.textContent()).toBe(paid.duration);
+    expect(seconds(paid.duration)).toBeGreaterThan(previewSeconds + 1);
+    // Over the work's length, the slider takes the song near the limit: 28 s in.
+    const near = Math.round(((LIMIT_S - 2) * 100) / seconds(paid.duration));
+    await win.getByRole("slider", { name: "播放进度" }).fill(String(near));
     await expect
       .poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS })
-      .toBeGreaterThanOrEqual(previewSeconds * 0.8 - 1);
+      .toBeGreaterThanOrEqual(LIMIT_S - 4);
 
     await expectPrompt(page, "page1", WAIT_MS);
     await expectStoppedAtLimit(page);
     expect(await page.locator('[data-win="root"] > [data-frame="msg01"]').count()).toBe(0);
+  });
+});
+
+describe("an unbought paid MV", () => {
+  it("shows the work's length, and its preview badge leaves the player's controls clear", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    await page
+      .getByRole("region", { name: "最新MV" })
+      .getByText(paidMv.title, { exact: true })
+      .first()
+      .click();
+    const win = page.locator('[data-win="video"]');
+    const badge = win.locator('[data-frame="tagMV"]');
+    await badge.getByText("付费MV可免费观看", { exact: false }).waitFor({ timeout: WAIT_MS });
+    const foot = page.locator(".vplayer__foot");
+    await expect.poll(() => foot.locator(".vplayer__time").last().textContent()).toBe(paidMv.duration);
+    const box = (await badge.boundingBox())!;
+    const controls = [
+      ["the play button", foot.getByRole("button").first()],
+      ["the elapsed time", foot.locator(".vplayer__time").first()],
+    ] as const;
+    for (const [name, control] of controls) {
+      const c = (await control.boundingBox())!;
+      const apart =
+        c.x >= box.x + box.width ||
+        c.x + c.width <= box.x ||
+        c.y >= box.y + box.height ||
+        c.y + c.height <= box.y;
+      expect(apart, `${name} lies clear of the badge`).toBe(true);
+    }
   });
 });

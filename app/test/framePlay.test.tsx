@@ -1,28 +1,21 @@
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppEventName, AppEvents, EventArgs } from "../src/platform/events.ts";
-import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
+import type { PageContext, PageLoader } from "../src/platform/page.ts";
 import { FakeScheduler } from "./fakes/fakeScheduler.ts";
 import { Device, type DeviceOptions } from "./harness/device.ts";
+import { dockedPlayerRoot } from "./harness/dockedPlayer.tsx";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
-/** The root page: opens the mini player as the home does; its context speaks for the engine's peers. */
+/** The root page's context speaks for the engine's peers. */
 let peer: PageContext;
-const root = definePage((ctx) => {
-  ctx.store.set("PLAY_FRAME", "NO");
-  ctx.nav.openFrame("framePlay", "musicPlay/framePlay", {
-    rect: { x: 0, y: 779, w: 390, h: 65 },
-    params: { data: [] },
-  });
-  return () => <div>首页</div>;
-});
 
 /** Pages the mini player opens, played by stand-ins that record the parameters they got. */
 const STAND_INS = ["notice/msg01", "musicPlay/win_music", "musicPlay/list"];
 const opened = () => device.opened.map(({ path, params }) => ({ path, params }));
 
 const pages: Record<string, PageLoader> = {
-  probe: async () => ({ default: root }),
+  probe: async () => ({ default: dockedPlayerRoot }),
   "musicPlay/framePlay": () => import("../src/musicPlay/framePlay.tsx"),
 };
 
@@ -330,14 +323,17 @@ describe("the preview limit", () => {
     expect(device.showsFrame("root", "msg01")).toBe(false);
   });
 
-  it("a used-up preview ignores GET_NEXT 9; the own button resumes it and it pauses again at the next report", async () => {
+  it("a used-up preview: GET_NEXT 9 plays nothing, says paused and offers the purchase; the own button resumes it and it pauses again at the next report", async () => {
     await boot();
     await send("CHANGE_MC_PAGE", { key: 9 });
     await handOver(paid());
     await report(30, 200);
     const calls = device.audio.calls.length;
+    const asked = watch();
     await send("GET_NEXT", 9);
     expect(device.audio.calls.length).toBe(calls);
+    expect(asked("PLAY_PAUSE_STATUS")).toEqual([{ val: true }]);
+    expect(asked("SHOW_MSG01")).toEqual([{ key: prompt }]);
     expect(playButton().getAttribute("aria-label")).toBe("播放");
     await device.tap("播放", PLAYER);
     expect(lastCall()).toEqual({ op: "resume" });
@@ -362,6 +358,53 @@ describe("the preview limit", () => {
     expect(t("SET_TIME")).toEqual([{ key: 32, key1: 200, key2: 16 }]);
     expect(playButton().getAttribute("aria-label")).toBe("暂停");
   });
+});
+
+describe("the work's length over a preview", () => {
+  // A preview is a file of its own, the first 35 s of a song of 01:50.
+  const preview = (over: Partial<SongRecord> = {}) => song(3, { is_free: 0, duration: "01:50", ...over });
+
+  it.each<[string, Partial<SongRecord>, number, { key: number; key1: number; key2: number }]>([
+    ["a preview whose record gives the work's length", {}, 35, { key: 11, key1: 110, key2: 10 }],
+    [
+      "a preview whose record gives none",
+      { duration: undefined },
+      35,
+      { key: 11, key1: 35, key2: (11 * 100) / 35 },
+    ],
+    ["the bought work, as long as its record says", { is_buy: 1 }, 110, { key: 11, key1: 110, key2: 10 }],
+  ])("%s: the players show it", async (_case, over, fileLength, shown) => {
+    await boot();
+    await handOver(preview(over));
+    const t = watch();
+    await report(11, fileLength);
+    expect(t("SET_TIME")).toEqual([shown]);
+    expect(playButton().dataset.progress).toBe(String(shown.key2));
+    // The full player, opening now, gets the same.
+    await send("SMALL_MUSIC", { data: preview(over) });
+    expect(t("SET_TIME").at(-1)).toEqual(shown);
+  });
+
+  it.each([
+    ["within the preview", 20, (22 * 100) / 35, []],
+    [
+      "past its 30 seconds, to where it stops",
+      50,
+      (30 * 100) / 35,
+      [{ key: 30, key1: 110, key2: (30 * 100) / 110 }],
+    ],
+  ])(
+    "the slider %s seeks the preview file to that second of the work",
+    async (_case, value, filePercent, told) => {
+      await boot();
+      await handOver(preview());
+      await report(11, 35);
+      const t = watch();
+      await send("RESET_RUN_TIME", { key: value });
+      expect(lastCall()).toEqual({ op: "seek", arg: filePercent });
+      expect(t("SET_TIME")).toEqual(told);
+    },
+  );
 });
 
 describe("the end of a song", () => {
@@ -682,7 +725,8 @@ describe("an expired link", () => {
     await send("playMCinMaxPlay", { key: 1 });
     expect(device.server.to("musichall/song-detail").map((r) => r.values.song_id)).toEqual([2]);
     expect(device.audio.calls).toEqual([{ op: "play", arg: link(2, now() + 43_200) }]);
-    expect(queue()).toHaveLength(3);
+    // Signed afresh, the details are the entry they came for: the queue stays as it was.
+    expect(queue()).toEqual([signedSong(1, lastWeek), signedSong(2, lastWeek)]);
   });
 
   it("of the song stored at a reload a week ago: play fetches it afresh and resumes where it stood", async () => {

@@ -170,9 +170,17 @@ async function drive(
   expect(d.all("[aria-busy=true]").length, "a region still loading").toBe(0);
 
   const queue = readQueue(d.store);
-  expect(queue.slice(0, QUEUE.length)).toEqual(QUEUE);
+  if (road.clearsStore) {
+    expect([d.store.get("PLAY_LIST_LOCAL"), d.store.get("downPath"), d.store.get("token")]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  } else {
+    expect(queue.slice(0, QUEUE.length)).toEqual(QUEUE);
+    expect(d.store.get("downPath")).toEqual(DOWNLOADS);
+  }
   expect(queue.every(isRecord), "the queue holds only records").toBe(true);
-  expect(d.store.get("downPath")).toEqual(DOWNLOADS);
 
   // Back leads home from wherever the reply left the user.
   for (let i = 0; i < 10 && d.windows().length > 1; i++) await d.pressBack();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
 import { Device } from "./harness/device.ts";
+import { serveSongDetails } from "./harness/songDetails.ts";
 
 let device: Device;
 afterEach(() => device?.dispose());
@@ -95,6 +96,27 @@ describe("playing a local file", () => {
     expect(device.all('[aria-label="播放"]', PLAYER)).toHaveLength(1);
     await device.tap("播放", PLAYER);
     expect(device.audio.calls.at(-1)).toEqual({ op: "play", arg: "memory:qlys/空心.mp3#1" });
+  });
+
+  it("leaving local music stops its file; the mini player then plays its own song on from where it stood", async () => {
+    await openLocalMusic({ downPath: ["qlys/空心.mp3"] }, { "qlys/空心.mp3": "song" });
+    const { details } = serveSongDetails(device.server);
+    details["2"] = { id: 2, title: "晚风", work_link: "https://audio.test/w2.mp3", is_free: 1 };
+    device.ctx("root", "main").events.send("SMALL_MUSIC", { data: { id: 2, title: "晚风" } });
+    await device.settle();
+    device.audio.emit(40, 200);
+    await device.tap("空心.mp3", LIST);
+    expect(device.audio.path).toBe("memory:qlys/空心.mp3#1");
+    await device.pressBack();
+    expect(device.windows().map((w) => w.name)).toEqual(["root"]);
+    expect(device.audio.state).toBe("stopped");
+    await device.tap("播放", { win: "root", frame: "framePlay" });
+    expect(device.audio.calls.slice(-3)).toEqual([
+      { op: "resume" },
+      { op: "play", arg: "https://audio.test/w2.mp3" },
+      { op: "seek", arg: 20 },
+    ]);
+    expect(device.all('[aria-label="暂停"]', { win: "root", frame: "framePlay" })).toHaveLength(1);
   });
 
   it("before any file was chosen the button starts nothing, so the engine's song does not sound here", async () => {

@@ -247,6 +247,19 @@ describe("rootInit", () => {
     expect(device.sees("点击登录", ROOT)).toBe(true);
     expect(device.all('[aria-label="消息"]', ROOT)).toEqual([]);
   });
+
+  it.each(["音乐馆", "我的", "预约"])(
+    "from %s leaves the mini player above the music hall, as choosing the tab does",
+    async (tab) => {
+      const { main } = await boot();
+      await device.tap(tab);
+      main().call({ win: "root" }, "rootInit");
+      await device.settle();
+      const z = (name: string) => Number(device.all(`[data-frame="${name}"]`)[0]?.style.zIndex);
+      expect(device.showsFrame("root", "framePlay")).toBe(true);
+      expect(z("framePlay")).toBeGreaterThan(z("main"));
+    },
+  );
 });
 
 describe("bad replies to the message count", () => {

@@ -105,6 +105,30 @@ describe("the video page by tag", () => {
 });
 
 describe("the preview", () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, number | undefined]>([
+    [
+      "a paid MV whose list row gives its length: the player's bar spans the work",
+      { duration: "00:50" },
+      {},
+      50,
+    ],
+    ["a paid MV opened by its id alone: the bar spans the file", {}, {}, undefined],
+    [
+      "the bought MV: the bar spans its file, the whole work",
+      { duration: "00:50" },
+      { is_buy: 1 },
+      undefined,
+    ],
+  ])("%s", async (_case, row, over, length) => {
+    await boot();
+    mvs["7"] = mv(7, over);
+    peer.nav.openWin("video", "video/win", {
+      params: { page: "video", data: { id: 7, title: "MV7", ...row } },
+    });
+    await device.settle();
+    expect(video().opened.map((o) => o.length)).toEqual([length]);
+  });
+
   it("a paid MV shows the badge and closes its player from 30 s; the cover and the buy button come back", async () => {
     await boot();
     mvs["7"] = mv(7);

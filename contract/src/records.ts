@@ -38,6 +38,8 @@ export interface SongRecord {
   need_money?: number | string;
   can_down?: { can_download?: Flag; msg?: string };
   lrc?: string;
+  /** Display text of the work's play length ("01:50"), as MV rows carry it; a preview is shorter. */
+  duration?: string;
   [field: string]: unknown;
 }
 

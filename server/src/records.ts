@@ -95,6 +95,8 @@ export function songDetail(
     need_money: s.price,
     can_down: s.is_free === 1 ? { can_download: 1, msg: "" } : downloadRuleAt(svc.now(), s.bought_at),
     lrc: svc.urls.file(base, s.lrc),
+    // The work's own length: the preview file of a song not bought is shorter.
+    duration: formatDuration(s.duration),
   };
 }
 

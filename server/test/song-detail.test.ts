@@ -56,6 +56,7 @@ describe("musichall/song-detail", () => {
       "need_money",
       "can_down",
       "lrc",
+      "duration",
     ]);
     expect(data.more_quality.length).toBeGreaterThanOrEqual(2);
     expect(data.more_quality[0]).toEqual({
@@ -92,6 +93,16 @@ describe("musichall/song-detail", () => {
       }
     },
   );
+
+  it("gives the work's own length, to its buyer and to whoever hears its shorter preview", async () => {
+    const seconds = (await app.services.db
+      .prepare("SELECT duration FROM songs WHERE id = ?")
+      .pluck()
+      .get(ids.bought)) as number;
+    const length = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
+    expect((await detail(ids.bought, "buyer")).data.duration).toBe(length);
+    expect((await detail(ids.bought, "newUser")).data.duration).toBe(length);
+  });
 
   it("treats a token that is not live as no login: the bought song plays as its preview", async () => {
     const short = await testServer("demo", { settings: { tokenTtlHours: 2 } });

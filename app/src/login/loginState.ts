@@ -1,8 +1,8 @@
-import type { Envelope, ProfileRecord } from "@qlys/contract";
+import { ENDPOINTS, type Envelope, type ProfileRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { StoreKey } from "../platform/store.ts";
 import { isRecord } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { _myAjax, apiUrl } from "../script/request.ts";
 
 /** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
 const TEXT_KEYS = ["username", "header"] as const;
@@ -82,17 +82,42 @@ export function getUserInfoVal(ctx: PageContext, field: string): unknown {
   return info[field] ?? "";
 }
 
-/** Returns the app to its start screen: the root shows the music hall and a logged-out header. */
+/**
+ * Ends the stored token on the server. Nobody waits for the answer and nobody hears of it: off
+ * line, refused or late, the login ends on this device all the same, with no notice over it.
+ */
+function endTokenOnServer(ctx: PageContext): void {
+  const token = ctx.store.get("token");
+  if (typeof token !== "string" || token === "") return;
+  ctx.http.request(
+    {
+      url: apiUrl("account/logout"),
+      method: ENDPOINTS["account/logout"].method,
+      values: { accessToken: token },
+      dataType: "json",
+      // The offline notice's "重试" must not send it again: the login is over by then.
+      resend: false,
+    },
+    () => {},
+  );
+}
+
+/**
+ * Returns the app to its start screen: the engine forgets the song of the ended login, its links
+ * and its place, and the root shows the music hall and a logged-out header.
+ */
 function backToRoot(ctx: PageContext): void {
+  ctx.call({ win: "root", frame: "framePlay" }, "playInit");
   ctx.call({ win: "root" }, "rootInit");
   ctx.nav.closeToWin("root");
 }
 
 /**
- * Logout: the platform's caches, then the whole store (the play queue and the download list
- * with it), and the app returns to its start.
+ * Logout: the token ends on the server, then the platform's caches and the whole store go (the
+ * play queue and the download list with it), and the app returns to its start.
  */
 export function logout(ctx: PageContext): void {
+  endTokenOnServer(ctx);
   ctx.device.files?.clearCache();
   ctx.store.clear();
   backToRoot(ctx);
@@ -100,6 +125,8 @@ export function logout(ctx: PageContext): void {
 
 /** The end of a login after a password or phone change ("返回登录页面"). */
 export function endLogin(ctx: PageContext): void {
+  // The change ended the user's other logins; this one ends here.
+  endTokenOnServer(ctx);
   ctx.store.set("token", "");
   ctx.store.clear();
   backToRoot(ctx);

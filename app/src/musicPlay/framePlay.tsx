@@ -1,18 +1,18 @@
 import { effect, signal } from "@preact/signals";
 import type { BuyPromptRecord, SongRecord } from "@qlys/contract";
 import { ListMusic, Pause, Play } from "lucide-preact";
-import { type AudioReport, LOAD_FAILED } from "../platform/audio.ts";
+import { type AudioReport, LOAD_FAILED, NOTHING_TO_RESUME } from "../platform/audio.ts";
 import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
 import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
-import { _checkBuy, currentTimeToMS } from "../script/format.ts";
+import { _checkBuy, currentTimeToMS, playLengthSeconds } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import "./framePlay.css";
-import { freshLink, linkExpired, sameFileIn } from "./mediaLink.ts";
+import { freshLink, linkExpired, sameFile, sameFileIn } from "./mediaLink.ts";
 import { randomPosition, stepPosition } from "./playOrder.ts";
 import { checkPlayListIndexOf, checkPlayListListIndexOf, primeQueueIndex, readQueue } from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";
@@ -96,11 +96,50 @@ export default definePage<{ data: unknown }>((ctx) => {
     if (gen !== playGen) return;
     // A link that fails in mid-song goes on from there once fetched again.
     if (err === LOAD_FAILED) relink(reportedAt ?? startedAt);
+    // Another player (local music) took the audio and stopped it: start the song again where it stood.
+    else if (err === NOTHING_TO_RESUME) playMp3(reportedAt ?? startedAt);
     // A refused play reports an error and nothing else; the page ignores it.
     else if (ret && !err) playRuning(ret);
   };
   const nowSeconds = () => Math.floor(ctx.timers.now() / 1000);
   const isBought = (r: SongRecord) => _checkBuy(r.is_free, r.is_buy);
+  /**
+   * The work's length where a preview plays and its record gives the length: the preview is a
+   * shorter file, and the players show the work over its own length. Null for anything else.
+   */
+  function previewedWork(fileLength: number): number | null {
+    if (isBought(playing.value)) return null;
+    const work = playLengthSeconds(playing.value.duration);
+    return work !== null && work > fileLength ? work : null;
+  }
+  /** The last report as the players show it: over the work's length where a preview plays. */
+  function shownReport(): { key: number; key1: number; key2: number } {
+    const report = lastReport.value;
+    const work = previewedWork(report.key1);
+    return work === null ? report : { key: report.key, key1: work, key2: (report.key * 100) / work };
+  }
+  /** A percentage of what the players show, as a percentage of the file that plays. */
+  function filePercent(shown: number): number {
+    const file = lastReport.value.key1;
+    const work = previewedWork(file);
+    if (work === null || file <= 0) return shown;
+    // Past the preview's end the file would run out: it stops where the preview does.
+    return (Math.min((shown * work) / 100, PREVIEW_SECONDS, file) * 100) / file;
+  }
+  const loginToken = () => {
+    const token = ctx.store.get("token");
+    return typeof token === "string" ? token : "";
+  };
+  /**
+   * A reply handler that does nothing once the login its request went out under has ended: the
+   * details of a logged-out buyer's song carry links signed for them.
+   */
+  function forThisLogin<R>(handle: (ret: R) => void): (ret: R) => void {
+    const asked = loginToken();
+    return (ret) => {
+      if (asked === "" || loginToken() === asked) handle(ret);
+    };
+  }
 
   // ---- operations ----
 
@@ -114,6 +153,7 @@ export default definePage<{ data: unknown }>((ctx) => {
     previewEnded.value = false;
     resumeAt = null;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: false });
+    qualityStatus();
     if (!retry) relinked = false;
     // A link past its expiry is refused by the server: fetch the song's details again first.
     if (!retry && linkExpired(url.value, nowSeconds())) {
@@ -143,7 +183,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: song.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         // Another song or another start took over meanwhile.
         if (seq !== relinkSeq || url.value !== failed || !isRecord(data)) return;
@@ -156,7 +196,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         // Paused meanwhile: the fresh link waits for the next start.
         if (paused.value) relinked = false;
         else playMp3(at, true);
-      },
+      }),
       "get",
     );
   }
@@ -207,9 +247,19 @@ export default definePage<{ data: unknown }>((ctx) => {
     const percent = ret.duration > 0 ? (current * 100) / ret.duration : 0;
     lastReport.value = { key: current, key1: ret.duration, key2: percent };
     reportedAt = percent;
-    ctx.events.send("SET_TIME", lastReport.value);
-    jindu(percent);
+    const shown = shownReport();
+    ctx.events.send("SET_TIME", shown);
+    jindu(shown.key2);
     if (Math.abs(current - rememberedAt) >= REMEMBER_EVERY_SECONDS) remember(current);
+  }
+
+  /** Tells the full player which of the song's qualities plays, so its panel ticks that one. */
+  function qualityStatus(): void {
+    const list = playing.value.more_quality;
+    const entry = Array.isArray(list)
+      ? list.find((q) => isRecord(q) && typeof q.value === "string" && sameFile(q.value, url.value))
+      : undefined;
+    ctx.events.send("PLAY_QUALITY_STATUS", { key: isRecord(entry) ? (entry.id ?? 0) : 0 });
   }
 
   /** Open the buy prompt over the mini player, or have the full player open it when it is in front. */
@@ -238,8 +288,13 @@ export default definePage<{ data: unknown }>((ctx) => {
   /** Previous, next or play/pause, as the full player asks. */
   function next(request: number): void {
     if (request === NEXT_REQUEST.playPause) {
-      // A used-up preview cannot be resumed from the full player.
-      if (!isBought(playing.value) && position.value >= PREVIEW_SECONDS) return;
+      // A used-up preview cannot be resumed from the full player: its button, which flipped on the
+      // tap, shows paused again, and the prompt says why.
+      if (!isBought(playing.value) && position.value >= PREVIEW_SECONDS) {
+        ctx.events.send("PLAY_PAUSE_STATUS", { val: true });
+        showNoticeNum();
+        return;
+      }
       pause();
       return;
     }
@@ -340,7 +395,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: record.value.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         if (!isRecord(data)) {
           keepPlaying();
@@ -359,7 +414,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         stop();
         playMp3();
         jindu(0.5);
-      },
+      }),
       "get",
     );
   }
@@ -380,7 +435,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       "musichall/song-detail",
       { song_id: song.id ?? "" },
       "song-detail",
-      (ret) => {
+      forThisLogin((ret) => {
         const data = ret.data;
         if (seq === loadSeq) buying = undefined;
         if (seq !== loadSeq || playing.value !== song || !isRecord(data) || !isBought(data)) return;
@@ -394,7 +449,7 @@ export default definePage<{ data: unknown }>((ctx) => {
         stop();
         playMp3();
         goOnAt = at;
-      },
+      }),
       "get",
       () => {
         if (seq === loadSeq) buying = undefined;
@@ -425,8 +480,19 @@ export default definePage<{ data: unknown }>((ctx) => {
     });
   }
 
+  /** The full player's slider, at a percentage of the length it shows. */
   function resetRunTime(key: unknown): void {
-    const p = Number(key);
+    const shown = Number(key);
+    seekFile(filePercent(shown));
+    // Past a preview's end the song stops where the preview does, and its report says nothing:
+    // the slider goes back there now.
+    const work = previewedWork(lastReport.value.key1);
+    if (work !== null && (shown * work) / 100 > PREVIEW_SECONDS)
+      ctx.events.send("SET_TIME", { key: PREVIEW_SECONDS, key1: work, key2: (PREVIEW_SECONDS * 100) / work });
+  }
+
+  /** Seek to `p` percent of the file that plays. */
+  function seekFile(p: number): void {
     if (finished.value) {
       // An ended song starts again from the beginning; one restored after a restart plays from
       // where the slider put it.
@@ -450,6 +516,36 @@ export default definePage<{ data: unknown }>((ctx) => {
     playMp3();
   }
 
+  /**
+   * After a logout: nothing plays, and nothing of the ended login's song stays, neither its signed
+   * links nor its place for a restart. Reports and replies still on their way change nothing.
+   */
+  function playInit(): void {
+    stop();
+    loadSeq++;
+    relinkSeq++;
+    buying = undefined;
+    goOnAt = null;
+    relinked = false;
+    resumeAt = null;
+    startedAt = null;
+    reportedAt = null;
+    rememberedAt = -REMEMBER_EVERY_SECONDS;
+    record.value = {};
+    playing.value = record.value;
+    url.value = "";
+    paused.value = true;
+    finished.value = true;
+    position.value = 0;
+    lastReport.value = { key: 0, key1: 0, key2: 0 };
+    // The logout closed the full player without it saying so.
+    front.value = MC_PAGE.closed;
+    shown.value = null;
+    previewEnded.value = false;
+    jindu(0);
+    ctx.store.remove("PLAY_LAST");
+  }
+
   // ---- events ----
 
   ctx.events.on("SMALL_MUSIC", (p) => {
@@ -470,7 +566,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     url.value = same;
     playing.value = data;
     ctx.events.send("PLAY_PAUSE_STATUS", { val: paused.value });
-    ctx.events.send("SET_TIME", lastReport.value);
+    ctx.events.send("SET_TIME", shownReport());
+    qualityStatus();
   });
   ctx.events.on("BUY_SUCCESS", (p) => {
     if (p?.key === "mp3") buySuccess();
@@ -500,7 +597,8 @@ export default definePage<{ data: unknown }>((ctx) => {
     pause: () => !paused.value && pause(),
     previous: () => next(1),
     next: () => next(2),
-    seek: (percent) => resetRunTime(percent),
+    // The lock screen's bar is the file's own.
+    seek: (percent) => seekFile(percent),
   });
   ctx.onClose(
     effect(() => {
@@ -521,9 +619,10 @@ export default definePage<{ data: unknown }>((ctx) => {
     resumeAt = percent;
     rememberedAt = last.key;
     setSingHtml();
-    jindu(percent);
+    jindu(shownReport().key2);
   }
 
+  ctx.expose({ playInit });
   restore();
   ctx.store.set("PLAY_FRAME", "YES");
   // The queue survives restarts and may be long: index it while nothing plays yet, so the first

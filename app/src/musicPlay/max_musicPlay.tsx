@@ -274,6 +274,9 @@ export default definePage<PlayerParams>((ctx) => {
   ctx.events.on("QUALITY", (p) => {
     quality.value = p?.key;
   });
+  ctx.events.on("PLAY_QUALITY_STATUS", (p) => {
+    quality.value = p?.key;
+  });
   ctx.events.on("BUY_SUCCESS", (p) => {
     if (p?.key === "mp3") init();
   });

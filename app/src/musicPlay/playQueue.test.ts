@@ -2,6 +2,7 @@ import type { SongRecord } from "@qlys/contract";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../test/fakes/memoryStore.ts";
+import { unsigned } from "./mediaLink.ts";
 import {
   checkPlayListIndexOf,
   checkPlayListListIndexOf,
@@ -12,21 +13,26 @@ import {
 } from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";
 
+/** Each text as the rules compare it: a signed link without its expiry and signature. */
+const bare = (_key: string, v: unknown) => (typeof v === "string" ? unsigned(v) : v);
+
 /** The queue rules as the plain text searches that define them. */
 const literal = {
   add(queue: unknown[] | undefined, records: readonly unknown[]): unknown[] | undefined {
     let result = queue;
     for (const record of records) {
       if (result === undefined) result = [record];
-      else if (!JSON.stringify(result).includes(JSON.stringify(record))) result = [...result, record];
+      else if (!JSON.stringify(result, bare).includes(JSON.stringify(record, bare)))
+        result = [...result, record];
     }
     return result;
   },
   find(queue: readonly unknown[], url: string): number {
+    const link = unsigned(url);
     // An empty URL is no link: the search for `""` would match any empty text.
-    if (url === "") return -1;
-    const needle = JSON.stringify(url);
-    return queue.findIndex((entry) => (JSON.stringify(entry) ?? "").includes(needle));
+    if (link === "") return -1;
+    const needle = JSON.stringify(link);
+    return queue.findIndex((entry) => (JSON.stringify(entry, bare) ?? "").includes(needle));
   },
 };
 
@@ -46,6 +52,29 @@ const detail = {
 };
 const other = { id: 8, title: "海", work_link: "https://m/8.mp3", mc_url: "https://m/8.mp3" };
 
+/** A bought song's details: every audio link signed for user 1 until `e`. */
+const signedLink = (variant: string, user = 1, e = 1767000000, s = "aB3-_x") =>
+  `https://m.test/media/work/song/7/${variant}?u=${user}&e=${e}&s=${s}`;
+const signedDetail: SongRecord = {
+  ...detail,
+  work_link: signedLink("128.mp3"),
+  mc_url: signedLink("128.mp3"),
+  more_quality: [
+    { id: 1, value: signedLink("128.mp3"), brief: 128, size: "3M" },
+    { id: 2, value: signedLink("320.mp3"), brief: 320, size: "9M" },
+  ],
+  is_buy: 1,
+};
+
+/** Every text of `value` with its signed links' expiry and signature replaced. */
+function mapTexts<T>(value: T, fn: (text: string) => string): T {
+  return JSON.parse(JSON.stringify(value, (_k, v: unknown) => (typeof v === "string" ? fn(v) : v))) as T;
+}
+const resign = <T>(value: T, e: number, s: string): T =>
+  mapTexts(value, (t) => t.replace(/([?&])e=\d+&s=[\w-]*/g, `$1e=${e}&s=${s}`));
+const forUser = <T>(value: T, user: number): T => mapTexts(value, (t) => t.replace(/\?u=\d+/g, `?u=${user}`));
+const anotherFile = <T>(value: T): T => mapTexts(value, (t) => t.replace("/128.mp3?", "/999.flac?"));
+
 describe("checkPlayListIndexOf", () => {
   it.each<[string, unknown[] | undefined, unknown]>([
     ["absent queue", undefined, detail],
@@ -53,6 +82,9 @@ describe("checkPlayListIndexOf", () => {
     ["identical record already queued", [other, detail], detail],
     ["list row of the same song queued", [row], detail],
     ["same song bought since", [detail], { ...detail, is_buy: 1 }],
+    ["same song signed afresh", [other, signedDetail], resign(signedDetail, 1767003600, "Zz9")],
+    ["same song signed for another user", [signedDetail], forUser(signedDetail, 2)],
+    ["same song, another file behind the same signature", [signedDetail], anotherFile(signedDetail)],
     ["same fields in another order", [{ a: 1, b: 2 }], { b: 2, a: 1 }],
     ["same first field, the others in another order", [{ id: 1, b: 2, c: 3 }], { id: 1, c: 3, b: 2 }],
     [
@@ -130,6 +162,18 @@ describe("findCurrentIndex", () => {
     ["a text ending in a quote and the URL", [other, { title: `say "${u}` }], u, 1],
     ["a text ending in the URL without a quote", [{ title: `say ${u}` }], u, -1],
     ["a longer URL starting with it", [{ mc_url: `${u}?v=2` }, { mc_url: `a${u}` }], u, -1],
+    [
+      "the quality of entry 1 signed afresh",
+      [other, signedDetail],
+      resign(signedDetail, 1767003600, "Zz9").more_quality![1]!.value!,
+      1,
+    ],
+    [
+      "a link of entry 1 signed for another user",
+      [other, signedDetail],
+      forUser(signedDetail, 2).mc_url!,
+      -1,
+    ],
     ["a URL made of JSON punctuation", [{ id: 1 }, { a: "b" }], ":", 1],
     ["no entry holds it", [row, detail, other], u, -1],
     ["empty queue", [], u, -1],
@@ -181,9 +225,11 @@ describe("readQueue", () => {
 });
 
 // Random queues built to make the text rules bite: JSON punctuation, quotes, backslashes,
-// control characters, lone surrogates and emoji in keys and texts; duplicate entries, entries
-// that differ in one field, entries nested in entries, keys equal to URLs.
+// control characters, lone surrogates and emoji in keys and texts, pieces of a link's signature;
+// duplicate entries, entries that differ in one field, entries nested in entries, keys equal to URLs.
 const unit = fc.constantFrom(
+  "?e=1",
+  "&s=",
   "a",
   "1",
   '"',
@@ -364,6 +410,85 @@ describe("the queue rules against their plain text searches", { timeout: 30_000 
           for (const url of urls) expect(findCurrentIndex(store, url)).toBe(literal.find(now, url));
         }
         for (const url of urls) expect(findUrlIn(earlier, url)).toBe(literal.find(queue, url));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// Song details as the server signs them for a buyer, and the same records signed again later:
+// each details load signs afresh, so a new expiry and signature must neither queue a song a
+// second time nor lose its place, for entries stored under any earlier signature.
+const expiry = fc.integer({ min: 1_700_000_000, max: 1_900_000_000 });
+const signature = fc.string({ unit: fc.constantFrom("a", "Z", "0", "-", "_"), minLength: 1, maxLength: 6 });
+const mediaLink = fc
+  .record({
+    kind: fc.constantFrom("song", "mv"),
+    id: fc.nat(3),
+    variant: fc.constantFrom("128.mp3", "320.mp3", "999.flac", "preview.mp3"),
+    user: fc.nat(2),
+    e: expiry,
+    s: signature,
+    signed: fc.boolean(),
+  })
+  .map(({ kind, id, variant, user, e, s, signed }) => {
+    const path = `https://m.test/media/work/${kind}/${id}/${variant}`;
+    return signed ? `${path}?u=${user}&e=${e}&s=${s}` : path;
+  });
+const signedSong = fc.record({
+  id: fc.nat(3),
+  title: fc.constantFrom("晚风", "海"),
+  work_link: mediaLink,
+  mc_url: mediaLink,
+  more_quality: fc.array(fc.record({ id: fc.nat(3), value: mediaLink, brief: fc.constantFrom(128, 320) }), {
+    maxLength: 2,
+  }),
+  is_buy: fc.constantFrom(0, 1),
+});
+const signedQueue = fc.array(signedSong, { minLength: 1, maxLength: 6 });
+const linksOf = (r: SongRecord) => [r.work_link!, r.mc_url!, ...(r.more_quality ?? []).map((q) => q.value!)];
+
+describe("the queue rules over records signed afresh", { timeout: 30_000 }, () => {
+  it("a queued record signed afresh is already queued, whatever signature it was stored with", () => {
+    fc.assert(
+      fc.property(signedQueue, fc.nat(), expiry, signature, (queue, pick, e, s) => {
+        const store = storeWith(queue);
+        const before = JSON.stringify(store.get("PLAY_LIST_LOCAL"));
+        checkPlayListIndexOf(store, resign(queue[pick % queue.length]!, e, s));
+        expect(JSON.stringify(store.get("PLAY_LIST_LOCAL"))).toBe(before);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("a link signed afresh finds the entry that holds its first signing", () => {
+    fc.assert(
+      fc.property(signedQueue, expiry, signature, (queue, e, s) => {
+        const store = storeWith(queue);
+        for (const link of queue.flatMap(linksOf)) {
+          const first = queue.findIndex((entry) =>
+            linksOf(entry).some((l) => unsigned(l) === unsigned(link)),
+          );
+          expect(findCurrentIndex(store, resign(link, e, s))).toBe(first);
+          expect(literal.find(queue, resign(link, e, s))).toBe(first);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("adding and finding agree with the plain text searches", () => {
+    const records = fc.array(fc.oneof(signedSong, fc.tuple(signedSong, expiry, signature)), { maxLength: 6 });
+    fc.assert(
+      fc.property(signedQueue, records, expiry, signature, (queue, extra, e, s) => {
+        const added = extra.map((r) => (Array.isArray(r) ? resign(r[0], r[1], r[2]) : r));
+        const fromQueue = queue.map((r) => resign(r, e, s));
+        const store = storeWith(queue);
+        checkPlayListListIndexOf(store, [...fromQueue, ...added]);
+        const expected = literal.add(queue, [...fromQueue, ...added])!;
+        expect(JSON.stringify(store.get("PLAY_LIST_LOCAL"))).toBe(JSON.stringify(expected));
+        for (const link of expected.flatMap((r) => linksOf(r as SongRecord)))
+          expect(findCurrentIndex(store, resign(link, e, s))).toBe(literal.find(expected, link));
       }),
       { numRuns: 300 },
     );

@@ -1,11 +1,15 @@
 import type { SongRecord } from "@qlys/contract";
+import { unsigned } from "./mediaLink.ts";
 
 /*
  * The play queue's two lookups are defined as text
  * searches over compact JSON: a record is already queued when its JSON text occurs anywhere in
  * the queue's JSON text, and the current entry is the first whose JSON text contains the current
- * URL as a JSON string literal. Re-serialising a long queue for every record is far too slow, so
- * both are answered from the values, with exactly the same results. Why that is sound:
+ * URL as a JSON string literal. Each details load signs its links afresh, so every text value (and
+ * the URL) takes part without the expiry and signature of a signed link: `bare`, the same for the
+ * queue's entries as for the record or URL looked for. Re-serialising a long queue for every
+ * record is far too slow, so both are answered from the values, with exactly the same results as
+ * the text searches over those bare texts. Why that is sound:
  *
  * A record's text R starts with `{`. Where that `{` opens an object in the queue text, both texts
  * tokenise alike from there on, so R is the whole text of that object: R is found exactly when
@@ -23,6 +27,14 @@ import type { SongRecord } from "@qlys/contract";
 
 type JsonObject = Record<string, unknown>;
 
+/** A text value as the lookups compare it: a signed link without its expiry and signature. */
+const bare = unsigned;
+
+/** The JSON text the lookups search: every text value bare, keys as they are. */
+function bareJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === "string" ? bare(v) : v));
+}
+
 /**
  * `queue` with each of `records` appended, in order, unless its JSON text already occurs in the
  * JSON text of the queue as it has grown so far; null when nothing was appended.
@@ -39,14 +51,14 @@ export function appendMissing(queue: readonly unknown[], records: readonly SongR
     if (objects.decides(i)) {
       if (objects.found(i)) continue;
     } else {
-      text = JSON.stringify(record);
-      queueText ??= JSON.stringify(grown);
+      text = bareJson(record);
+      queueText ??= bareJson(grown);
       if (queueText.includes(text)) continue;
     }
     grown.push(record);
     changed = true;
     if (queueText !== undefined) {
-      text ??= JSON.stringify(record);
+      text ??= bareJson(record);
       queueText = `${queueText.slice(0, -1)}${grown.length > 1 ? "," : ""}${text}]`;
     }
     // Later records of the list may equal this one or an object inside it.
@@ -59,13 +71,14 @@ export function appendMissing(queue: readonly unknown[], records: readonly SongR
  * Position of the first entry of `queue` that holds `url` as a text (value or key, at any depth);
  * -1 for none. An empty URL is no link, and matches no entry (an empty message would match it).
  */
-export function findUrlIn(queue: readonly unknown[], url: string): number {
+export function findUrlIn(queue: readonly unknown[], link: string): number {
+  const url = bare(link);
   if (url === "") return -1;
   if (FOLLOWS_STRING.has(url.charAt(0))) {
     const literal = JSON.stringify(url);
     return queue.findIndex((entry, i) => {
       const view = jsonView(entry, i);
-      return !omitted(view) && JSON.stringify(view).includes(literal);
+      return !omitted(view) && bareJson(view).includes(literal);
     });
   }
   if (!Object.isFrozen(queue)) {
@@ -125,14 +138,14 @@ function extendIndex(texts: UrlIndex["texts"], queue: readonly unknown[]): void 
 /** The texts `holdsUrl` compares with the URL, in the same walk. */
 function collectTexts(value: unknown, add: (text: string) => void): void {
   if (typeof value === "string") {
-    add(value);
+    add(bare(value));
     return;
   }
   if (typeof value !== "object" || value === null) return;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const element = value[i];
-      if (typeof element === "string") add(element);
+      if (typeof element === "string") add(bare(element));
       else collectTexts(jsonView(element, i), add);
     }
     return;
@@ -141,7 +154,7 @@ function collectTexts(value: unknown, add: (text: string) => void): void {
   for (const key in object) {
     const member = object[key];
     if (typeof member === "string") {
-      add(member);
+      add(bare(member));
       add(key);
     } else if (typeof member === "object" && member !== null) {
       const view = jsonView(member, key);
@@ -195,13 +208,13 @@ function matchesUrl(text: string, url: string): boolean {
 }
 
 function holdsUrl(value: unknown, url: string): boolean {
-  if (typeof value === "string") return matchesUrl(value, url);
+  if (typeof value === "string") return matchesUrl(bare(value), url);
   if (typeof value !== "object" || value === null) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const element = value[i];
       const holds =
-        typeof element === "string" ? matchesUrl(element, url) : holdsUrl(jsonView(element, i), url);
+        typeof element === "string" ? matchesUrl(bare(element), url) : holdsUrl(jsonView(element, i), url);
       if (holds) return true;
     }
     return false;
@@ -210,7 +223,7 @@ function holdsUrl(value: unknown, url: string): boolean {
   for (const key in object) {
     const member = object[key];
     if (typeof member === "string") {
-      if (matchesUrl(member, url) || matchesUrl(key, url)) return true;
+      if (matchesUrl(bare(member), url) || matchesUrl(key, url)) return true;
     } else if (typeof member === "object" && member !== null) {
       const view = jsonView(member, key);
       if (!omitted(view) && (matchesUrl(key, url) || holdsUrl(view, url))) return true;
@@ -226,6 +239,7 @@ const AN_ARRAY = Symbol("array");
 
 /** What a member's JSON text begins with, as a map key: equal texts give equal keys. */
 function firstMemberKey(member: unknown): unknown {
+  if (typeof member === "string") return bare(member);
   if (typeof member === "number") return Number.isFinite(member) ? member : null;
   if (typeof member === "object" && member !== null) return Array.isArray(member) ? AN_ARRAY : AN_OBJECT;
   return member;
@@ -249,6 +263,7 @@ function members(object: JsonObject): [string, unknown][] {
 
 /** Whether two values have the same JSON text, without writing it. */
 function sameJson(a: unknown, b: unknown): boolean {
+  if (typeof a === "string" && typeof b === "string") return a === b || bare(a) === bare(b);
   if (typeof a === "number" && !Number.isFinite(a)) a = null;
   if (typeof b === "number" && !Number.isFinite(b)) b = null;
   if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return a === b;

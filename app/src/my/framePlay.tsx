@@ -92,6 +92,11 @@ export default definePage<LocalPlayerParams>((ctx) => {
     }
   });
 
+  // The file belongs to this screen: leaving it stops the file, which no other control could.
+  ctx.onClose(() => {
+    if (loaded) audio.stop();
+  });
+
   // A file handed in on opening shows its name; nothing starts.
   if (text(ctx.params.url)) {
     path.value = text(ctx.params.url);

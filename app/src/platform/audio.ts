@@ -12,6 +12,9 @@ export interface AudioReport {
  */
 export const LOAD_FAILED = "load-failed";
 
+/** The error of a resume with nothing loaded: stopped, or taken over and stopped by another player. */
+export const NOTHING_TO_RESUME = "nothing to resume";
+
 /** The audio player: one sound at a time for the whole app. */
 export interface AudioPlayer {
   /**

@@ -36,6 +36,8 @@ export interface AppEvents {
   PLAY_RUN_TYPE: { key: PlayMode };
   /** The engine's play mode, sent when the full player opens and whenever it changes. */
   PLAY_MODE_STATUS: { key: PlayMode };
+  /** The `id` of the song's quality that plays (0 for none of them), sent with every start and to the full player. */
+  PLAY_QUALITY_STATUS: { key: unknown };
   playMCinMaxPlay: { key: number };
   /** A bare number, not a record. */
   GET_NEXT: NextRequest;
@@ -69,6 +71,8 @@ export type EventArgs<E extends AppEventName> = AppEvents[E] extends undefined ?
  */
 export interface CrossScreenOps {
   rootInit: [];
+  /** The engine back to its start after a logout: stopped, no song, nothing of it stored. */
+  playInit: [];
   init: [];
   uploadImgCallBack: [url: string];
   callBack: [path: string];

@@ -11,6 +11,11 @@ export interface VideoPlayer {
       title: string;
       path: string;
       at?: number;
+      /**
+       * The work's length in seconds, where the file is a shorter preview of it: the foot bar
+       * shows and spans the work, and the preview's file ends early on it.
+       */
+      length?: number;
     },
     report: (ev: "opened" | "failed") => void,
   ): void;

@@ -8,6 +8,7 @@ import {
   DateMinus,
   getDateAfter_n,
   getTicketStatus,
+  playLengthSeconds,
 } from "./format.ts";
 
 /** Unix seconds of a local wall-clock time, so expectations hold in every time zone. */
@@ -88,6 +89,29 @@ describe("currentTimeToMS", () => {
     [65.7, "01:05"],
   ])("%s s → %s", (seconds, text) => {
     expect(currentTimeToMS(seconds)).toBe(text);
+  });
+});
+
+describe("playLengthSeconds", () => {
+  it.each<[unknown, number | null]>([
+    ["01:50", 110],
+    ["00:38", 38],
+    ["100:00", 6000],
+    ["1:02:05", 3725],
+    [" 03:05 ", 185],
+    [110, 110],
+    ["00:00", null],
+    [0, null],
+    [Number.NaN, null],
+    ["", null],
+    ["1:75", null],
+    ["01:50:", null],
+    ["-01:50", null],
+    ["abc", null],
+    [null, null],
+    [undefined, null],
+  ])("%j → %s", (length, seconds) => {
+    expect(playLengthSeconds(length)).toBe(seconds);
   });
 });
 

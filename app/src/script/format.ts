@@ -33,6 +33,17 @@ export function currentTimeToMS(seconds: number): string {
   return `${pad2(Math.floor(seconds / 60))}:${pad2(Math.floor(seconds % 60))}`;
 }
 
+/** The seconds of a play length as records give it ("01:50", "1:02:05", or a number); null for none. */
+export function playLengthSeconds(length: unknown): number | null {
+  if (typeof length === "number") return Number.isFinite(length) && length > 0 ? length : null;
+  if (typeof length !== "string" || !/^\d+(:[0-5]\d){1,2}$/.test(length.trim())) return null;
+  const seconds = length
+    .trim()
+    .split(":")
+    .reduce((total, part) => total * 60 + Number(part), 0);
+  return seconds > 0 ? seconds : null;
+}
+
 function dateText(date: Date, sep = "-"): string {
   return `${date.getFullYear()}${sep}${pad2(date.getMonth() + 1)}${sep}${pad2(date.getDate())}`;
 }

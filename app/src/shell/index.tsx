@@ -88,6 +88,8 @@ export default definePage((ctx) => {
     framet("main", "main");
     createTabBar(2);
     userInfo();
+    // As choosing the tab does: the music hall puts the mini player back above itself.
+    ctx.events.send("framePlay", { key: "main" });
   }
 
   function set() {

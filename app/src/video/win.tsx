@@ -3,6 +3,7 @@ import { Share2 } from "lucide-preact";
 import { linkExpired } from "../musicPlay/mediaLink.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url as urlText } from "../script/fields.ts";
+import { playLengthSeconds } from "../script/format.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
@@ -15,8 +16,11 @@ export const VIDEO_AREA_H = 200;
 export const PREVIEW_SECONDS = 30;
 /** How often the preview asks the player where it is. */
 const POLL_MS = 1000;
-/** The preview badge's box, and how far below the title bar it sits. */
-const BADGE = { w: 200, h: 40, top: 145 };
+/** Height of the player's foot bar (play, elapsed time, seek, length): the badge keeps clear of it. */
+const PLAYER_FOOT_H = 36;
+const BADGE_H = 40;
+/** The preview badge's box, and how far below the title bar it sits: just above the foot bar. */
+const BADGE = { w: 200, h: BADGE_H, top: VIDEO_AREA_H - PLAYER_FOOT_H - BADGE_H - 4 };
 
 /** The video window: title bar, the player over the video area, the video page below. */
 export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) => {
@@ -70,8 +74,16 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
     title.value = shownTitle;
     const seq = ++opening;
     const size = ctx.nav.frameSize();
+    // A preview is a shorter file: the bar shows the work's length where the record gives it.
+    const length = bought ? null : playLengthSeconds(record.duration);
     player.open(
-      { rect: { x: 0, y: headerH, w: size.w, h: VIDEO_AREA_H }, title: title.value, path: link, at },
+      {
+        rect: { x: 0, y: headerH, w: size.w, h: VIDEO_AREA_H },
+        title: title.value,
+        path: link,
+        at,
+        ...(length === null ? {} : { length }),
+      },
       (ev) => {
         if (seq !== opening) return;
         if (ev === "failed") {

@@ -1,4 +1,9 @@
-import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../../src/platform/audio.ts";
+import {
+  type AudioPlayer,
+  type AudioReport,
+  LOAD_FAILED,
+  NOTHING_TO_RESUME,
+} from "../../src/platform/audio.ts";
 
 type Report = (ret: AudioReport | null, err: string | null) => void;
 
@@ -40,7 +45,7 @@ export class FakeAudio implements AudioPlayer {
   resume(report: Report): void {
     this.calls.push({ op: "resume" });
     if (this.path === null || this.state === "stopped") {
-      report(null, "nothing to resume");
+      report(null, NOTHING_TO_RESUME);
       return;
     }
     // After the end there is nothing left to resume but the song from its beginning.

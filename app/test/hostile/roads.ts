@@ -23,6 +23,8 @@ export interface Road {
   root?: "index";
   /** A request sent around the request layer reports its own failures: what the user sees of one. */
   ownReport?: (device: Device, reply: Reply, message: string) => boolean;
+  /** The road ends the login: the whole store goes, the queue and the download list with it. */
+  clearsStore?: true;
 }
 
 const WECHAT = new URL("../sandbox/wechat/", BASE_URL).href;
@@ -734,6 +736,24 @@ export const ROADS: Partial<Record<EndpointPath, Road>> = {
   "account/password-save": {
     sample: null,
     via: { password: form("set", "Password", { 请输入新密码: "abc123", 请再次输入密码: "abc123" }, "确认") },
+  },
+  "account/logout": {
+    sample: null,
+    // Whatever the server answers, or if it does not, the logout says nothing and is done.
+    ownReport: (device) =>
+      device.toasts().length === 0 &&
+      !device
+        .windows()
+        .some((w) => w.frames.some((f) => f.page === "notice/msgoffline" || f.page === "login/login")),
+    clearsStore: true,
+    via: {
+      settings: async (start) => {
+        await host("set", "set", "设置")(start);
+        await start.device.tap("退出登录");
+        await start.device.tap("退出");
+        await settled(start);
+      },
+    },
   },
   "account/platform-info": {
     sample: "<p>协议</p>",

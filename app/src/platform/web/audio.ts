@@ -1,4 +1,4 @@
-import { type AudioPlayer, type AudioReport, LOAD_FAILED } from "../audio.ts";
+import { type AudioPlayer, type AudioReport, LOAD_FAILED, NOTHING_TO_RESUME } from "../audio.ts";
 import type { ArtworkSource } from "./artwork.ts";
 
 type Report = (ret: AudioReport | null, err: string | null) => void;
@@ -148,7 +148,7 @@ export function webAudio(
     },
     resume(fn) {
       if (!el.src) {
-        fn(null, "nothing to resume");
+        fn(null, NOTHING_TO_RESUME);
         return;
       }
       if (ended) {

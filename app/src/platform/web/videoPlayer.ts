@@ -43,7 +43,7 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
   }
 
   return {
-    open({ rect, title, path, at }, report) {
+    open({ rect, title, path, at, length }, report) {
       close();
       const box = el("div", "vplayer");
       box.style.cssText = `--vx:${rect.x}px;--vy:${rect.y}px;--vw:${rect.w}px;--vh:${rect.h}px`;
@@ -68,7 +68,7 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       seek.max = "1000";
       seek.value = "0";
       seek.setAttribute("aria-label", "进度");
-      const total = el("span", "vplayer__time", "00:00");
+      const total = el("span", "vplayer__time", clock(length ?? 0));
       const full = el("button", "vplayer__btn");
       icon(full, "full");
       full.type = "button";
@@ -77,6 +77,8 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       box.append(video, head, foot);
       layer.append(box);
       view = { box, video };
+      /** What the bar spans: the file, or the work of which the file is a preview. */
+      const span = () => Math.max(Number.isFinite(video.duration) ? video.duration : 0, length ?? 0);
 
       const showPlaying = () => {
         const paused = video.paused;
@@ -90,15 +92,16 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       video.addEventListener("play", showPlaying);
       video.addEventListener("pause", showPlaying);
       video.addEventListener("loadedmetadata", () => {
-        total.textContent = clock(video.duration);
+        total.textContent = clock(span());
         if (at && at > 0) video.currentTime = at;
       });
       video.addEventListener("timeupdate", () => {
         elapsed.textContent = clock(video.currentTime);
-        if (video.duration > 0) seek.value = String(Math.round((video.currentTime * 1000) / video.duration));
+        if (span() > 0) seek.value = String(Math.round((video.currentTime * 1000) / span()));
       });
       seek.addEventListener("input", () => {
-        if (video.duration > 0) video.currentTime = (Number(seek.value) * video.duration) / 1000;
+        if (video.duration > 0)
+          video.currentTime = Math.min((Number(seek.value) * span()) / 1000, video.duration);
       });
       full.addEventListener("click", () => {
         if (document.fullscreenElement === box) void document.exitFullscreen().catch(() => {});
