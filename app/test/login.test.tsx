@@ -62,6 +62,11 @@ describe("password login", () => {
     ["13800000001", "123456", "none"],
     ["13800000001", "1234567890123456", "none"],
     ["+8613800000001", "qlys2024", "none"],
+    // Forms the server refuses are stopped here, with the same hints.
+    ["(+86)13800000001", "qlys2024", "请输入正确手机号码"],
+    ["010-1234567", "qlys2024", "请输入正确手机号码"],
+    ["12345678", "qlys2024", "请输入正确手机号码"],
+    ["13800000001", "qlys\t2024", "请输入正确密码"],
   ])("account %s with password %s shows hint %s", async (account, password, hint) => {
     await bootLogin();
     device.server.ok("account/login", { accessToken: "t" });
@@ -157,7 +162,19 @@ describe("account forms check in order", () => {
     ["register", { ...good, code: "123" }, "请输入验证码！"],
     ["register", { ...good, pw: "abc12", pw1: "x" }, "密码格式错误，请输入6-16位数字或字符"],
     ["register", { ...good, pw: "abc123", pw1: "abc12345678901234" }, "密码输入不一致！"],
-    ["register", { ...good, code: "1234", pw: "a".repeat(20), pw1: "a".repeat(20) }, null],
+    [
+      "register",
+      { ...good, pw: "a".repeat(17), pw1: "a".repeat(17) },
+      "密码格式错误，请输入6-16位数字或字符",
+    ],
+    [
+      "register",
+      { ...good, pw: "a".repeat(20), pw1: "a".repeat(20) },
+      "密码格式错误，请输入6-16位数字或字符",
+    ],
+    ["register", { ...good, phone: "(+86)13800000009" }, "请输入正确的手机号！"],
+    ["register", { ...good, phone: "010-1234567" }, "请输入正确的手机号！"],
+    ["register", { ...good, code: "1234", pw: "a".repeat(16), pw1: "a".repeat(16) }, null],
     ["register", { ...good, phone: "+8613800000009" }, null],
     ["forget", { ...good, phone: "1380000000" }, "请输入正确的手机号！"],
     ["forget", { ...good, code: "123" }, "请输入验证码！"],

@@ -1,7 +1,7 @@
+import { checkTel } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { isRecord, text } from "../script/fields.ts";
-import { checkTel } from "../script/format.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";

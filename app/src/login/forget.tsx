@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
+import { checkTel, isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { checkTel } from "../script/format.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { CODE_MIN, passwordLengthOk } from "./passwordRules.ts";
+import { CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
 const PHONE_TOAST = "请输入正确的手机号";
@@ -21,7 +21,7 @@ export default definePage((ctx) => {
       [
         [checkTel(phone.value), "请输入正确的手机号！"],
         [code.value.length >= CODE_MIN, "请输入验证码！"],
-        [passwordLengthOk(password.value), "请输入6-16位数字、字符！"],
+        [isPassword(password.value), "请输入6-16位数字、字符！"],
         [password1.value === password.value, "密码输入不一致！"],
       ],
       () =>

@@ -1,13 +1,12 @@
 import { signal } from "@preact/signals";
+import { checkTel, isPassword } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
-import { checkTel } from "../script/format.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { getUser } from "./loginState.ts";
-import { passwordLengthOk } from "./passwordRules.ts";
 import { wechatLogin } from "./wechatLogin.ts";
 import "./login.css";
 
@@ -40,7 +39,7 @@ export default definePage((ctx) => {
       phoneHint.value = true;
       return;
     }
-    if (!passwordLengthOk(password.value)) {
+    if (!isPassword(password.value)) {
       passwordHint.value = true;
       return;
     }
