@@ -127,6 +127,32 @@ describe("password login", () => {
   });
 
   it.each([
+    ["a refusal", refused("账号或密码错误")],
+    ["no reply", { noReply: true } as Reply],
+  ])(
+    "a second tap while the login runs sends nothing; after %s the next tap sends again",
+    async (_n, first) => {
+      await bootLogin();
+      device.server.on("account/login", { ...first, delay: 500 });
+      await fill({ "请填写您的账号/手机号": "13800000001", 请填写账号密码: "qlys2024" });
+      await device.tap("登录", LOGIN);
+      await device.tap("登录", LOGIN);
+      await device.advance(250);
+      await device.tap("登录", LOGIN);
+      expect(device.server.to("account/login")).toHaveLength(1);
+      await device.advance(250);
+      device.ctx("root").nav.closeFrame("msgoffline");
+      device.server.ok("account/login", { accessToken: "t" }, "登录成功", 500);
+      device.server.ok("account/myinfo", { access_token: "t", username: "青岚买家" });
+      await device.tap("登录", LOGIN);
+      await device.tap("登录", LOGIN);
+      await device.advance(500);
+      expect(device.server.to("account/login")).toHaveLength(2);
+      expect(device.toasts().filter((t) => t === "登录成功")).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ["快速注册", "register", "手机号注册"],
     ["忘记密码？", "forget", "忘记密码"],
   ])("%s opens window %s on the host win over the login screen", async (link, name, title) => {
@@ -214,6 +240,31 @@ describe("account forms check in order", () => {
       await device.advance(1);
       expect(windowNames()).toEqual(["root"]);
       expect(device.showsFrame("root", "login")).toBe(true);
+    },
+  );
+
+  it.each([
+    ["register", "account/register", "立即注册"],
+    ["forget", "account/reset-password", "确定"],
+  ] as const)(
+    "%s: a second tap while its request runs sends nothing; after a refusal the next one sends",
+    async (screen, path, label) => {
+      const at = await bootForm(screen);
+      device.server.on(path, { ...refused("验证码错误"), delay: 500 });
+      await fill(fields(good));
+      await device.tap(label, at);
+      await device.advance(250);
+      await device.tap(label, at);
+      expect(device.server.to(path)).toHaveLength(1);
+      await device.advance(250);
+      expect(lastToast()).toBe("验证码错误");
+      device.server.ok(path, { accessToken: "new" }, "注册成功", 500);
+      await device.tap(label, at);
+      await device.tap(label, at);
+      await device.advance(500);
+      await device.tap(label, at);
+      expect(device.server.to(path)).toHaveLength(2);
+      expect(device.toasts().filter((t) => t === "注册成功")).toHaveLength(1);
     },
   );
 

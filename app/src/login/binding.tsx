@@ -29,7 +29,7 @@ export default definePage<BindingParams>((ctx) => {
         [checkTel(phone.value), "请输入正确的手机号！"],
         [code.value.length >= BIND_CODE_MIN, "请输入正确的验证码！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/third-party-login-bind-mobile",
@@ -39,6 +39,7 @@ export default definePage<BindingParams>((ctx) => {
             form.succeeded(ret.message);
           },
           "post",
+          failed,
         ),
     );
   }

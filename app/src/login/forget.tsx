@@ -24,7 +24,7 @@ export default definePage((ctx) => {
         [isPassword(password.value), "请输入6-16位数字、字符！"],
         [password1.value === password.value, "密码输入不一致！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/reset-password",
@@ -36,6 +36,7 @@ export default definePage((ctx) => {
             if (typeof token === "string" && token) ctx.store.set("token", token);
           },
           "post",
+          failed,
         ),
     );
   }

@@ -20,6 +20,8 @@ export default definePage((ctx) => {
   const phoneHint = signal(false);
   const passwordHint = signal(false);
   let loggedIn = false;
+  /** A login request is out: a second tap sends nothing. */
+  let sending = false;
 
   function close() {
     closeCurrentFrame(ctx);
@@ -43,13 +45,15 @@ export default definePage((ctx) => {
       passwordHint.value = true;
       return;
     }
-    if (loggedIn) return;
+    if (loggedIn || sending) return;
+    sending = true;
     _myAjax(
       ctx,
       "account/login",
       { cellphone: account.value, password: password.value },
       "login",
       (ret) => {
+        sending = false;
         const token = text(ret.data?.accessToken);
         if (!token) {
           ctx.logError("login reply without a token", ret.data);
@@ -63,6 +67,9 @@ export default definePage((ctx) => {
         loginDone(token);
       },
       "post",
+      () => {
+        sending = false;
+      },
     );
   }
 

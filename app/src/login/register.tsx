@@ -24,7 +24,7 @@ export default definePage((ctx) => {
         [isPassword(password.value), "密码格式错误，请输入6-16位数字或字符"],
         [password1.value === password.value, "密码输入不一致！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/register",
@@ -36,6 +36,7 @@ export default definePage((ctx) => {
             if (typeof token === "string" && token) ctx.store.set("token", token);
           },
           "post",
+          failed,
         ),
     );
   }
