@@ -213,6 +213,7 @@ describe("account forms check in order", () => {
     const at = await bootForm(screen);
     const path = screen === "register" ? "account/register" : "account/reset-password";
     device.server.ok(path, { accessToken: "new" }, "操作成功");
+    device.server.ok("account/myinfo", { access_token: "new" });
     await fill(fields(values));
     await device.tap(screen === "register" ? "立即注册" : "确定", at);
     expect(lastToast()).toBe(toast ?? "操作成功");
@@ -223,25 +224,49 @@ describe("account forms check in order", () => {
     ["register", "account/register", { password: "abc123", password1: "abc123" }, "立即注册"],
     ["forget", "account/reset-password", { pwd_new1: "abc123", pwd_new2: "abc123" }, "确定"],
   ] as const)(
-    "%s posts its fields, stores the token and closes 2000 ms later",
+    "%s posts its fields and logs in as a login does: the profile, the root's user, and no login screen left",
     async (screen, path, pw, label) => {
       const at = await bootForm(screen);
       device.server.ok(path, { accessToken: "new-token" }, "注册成功");
+      device.server.ok("account/myinfo", {
+        access_token: "new-token",
+        username: "用户0009",
+        tel: good.phone,
+        is_binding: 0,
+      });
       await fill(fields(good));
       await device.tap(label, at);
       expect(device.server.to(path)[0]).toMatchObject({
         method: "POST",
         values: { cellphone: good.phone, code: good.code, ...pw, accessToken: "" },
       });
+      expect(device.server.to("account/myinfo").map((r) => r.values)).toEqual([
+        { type: 1, accessToken: "new-token" },
+      ]);
       expect(device.store.get("token")).toBe("new-token");
-      expect(device.server.to("account/myinfo")).toEqual([]);
+      expect(device.store.get("tel")).toBe(good.phone);
+      expect(device.store.get("username")).toBe("用户0009");
+      expect(device.sent("LOGIN_YES")).toHaveLength(1);
+      expect(device.sent("RESETMSG")).toHaveLength(1);
+      expect(device.showsFrame("root", "login")).toBe(false);
       await device.advance(1999);
       expect(windowNames()).toEqual(["root", screen]);
       await device.advance(1);
       expect(windowNames()).toEqual(["root"]);
-      expect(device.showsFrame("root", "login")).toBe(true);
+      await device.tap("我的");
+      expect(device.sees("用户0009", { win: "root" })).toBe(true);
     },
   );
+
+  it("a login screen's own login is not cut short by its LOGIN_YES: it closes 2000 ms after the reply", async () => {
+    await bootLogin();
+    device.server.ok("account/login", { accessToken: "t" }, "登录成功");
+    device.server.ok("account/myinfo", { access_token: "t", username: "青岚买家" });
+    await fill({ "请填写您的账号/手机号": "13800000001", 请填写账号密码: "qlys2024" });
+    await device.tap("登录", LOGIN);
+    expect(device.sent("LOGIN_YES")).toHaveLength(1);
+    expect(device.showsFrame("root", "login")).toBe(true);
+  });
 
   it.each([
     ["register", "account/register", "立即注册"],
@@ -259,6 +284,7 @@ describe("account forms check in order", () => {
       await device.advance(250);
       expect(lastToast()).toBe("验证码错误");
       device.server.ok(path, { accessToken: "new" }, "注册成功", 500);
+      device.server.ok("account/myinfo", { access_token: "new" });
       await device.tap(label, at);
       await device.tap(label, at);
       await device.advance(500);

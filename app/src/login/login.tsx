@@ -6,7 +6,7 @@ import { text } from "../script/fields.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
-import { getUser } from "./loginState.ts";
+import { logIn } from "./loginState.ts";
 import { wechatLogin } from "./wechatLogin.ts";
 import "./login.css";
 
@@ -29,10 +29,14 @@ export default definePage((ctx) => {
 
   /** Stores the new login, lets the root show the user, and closes a little later. */
   function loginDone(token: string) {
-    ctx.store.set("token", token);
-    getUser(ctx);
+    logIn(ctx, token);
     ctx.timers.setTimeout(close, CLOSE_MS);
   }
+
+  // A registration or a password reset above this screen logged the user in: nothing is left to do here.
+  ctx.events.on("LOGIN_YES", () => {
+    if (!loggedIn) close();
+  });
 
   function login() {
     phoneHint.value = false;

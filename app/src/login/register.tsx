@@ -4,6 +4,7 @@ import { definePage } from "../platform/page.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
+import { logIn } from "./loginState.ts";
 import { CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
@@ -33,7 +34,7 @@ export default definePage((ctx) => {
           (ret) => {
             form.succeeded(ret.message);
             const token = ret.data?.accessToken;
-            if (typeof token === "string" && token) ctx.store.set("token", token);
+            if (typeof token === "string" && token) logIn(ctx, token);
           },
           "post",
           failed,
