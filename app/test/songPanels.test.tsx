@@ -235,7 +235,7 @@ describe("the player menu", () => {
     expect(device.showsFrame("root", "tone")).toBe(true);
   });
 
-  it("保存图片 saves the song's picture under the singer's name without asking the server; the menu stays", async () => {
+  it("保存图片 saves the song's picture as a JPEG under the singer's name without asking the server; the menu stays", async () => {
     await boot();
     await openPanel("musicPlay/tone", {
       distin: "download",
@@ -244,7 +244,7 @@ describe("the player menu", () => {
     await device.tap("保存图片", PANEL);
     expect(opened()).toEqual([]);
     expect(device.sent("DOWMLOAD")).toEqual([
-      { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1 },
+      { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1, jpeg: true },
     ]);
     expect(device.server.requests).toEqual([]);
     expect(device.showsFrame("root", "tone")).toBe(true);
