@@ -33,7 +33,7 @@ const header = (page: Page) => page.locator("header").first();
 const loginForm = (page: Page) => page.getByRole("form", { name: "登录" });
 
 describe("account in Chromium against the reference server", () => {
-  it("registers a new number with the texted code, then logs in with it", async () => {
+  it("registers a new number with the texted code and is logged in by it, also after a reload", async () => {
     const { page } = rig;
     const cellphone = "13900000123";
     await openLoginScreen(page);
@@ -45,10 +45,14 @@ describe("account in Chromium against the reference server", () => {
     await page.getByPlaceholder("请再次输入密码").fill("tune-2026");
     await page.getByRole("button", { name: "立即注册" }).click();
     await page.getByRole("heading", { name: "手机号注册" }).waitFor({ state: "detached" });
-
-    await passwordLogin(page, cellphone, "tune-2026");
-    await header(page).getByText("用户0123", { exact: true }).waitFor({ state: "attached" });
     await loginForm(page).waitFor({ state: "detached" });
+    await header(page).getByText("用户0123", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "设置" }).click();
+    await page.getByText("账户安全", { exact: true }).click();
+    await page.locator('[data-win="account"]').getByText(cellphone, { exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole("tab", { name: "我的" }).click();
     await header(page).getByText("用户0123", { exact: true }).waitFor();
   });
 

@@ -1,6 +1,6 @@
 // The demo buyer downloads an old purchase into the browser's downloads with the progress overlay
 // up, plays it from local music with the network off, and shares a song and an MV in the sandbox.
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
@@ -10,6 +10,8 @@ import { api, openApp, storedValue, throttle, useApp, WAIT_MS, writeStoreBeforeB
 interface Song {
   id: number;
   title: string;
+  singername: string;
+  photo: string;
   mc_url: string;
 }
 
@@ -100,6 +102,30 @@ describe("the demo buyer", () => {
     const file = await downloadSong(page);
     const whole = (await fetch(song.mc_url)).arrayBuffer();
     expect(file).toEqual({ name: `${song.title}.mp3`, bytes: (await whole).byteLength });
+  });
+
+  it("saves the song's picture from the full player's menu as a JPEG named after the singer", {
+    timeout: 90_000,
+  }, async () => {
+    const { page } = rig;
+    expect(await (await fetch(song.photo)).text()).toMatch(/^<svg/);
+    await openAppAsBuyer(page);
+    await openFullPlayer(page, song.title);
+    await page.locator('[data-win="page1"]').getByRole("button", { name: "更多", exact: true }).click();
+    const saved = page.waitForEvent("download", { timeout: WAIT_MS });
+    await page
+      .locator('[data-win="page1"] [data-frame="tone"]')
+      .getByText("保存图片", { exact: true })
+      .click();
+    const download = await saved;
+    const bytes = await readFile(await download.path());
+    expect({ name: download.suggestedFilename(), start: bytes.subarray(0, 3).toString("hex") }).toEqual({
+      name: `${song.singername}.jpg`,
+      start: "ffd8ff",
+    });
+    await expect
+      .poll(() => storedValue(page, "downPath"), { timeout: WAIT_MS })
+      .toEqual([`qlys/${song.singername}.jpg`]);
   });
 
   it("plays the downloaded song from local music with the network off", { timeout: 90_000 }, async () => {

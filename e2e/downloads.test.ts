@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +7,27 @@ import { usePhone } from "./rig.ts";
 
 const WHOLE = "整首歌".repeat(40_000);
 const BYTES = Buffer.byteLength(WHOLE);
+
+const fixture = (name: string) => readFileSync(new URL(`../server/test/fixtures/${name}`, import.meta.url));
+/** Pictures in the types a cover may come in, and a file that is none, with the types they are sent under. */
+const PICTURES: Record<string, { type: string; body: Buffer }> = {
+  "/cover.svg": {
+    type: "image/svg+xml",
+    body: Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><circle cx="150" cy="100" r="80" fill="#36c"/></svg>',
+    ),
+  },
+  "/untyped.svg": {
+    type: "application/octet-stream",
+    body: Buffer.from(
+      '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30"/></svg>',
+    ),
+  },
+  "/cover.png": { type: "image/png", body: fixture("avatar.png") },
+  "/cover.webp": { type: "image/webp", body: fixture("avatar.webp") },
+  "/cover.jpg": { type: "image/jpeg", body: fixture("avatar.jpg") },
+  "/words.txt": { type: "text/plain", body: Buffer.from("不是图片") },
+};
 
 /**
  * Serves the whole file, or its first half and then silence: `drop` ends the silent ones with a
@@ -17,6 +39,12 @@ function mediaServer(): Promise<{ url: string; server: Server; drop(): void }> {
     res.setHeader("access-control-allow-origin", "*");
     if (req.url === "/missing.mp3") {
       res.writeHead(404).end();
+      return;
+    }
+    const picture = PICTURES[req.url ?? ""];
+    if (picture) {
+      res.writeHead(200, { "content-type": picture.type, "content-length": picture.body.length });
+      res.end(picture.body);
       return;
     }
     res.writeHead(200, { "content-type": "audio/mpeg", "content-length": BYTES });
@@ -92,6 +120,42 @@ describe("downloads into the private file area in Chromium", () => {
     ["an HTTP error saves nothing", "missing.mp3", undefined, { states: ["error"], held: null }],
   ])("%s", async (_name, file, before, expected) => {
     expect(await download(file, before)).toEqual(expected);
+  });
+
+  const JPEG_START = /^ffd8ff/;
+  it.each([
+    ["an SVG is drawn at its own size", "cover.svg", { width: 300, height: 200 }],
+    ["an SVG sent without its type is drawn all the same", "untyped.svg", { width: 40, height: 30 }],
+    ["a PNG is drawn", "cover.png", { width: 16, height: 16 }],
+    ["a WebP is drawn", "cover.webp", { width: 16, height: 16 }],
+  ])("kept as a JPEG: %s", async (_name, file, size) => {
+    await rig.page.goto(probe.url);
+    await rig.page.waitForFunction(() => document.title === "ready");
+    const result = await rig.page.evaluate(
+      (url) => window.fileProbe.downloadJpeg(url),
+      `${media.url}${file}`,
+    );
+    expect(result.states).toEqual(["progress", "done"]);
+    expect(result.held?.hex).toMatch(JPEG_START);
+    expect({ width: result.held?.width, height: result.held?.height }).toEqual(size);
+  });
+
+  it.each([
+    [
+      "a JPEG is kept byte for byte",
+      "cover.jpg",
+      ["progress", "done"],
+      fixture("avatar.jpg").toString("hex"),
+    ],
+    ["a file that is no picture fails and leaves nothing", "words.txt", ["progress", "error"], null],
+  ])("kept as a JPEG: %s", async (_name, file, states, hex) => {
+    await rig.page.goto(probe.url);
+    await rig.page.waitForFunction(() => document.title === "ready");
+    const result = await rig.page.evaluate(
+      (url) => window.fileProbe.downloadJpeg(url),
+      `${media.url}${file}`,
+    );
+    expect({ states: result.states, hex: result.held?.hex ?? null }).toEqual({ states, hex });
   });
 
   it.each([

@@ -241,6 +241,8 @@ describe("phone check and what follows it", () => {
     ["", "1234", "请输入正确的手机号！"],
     ["13800000000", "123", "请输入验证码！"],
     ["+8613800000000", "", "请输入验证码！"],
+    ["(+86)13800000000", "1234", "请输入正确的手机号！"],
+    ["010-1234567", "1234", "请输入正确的手机号！"],
   ])("phone %j with code %j is refused with %s", async (phone, code, toast) => {
     await boot();
     await open("Phone", "更改密码", { type: "Password" });
@@ -300,7 +302,9 @@ describe("phone check and what follows it", () => {
     ["12345", "12345", "密码格式错误，请输入6-16位数字或字符", false],
     ["123456", "12345", "密码格式错误，请输入6-16位数字或字符", false],
     ["123456", "123457", "密码输入不一致！", false],
+    ["a".repeat(17), "a".repeat(17), "密码格式错误，请输入6-16位数字或字符", false],
     ["123456", "123456", null, true],
+    ["a".repeat(16), "a".repeat(16), null, true],
   ])("new password %j / %j", async (p1, p2, toast, sent) => {
     await boot(LOGGED_IN, (s) => s.ok("account/password-save", null));
     await open("Password", "设置新密码", {});

@@ -93,7 +93,7 @@ describe("a finished download", () => {
 
   it("that the album refuses takes the overlay down, records nothing and still reports 20", async () => {
     await boot();
-    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, extension: "jpg", title: "林岚" });
+    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, title: "林岚" });
     await device.settle();
     expect(overlay()).toBe("下载中。。。\n请稍候");
     device.files.albumAnswers.push(false);
@@ -104,10 +104,22 @@ describe("a finished download", () => {
   });
 });
 
+describe("what the downloader is asked", () => {
+  it("a cover is kept as a JPEG, whatever type it arrives in; a work as it comes", async () => {
+    await boot();
+    downLoadPhoto(panel(), { link: "http://img.test/12.svg", id: 12, title: "林岚" });
+    await checkAndStart();
+    expect(device.files.downloads.map(({ url, savePath, jpeg }) => ({ url, savePath, jpeg }))).toEqual([
+      { url: "http://img.test/12.svg", savePath: "qlys/林岚.jpg", jpeg: true },
+      { url: SONG.link, savePath: "qlys/空心.mp3", jpeg: undefined },
+    ]);
+  });
+});
+
 describe("a failed download", () => {
   it("says so, takes the overlay down, leaves no file and reports 30 after 2000 ms; nothing is recorded", async () => {
     await boot();
-    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, extension: "jpg", title: "林岚" });
+    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, title: "林岚" });
     await device.settle();
     device.files.progress(0, 70);
     device.files.finish(0);
@@ -134,7 +146,7 @@ describe("a failed download", () => {
 
   it("a logged-out cover save is not reported, so no login screen follows it", async () => {
     await boot({});
-    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, extension: "jpg", title: "林岚" });
+    downLoadPhoto(panel(), { link: "http://img.test/12.jpg", id: 12, title: "林岚" });
     await device.settle();
     device.files.finish(0, "picture");
     await device.advance(5000);

@@ -62,6 +62,11 @@ describe("password login", () => {
     ["13800000001", "123456", "none"],
     ["13800000001", "1234567890123456", "none"],
     ["+8613800000001", "qlys2024", "none"],
+    // Forms the server refuses are stopped here, with the same hints.
+    ["(+86)13800000001", "qlys2024", "请输入正确手机号码"],
+    ["010-1234567", "qlys2024", "请输入正确手机号码"],
+    ["12345678", "qlys2024", "请输入正确手机号码"],
+    ["13800000001", "qlys\t2024", "请输入正确密码"],
   ])("account %s with password %s shows hint %s", async (account, password, hint) => {
     await bootLogin();
     device.server.ok("account/login", { accessToken: "t" });
@@ -122,6 +127,32 @@ describe("password login", () => {
   });
 
   it.each([
+    ["a refusal", refused("账号或密码错误")],
+    ["no reply", { noReply: true } as Reply],
+  ])(
+    "a second tap while the login runs sends nothing; after %s the next tap sends again",
+    async (_n, first) => {
+      await bootLogin();
+      device.server.on("account/login", { ...first, delay: 500 });
+      await fill({ "请填写您的账号/手机号": "13800000001", 请填写账号密码: "qlys2024" });
+      await device.tap("登录", LOGIN);
+      await device.tap("登录", LOGIN);
+      await device.advance(250);
+      await device.tap("登录", LOGIN);
+      expect(device.server.to("account/login")).toHaveLength(1);
+      await device.advance(250);
+      device.ctx("root").nav.closeFrame("msgoffline");
+      device.server.ok("account/login", { accessToken: "t" }, "登录成功", 500);
+      device.server.ok("account/myinfo", { access_token: "t", username: "青岚买家" });
+      await device.tap("登录", LOGIN);
+      await device.tap("登录", LOGIN);
+      await device.advance(500);
+      expect(device.server.to("account/login")).toHaveLength(2);
+      expect(device.toasts().filter((t) => t === "登录成功")).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ["快速注册", "register", "手机号注册"],
     ["忘记密码？", "forget", "忘记密码"],
   ])("%s opens window %s on the host win over the login screen", async (link, name, title) => {
@@ -157,7 +188,19 @@ describe("account forms check in order", () => {
     ["register", { ...good, code: "123" }, "请输入验证码！"],
     ["register", { ...good, pw: "abc12", pw1: "x" }, "密码格式错误，请输入6-16位数字或字符"],
     ["register", { ...good, pw: "abc123", pw1: "abc12345678901234" }, "密码输入不一致！"],
-    ["register", { ...good, code: "1234", pw: "a".repeat(20), pw1: "a".repeat(20) }, null],
+    [
+      "register",
+      { ...good, pw: "a".repeat(17), pw1: "a".repeat(17) },
+      "密码格式错误，请输入6-16位数字或字符",
+    ],
+    [
+      "register",
+      { ...good, pw: "a".repeat(20), pw1: "a".repeat(20) },
+      "密码格式错误，请输入6-16位数字或字符",
+    ],
+    ["register", { ...good, phone: "(+86)13800000009" }, "请输入正确的手机号！"],
+    ["register", { ...good, phone: "010-1234567" }, "请输入正确的手机号！"],
+    ["register", { ...good, code: "1234", pw: "a".repeat(16), pw1: "a".repeat(16) }, null],
     ["register", { ...good, phone: "+8613800000009" }, null],
     ["forget", { ...good, phone: "1380000000" }, "请输入正确的手机号！"],
     ["forget", { ...good, code: "123" }, "请输入验证码！"],
@@ -170,6 +213,7 @@ describe("account forms check in order", () => {
     const at = await bootForm(screen);
     const path = screen === "register" ? "account/register" : "account/reset-password";
     device.server.ok(path, { accessToken: "new" }, "操作成功");
+    device.server.ok("account/myinfo", { access_token: "new" });
     await fill(fields(values));
     await device.tap(screen === "register" ? "立即注册" : "确定", at);
     expect(lastToast()).toBe(toast ?? "操作成功");
@@ -180,23 +224,73 @@ describe("account forms check in order", () => {
     ["register", "account/register", { password: "abc123", password1: "abc123" }, "立即注册"],
     ["forget", "account/reset-password", { pwd_new1: "abc123", pwd_new2: "abc123" }, "确定"],
   ] as const)(
-    "%s posts its fields, stores the token and closes 2000 ms later",
+    "%s posts its fields and logs in as a login does: the profile, the root's user, and no login screen left",
     async (screen, path, pw, label) => {
       const at = await bootForm(screen);
       device.server.ok(path, { accessToken: "new-token" }, "注册成功");
+      device.server.ok("account/myinfo", {
+        access_token: "new-token",
+        username: "用户0009",
+        tel: good.phone,
+        is_binding: 0,
+      });
       await fill(fields(good));
       await device.tap(label, at);
       expect(device.server.to(path)[0]).toMatchObject({
         method: "POST",
         values: { cellphone: good.phone, code: good.code, ...pw, accessToken: "" },
       });
+      expect(device.server.to("account/myinfo").map((r) => r.values)).toEqual([
+        { type: 1, accessToken: "new-token" },
+      ]);
       expect(device.store.get("token")).toBe("new-token");
-      expect(device.server.to("account/myinfo")).toEqual([]);
+      expect(device.store.get("tel")).toBe(good.phone);
+      expect(device.store.get("username")).toBe("用户0009");
+      expect(device.sent("LOGIN_YES")).toHaveLength(1);
+      expect(device.sent("RESETMSG")).toHaveLength(1);
+      expect(device.showsFrame("root", "login")).toBe(false);
       await device.advance(1999);
       expect(windowNames()).toEqual(["root", screen]);
       await device.advance(1);
       expect(windowNames()).toEqual(["root"]);
-      expect(device.showsFrame("root", "login")).toBe(true);
+      await device.tap("我的");
+      expect(device.sees("用户0009", { win: "root" })).toBe(true);
+    },
+  );
+
+  it("a login screen's own login is not cut short by its LOGIN_YES: it closes 2000 ms after the reply", async () => {
+    await bootLogin();
+    device.server.ok("account/login", { accessToken: "t" }, "登录成功");
+    device.server.ok("account/myinfo", { access_token: "t", username: "青岚买家" });
+    await fill({ "请填写您的账号/手机号": "13800000001", 请填写账号密码: "qlys2024" });
+    await device.tap("登录", LOGIN);
+    expect(device.sent("LOGIN_YES")).toHaveLength(1);
+    expect(device.showsFrame("root", "login")).toBe(true);
+  });
+
+  it.each([
+    ["register", "account/register", "立即注册"],
+    ["forget", "account/reset-password", "确定"],
+  ] as const)(
+    "%s: a second tap while its request runs sends nothing; after a refusal the next one sends",
+    async (screen, path, label) => {
+      const at = await bootForm(screen);
+      device.server.on(path, { ...refused("验证码错误"), delay: 500 });
+      await fill(fields(good));
+      await device.tap(label, at);
+      await device.advance(250);
+      await device.tap(label, at);
+      expect(device.server.to(path)).toHaveLength(1);
+      await device.advance(250);
+      expect(lastToast()).toBe("验证码错误");
+      device.server.ok(path, { accessToken: "new" }, "注册成功", 500);
+      device.server.ok("account/myinfo", { access_token: "new" });
+      await device.tap(label, at);
+      await device.tap(label, at);
+      await device.advance(500);
+      await device.tap(label, at);
+      expect(device.server.to(path)).toHaveLength(2);
+      expect(device.toasts().filter((t) => t === "注册成功")).toHaveLength(1);
     },
   );
 

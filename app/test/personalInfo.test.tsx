@@ -64,6 +64,20 @@ describe("personal information", () => {
   });
 
   it.each([
+    ["字".repeat(21), "请输入1-20个字的昵称"],
+    ["   ", "请输入1-20个字的昵称"],
+    ["字".repeat(20), "保存成功"],
+  ])("the nickname %j is checked by the server's rule before it is sent: %s", async (name, toast) => {
+    await openPersonal(PROFILE, acceptUploads);
+    await device.type("请输入您的昵称", name);
+    await device.tap("保存");
+    expect(device.toasts()).toEqual([toast]);
+    expect(device.server.to("account/myinfo").map((r) => r.values.username)).toEqual(
+      toast === "保存成功" ? [name] : [],
+    );
+  });
+
+  it.each([
     [{ ...PROFILE, sex: 2 }, 2],
     [{ ...PROFILE, sex: "1" }, "1"],
     [{ access_token: "tok", username: "小岚" }, ""],

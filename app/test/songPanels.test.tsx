@@ -235,7 +235,7 @@ describe("the player menu", () => {
     expect(device.showsFrame("root", "tone")).toBe(true);
   });
 
-  it("保存图片 saves the song's picture under the singer's name without asking the server; the menu stays", async () => {
+  it("保存图片 saves the song's picture as a JPEG under the singer's name without asking the server; the menu stays", async () => {
     await boot();
     await openPanel("musicPlay/tone", {
       distin: "download",
@@ -244,7 +244,7 @@ describe("the player menu", () => {
     await device.tap("保存图片", PANEL);
     expect(opened()).toEqual([]);
     expect(device.sent("DOWMLOAD")).toEqual([
-      { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1 },
+      { key: "qlys/歌手1.jpg", url: "https://img.test/1.jpg", id: 1, jpeg: true },
     ]);
     expect(device.server.requests).toEqual([]);
     expect(device.showsFrame("root", "tone")).toBe(true);
@@ -371,6 +371,28 @@ describe("the song panel", () => {
       ]);
     },
   );
+
+  const FULL = "https://audio.test/work/5/128.mp3?u=1&e=1767000000&s=abc";
+  it.each([
+    ["a home row, which carries no link", { id: 5, title: "歌曲5", singername: "歌手5" }, FULL, FULL],
+    [
+      "a row with the preview of a song bought since",
+      song(5, { mc_url: "https://audio.test/p5.mp3" }),
+      FULL,
+      FULL,
+    ],
+    ["a row with a link, details without one", song(5), undefined, "https://audio.test/5.mp3"],
+  ])("下载 of a bought song from %s downloads what the details give", async (_n, row, detailLink, url) => {
+    await boot({ token: "t1" });
+    device.server.ok("index/check-download", { can_download: 1 });
+    await openMore(
+      row,
+      "mc",
+      ok({ id: 5, title: "歌曲5", is_buy: 1, can_down: { can_download: 1 }, mc_url: detailLink }),
+    );
+    await device.tap("下载", SONG_PANEL);
+    expect(device.sent("DOWMLOAD")).toEqual([{ key: "qlys/歌曲5.mp3", url, id: 5 }]);
+  });
 
   it("下载 on a song without a login opens the login screen and nothing else; an MV asks for no login", async () => {
     await boot();

@@ -6,4 +6,5 @@ export * from "./records-catalogue.ts";
 export * from "./records-material.ts";
 export * from "./records-message.ts";
 export * from "./records-purchase.ts";
+export * from "./rules.ts";
 export * from "./share.ts";

@@ -19,6 +19,13 @@ declare global {
         path: string,
         before?: string,
       ): Promise<{ states: string[]; held: string | null }>;
+      /**
+       * Downloads the picture at `url` as a JPEG into an emptied area: the states reported, and
+       * the file held (its bytes in hex, and its size as the browser decodes it), or null.
+       */
+      downloadJpeg(
+        url: string,
+      ): Promise<{ states: string[]; held: { hex: string; width: number; height: number } | null }>;
     };
   }
 }
@@ -53,6 +60,24 @@ window.fileProbe = {
     );
     const held = await new Promise<Blob | null>((resolve) => area.read(path, resolve));
     return { states, held: held ? await held.text() : null };
+  },
+  async downloadJpeg(url) {
+    await emptyArea();
+    const path = "qlys/封面.jpg";
+    const states: string[] = [];
+    await new Promise<void>((resolve) =>
+      webFiles().download({ url, savePath: path, jpeg: true }, (ev) => {
+        if (states.at(-1) !== ev.state) states.push(ev.state);
+        if (ev.state !== "progress") resolve();
+      }),
+    );
+    const file = await new Promise<Blob | null>((resolve) => webFileArea().read(path, resolve));
+    if (!file) return { states, held: null };
+    const hex = [...new Uint8Array(await file.arrayBuffer())]
+      .map((b) => b.toString(16).padStart(2, "0"))
+      .join("");
+    const picture = await createImageBitmap(file);
+    return { states, held: { hex, width: picture.width, height: picture.height } };
   },
 };
 document.title = "ready";

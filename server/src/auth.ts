@@ -50,8 +50,4 @@ export async function checkPassword(password: string, stored: string | undefined
   return ok && Boolean(stored);
 }
 
-/** Control characters (a trailing NUL, a newline) never belong in a password or a name. */
-export function hasControlChars(text: string): boolean {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
-  return /[\u0000-\u001f\u007f-\u009f]/.test(text);
-}
+export { hasControlChars } from "@qlys/contract";

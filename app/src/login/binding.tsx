@@ -1,7 +1,7 @@
+import { checkTel } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { isRecord, text } from "../script/fields.ts";
-import { checkTel } from "../script/format.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
@@ -29,7 +29,7 @@ export default definePage<BindingParams>((ctx) => {
         [checkTel(phone.value), "请输入正确的手机号！"],
         [code.value.length >= BIND_CODE_MIN, "请输入正确的验证码！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/third-party-login-bind-mobile",
@@ -39,6 +39,7 @@ export default definePage<BindingParams>((ctx) => {
             form.succeeded(ret.message);
           },
           "post",
+          failed,
         ),
     );
   }

@@ -1,10 +1,11 @@
 import { signal } from "@preact/signals";
+import { checkTel, isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { checkTel } from "../script/format.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { CODE_MIN, passwordLengthOk } from "./passwordRules.ts";
+import { logIn } from "./loginState.ts";
+import { CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
 const PHONE_TOAST = "请输入正确的手机号";
@@ -21,10 +22,10 @@ export default definePage((ctx) => {
       [
         [checkTel(phone.value), "请输入正确的手机号！"],
         [code.value.length >= CODE_MIN, "请输入验证码！"],
-        [passwordLengthOk(password.value), "请输入6-16位数字、字符！"],
+        [isPassword(password.value), "请输入6-16位数字、字符！"],
         [password1.value === password.value, "密码输入不一致！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/reset-password",
@@ -33,9 +34,10 @@ export default definePage((ctx) => {
           (ret) => {
             form.succeeded(ret.message);
             const token = ret.data?.accessToken;
-            if (typeof token === "string" && token) ctx.store.set("token", token);
+            if (typeof token === "string" && token) logIn(ctx, token);
           },
           "post",
+          failed,
         ),
     );
   }

@@ -1,13 +1,12 @@
 import { signal } from "@preact/signals";
+import { checkTel, isPassword } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
-import { checkTel } from "../script/format.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
-import { getUser } from "./loginState.ts";
-import { passwordLengthOk } from "./passwordRules.ts";
+import { logIn } from "./loginState.ts";
 import { wechatLogin } from "./wechatLogin.ts";
 import "./login.css";
 
@@ -21,6 +20,8 @@ export default definePage((ctx) => {
   const phoneHint = signal(false);
   const passwordHint = signal(false);
   let loggedIn = false;
+  /** A login request is out: a second tap sends nothing. */
+  let sending = false;
 
   function close() {
     closeCurrentFrame(ctx);
@@ -28,10 +29,14 @@ export default definePage((ctx) => {
 
   /** Stores the new login, lets the root show the user, and closes a little later. */
   function loginDone(token: string) {
-    ctx.store.set("token", token);
-    getUser(ctx);
+    logIn(ctx, token);
     ctx.timers.setTimeout(close, CLOSE_MS);
   }
+
+  // A registration or a password reset above this screen logged the user in: nothing is left to do here.
+  ctx.events.on("LOGIN_YES", () => {
+    if (!loggedIn) close();
+  });
 
   function login() {
     phoneHint.value = false;
@@ -40,17 +45,19 @@ export default definePage((ctx) => {
       phoneHint.value = true;
       return;
     }
-    if (!passwordLengthOk(password.value)) {
+    if (!isPassword(password.value)) {
       passwordHint.value = true;
       return;
     }
-    if (loggedIn) return;
+    if (loggedIn || sending) return;
+    sending = true;
     _myAjax(
       ctx,
       "account/login",
       { cellphone: account.value, password: password.value },
       "login",
       (ret) => {
+        sending = false;
         const token = text(ret.data?.accessToken);
         if (!token) {
           ctx.logError("login reply without a token", ret.data);
@@ -64,6 +71,9 @@ export default definePage((ctx) => {
         loginDone(token);
       },
       "post",
+      () => {
+        sending = false;
+      },
     );
   }
 

@@ -43,6 +43,15 @@ export function getUser(ctx: PageContext): void {
 }
 
 /**
+ * A reply that carries a new login: its token is stored and the profile fetched, which shows the
+ * user in the root (`LOGIN_YES`) and recounts new messages (`RESETMSG`).
+ */
+export function logIn(ctx: PageContext, token: string): void {
+  ctx.store.set("token", token);
+  getUser(ctx);
+}
+
+/**
  * Stores a profile reply: the whole record first, then its fields one by one, the token from
  * `access_token`; then tells the root. A reply without a profile record stores and tells nothing.
  * Fields that are missing or of the wrong kind are left as they were, so a partial reply never

@@ -2,14 +2,6 @@
 export const CODE_MIN = 4;
 /** The code of the binding after a WeChat login is a whole 6-digit code. */
 export const BIND_CODE_MIN = 6;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
-
-/** Password length as the login and the reset take it: 6 to 16 characters. */
-export function passwordLengthOk(password: string): boolean {
-  const n = [...password].length;
-  return n >= PASSWORD_MIN && n <= PASSWORD_MAX;
-}
 
 /**
  * The first failing check of a form, its toast, or null when all pass. Each check is a test and

@@ -19,8 +19,11 @@ export interface PhoneCodeForm {
   button: CodeButton;
   /** Texts a code to a well-formed phone, or toasts `phoneToast`. */
   sendCode(): void;
-  /** Toasts the first failed check, or sends once: nothing more after a success. */
-  submit(checks: ReadonlyArray<readonly [boolean, string]>, send: () => void): void;
+  /**
+   * Toasts the first failed check, or sends: not while a send runs, nothing more after a success.
+   * `send` gets the call for its request's end without success, which lets the user try again.
+   */
+  submit(checks: ReadonlyArray<readonly [boolean, string]>, send: (failed: () => void) => void): void;
   /** After a success: shows the server's message and closes the window a moment later. */
   succeeded(message: unknown): void;
 }
@@ -30,6 +33,7 @@ export function phoneCodeForm(ctx: PageContext, codeType: CodeType, phoneToast: 
   const code = signal("");
   const button = codeButton();
   let done = false;
+  let sending = false;
   return {
     phone,
     code,
@@ -43,11 +47,15 @@ export function phoneCodeForm(ctx: PageContext, codeType: CodeType, phoneToast: 
         toastMsg(ctx, failure);
         return;
       }
-      if (done) return;
-      send();
+      if (done || sending) return;
+      sending = true;
+      send(() => {
+        sending = false;
+      });
     },
     succeeded(message) {
       done = true;
+      sending = false;
       const msg = text(message);
       if (msg) toastMsg(ctx, msg);
       ctx.timers.setTimeout(() => _closeWin(ctx), CLOSE_MS);

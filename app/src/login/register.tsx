@@ -1,15 +1,16 @@
 import { signal } from "@preact/signals";
+import { checkTel, isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { checkTel } from "../script/format.ts";
 import { _myAjax } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { CODE_MIN, PASSWORD_MIN } from "./passwordRules.ts";
+import { logIn } from "./loginState.ts";
+import { CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
 const PHONE_TOAST = "请输入正确的手机号！";
 
-/** Registration with the phone, a texted code and a password of at least 6 characters. */
+/** Registration with the phone, a texted code and a password of 6 to 16 characters. */
 export default definePage((ctx) => {
   const form = phoneCodeForm(ctx, 1, PHONE_TOAST);
   const { phone, code, button } = form;
@@ -21,10 +22,10 @@ export default definePage((ctx) => {
       [
         [checkTel(phone.value), "请输入正确的手机号！"],
         [code.value.length >= CODE_MIN, "请输入验证码！"],
-        [[...password.value].length >= PASSWORD_MIN, "密码格式错误，请输入6-16位数字或字符"],
+        [isPassword(password.value), "密码格式错误，请输入6-16位数字或字符"],
         [password1.value === password.value, "密码输入不一致！"],
       ],
-      () =>
+      (failed) =>
         _myAjax(
           ctx,
           "account/register",
@@ -33,9 +34,10 @@ export default definePage((ctx) => {
           (ret) => {
             form.succeeded(ret.message);
             const token = ret.data?.accessToken;
-            if (typeof token === "string" && token) ctx.store.set("token", token);
+            if (typeof token === "string" && token) logIn(ctx, token);
           },
           "post",
+          failed,
         ),
     );
   }

@@ -4,7 +4,7 @@ import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact"
 import { checkLogin } from "../login/loginState.ts";
 import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
-import { isOne, isRecord, isSet } from "../script/fields.ts";
+import { isOne, isRecord, isSet, text } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -92,8 +92,10 @@ export default definePage<MoreParams>((ctx) => {
         url: d.mc_url,
       });
     } else if (Number(canDown.can_download) > 0) {
-      // A song's check takes the list row's link, id and title.
-      checkDownload(ctx, { link: row.mc_url, id: row.id, kind: kindTag, type: 1, title: row.title });
+      // The details' link, signed for this user now: rows of the home carry none (its reply is the
+      // same for everybody), and another list's row may hold a preview or a signature past its time.
+      const link = text(d.mc_url) || text(row.mc_url);
+      checkDownload(ctx, { link, id: row.id ?? d.id, kind: kindTag, type: 1, title: row.title ?? d.title });
     } else {
       openNotice(ctx, "msg", "msg", canDown.msg);
     }

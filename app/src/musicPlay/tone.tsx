@@ -74,7 +74,6 @@ function playerMenu(ctx: PageContext<ToneParams>, record: SongRecord) {
     downLoadPhoto(ctx, {
       link: record.photo,
       id: record.id,
-      extension: "jpg",
       title: text(record.singername) || text(record.id),
     });
   }

@@ -19,13 +19,12 @@ export interface DownloadWork {
   title: unknown;
 }
 
-/** A picture on its way to the album. */
+/** A picture on its way to the album, as a JPEG. */
 export interface DownloadPicture {
   link: unknown;
   /** The id its download is reported under. */
   id: unknown;
-  extension: string;
-  /** The name of the saved file. */
+  /** The name of the saved file, before ".jpg". */
   title: string;
 }
 
@@ -64,7 +63,8 @@ export function checkDownload(ctx: PageContext, work: DownloadWork): void {
 
 /**
  * Starts a download: the overlay, the toast, the save path, and `DOWMLOAD` to the root, which runs
- * it so it goes on when this page closes. `owner` tells works of one title apart.
+ * it so it goes on when this page closes. `owner` tells works of one title apart; `jpeg` makes the
+ * file a JPEG.
  */
 export function downLoading(
   ctx: PageContext,
@@ -73,16 +73,20 @@ export function downLoading(
   extension: string,
   title: unknown,
   owner: string,
+  jpeg = false,
 ): void {
   ctx.ui.showProgress(OVERLAY);
   ctx.ui.toast("已加入下载列表，下载中。。。");
   const key = claimSavePath(ctx.store, owner, text(id), text(title), extension);
-  ctx.events.send("DOWMLOAD", { key, url: text(link), id });
+  ctx.events.send("DOWMLOAD", { key, url: text(link), id, ...(jpeg ? { jpeg } : {}) });
 }
 
-/** Saves a picture (a song's cover) without asking the server, through the same pipeline. */
+/**
+ * Saves a picture (a song's cover) without asking the server, through the same pipeline. It is
+ * saved as a JPEG, so that ".jpg" tells the truth and any album opens it: covers are often SVG.
+ */
 export function downLoadPhoto(ctx: PageContext, picture: DownloadPicture): void {
-  downLoading(ctx, picture.link, picture.id, picture.extension, picture.title, `cover:${text(picture.id)}`);
+  downLoading(ctx, picture.link, picture.id, "jpg", picture.title, `cover:${text(picture.id)}`, true);
 }
 
 /** The save path of a work, given to it for good, so another work of the same title gets another. */
@@ -99,7 +103,13 @@ function claimSavePath(store: Store, owner: string, id: string, title: string, e
  * 3500 ms after its yes the record and "下载完成!"; 2000 ms after the end, done or failed, the
  * server's report and the closing of the song panel `more`.
  */
-export function pubDownload(ctx: PageContext, link: string, savePath: string, id: unknown): void {
+export function pubDownload(
+  ctx: PageContext,
+  link: string,
+  savePath: string,
+  id: unknown,
+  jpeg?: boolean,
+): void {
   let ended = false;
   function end(done: boolean) {
     ended = true;
@@ -127,7 +137,7 @@ export function pubDownload(ctx: PageContext, link: string, savePath: string, id
     end(false);
     return;
   }
-  ctx.device.files.download({ url: link, savePath }, (ev) => {
+  ctx.device.files.download({ url: link, savePath, ...(jpeg ? { jpeg } : {}) }, (ev) => {
     if (ended) return;
     if (ev.state === "progress") ctx.ui.showProgress({ ...OVERLAY, percent: ev.percent });
     else end(ev.state === "done");

@@ -20,7 +20,6 @@ export default definePage<{ data: unknown; type: unknown }>((ctx) => {
     downLoadPhoto(ctx, {
       link: record.cover,
       id: record.works_id,
-      extension: "jpg",
       title: text(record.singername),
     });
   }

@@ -51,6 +51,9 @@ describe("the form's checks, in order", () => {
     ["an empty remark", { remark: "" }, INCOMPLETE],
     ["a name of spaces", { name: "   " }, INCOMPLETE],
     ["a phone of 12345", { phone: "12345" }, BAD_PHONE],
+    ["a phone the server refuses, (+86) before it", { phone: "(+86)13800138000" }, BAD_PHONE],
+    ["a landline, which the server refuses", { phone: "010-1234567" }, BAD_PHONE],
+    ["a mobile number after +86", { phone: "+8613800138000" }, null],
     ["an empty address before a bad phone", { address: "", phone: "12345" }, INCOMPLETE],
     ["a last day before the first", { first: "2018-12-14", last: "2018-12-12" }, REVERSED],
   ])("%s: %s", (_, change, toast) => {

@@ -28,7 +28,8 @@ export interface AppEvents {
   LOGIN_YES: undefined;
   RESETMSG: undefined;
   REINIT_MSG: undefined;
-  DOWMLOAD: { key: string; url: string; id: unknown };
+  /** `jpeg`: a picture saved as a JPEG, whatever type it arrives in. */
+  DOWMLOAD: { key: string; url: string; id: unknown; jpeg?: true };
   BUY_SUCCESS: { key: string };
   framePlay: { key: "main" | "my" };
   SMALL_MUSIC: { data: SongRecord };

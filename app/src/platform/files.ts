@@ -28,9 +28,14 @@ export interface Files {
   /**
    * Downloads `url` into the private file area at `savePath`, replacing a file there only when the
    * whole file arrived: a failed download (no connection, a full disk, the quota) leaves no part of
-   * itself behind. Reports progress, then once "done" or "error".
+   * itself behind. Reports progress, then once "done" or "error". With `jpeg` the file is a picture
+   * kept as a JPEG, so an album opens it: another picture type is drawn and encoded as JPEG, and
+   * what is no picture fails.
    */
-  download(options: { url: string; savePath: string }, report: (ev: DownloadReport) => void): void;
+  download(
+    options: { url: string; savePath: string; jpeg?: boolean },
+    report: (ev: DownloadReport) => void,
+  ): void;
   /** Saves a file of the private file area into the photo-album group `group`; `done` gets whether it worked. */
   saveToAlbum(options: { path: string; group: string }, done: (ok: boolean) => void): void;
   /** Clears the app's caches outside the key-value store, the downloaded files among them. */

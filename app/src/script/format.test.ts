@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   _checkBuy,
   _orderHZStatus,
-  checkTel,
   currentTimeToDate,
   currentTimeToMS,
   DateMinus,
@@ -14,36 +13,6 @@ import {
 /** Unix seconds of a local wall-clock time, so expectations hold in every time zone. */
 const localSeconds = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
-
-describe("checkTel", () => {
-  it.each([
-    ["13812345678", true],
-    ["+8613812345678", true],
-    ["8613812345678", true],
-    ["(+86)13812345678", true],
-    ["010-1234567", true],
-    ["0531-12345678", true],
-    ["1234567", true],
-    ["12345678", true],
-    ["23812345678", false],
-    ["1381234567", false],
-    ["138123456789", false],
-    ["138 1234 5678", false],
-    [" 13812345678", false],
-    ["13812345678\n", false],
-    ["+86 13812345678", false],
-    ["(86)13812345678", false],
-    ["+8513812345678", false],
-    ["01-1234567", false],
-    ["01234-1234567", false],
-    ["010-123456", false],
-    ["010-123456789", false],
-    ["-1234567", false],
-    ["", false],
-  ])("%j → %s", (text, ok) => {
-    expect(checkTel(text)).toBe(ok);
-  });
-});
 
 describe("_checkBuy", () => {
   it.each([

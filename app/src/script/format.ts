@@ -1,14 +1,6 @@
-/** Phone-number test, purchase test, time and date texts and booking status labels. */
+/** Purchase test, time and date texts and booking status labels. */
 
 const DAY_MS = 86_400_000;
-
-const MOBILE = /^(?:\+86|86|\(\+86\))?1\d{10}$/;
-const LANDLINE = /^(?:\d{3,4}-)?\d{7,8}$/;
-
-/** True when the whole text is a mobile number (optionally +86, 86 or (+86) before it) or a landline number. */
-export function checkTel(text: string): boolean {
-  return MOBILE.test(text) || LANDLINE.test(text);
-}
 
 /**
  * Flags arrive as numbers or texts and compare loosely: 0, "0", "", false, null and a missing

@@ -1,8 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
-import { isSuccess } from "@qlys/contract";
+import { checkTel, isSuccess } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { isRecord, text } from "./fields.ts";
-import { checkTel } from "./format.ts";
 import { _httpErr, _loadingHide, apiUrl, toastMsg } from "./request.ts";
 
 /** Seconds the button stays dead after a code went out. */

@@ -1,10 +1,9 @@
 import { signal } from "@preact/signals";
+import { isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import "./set.css";
-
-const MIN_LENGTH = 6;
 
 /** The new password, after the phone check. */
 export default definePage((ctx) => {
@@ -12,7 +11,7 @@ export default definePage((ctx) => {
   const pwd2 = signal("");
 
   function savePassword() {
-    if (pwd1.value.length < MIN_LENGTH || pwd2.value.length < MIN_LENGTH) {
+    if (!isPassword(pwd1.value) || !isPassword(pwd2.value)) {
       toastMsg(ctx, "密码格式错误，请输入6-16位数字或字符");
       return;
     }

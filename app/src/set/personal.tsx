@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { isNickname } from "@qlys/contract";
 import { ChevronRight } from "lucide-preact";
 import { getUserInfoVal, rebackUserInfo } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
@@ -55,6 +56,10 @@ export default definePage((ctx) => {
   }
 
   function saveInfo() {
+    if (!isNickname(nickname.value)) {
+      toastMsg(ctx, "请输入1-20个字的昵称");
+      return;
+    }
     _myAjax(
       ctx,
       "account/myinfo",
@@ -90,7 +95,6 @@ export default definePage((ctx) => {
               id="set-nickname"
               class="set-field"
               type="text"
-              maxLength={32}
               placeholder="请输入您的昵称"
               value={nickname.value}
               onInput={(e) => {

@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
+import { checkTel } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
-import { checkTel } from "../script/format.ts";
 import { toastMsg } from "../script/request.ts";
 import { type CodeButton, type CodeType, codeButton, tapCodeButton } from "../script/smsCode.ts";
 

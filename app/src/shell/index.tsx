@@ -145,7 +145,7 @@ export default definePage((ctx) => {
   createTabBar(2);
   ctx.events.on("RESETMSG", () => getMsgCount());
   // Downloads run here, in the page that lives as long as the app, so they outlive their screens.
-  ctx.events.on("DOWMLOAD", (p) => pubDownload(ctx, p.url, p.key, p.id));
+  ctx.events.on("DOWMLOAD", (p) => pubDownload(ctx, p.url, p.key, p.id, p.jpeg));
   ctx.events.on("LOGIN_YES", () => userInfo());
   userInfo();
   getMsgCount();

@@ -93,6 +93,8 @@ export class FakeImageClip implements ImageClip {
 export interface FakeDownload {
   url: string;
   savePath: string;
+  /** Asked to keep the file as a JPEG. */
+  jpeg?: boolean;
   report(ev: DownloadReport): void;
 }
 
@@ -109,7 +111,10 @@ export class FakeFiles implements Files {
 
   constructor(private readonly area: MemoryFileArea) {}
 
-  download(options: { url: string; savePath: string }, report: (ev: DownloadReport) => void): void {
+  download(
+    options: { url: string; savePath: string; jpeg?: boolean },
+    report: (ev: DownloadReport) => void,
+  ): void {
     this.downloads.push({ ...options, report });
   }
 

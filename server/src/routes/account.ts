@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { ProfileRecord } from "@qlys/contract";
+import { isNickname, isPassword, mobileNumber, type ProfileRecord } from "@qlys/contract";
 import { assertNotLocked, clearFailures, recordFailure } from "../account/loginLimits.ts";
 import { issueToken, revokeOtherLogins } from "../account/logins.ts";
 import { accountQueries } from "../account/queries.ts";
@@ -10,11 +10,8 @@ import { checkPassword, hasControlChars, hashPassword, hashToken } from "../auth
 import type { UserRow } from "../db/queries.ts";
 import { avatarUrl, headerToStore } from "./upload.ts";
 
-/** A mainland mobile number, with or without +86, as the client's own check accepts it. */
-export function normalisePhone(raw: string): string | null {
-  const m = /^(?:\+?86)?(1\d{10})$/.exec(raw.trim());
-  return m ? (m[1] as string) : null;
-}
+/** A mainland mobile number, with or without +86, by the rule the app checks before sending. */
+export const normalisePhone = mobileNumber;
 
 /** After a code of type 4 proves the bound phone, the password and the phone may change this long. */
 export const PHONE_CHECK_SECONDS = 10 * 60;
@@ -34,8 +31,8 @@ function newPassword<F extends { readonly [k: string]: string | undefined }>(
   again: keyof F & string,
 ): string {
   const pw = textField(fields, name, { max: 64 });
-  if (pw.length < 6 || pw.length > 16) throw new ApiError(400, PASSWORD_RULE);
   if (hasControlChars(pw)) throw new ApiError(400, "密码不能包含控制字符");
+  if (!isPassword(pw)) throw new ApiError(400, PASSWORD_RULE);
   if (textField(fields, again, { max: 64 }) !== pw) throw new ApiError(400, "密码输入不一致！");
   return pw;
 }
@@ -74,8 +71,7 @@ async function profile(svc: Services, base: string, u: UserRow, token: string): 
 
 function readProfileEdit(fields: FieldsOf<"account/myinfo">, u: UserRow) {
   const username = textField(fields, "username", { max: 60 }).trim();
-  if (!username || [...username].length > 20 || hasControlChars(username))
-    throw new ApiError(400, "请输入1-20个字的昵称");
+  if (!isNickname(username)) throw new ApiError(400, "请输入1-20个字的昵称");
   const sexText = textField(fields, "sex", { max: 2 }).trim();
   if (sexText !== "" && sexText !== "1" && sexText !== "2") throw new ApiError(400, "参数 sex 格式不正确");
   return { username, sex: sexText === "" ? u.sex : Number(sexText), header: textField(fields, "header") };
@@ -87,8 +83,7 @@ export function accountRoutes(): RouteTable {
       const tel = normalisePhone(textField(fields, "cellphone", { max: 20 }));
       if (!tel) throw new ApiError(400, "请输入正确手机号码");
       const password = textField(fields, "password", { max: 64 });
-      if (password.length < 6 || password.length > 16 || hasControlChars(password))
-        throw new ApiError(400, "请输入正确密码");
+      if (!isPassword(password)) throw new ApiError(400, "请输入正确密码");
       await assertNotLocked(svc, tel, req.ip);
       const user = await svc.q.userByTel.get(tel);
       if (!user || !(await checkPassword(password, user.password_hash))) {

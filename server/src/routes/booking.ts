@@ -6,6 +6,7 @@ import type {
   TicketBooking,
   TicketOrderDetail,
 } from "@qlys/contract";
+import { checkTel } from "@qlys/contract";
 import { ApiError, intField, notFound, RawJson, type RouteTable, type Services, textField } from "../api.ts";
 import { dateTimeIn, dayIn, dayNumber, midnightIn } from "../booking/days.ts";
 import { fenText, priceText } from "../booking/money.ts";
@@ -22,7 +23,6 @@ export const SERVICE_PHONE = "400-800-6688";
 export const MAX_TICKETS = 20;
 /** Longest booking, first and last day included. */
 export const MAX_DAYS = 366;
-const PHONE = /^1[3-9]\d{9}$/;
 
 interface ShowRow {
   id: number;
@@ -383,7 +383,7 @@ export function bookingRoutes(): RouteTable {
       };
       if (!contact.name || !contact.phone || !contact.address || !contact.remark)
         return refuse("信息不完整，请检查！");
-      if (!PHONE.test(contact.phone)) return refuse("请输入正确的手机号！");
+      if (!checkTel(contact.phone)) return refuse("请输入正确的手机号！");
       const first = dayNumber(textField(fields, "stime", { max: 10 }));
       const last = dayNumber(textField(fields, "etime", { max: 10 }));
       if (first === null || last === null) return refuse("日期格式不正确");

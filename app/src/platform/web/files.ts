@@ -1,5 +1,6 @@
 import type { DownloadReport, Files } from "../files.ts";
 import { folderOf, splitPath } from "./fileArea.ts";
+import { asJpeg } from "./jpegPicture.ts";
 
 /** The folder of the private file area that downloads go to; what `clearCache` empties. */
 const DOWNLOADS = "qlys";
@@ -25,6 +26,7 @@ async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boo
 async function streamInto(
   url: string,
   savePath: string,
+  jpeg: boolean,
   stallMs: number,
   progress: (percent: number) => void,
 ) {
@@ -37,7 +39,7 @@ async function streamInto(
     stall = setTimeout(() => abort.abort(), stallMs);
   };
   try {
-    await streamResponse(url, at, abort.signal, alive, progress);
+    await streamResponse(url, at, jpeg, abort.signal, alive, progress);
   } finally {
     clearTimeout(stall);
   }
@@ -46,6 +48,7 @@ async function streamInto(
 async function streamResponse(
   url: string,
   at: { folders: string[]; name: string },
+  jpeg: boolean,
   signal: AbortSignal,
   alive: () => void,
   progress: (percent: number) => void,
@@ -59,13 +62,16 @@ async function streamResponse(
   const writable = await (await dir.getFileHandle(at.name, { create: true })).createWritable();
   try {
     const reader = res.body.getReader();
+    /** A picture to be made a JPEG is held whole: it is drawn once it has all arrived. */
+    const held: Uint8Array[] | null = jpeg ? [] : null;
     let got = 0;
     let shown = -1;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       alive();
-      await writable.write(value);
+      if (held) held.push(value);
+      else await writable.write(value);
       got += value.byteLength;
       // A compressed body is longer than its length header says: 99 until the end.
       const percent = total ? Math.min(99, Math.floor((got * 100) / total)) : 0;
@@ -74,6 +80,7 @@ async function streamResponse(
         progress(percent);
       }
     }
+    if (held) await writable.write(await asJpeg(new Blob(held as BlobPart[])));
     await writable.close();
   } catch (err) {
     await writable.abort().catch(() => undefined);
@@ -98,8 +105,10 @@ async function readDownloaded(path: string): Promise<File | null> {
  */
 export function webFiles({ stallMs = STALL_MS }: { stallMs?: number } = {}): Files {
   return {
-    download({ url, savePath }, report: (ev: DownloadReport) => void) {
-      streamInto(url, savePath, stallMs, (percent) => report({ state: "progress", percent, savePath })).then(
+    download({ url, savePath, jpeg = false }, report: (ev: DownloadReport) => void) {
+      streamInto(url, savePath, jpeg, stallMs, (percent) =>
+        report({ state: "progress", percent, savePath }),
+      ).then(
         () => report({ state: "done", percent: 100, savePath }),
         () => report({ state: "error", percent: 0, savePath }),
       );
