@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
+import { ENDPOINTS, type EndpointPath, type ParamKind } from "@qlys/contract";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import {
   ApiError,
@@ -30,6 +30,7 @@ import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
 import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
+import { checkParams } from "./http/params.ts";
 import { LinkOrigin } from "./linkOrigin.ts";
 import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
@@ -342,12 +343,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const handler = table[path] as Handler<EndpointPath> | undefined;
     if (!handler) continue;
     const needsLogin = ENDPOINTS[path].login;
+    const kinds: Readonly<Record<string, ParamKind>> = ENDPOINTS[path].params;
     app.route({
       method: ["GET", "POST"],
       url: `/v1/${path}`,
       handler: async (req, reply) => {
         const ctx = context(req, reply, svc);
         if (needsLogin) await ctx.requireUser();
+        // Checked once, here: every handler reads its parameters as their kinds say.
+        ctx.fields = checkParams(kinds, ctx.rawFields);
         const result = await handler(ctx);
         reply.headers(API_HEADERS);
         if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
@@ -430,19 +434,24 @@ function fieldsOf(req: FastifyRequest): Fields {
   return out;
 }
 
-// Fields, token and user are worked out on first use: the home reply needs none of them.
-function context(req: FastifyRequest, reply: FastifyReply, svc: Services): RouteContext {
-  let fields: Fields | undefined;
+// Values, token and user are worked out on first use: the home reply needs none of them. The
+// dispatcher sets `fields` to the checked parameters before the handler runs.
+function context(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  svc: Services,
+): RouteContext & { rawFields(): Fields } {
+  let raw: Fields | undefined;
   let token: string | null | undefined;
   let user: UserRow | null | undefined;
-  const getFields = () => {
-    fields ??= fieldsOf(req);
-    return fields;
+  const rawFields = () => {
+    raw ??= fieldsOf(req);
+    return raw;
   };
   const getToken = () => {
     if (token === undefined) {
       const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
-      token = getFields().accessToken || bearer || null;
+      token = rawFields().accessToken || bearer || null;
     }
     return token;
   };
@@ -454,9 +463,8 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
     return user;
   };
   return {
-    get fields() {
-      return getFields();
-    },
+    fields: {},
+    rawFields,
     get token() {
       return getToken();
     },

@@ -15,13 +15,23 @@ afterAll(() => app.close());
 
 const paths = Object.keys(routeTable()) as EndpointPath[];
 
-// Values a careless or hostile client sends: numbers out of range, texts that look like SQL or
+// Values a careless or hostile client sends: numbers out of range, at and past the engines' integers, texts that look like SQL or
 // markup, control and astral characters, very long texts, repeated fields.
 const value = fc.oneof(
   fc.string({ maxLength: 40, unit: "binary" }),
   fc.integer().map(String),
   fc.double().map(String),
   fc.constantFrom("", " ", "-1", "0", "1e999", "1.5", "0x10", "NaN", "' OR 1=1 --", "<script>", "%00", "🎵"),
+  // At and beyond 2³¹ (where PostgreSQL's integers end) and 2⁶³ (where its bigints end).
+  fc.constantFrom(
+    "2147483647",
+    "2147483648",
+    "-2147483648",
+    "-2147483649",
+    "9223372036854775807",
+    "9223372036854775808",
+    "-9223372036854775809",
+  ),
   fc.string({ minLength: 5000, maxLength: 20000 }),
 );
 
@@ -37,7 +47,7 @@ describe("bad input never breaks the API", () => {
   it("answers any values in any endpoint's fields with an envelope of a known refusal", async () => {
     await fc.assert(
       fc.asyncProperty(request, async ({ path, post, withToken, fields, repeat }) => {
-        const named = ENDPOINTS[path].params;
+        const named = Object.keys(ENDPOINTS[path].params);
         const params = new URLSearchParams();
         // Mostly the endpoint's own field names, so that handlers see the bad values.
         fields.forEach(([name, v], i) => {

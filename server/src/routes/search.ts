@@ -1,5 +1,5 @@
 import type { SearchIndexData } from "@qlys/contract";
-import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
+import { ApiError, type RouteTable, type Services } from "../api.ts";
 import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
 import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
@@ -10,7 +10,6 @@ import { SongRows } from "../songRows.ts";
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;
 const HOT_SIZE = 10;
-const KEY_MAX = 100;
 
 /** Terms one write of the counts takes: on SQLite a write holds the process, so it goes in short steps. */
 const COUNT_STEP = 200;
@@ -137,7 +136,7 @@ export function searchRoutes(
 ): RouteTable {
   return {
     "search/index": async ({ svc, base, fields, user }) => {
-      const type = intField(fields, "type", { min: 0, max: 1 });
+      const type = fields.type;
       const q = catalogueQueries(svc.db);
       const u = await user();
       if (type === 0) {
@@ -150,7 +149,7 @@ export function searchRoutes(
         };
         return { data };
       }
-      const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
+      const term = tidyTerm(fields.key ?? "");
       const bought = await boughtSongs(svc.db, u);
       const { result, empty } = await replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
         find(svc, base, q, songRows, term, u, bought),
@@ -163,7 +162,7 @@ export function searchRoutes(
 
     "search/delrecord": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const id = intField(fields, "r_id", { min: 0 });
+      const id = fields.r_id;
       const q = catalogueQueries(svc.db);
       if (id === 0) {
         await q.clearHistory.run(u.id);
