@@ -76,6 +76,8 @@ export interface RouteContext<P extends EndpointPath = EndpointPath> {
   user(): Promise<UserRow | null>;
   /** Like `user`, but refuses with 401 when nobody is logged in. */
   requireUser(): Promise<UserRow>;
+  /** For an endpoint that takes a file: its bytes, read on this call within the size limit; else null. */
+  file(): Promise<Buffer | null>;
   /** Origin that absolute links in this reply start with. */
   base: string;
   req: FastifyRequest;
