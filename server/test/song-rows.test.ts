@@ -61,6 +61,7 @@ describe("the songs a process keeps", () => {
       const ctx = {
         fields: { type: 1, key },
         user: async () => null,
+        req: { ip: "127.0.0.1" },
         base: "http://127.0.0.1:8080",
         svc: app.services,
       } as unknown as RouteContext<"search/index">;
