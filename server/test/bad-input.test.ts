@@ -71,6 +71,8 @@ describe("bad input never breaks the API", () => {
         expect(Object.keys(body).sort()).toEqual(["data", "message", "status"]);
         expect([200, 400, 401, 403, 404, 413]).toContain(body.status);
         expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+        // A logout ends the token: the runs after it keep reaching handlers behind the login.
+        if (path === "account/logout" && withToken) token = await login(app, "buyer");
       }),
       { numRuns: 400 },
     );
@@ -106,11 +108,6 @@ const BEYOND = [
 ];
 
 describe("integer parameters are checked against the table's range before any handler runs", () => {
-  // The fuzz above may have ended its token through account/logout.
-  beforeAll(async () => {
-    token = await login(app, "buyer");
-  });
-
   it.each(ints)(
     "$path $name: one past either end, 2³¹ and 2⁶³ are out of range",
     async ({ path, name, min, max }) => {
