@@ -1,3 +1,4 @@
+import { file, int, intOr, optionalText, type ParamKind, text } from "./params.ts";
 import type { ProfileRecord, SongRecord } from "./records.ts";
 import type {
   ActivityRecord,
@@ -389,117 +390,162 @@ export type ParamName<P extends EndpointPath> = Exclude<KeysOfUnion<ParamsOf<P>>
 /** The runtime facts of one endpoint. */
 export interface EndpointInfo<P extends EndpointPath> {
   readonly method: MethodOf<P>;
-  /** Its own parameter names; `accessToken` is not listed. */
-  readonly params: readonly ParamName<P>[];
+  /**
+   * Its own parameters by name, each with its kind, in the order the server checks them;
+   * `accessToken` is not listed.
+   */
+  readonly params: { readonly [K in ParamName<P>]: ParamKind };
   /** Whether the server answers 401 without a logged-in user. */
   readonly login: boolean;
 }
 
+// Kinds that many rows share.
+const ID = int(1);
+const PHONE = text(20);
+const SMS_CODE = text(16);
+const PASSWORD = text(64);
+const OPENID = text(128);
+/** The WeChat code beside an openid; a missing one is refused like a wrong one. */
+const WECHAT_CODE = optionalText(256);
+const ORDER_KEY = optionalText(64);
+/** A missing order id finds no order. */
+const ORDER_ID = optionalText(64);
+const RECORD_LIST = { type: int(1, 3), page: intOr(1, 1, 1_000_000), per: intOr(20, 1, 100) } as const;
+/** Without `type` a deletion reaches every kind; `ids` holds up to 10,000 ids. */
+const RECORD_DELETION = { ids: text(100_000), type: intOr(0, 1, 3), tag: intOr(0, 1, 2) } as const;
+const LIBRARY_PAGE = { type: intOr(-1, -1), page: intOr(1, 1, 1_000_000), per: intOr(20, 1, 100) } as const;
+
 /**
  * The endpoint table at run time: the same paths as `Endpoints`, the same methods, every parameter
- * name. The server routes and guards by it; the app takes the method from it.
+ * with its kind. The server routes, guards and checks parameters by it; the app takes the method
+ * from it.
  */
 export const ENDPOINTS = {
-  "account/myinfo": { method: "POST", params: ["type", "username", "header", "sex"], login: true },
-  "account/login": { method: "POST", params: ["cellphone", "password"], login: false },
-  "account/third-party-login": { method: "POST", params: ["openid", "code"], login: false },
-  "account/sms": { method: "GET", params: ["cellphone", "type"], login: false },
+  "account/myinfo": {
+    method: "POST",
+    // Type 2 needs the other three.
+    params: { type: int(1, 2), username: optionalText(60), sex: optionalText(2), header: optionalText(1000) },
+    login: true,
+  },
+  "account/login": { method: "POST", params: { cellphone: PHONE, password: PASSWORD }, login: false },
+  "account/third-party-login": {
+    method: "POST",
+    params: { openid: OPENID, code: WECHAT_CODE },
+    login: false,
+  },
+  "account/sms": { method: "GET", params: { cellphone: PHONE, type: int(1, 4) }, login: false },
   "account/register": {
     method: "POST",
-    params: ["cellphone", "code", "password", "password1"],
+    params: { cellphone: PHONE, code: SMS_CODE, password: PASSWORD, password1: PASSWORD },
     login: false,
   },
   "account/reset-password": {
     method: "POST",
-    params: ["cellphone", "code", "pwd_new1", "pwd_new2"],
+    params: { cellphone: PHONE, code: SMS_CODE, pwd_new1: PASSWORD, pwd_new2: PASSWORD },
     login: false,
   },
   "account/third-party-login-bind-mobile": {
     method: "POST",
-    params: ["cellphone", "code", "openid", "wx_code"],
+    params: { cellphone: PHONE, code: SMS_CODE, openid: OPENID, wx_code: WECHAT_CODE },
     login: false,
   },
-  "account/check-code": { method: "POST", params: ["code"], login: true },
-  "account/edit-phone": { method: "POST", params: ["cellphone", "code"], login: true },
-  "account/unbind-third-party-account": { method: "POST", params: [], login: true },
-  "account/edit-bind-info": { method: "POST", params: ["cellphone", "openid", "code"], login: true },
-  "account/password-save": { method: "POST", params: ["pwd_new1", "pwd_new2"], login: true },
-  // A logout with a token already ended must not open the login screen: no login is asked for.
-  "account/logout": { method: "POST", params: [], login: false },
-  "account/platform-info": { method: "GET", params: ["type"], login: false },
-  // Only a logged-in user changes the avatar; an anonymous upload would let anyone store files.
-  "index/upload-source": { method: "POST", params: ["file"], login: true },
-
-  "musichall/index": { method: "GET", params: [], login: false },
-  "musichall/song-type": { method: "GET", params: ["type"], login: false },
-  "musichall/music-ku": { method: "GET", params: ["cat", "type"], login: false },
-  "musichall/singers": { method: "GET", params: ["label"], login: false },
-  "musichall/singer": { method: "GET", params: ["singer_id"], login: false },
-  "musichall/leaderboard": { method: "GET", params: ["list_id"], login: false },
-  "musichall/music-list": { method: "GET", params: ["type"], login: false },
-  "musichall/mv-list": { method: "GET", params: ["type"], login: false },
-  // Search works logged out: no history is kept or deleted then.
-  "search/index": { method: "GET", params: ["type", "key"], login: false },
-  "search/delrecord": { method: "GET", params: ["r_id"], login: true },
-
-  // Details answer logged out too, with `is_buy` 0: previews play without a login.
-  "musichall/song-detail": { method: "GET", params: ["song_id"], login: false },
-  "musichall/mv-all": { method: "GET", params: ["type"], login: false },
-  "musichall/mvideo-detail": { method: "GET", params: ["mv_id"], login: false },
-  "material/video-detail": { method: "GET", params: ["vid"], login: false },
-
-  "user/buy-works": { method: "POST", params: ["works_id", "type", "order_key"], login: true },
-  "index/check-download": { method: "GET", params: ["id", "type"], login: true },
-  "user/down-status": { method: "GET", params: ["ids", "status"], login: true },
-  "user/my-download": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-download": { method: "GET", params: ["ids", "type", "tag"], login: true },
-  "user/my-purchased": { method: "GET", params: ["type", "page", "per"], login: true },
-  "user/del-purchased": { method: "GET", params: ["ids", "type", "tag"], login: true },
-
-  "material/suc-type": { method: "GET", params: ["type"], login: false },
-  "material/picture": { method: "GET", params: ["type", "page", "per"], login: false },
-  "material/video": { method: "GET", params: ["type", "page", "per"], login: false },
-  "material/pic-detail": { method: "GET", params: ["pic_id"], login: false },
-
-  "reserve/index": { method: "GET", params: ["cat"], login: false },
-  "reserve/show-detail": { method: "GET", params: ["ac_id"], login: false },
-  "order/order-confirm": { method: "GET", params: ["sku_id", "ac_id", "nums"], login: true },
-  "order/ac-order-add": { method: "POST", params: ["sku_id", "ac_id", "nums", "order_key"], login: true },
-  "order/my-ac-order": { method: "GET", params: ["order_id"], login: true },
-  "reserve/artist-detail": { method: "GET", params: ["ar_id"], login: false },
-  "order/ar-order-add": {
+  "account/check-code": { method: "POST", params: { code: SMS_CODE }, login: true },
+  "account/edit-phone": { method: "POST", params: { cellphone: PHONE, code: SMS_CODE }, login: true },
+  "account/unbind-third-party-account": { method: "POST", params: {}, login: true },
+  "account/edit-bind-info": {
     method: "POST",
-    params: [
-      "sku_id",
-      "ar_id",
-      "nums",
-      "re_name",
-      "re_phone",
-      "address",
-      "remark",
-      "start_time",
-      "stime",
-      "etime",
-      "order_key",
-    ],
+    params: { cellphone: PHONE, openid: OPENID, code: WECHAT_CODE },
     login: true,
   },
-  "order/my-ar-order": { method: "GET", params: ["order_id"], login: true },
-  "user/my-reserve": { method: "GET", params: ["page", "per"], login: true },
-  "user/ac-detail": { method: "GET", params: ["order_id"], login: true },
-  "user/ar-detail": { method: "GET", params: ["order_id"], login: true },
+  "account/password-save": {
+    method: "POST",
+    params: { pwd_new1: PASSWORD, pwd_new2: PASSWORD },
+    login: true,
+  },
+  // A logout with a token already ended must not open the login screen: no login is asked for.
+  "account/logout": { method: "POST", params: {}, login: false },
+  "account/platform-info": { method: "GET", params: { type: text(20) }, login: false },
+  // Only a logged-in user changes the avatar; an anonymous upload would let anyone store files.
+  "index/upload-source": { method: "POST", params: { file: file() }, login: true },
+
+  "musichall/index": { method: "GET", params: {}, login: false },
+  "musichall/song-type": { method: "GET", params: { type: int(1, 2) }, login: false },
+  "musichall/music-ku": { method: "GET", params: { cat: int(1, 2), type: int(0) }, login: false },
+  "musichall/singers": { method: "GET", params: { label: int(-1, 2) }, login: false },
+  "musichall/singer": { method: "GET", params: { singer_id: ID }, login: false },
+  "musichall/leaderboard": { method: "GET", params: { list_id: int(0) }, login: false },
+  "musichall/music-list": { method: "GET", params: { type: int(-1) }, login: false },
+  "musichall/mv-list": { method: "GET", params: { type: int(-1) }, login: false },
+  // Search works logged out: no history is kept or deleted then.
+  "search/index": { method: "GET", params: { type: int(0, 1), key: optionalText(100) }, login: false },
+  "search/delrecord": { method: "GET", params: { r_id: int(0) }, login: true },
+
+  // Details answer logged out too, with `is_buy` 0: previews play without a login.
+  "musichall/song-detail": { method: "GET", params: { song_id: ID }, login: false },
+  "musichall/mv-all": { method: "GET", params: { type: int(-1) }, login: false },
+  "musichall/mvideo-detail": { method: "GET", params: { mv_id: ID }, login: false },
+  "material/video-detail": { method: "GET", params: { vid: ID }, login: false },
+
+  "user/buy-works": {
+    method: "POST",
+    params: { type: int(1, 4), works_id: ID, order_key: ORDER_KEY },
+    login: true,
+  },
+  "index/check-download": { method: "GET", params: { id: ID, type: int(1, 4) }, login: true },
+  "user/down-status": { method: "GET", params: { ids: ID, status: int(20, 30) }, login: true },
+  "user/my-download": { method: "GET", params: RECORD_LIST, login: true },
+  "user/del-download": { method: "GET", params: RECORD_DELETION, login: true },
+  "user/my-purchased": { method: "GET", params: RECORD_LIST, login: true },
+  "user/del-purchased": { method: "GET", params: RECORD_DELETION, login: true },
+
+  "material/suc-type": { method: "GET", params: { type: int(3, 4) }, login: false },
+  "material/picture": { method: "GET", params: LIBRARY_PAGE, login: false },
+  "material/video": { method: "GET", params: LIBRARY_PAGE, login: false },
+  "material/pic-detail": { method: "GET", params: { pic_id: ID }, login: false },
+
+  "reserve/index": { method: "GET", params: { cat: int(1, 2) }, login: false },
+  "reserve/show-detail": { method: "GET", params: { ac_id: ID }, login: false },
+  // At most 20 tickets an order.
+  "order/order-confirm": { method: "GET", params: { ac_id: ID, sku_id: ID, nums: int(1, 20) }, login: true },
+  "order/ac-order-add": {
+    method: "POST",
+    params: { ac_id: ID, sku_id: ID, nums: int(1, 20), order_key: ORDER_KEY },
+    login: true,
+  },
+  "order/my-ac-order": { method: "GET", params: { order_id: ORDER_ID }, login: true },
+  "reserve/artist-detail": { method: "GET", params: { ar_id: ID }, login: false },
+  "order/ar-order-add": {
+    method: "POST",
+    // `nums` is checked against the dates, with a message of its own.
+    params: {
+      ar_id: ID,
+      sku_id: ID,
+      nums: int(-100_000, 100_000),
+      start_time: int(0),
+      re_name: text(50),
+      re_phone: text(20),
+      address: text(200),
+      remark: text(500),
+      stime: text(10),
+      etime: text(10),
+      order_key: ORDER_KEY,
+    },
+    login: true,
+  },
+  "order/my-ar-order": { method: "GET", params: { order_id: ORDER_ID }, login: true },
+  "user/my-reserve": {
+    method: "GET",
+    params: { page: intOr(1, 1, 10_000), per: intOr(20, 1, 50) },
+    login: true,
+  },
+  "user/ac-detail": { method: "GET", params: { order_id: ORDER_ID }, login: true },
+  "user/ar-detail": { method: "GET", params: { order_id: ORDER_ID }, login: true },
 
   // The root counts unread messages at every start, logged in or not: a logged-out user gets an
   // empty list rather than a 401, which would open the login screen.
-  "musichall/message-list": { method: "GET", params: [], login: false },
-  "musichall/message-detail": { method: "GET", params: ["message_id"], login: true },
+  "musichall/message-list": { method: "GET", params: {}, login: false },
+  "musichall/message-detail": { method: "GET", params: { message_id: ID }, login: true },
 } as const satisfies { readonly [P in EndpointPath]: EndpointInfo<P> };
 
-/** The parameters a path's type names but its table row does not list; `never` when the two agree. */
-export type UnlistedParams = {
-  [P in EndpointPath]: Exclude<ParamName<P>, (typeof ENDPOINTS)[P]["params"][number]>;
-}[EndpointPath];
-
-// Fails to compile when a row forgets a parameter; `UnlistedParams` then names it.
-const everyParamListed: [UnlistedParams] extends [never] ? true : UnlistedParams = true;
-void everyParamListed;
+/** The kinds of an endpoint's parameters, by name. */
+export type ParamKindsOf<P extends EndpointPath> = (typeof ENDPOINTS)[P]["params"];

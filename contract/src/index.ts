@@ -1,5 +1,6 @@
 export * from "./endpoints.ts";
 export * from "./envelope.ts";
+export * from "./params.ts";
 export * from "./records.ts";
 export * from "./records-booking.ts";
 export * from "./records-catalogue.ts";

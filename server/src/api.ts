@@ -1,4 +1,4 @@
-import type { DataOf, EndpointPath, ParamName } from "@qlys/contract";
+import type { DataOf, EndpointPath, ParamKind, ParamKindsOf, ParamValue } from "@qlys/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "./config.ts";
 import type { Database } from "./db/engine.ts";
@@ -22,39 +22,17 @@ export const notFound = (what: string) => new ApiError(404, `${what}不存在`);
 /** Parameters as they arrive: every value a text, from the query and the form body. */
 export type Fields = Record<string, string | undefined>;
 
-/** What a route of endpoint `P` may read: only the parameter names its contract lists. */
-export type FieldsOf<P extends EndpointPath> = { readonly [K in ParamName<P>]?: string };
+/** What a route of endpoint `P` reads: its contract's parameters, already checked against their kinds. */
+export type FieldsOf<P extends EndpointPath> = {
+  readonly [K in keyof ParamKindsOf<P>]: ParamKindsOf<P>[K] extends ParamKind
+    ? ParamValue<ParamKindsOf<P>[K]>
+    : never;
+};
 
-type AnyFields = { readonly [name: string]: string | undefined };
-
-/** A whole number parameter; a missing or malformed one is a 400 with a Chinese message. */
-export function intField<F extends AnyFields>(
-  fields: F,
-  name: NoInfer<keyof F & string>,
-  opts: { min?: number; max?: number; fallback?: number } = {},
-): number {
-  const raw = fields[name];
-  if (raw === undefined || raw === "") {
-    if (opts.fallback !== undefined) return opts.fallback;
-    throw new ApiError(400, `缺少参数 ${name}`);
-  }
-  if (!/^-?\d{1,15}$/.test(raw.trim())) throw new ApiError(400, `参数 ${name} 格式不正确`);
-  const n = Number(raw.trim());
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new ApiError(400, `参数 ${name} 超出范围`);
-  }
-  return n;
-}
-
-export function textField<F extends AnyFields>(
-  fields: F,
-  name: NoInfer<keyof F & string>,
-  opts: { max?: number } = {},
-): string {
-  const raw = fields[name];
-  if (raw === undefined) throw new ApiError(400, `缺少参数 ${name}`);
-  if (raw.length > (opts.max ?? 1000)) throw new ApiError(400, `参数 ${name} 过长`);
-  return raw;
+/** A parameter the table lets be missing that this request needs. */
+export function needed<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new ApiError(400, `缺少参数 ${name}`);
+  return value;
 }
 
 /** A whole envelope already serialised to JSON: sent as it is, or compressed once when kept and sent again. */
@@ -98,6 +76,8 @@ export interface RouteContext<P extends EndpointPath = EndpointPath> {
   user(): Promise<UserRow | null>;
   /** Like `user`, but refuses with 401 when nobody is logged in. */
   requireUser(): Promise<UserRow>;
+  /** For an endpoint that takes a file: its bytes, read on this call within the size limit; else null. */
+  file(): Promise<Buffer | null>;
   /** Origin that absolute links in this reply start with. */
   base: string;
   req: FastifyRequest;

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import { ENDPOINTS, type EndpointPath } from "@qlys/contract";
+import { ENDPOINTS, type EndpointPath, type ParamKind } from "@qlys/contract";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import {
   ApiError,
@@ -30,6 +30,8 @@ import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
 import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
 import { envelopeJson } from "./envelope.ts";
 import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
+import { guardBodies } from "./http/bodies.ts";
+import { checkParams } from "./http/params.ts";
 import { LinkOrigin } from "./linkOrigin.ts";
 import { scrubUrl } from "./logScrub.ts";
 import { accountRoutes } from "./routes/account.ts";
@@ -43,7 +45,14 @@ import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
 import { recordRoutes } from "./routes/records.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
-import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./routes/upload.ts";
+import {
+  readUploadForm,
+  registerUploadFiles,
+  registerUploadParser,
+  UPLOAD_BODY_LIMIT,
+  type UploadForm,
+  uploadRoutes,
+} from "./routes/upload.ts";
 import { videoRoutes } from "./routes/video.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
@@ -251,6 +260,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
     return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
   };
+  // An API caller reads the envelope on 200, as every refusal; anything else gets the status with it.
+  const tooLarge = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 413, "请求内容过大");
+    return reply
+      .code(413)
+      .headers({ ...API_HEADERS, ...pageHeaders(reply) })
+      .send(envelopeJson(413, "请求内容过大", null));
+  };
 
   const app = Fastify({
     logger:
@@ -304,6 +321,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setNotFoundHandler(notFound);
+  guardBodies(app, { notFound, tooLarge });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const api = req.url.startsWith("/v1/");
@@ -312,17 +330,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status < 500) {
       // Parser messages can quote the body, which may hold a password: only the code is logged.
       req.log.info({ code: err.code, statusCode: status }, "bad request");
+      if (status === 413) return tooLarge(req, reply);
       if (!api)
         return reply
           .code(status)
           .headers(pageHeaders(reply))
           .type("text/plain; charset=utf-8")
           .send("Bad Request");
-      return sendEnvelope(
-        reply,
-        status === 413 ? 413 : 400,
-        status === 413 ? "请求内容过大" : "请求格式不正确",
-      );
+      return sendEnvelope(reply, 400, "请求格式不正确");
     }
     req.log.error({ err }, "request failed");
     if (!api)
@@ -334,20 +349,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
   });
 
-  await registerUploadParser(app);
   // API replies above the threshold go compressed to clients that accept it; the home reply
   // carries its own, compressed once. Files are not compressed here: the build does the app's.
   const table = routeTable();
-  for (const path of Object.keys(ENDPOINTS) as EndpointPath[]) {
+  const routes = (Object.keys(ENDPOINTS) as EndpointPath[]).flatMap((path) => {
     const handler = table[path] as Handler<EndpointPath> | undefined;
-    if (!handler) continue;
+    const kinds: Readonly<Record<string, ParamKind>> = ENDPOINTS[path].params;
+    const takesFile = Object.values(kinds).some((k) => k.kind === "file");
+    return handler ? [{ path, handler, kinds, takesFile }] : [];
+  });
+  const dispatch = (scope: FastifyInstance, { path, handler, kinds, takesFile }: (typeof routes)[number]) => {
     const needsLogin = ENDPOINTS[path].login;
-    app.route({
+    scope.route({
       method: ["GET", "POST"],
       url: `/v1/${path}`,
+      ...(takesFile ? { bodyLimit: UPLOAD_BODY_LIMIT } : {}),
       handler: async (req, reply) => {
-        const ctx = context(req, reply, svc);
+        const form = takesFile ? await readUploadForm(req) : null;
+        const ctx = context(req, reply, svc, form);
         if (needsLogin) await ctx.requireUser();
+        // Checked once, here: every handler reads its parameters as their kinds say.
+        ctx.fields = checkParams(kinds, ctx.rawFields);
         const result = await handler(ctx);
         reply.headers(API_HEADERS);
         if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
@@ -355,7 +377,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         return sendJson(req, reply, envelopeJson(200, result.message ?? "success", result.data));
       },
     });
-  }
+  };
+  // Multipart bodies are parsed only in the scope of the endpoints that take a file.
+  await app.register(async (files) => {
+    await registerUploadParser(files);
+    for (const route of routes) if (route.takesFile) dispatch(files, route);
+  });
+  for (const route of routes) if (!route.takesFile) dispatch(app, route);
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
     pages.addHook("onSend", (req, reply, payload, done) => {
@@ -418,9 +446,10 @@ function sendRaw(req: FastifyRequest, reply: FastifyReply, raw: RawJson) {
   return reply.header("content-encoding", encoding).send(raw.in(encoding));
 }
 
-function fieldsOf(req: FastifyRequest): Fields {
+/** The request's values as they came, from the query, then the form body or the fields before a file. */
+function fieldsOf(req: FastifyRequest, form: UploadForm | null): Fields {
   const out: Fields = {};
-  for (const source of [req.query, req.body]) {
+  for (const source of [req.query, form ? form.fields : req.body]) {
     if (!source || typeof source !== "object") continue;
     for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
       const value = Array.isArray(v) ? v[0] : v;
@@ -430,19 +459,25 @@ function fieldsOf(req: FastifyRequest): Fields {
   return out;
 }
 
-// Fields, token and user are worked out on first use: the home reply needs none of them.
-function context(req: FastifyRequest, reply: FastifyReply, svc: Services): RouteContext {
-  let fields: Fields | undefined;
+// Values, token and user are worked out on first use: the home reply needs none of them. The
+// dispatcher sets `fields` to the checked parameters before the handler runs.
+function context(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  svc: Services,
+  form: UploadForm | null,
+): RouteContext & { rawFields(): Fields } {
+  let raw: Fields | undefined;
   let token: string | null | undefined;
   let user: UserRow | null | undefined;
-  const getFields = () => {
-    fields ??= fieldsOf(req);
-    return fields;
+  const rawFields = () => {
+    raw ??= fieldsOf(req, form);
+    return raw;
   };
   const getToken = () => {
     if (token === undefined) {
       const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
-      token = getFields().accessToken || bearer || null;
+      token = rawFields().accessToken || bearer || null;
     }
     return token;
   };
@@ -454,9 +489,8 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
     return user;
   };
   return {
-    get fields() {
-      return getFields();
-    },
+    fields: {},
+    rawFields,
     get token() {
       return getToken();
     },
@@ -466,6 +500,7 @@ function context(req: FastifyRequest, reply: FastifyReply, svc: Services): Route
       if (!u) throw new ApiError(401, "请先登录");
       return u;
     },
+    file: async () => (form ? form.file() : null),
     base: svc.origin.of(req),
     req,
     reply,

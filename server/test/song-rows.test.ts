@@ -59,8 +59,9 @@ describe("the songs a process keeps", () => {
     const [kept, unkept] = [search(all), search(new SongRows(0))];
     const found = async (handler: typeof kept, key: string) => {
       const ctx = {
-        fields: { type: "1", key },
+        fields: { type: 1, key },
         user: async () => null,
+        req: { ip: "127.0.0.1" },
         base: "http://127.0.0.1:8080",
         svc: app.services,
       } as unknown as RouteContext<"search/index">;

@@ -160,6 +160,21 @@ function prepareCatalogueQueries(db: Database) {
         SELECT e->>0, CAST(e->>1 AS bigint) FROM jsonb_array_elements(CAST(@batch AS jsonb)) AS e ORDER BY 1
         ON CONFLICT (term) DO UPDATE SET n = search_counts.n + excluded.n`,
     }),
+    // Who searched what on which day, `[[day, term, who], …]` as JSON, in term order: answers the
+    // terms of the pairs not counted before, each once.
+    countSearchers: db
+      .prepare<{ batch: string }, string>({
+        sqlite: `INSERT INTO search_counted (day, term, who)
+        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+          FROM json_each(@batch) WHERE true
+        ON CONFLICT DO NOTHING RETURNING term`,
+        postgres: `INSERT INTO search_counted (day, term, who)
+        SELECT CAST(e->>0 AS bigint), e->>1, e->>2 FROM jsonb_array_elements(CAST(@batch AS jsonb)) AS e
+          ORDER BY 2, 3
+        ON CONFLICT DO NOTHING RETURNING term`,
+      })
+      .pluck(),
+    forgetSearchers: db.prepare<[number]>("DELETE FROM search_counted WHERE day < ?"),
     history: db.prepare<[number, number], { id: number; term: string }>(
       "SELECT id, term FROM search_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
     ),

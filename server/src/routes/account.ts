@@ -5,7 +5,7 @@ import { issueToken, revokeOtherLogins } from "../account/logins.ts";
 import { accountQueries } from "../account/queries.ts";
 import { CODE_TYPES, type CodeType, sendCode, useCode } from "../account/smsCodes.ts";
 import { assertGrant, useGrant } from "../account/wechat.ts";
-import { ApiError, type FieldsOf, intField, type RouteTable, type Services, textField } from "../api.ts";
+import { ApiError, type FieldsOf, needed, type RouteTable, type Services } from "../api.ts";
 import { checkPassword, hasControlChars, hashPassword, hashToken } from "../auth.ts";
 import type { UserRow } from "../db/queries.ts";
 import { avatarUrl, headerToStore } from "./upload.ts";
@@ -18,26 +18,19 @@ export const PHONE_CHECK_SECONDS = 10 * 60;
 
 const PASSWORD_RULE = "密码格式错误，请输入6-16位数字或字符";
 
-function phone(fields: { readonly cellphone?: string }): string {
-  const tel = normalisePhone(textField(fields, "cellphone", { max: 20 }));
+function phone(fields: { readonly cellphone: string }): string {
+  const tel = normalisePhone(fields.cellphone);
   if (!tel) throw new ApiError(400, "请输入正确的手机号！");
   return tel;
 }
 
 /** A new password and its repetition: 6 to 16 characters, none of them control characters. */
-function newPassword<F extends { readonly [k: string]: string | undefined }>(
-  fields: F,
-  name: keyof F & string,
-  again: keyof F & string,
-): string {
-  const pw = textField(fields, name, { max: 64 });
+function newPassword(pw: string, again: string): string {
   if (hasControlChars(pw)) throw new ApiError(400, "密码不能包含控制字符");
   if (!isPassword(pw)) throw new ApiError(400, PASSWORD_RULE);
-  if (textField(fields, again, { max: 64 }) !== pw) throw new ApiError(400, "密码输入不一致！");
+  if (again !== pw) throw new ApiError(400, "密码输入不一致！");
   return pw;
 }
-
-const smsCode = (fields: { readonly code?: string }) => textField(fields, "code", { max: 16 });
 
 async function assertPhoneChecked(svc: Services, userId: number): Promise<void> {
   const until = (await accountQueries(svc.db).phoneCheckUntil.get(userId))?.until ?? 0;
@@ -70,19 +63,19 @@ async function profile(svc: Services, base: string, u: UserRow, token: string): 
 }
 
 function readProfileEdit(fields: FieldsOf<"account/myinfo">, u: UserRow) {
-  const username = textField(fields, "username", { max: 60 }).trim();
+  const username = needed(fields.username, "username").trim();
   if (!isNickname(username)) throw new ApiError(400, "请输入1-20个字的昵称");
-  const sexText = textField(fields, "sex", { max: 2 }).trim();
+  const sexText = needed(fields.sex, "sex").trim();
   if (sexText !== "" && sexText !== "1" && sexText !== "2") throw new ApiError(400, "参数 sex 格式不正确");
-  return { username, sex: sexText === "" ? u.sex : Number(sexText), header: textField(fields, "header") };
+  return { username, sex: sexText === "" ? u.sex : Number(sexText), header: needed(fields.header, "header") };
 }
 
 export function accountRoutes(): RouteTable {
   return {
     "account/login": async ({ svc, fields, req }) => {
-      const tel = normalisePhone(textField(fields, "cellphone", { max: 20 }));
+      const tel = normalisePhone(fields.cellphone);
       if (!tel) throw new ApiError(400, "请输入正确手机号码");
-      const password = textField(fields, "password", { max: 64 });
+      const password = fields.password;
       if (!isPassword(password)) throw new ApiError(400, "请输入正确密码");
       await assertNotLocked(svc, tel, req.ip);
       const user = await svc.q.userByTel.get(tel);
@@ -101,7 +94,7 @@ export function accountRoutes(): RouteTable {
 
     "account/myinfo": async ({ svc, base, fields, token, requireUser }) => {
       let u = await requireUser();
-      const type = intField(fields, "type", { min: 1, max: 2 });
+      const type = fields.type;
       if (type === 2) {
         const edit = readProfileEdit(fields, u);
         const header = await headerToStore(svc, base, u, edit.header);
@@ -114,7 +107,7 @@ export function accountRoutes(): RouteTable {
 
     "account/sms": async ({ svc, fields }) => {
       const tel = phone(fields);
-      const type = intField(fields, "type", { min: 1, max: 4 }) as CodeType;
+      const type = fields.type as CodeType;
       if (!CODE_TYPES.includes(type)) throw new ApiError(400, "参数 type 超出范围");
       if (type !== 1 && !(await svc.q.userByTel.get(tel))) throw new ApiError(403, "该手机号未注册");
       await sendCode(svc, tel, type);
@@ -123,8 +116,8 @@ export function accountRoutes(): RouteTable {
 
     "account/register": async ({ svc, fields }) => {
       const tel = phone(fields);
-      const code = smsCode(fields);
-      const password = newPassword(fields, "password", "password1");
+      const code = fields.code;
+      const password = newPassword(fields.password, fields.password1);
       if (await svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已注册，请直接登录");
       await useCode(svc, tel, 1, code);
       const hash = await hashPassword(password);
@@ -144,8 +137,8 @@ export function accountRoutes(): RouteTable {
 
     "account/reset-password": async ({ svc, fields }) => {
       const tel = phone(fields);
-      const code = smsCode(fields);
-      const password = newPassword(fields, "pwd_new1", "pwd_new2");
+      const code = fields.code;
+      const password = newPassword(fields.pwd_new1, fields.pwd_new2);
       const user = await svc.q.userByTel.get(tel);
       if (!user) throw new ApiError(403, "该手机号未注册");
       await useCode(svc, tel, 3, code);
@@ -156,7 +149,7 @@ export function accountRoutes(): RouteTable {
     },
 
     "account/third-party-login": async ({ svc, fields }) => {
-      const openid = textField(fields, "openid", { max: 128 });
+      const openid = fields.openid;
       // Missing or not, a code that was not exchanged for this openid gets the same answer.
       const code = fields.code ?? "";
       await assertGrant(svc, openid, code);
@@ -169,8 +162,8 @@ export function accountRoutes(): RouteTable {
 
     "account/third-party-login-bind-mobile": async ({ svc, fields }) => {
       const tel = phone(fields);
-      const code = smsCode(fields);
-      const openid = textField(fields, "openid", { max: 128 });
+      const code = fields.code;
+      const openid = fields.openid;
       const wxCode = fields.wx_code ?? "";
       await assertGrant(svc, openid, wxCode);
       const q = accountQueries(svc.db);
@@ -198,7 +191,7 @@ export function accountRoutes(): RouteTable {
 
     "account/check-code": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      await useCode(svc, u.tel, 4, smsCode(fields));
+      await useCode(svc, u.tel, 4, fields.code);
       await accountQueries(svc.db).setPhoneCheck.run(u.id, svc.now() + PHONE_CHECK_SECONDS);
       return { data: null, message: "验证成功" };
     },
@@ -207,7 +200,7 @@ export function accountRoutes(): RouteTable {
       const u = await requireUser();
       await assertPhoneChecked(svc, u.id);
       const tel = phone(fields);
-      const code = smsCode(fields);
+      const code = fields.code;
       if (tel === u.tel) throw new ApiError(400, "新手机号与原手机号相同");
       if (await svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已被其他账号使用");
       await useCode(svc, tel, 1, code);
@@ -233,7 +226,7 @@ export function accountRoutes(): RouteTable {
     "account/edit-bind-info": async ({ svc, fields, token, requireUser }) => {
       const u = await requireUser();
       if (phone(fields) !== u.tel) throw new ApiError(400, "手机号与当前账号不符");
-      const openid = textField(fields, "openid", { max: 128 });
+      const openid = fields.openid;
       const code = fields.code ?? "";
       if (u.openid) throw new ApiError(400, "当前账号已绑定微信");
       await assertGrant(svc, openid, code);
@@ -252,7 +245,7 @@ export function accountRoutes(): RouteTable {
     "account/password-save": async ({ svc, fields, token, requireUser }) => {
       const u = await requireUser();
       await assertPhoneChecked(svc, u.id);
-      const password = newPassword(fields, "pwd_new1", "pwd_new2");
+      const password = newPassword(fields.pwd_new1, fields.pwd_new2);
       const q = accountQueries(svc.db);
       await q.setPassword.run(await hashPassword(password), svc.now(), u.id);
       await q.endPhoneCheck.run(u.id);
@@ -262,7 +255,7 @@ export function accountRoutes(): RouteTable {
     },
 
     "account/platform-info": async ({ svc, fields }) => {
-      const type = textField(fields, "type", { max: 20 });
+      const type = fields.type;
       if (type !== "agreement" && type !== "about") throw new ApiError(400, "参数 type 格式不正确");
       const row = await accountQueries(svc.db).platformText.get(type);
       if (!row) throw new ApiError(404, "内容不存在");

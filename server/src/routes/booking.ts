@@ -1,13 +1,14 @@
-import type {
-  ArtistRecord,
-  CooperationBooking,
-  CooperationOrderDetail,
-  ShowRecord,
-  TicketBooking,
-  TicketOrderDetail,
+import {
+  type ArtistRecord,
+  type CooperationBooking,
+  type CooperationOrderDetail,
+  checkTel,
+  ENDPOINTS,
+  type ShowRecord,
+  type TicketBooking,
+  type TicketOrderDetail,
 } from "@qlys/contract";
-import { checkTel } from "@qlys/contract";
-import { ApiError, intField, notFound, RawJson, type RouteTable, type Services, textField } from "../api.ts";
+import { ApiError, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
 import { dateTimeIn, dayIn, dayNumber, midnightIn } from "../booking/days.ts";
 import { fenText, priceText } from "../booking/money.ts";
 import { stmt } from "../booking/statements.ts";
@@ -20,7 +21,7 @@ import { priceToFen } from "../purchase/works.ts";
 /** The service hotline the order screens show. */
 export const SERVICE_PHONE = "400-800-6688";
 /** Most tickets one order takes. */
-export const MAX_TICKETS = 20;
+export const MAX_TICKETS = ENDPOINTS["order/ac-order-add"].params.nums.max;
 /** Longest booking, first and last day included. */
 export const MAX_DAYS = 366;
 
@@ -207,11 +208,11 @@ async function bookingDetail(
 /** The checks of a ticket order, shared by its confirmation and its placing. */
 async function ticketOrder(
   svc: Services,
-  fields: { sku_id?: string; ac_id?: string; nums?: string },
+  fields: { sku_id: number; ac_id: number; nums: number },
 ): Promise<{ show: ShowRow; sku: SkuRow; nums: number } | string> {
-  const showId = intField(fields, "ac_id", { min: 1 });
-  const skuId = intField(fields, "sku_id", { min: 1 });
-  const nums = intField(fields, "nums", { min: 1, max: MAX_TICKETS });
+  const showId = fields.ac_id;
+  const skuId = fields.sku_id;
+  const nums = fields.nums;
   const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(showId);
   if (!show) return "演出不存在";
   const closed = showClosed(svc, show);
@@ -228,7 +229,7 @@ async function ticketOrder(
 export function bookingRoutes(): RouteTable {
   return {
     "reserve/index": async ({ svc, base, fields }) => {
-      const cat = intField(fields, "cat", { min: 1, max: 2 });
+      const cat = fields.cat;
       const banners = (await svc.q.banners.all("reserve")).map((b) => ({
         banner: svc.urls.file(base, b.image),
         ac_id: b.ac_id,
@@ -260,9 +261,7 @@ export function bookingRoutes(): RouteTable {
     },
 
     "reserve/show-detail": async ({ svc, base, fields }) => {
-      const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(
-        intField(fields, "ac_id", { min: 1 }),
-      );
+      const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(fields.ac_id);
       if (!show) throw notFound("演出");
       // Stock held by orders unpaid past their time goes back before it is shown.
       await settleExpired(svc.db, svc.now());
@@ -348,7 +347,7 @@ export function bookingRoutes(): RouteTable {
 
     "reserve/artist-detail": async ({ svc, base, fields }) => {
       const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(
-        intField(fields, "ar_id", { min: 1 }),
+        fields.ar_id,
       );
       if (!a) throw notFound("艺人或活动");
       const options = await stmt<[number], { id: number; name: string; price: string }>(
@@ -371,21 +370,21 @@ export function bookingRoutes(): RouteTable {
 
     "order/ar-order-add": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const artistId = intField(fields, "ar_id", { min: 1 });
-      const skuId = intField(fields, "sku_id", { min: 1 });
-      const nums = intField(fields, "nums", { min: -100_000, max: 100_000 });
-      const startTime = intField(fields, "start_time", { min: 0 });
+      const artistId = fields.ar_id;
+      const skuId = fields.sku_id;
+      const nums = fields.nums;
+      const startTime = fields.start_time;
       const contact = {
-        name: textField(fields, "re_name", { max: 50 }).trim(),
-        phone: textField(fields, "re_phone", { max: 20 }).trim(),
-        address: textField(fields, "address", { max: 200 }).trim(),
-        remark: textField(fields, "remark", { max: 500 }).trim(),
+        name: fields.re_name.trim(),
+        phone: fields.re_phone.trim(),
+        address: fields.address.trim(),
+        remark: fields.remark.trim(),
       };
       if (!contact.name || !contact.phone || !contact.address || !contact.remark)
         return refuse("信息不完整，请检查！");
       if (!checkTel(contact.phone)) return refuse("请输入正确的手机号！");
-      const first = dayNumber(textField(fields, "stime", { max: 10 }));
-      const last = dayNumber(textField(fields, "etime", { max: 10 }));
+      const first = dayNumber(fields.stime);
+      const last = dayNumber(fields.etime);
       if (first === null || last === null) return refuse("日期格式不正确");
       // The form sends the first day twice: as a text and as 00:00 UTC of that date.
       if (startTime !== first * 86_400) return refuse("开始日期与日期文本不一致");
@@ -456,8 +455,8 @@ export function bookingRoutes(): RouteTable {
 
     "user/my-reserve": async ({ svc, base, fields, requireUser }) => {
       const u = await requireUser();
-      const per = intField(fields, "per", { min: 1, max: 50, fallback: 20 });
-      const offset = (intField(fields, "page", { min: 1, max: 10_000, fallback: 1 }) - 1) * per;
+      const per = fields.per;
+      const offset = (fields.page - 1) * per;
       const tz = svc.settings.bookingTimeZone;
       const show: TicketBooking[] = (
         await stmt<

@@ -7,7 +7,7 @@ import type {
   SingersData,
   SongListData,
 } from "@qlys/contract";
-import { intField, notFound, type RouteContext, type RouteTable } from "../api.ts";
+import { notFound, type RouteContext, type RouteTable } from "../api.ts";
 import { boughtSongs, catalogueQueries } from "../db/catalogueQueries.ts";
 import { escapeHtml } from "../format.ts";
 import { chartEntry, mvRow, type PlayableSongFields, playableSongRow, singerRow } from "../records.ts";
@@ -50,7 +50,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
   return {
     "musichall/song-type": (ctx) => {
       const { svc, base, fields } = ctx;
-      const kind = intField(fields, "type", { min: 1, max: 2 });
+      const kind = fields.type;
       return shared<CategoryRecord[]>(ctx, `song-type|${kind}`, async () => ({
         data: (await catalogueQueries(svc.db).categories.all(kind)).map((c) => ({
           id: c.id,
@@ -62,8 +62,8 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     },
 
     "musichall/music-ku": (ctx) => {
-      const cat = intField(ctx.fields, "cat", { min: 1, max: 2 });
-      const type = intField(ctx.fields, "type", { min: 0 });
+      const cat = ctx.fields.cat;
+      const type = ctx.fields.type;
       return shared<SongListData>(ctx, `music-ku|${cat}|${type}`, async (songRow) => {
         const q = catalogueQueries(ctx.svc.db);
         const rows =
@@ -75,7 +75,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     },
 
     "musichall/music-list": (ctx) => {
-      const type = intField(ctx.fields, "type", { min: -1 });
+      const type = ctx.fields.type;
       return shared<SongListData>(ctx, `music-list|${type}`, async (songRow) => {
         const q = catalogueQueries(ctx.svc.db);
         const rows =
@@ -85,7 +85,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     },
 
     "musichall/mv-list": (ctx) => {
-      const type = intField(ctx.fields, "type", { min: -1 });
+      const type = ctx.fields.type;
       return shared<MvListData>(ctx, `mv-list|${type}`, async () => {
         const q = catalogueQueries(ctx.svc.db);
         const rows =
@@ -96,7 +96,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
     },
 
     "musichall/mv-all": (ctx) => {
-      const type = intField(ctx.fields, "type", { min: -1 });
+      const type = ctx.fields.type;
       return shared<MvListData>(ctx, `mv-all|${type}`, async () => {
         const q = catalogueQueries(ctx.svc.db);
         const rows =
@@ -108,7 +108,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
 
     "musichall/singers": (ctx) => {
       const { svc, base } = ctx;
-      const label = intField(ctx.fields, "label", { min: -1, max: 2 });
+      const label = ctx.fields.label;
       if (label === 0) throw notFound("艺人分类");
       return shared<SingersData>(ctx, `singers|${label}`, async () => {
         const q = catalogueQueries(svc.db);
@@ -130,7 +130,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
 
     "musichall/singer": (ctx) => {
       const { svc, base } = ctx;
-      const id = intField(ctx.fields, "singer_id", { min: 1 });
+      const id = ctx.fields.singer_id;
       return shared<SingerData>(ctx, `singer|${id}`, async (songRow) => {
         const q = catalogueQueries(svc.db);
         const singer = await q.singer.get(id);
@@ -153,7 +153,7 @@ export function catalogueRoutes(replies: SharedReplies): RouteTable {
 
     "musichall/leaderboard": (ctx) => {
       const { svc, base } = ctx;
-      const listId = intField(ctx.fields, "list_id", { min: 0 });
+      const listId = ctx.fields.list_id;
       return shared<LeaderboardData>(ctx, `leaderboard|${listId}`, async (_songRow, bought) => {
         const q = catalogueQueries(svc.db);
         let charts = await q.charts.all();

@@ -1,24 +1,20 @@
-import { intField, notFound, type RouteTable } from "../api.ts";
+import { notFound, type RouteTable } from "../api.ts";
 import { recordQueries } from "../records/queries.ts";
 import { materialVideo, pictureDetail, pictureTile } from "../records/rows.ts";
 
-const pageOf = (fields: { page?: string; per?: string }) => {
-  const page = intField(fields, "page", { min: 1, max: 1_000_000, fallback: 1 });
-  const per = intField(fields, "per", { min: 1, max: 100, fallback: 20 });
-  return { limit: per, offset: (page - 1) * per };
-};
+const pageOf = ({ page, per }: { page: number; per: number }) => ({ limit: per, offset: (page - 1) * per });
 
 /** The material library: categories, pictures and videos by category (-1 all), a picture's details. */
 export function materialRoutes(): RouteTable {
   return {
     "material/suc-type": async ({ svc, fields }) => {
-      const kind = intField(fields, "type", { min: 3, max: 4 });
+      const kind = fields.type;
       return { data: await recordQueries(svc.db).materialTypes.all(kind) };
     },
 
     "material/picture": async ({ svc, base, fields }) => {
       const q = recordQueries(svc.db);
-      const type = intField(fields, "type", { min: -1, fallback: -1 });
+      const type = fields.type;
       return {
         data: {
           pics: (await q.pictures.all({ type, ...pageOf(fields) })).map((p) => pictureTile(svc, base, p)),
@@ -29,7 +25,7 @@ export function materialRoutes(): RouteTable {
 
     "material/video": async ({ svc, base, fields }) => {
       const q = recordQueries(svc.db);
-      const type = intField(fields, "type", { min: -1, fallback: -1 });
+      const type = fields.type;
       return {
         data: {
           video: (await q.videos.all({ type, ...pageOf(fields) })).map((v) => materialVideo(svc, base, v)),
@@ -39,7 +35,7 @@ export function materialRoutes(): RouteTable {
     },
 
     "material/pic-detail": async ({ svc, base, fields, user }) => {
-      const p = await recordQueries(svc.db).pictureById.get(intField(fields, "pic_id", { min: 1 }));
+      const p = await recordQueries(svc.db).pictureById.get(fields.pic_id);
       if (!p) throw notFound("图片");
       return { data: await pictureDetail(svc, base, p, await user()) };
     },

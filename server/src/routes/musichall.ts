@@ -1,5 +1,5 @@
 import type { MessageDetail, MessageEntry, MusichallIndexData } from "@qlys/contract";
-import { intField, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
+import { notFound, RawJson, type RouteTable, type Services } from "../api.ts";
 import { hashToken } from "../auth.ts";
 import { envelopeJson } from "../envelope.ts";
 import { excerpt, formatTime } from "../format.ts";
@@ -50,7 +50,7 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
 
     // Played on every song start: the token is read in the same statement, not before it.
     "musichall/song-detail": async ({ svc, base, fields, token }) => {
-      const id = intField(fields, "song_id", { min: 1 });
+      const id = fields.song_id;
       const [first, ...rest] = await svc.q.songDetail.all({
         id,
         token: token ? hashToken(token) : null,
@@ -76,7 +76,7 @@ export function musichallRoutes(cache: IndexCache): RouteTable {
 
     "musichall/message-detail": async ({ svc, base, fields, requireUser }) => {
       const u = await requireUser();
-      const id = intField(fields, "message_id", { min: 1 });
+      const id = fields.message_id;
       const m = await svc.q.message.get({ user: u.id, id });
       if (!m) throw notFound("消息");
       await svc.q.markRead.run(u.id, m.id, svc.now());

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { ApiError, intField, notFound, type RouteTable, type Services } from "../api.ts";
+import { ApiError, notFound, type RouteTable, type Services } from "../api.ts";
 import { acceptNotification, orderWork } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
 import { purchaseQueries } from "../purchase/queries.ts";
@@ -13,8 +13,8 @@ export function purchaseRoutes(): RouteTable {
   return {
     "user/buy-works": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const kind = ORDER_TYPES[intField(fields, "type", { min: 1, max: 4 })];
-      const work = kind ? await findWork(svc.db, kind, intField(fields, "works_id", { min: 1 })) : null;
+      const kind = ORDER_TYPES[fields.type];
+      const work = kind ? await findWork(svc.db, kind, fields.works_id) : null;
       if (!work) throw notFound("作品");
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
@@ -23,8 +23,8 @@ export function purchaseRoutes(): RouteTable {
 
     "index/check-download": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const id = intField(fields, "id", { min: 1 });
-      const work = await downloadable(svc, u.id, intField(fields, "type", { min: 1, max: 4 }), id);
+      const id = fields.id;
+      const work = await downloadable(svc, u.id, fields.type, id);
       if (!work) throw notFound("作品");
       const rule = await downloadRule(svc.db, svc.now(), u.id, work);
       if (rule.can_download === 1)
@@ -36,8 +36,8 @@ export function purchaseRoutes(): RouteTable {
     // song's id, or a report sent again, records nothing.
     "user/down-status": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const id = intField(fields, "ids", { min: 1 });
-      const status = intField(fields, "status", { min: 20, max: 30 });
+      const id = fields.ids;
+      const status = fields.status;
       if (status !== 20 && status !== 30) throw new ApiError(400, "参数 status 超出范围");
       const q = purchaseQueries(svc.db);
       const now = svc.now();

@@ -1,5 +1,5 @@
 import type { UserWorkRecord } from "@qlys/contract";
-import { ApiError, type Fields, intField, type RouteContext, type RouteTable, textField } from "../api.ts";
+import { ApiError, type RouteContext, type RouteTable } from "../api.ts";
 import type { UserRow } from "../db/queries.ts";
 import { type RecordRef, recordQueries } from "../records/queries.ts";
 import { userRecord } from "../records/rows.ts";
@@ -20,14 +20,8 @@ interface Page {
   offset: number;
 }
 
-function pageOf(fields: Fields): Page {
-  const page = intField(fields, "page", { min: 1, max: 1_000_000, fallback: 1 });
-  const per = intField(fields, "per", { min: 1, max: 100, fallback: 20 });
+function pageOf({ page, per }: { page: number; per: number }): Page {
   return { limit: per, offset: (page - 1) * per };
-}
-
-function listType(fields: Fields): number {
-  return intField(fields, "type", { min: 1, max: 3 });
 }
 
 /** The records of one page as the lists show them; works gone from the catalogue are left out. */
@@ -45,8 +39,8 @@ async function recordsOf(ctx: RouteContext, user: UserRow, refs: RecordRef[]): P
 }
 
 /** The works named by `ids` ("3,17,42"); a malformed list is refused rather than half applied. */
-function idsOf(fields: Fields): number[] {
-  const parts = textField(fields, "ids", { max: MAX_IDS * 10 })
+function idsOf(ids: string): number[] {
+  const parts = ids
     .split(",")
     .map((p) => p.trim())
     .filter((p) => p !== "");
@@ -60,14 +54,13 @@ function idsOf(fields: Fields): number[] {
 const TAG_KINDS: Readonly<Record<number, readonly string[]>> = { 1: ["mv"], 2: ["video"] };
 
 /** What a deletion is about; without `type` it reaches the user's records of every kind. */
-function selectionOf(fields: Fields, user: UserRow) {
-  const type = intField(fields, "type", { min: 1, max: 3, fallback: 0 });
-  const tag = intField(fields, "tag", { min: 1, max: 2, fallback: 0 });
+function selectionOf(fields: { ids: string; type: number; tag: number }, user: UserRow) {
+  const { type, tag } = fields;
   const kinds = (type === 2 && TAG_KINDS[tag]) || LIST_KINDS[type] || EVERY_KIND;
   return {
     user: user.id,
     kinds: JSON.stringify(kinds),
-    ids: JSON.stringify(idsOf(fields)),
+    ids: JSON.stringify(idsOf(fields.ids)),
   };
 }
 
@@ -80,7 +73,7 @@ export function recordRoutes(): RouteTable {
   return {
     "user/my-download": async (ctx) => {
       const user = await ctx.requireUser();
-      const type = listType(ctx.fields);
+      const type = ctx.fields.type;
       const q = recordQueries(ctx.svc.db);
       const which = { user: user.id, kinds: JSON.stringify(LIST_KINDS[type]) };
       const rows = await recordsOf(ctx, user, await q.downloads.all({ ...which, ...pageOf(ctx.fields) }));
@@ -98,7 +91,7 @@ export function recordRoutes(): RouteTable {
 
     "user/my-purchased": async (ctx) => {
       const user = await ctx.requireUser();
-      const type = listType(ctx.fields);
+      const type = ctx.fields.type;
       const q = recordQueries(ctx.svc.db);
       const page = pageOf(ctx.fields);
       const list = async (kind: string) => {

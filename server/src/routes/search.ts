@@ -1,5 +1,5 @@
 import type { SearchIndexData } from "@qlys/contract";
-import { ApiError, intField, type RouteTable, type Services, textField } from "../api.ts";
+import { ApiError, type RouteTable, type Services } from "../api.ts";
 import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
 import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
@@ -10,26 +10,34 @@ import { SongRows } from "../songRows.ts";
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;
 const HOT_SIZE = 10;
-const KEY_MAX = 100;
 
-/** Terms one write of the counts takes: on SQLite a write holds the process, so it goes in short steps. */
+/** Searches one write of the counts takes: on SQLite a write holds the process, so it goes in short steps. */
 const COUNT_STEP = 200;
-/** Terms kept to count again after a failed write; beyond that a failure drops them. */
+/** Searches kept to count again after a failed write; beyond that a failure drops them. */
 const PENDING_MAX = 20_000;
+const DAY = 86_400;
+
+/** Who a search counts for: the user, or else the address it came from. */
+export const searcher = (user: UserRow | null, address: string) => (user ? `u:${user.id}` : `a:${address}`);
 
 /**
- * Counts of searched terms, written to the database at most once a second per process and never
- * in a search's own time: one write per search would make every search wait for the database's
- * write lock. A process that dies loses at most a second of counts, which only rank the hot terms.
+ * Counts of searched terms, each term once per searcher and day, so that nobody can push a term up
+ * the hot list by searching it again and again. Written to the database at most once a second per
+ * process and never in a search's own time: one write per search would make every search wait for
+ * the database's write lock. Who was counted is kept in the database, so that other processes and
+ * a restart count nobody twice. A process that dies loses at most a second of counts, which only
+ * rank the hot terms.
  */
 export class TermCounter {
-  private pending = new Map<string, number>();
+  /** `[day, term, who]` by a key of the three, so that a repeat within the second is one. */
+  private pending = new Map<string, [number, string, string]>();
   private lastFlush: number | undefined;
   private flushing: Promise<void> = Promise.resolve();
+  private clearedBefore = 0;
 
-  /** Adds one to the term; a write that is due starts after the reply has gone. */
-  count(svc: Services, term: string): void {
-    this.pending.set(term, (this.pending.get(term) ?? 0) + 1);
+  /** Counts the term for `who` (`searcher`) unless counted today; a write that is due starts after the reply has gone. */
+  count(svc: Services, term: string, who: string): void {
+    this.add([Math.floor(svc.now() / DAY), term, who]);
     if (this.due(svc)) setImmediate(() => this.flush(svc));
   }
 
@@ -37,6 +45,10 @@ export class TermCounter {
   async settle(svc: Services): Promise<void> {
     await this.flushing;
     if (this.due(svc)) await this.flush(svc);
+  }
+
+  private add(search: [number, string, string]): void {
+    this.pending.set(JSON.stringify(search), search);
   }
 
   private due(svc: Services): boolean {
@@ -47,22 +59,40 @@ export class TermCounter {
 
   private flush(svc: Services): Promise<void> {
     if (!this.due(svc)) return this.flushing;
-    const batch = [...this.pending].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const batch = [...this.pending.values()].sort(([, a, x], [, b, y]) =>
+      a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0,
+    );
     this.pending = new Map();
     this.lastFlush = svc.now();
+    const today = Math.floor(svc.now() / DAY);
     const q = catalogueQueries(svc.db);
     this.flushing = this.flushing.then(async () => {
       for (let i = 0; i < batch.length; i += COUNT_STEP) {
         const step = batch.slice(i, i + COUNT_STEP);
         try {
           // In term order: two processes adding to the same terms never wait on each other in a ring.
-          await svc.db.transaction(() => q.countTerms.run({ batch: JSON.stringify(step) }));
+          await svc.db.transaction(async () => {
+            const counts = new Map<string, number>();
+            for (const term of await q.countSearchers.all({ batch: JSON.stringify(step) }))
+              counts.set(term, (counts.get(term) ?? 0) + 1);
+            if (counts.size > 0)
+              await q.countTerms.run({
+                batch: JSON.stringify([...counts].sort(([a], [b]) => (a < b ? -1 : 1))),
+              });
+          });
         } catch {
           // Counted again with the next write, unless too many wait already.
-          for (const [term, n] of step)
-            if (this.pending.size < PENDING_MAX) this.pending.set(term, (this.pending.get(term) ?? 0) + n);
+          for (const search of step) if (this.pending.size < PENDING_MAX) this.add(search);
         }
         await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (this.clearedBefore < today) {
+        try {
+          await q.forgetSearchers.run(today);
+          this.clearedBefore = today;
+        } catch {
+          // Tried again with the next write; old days only take room.
+        }
       }
     });
     return this.flushing;
@@ -136,8 +166,8 @@ export function searchRoutes(
   songRows = new SongRows(),
 ): RouteTable {
   return {
-    "search/index": async ({ svc, base, fields, user }) => {
-      const type = intField(fields, "type", { min: 0, max: 1 });
+    "search/index": async ({ svc, base, fields, user, req }) => {
+      const type = fields.type;
       const q = catalogueQueries(svc.db);
       const u = await user();
       if (type === 0) {
@@ -150,20 +180,20 @@ export function searchRoutes(
         };
         return { data };
       }
-      const term = tidyTerm(fields.key === undefined ? "" : textField(fields, "key", { max: KEY_MAX }));
+      const term = tidyTerm(fields.key ?? "");
       const bought = await boughtSongs(svc.db, u);
       const { result, empty } = await replies.get(svc, `search|${term.toLowerCase()}|${base}`, bought, () =>
         find(svc, base, q, songRows, term, u, bought),
       );
       if (term && u) await remember(svc, q, u, term);
       // Only terms that found something may rise into everybody's hot terms.
-      if (!empty) counter.count(svc, term);
+      if (!empty) counter.count(svc, term, searcher(u, req.ip));
       return result;
     },
 
     "search/delrecord": async ({ svc, fields, requireUser }) => {
       const u = await requireUser();
-      const id = intField(fields, "r_id", { min: 0 });
+      const id = fields.r_id;
       const q = catalogueQueries(svc.db);
       if (id === 0) {
         await q.clearHistory.run(u.id);

@@ -1,5 +1,5 @@
 import type { VideoDetailRecord } from "@qlys/contract";
-import { intField, notFound, type RouteTable, type Services } from "../api.ts";
+import { notFound, type RouteTable, type Services } from "../api.ts";
 import type { UserRow } from "../db/queries.ts";
 import { formatDate } from "../format.ts";
 import { purchaseQueries, type VideoRow } from "../purchase/queries.ts";
@@ -39,7 +39,7 @@ async function videoDetail(
 export function videoRoutes(): RouteTable {
   return {
     "musichall/mvideo-detail": async ({ svc, base, fields, user }) => {
-      const mv = await svc.q.mvById.get(intField(fields, "mv_id", { min: 1 }));
+      const mv = await svc.q.mvById.get(fields.mv_id);
       if (!mv) throw notFound("MV");
       const data: VideoDetailRecord = {
         ...(await videoDetail(svc, base, "mv", mv, await user())),
@@ -50,7 +50,7 @@ export function videoRoutes(): RouteTable {
     },
 
     "material/video-detail": async ({ svc, base, fields, user }) => {
-      const v = await purchaseQueries(svc.db).videoDetail.get(intField(fields, "vid", { min: 1 }));
+      const v = await purchaseQueries(svc.db).videoDetail.get(fields.vid);
       if (!v) throw notFound("视频");
       return { data: await videoDetail(svc, base, "video", v, await user()) };
     },
