@@ -18,6 +18,7 @@ import { chromiumPath } from "../e2e/browser.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
 import { startReferenceServer } from "./referenceServer.ts";
+import { figure, onExit, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,6 +28,8 @@ const GOALS = { score: 0.97, cls: 0.02, fcp: 1200, lcp: 2000, tbt: 30 } as const
 const ROUTE_JS_GOAL_KB = 30;
 const WAIT_MS = 20_000;
 
+startBench(45 * 60_000);
+step("building the app");
 const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
   ensureAppBuilt(): void;
 };
@@ -65,7 +68,10 @@ const runs: Run[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh browser per run: nothing cached, nothing stored, as on a first visit.
+    step(`Lighthouse run ${i + 1} of the home`);
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+    // Launched detached: a timeout must stop it too.
+    const forget = onExit(() => chrome.kill());
     try {
       const result = await lighthouse(server.base, {
         port: chrome.port,
@@ -93,6 +99,7 @@ try {
         `run ${i + 1}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
       );
     } finally {
+      forget();
       chrome.kill();
     }
   }
@@ -236,6 +243,7 @@ const routeRuns = new Map<string, RouteRun[]>(routes.map((r) => [r.name, []]));
 try {
   for (let i = 0; i < RUNS; i++) {
     for (const route of routes) {
+      step(`user flow ${i + 1} to ${route.name}`);
       // A fresh browser per flow: the home loads as on a first visit, then the screen opens.
       const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: flags });
       try {
@@ -286,6 +294,17 @@ for (const [name, rs] of table) {
   console.log(
     `  ${name.padEnd(18)} ${mm("score").toFixed(2)}    ${mm("cls").toFixed(3)}   ${`${Math.round(mm("tbt"))} ms`.padEnd(8)} ${kb(mm("js"))} KB`,
   );
+}
+figure("home: performance score, median", m("score"), "", { atLeast: GOALS.score });
+figure("home: CLS, median", m("cls"), "", { atMost: GOALS.cls });
+figure("home: FCP, median", m("fcp"), "ms", { atMost: GOALS.fcp });
+figure("home: LCP, median", m("lcp"), "ms", { atMost: GOALS.lcp });
+figure("home: TBT, median", m("tbt"), "ms", { atMost: GOALS.tbt });
+for (const [name, rs] of routeRuns) {
+  const mm = (k: keyof RouteRun) => median(rs.map((r) => r[k]));
+  figure(`${name}: score, median`, mm("score"), "", { atLeast: GOALS.score });
+  figure(`${name}: TBT, median`, mm("tbt"), "ms", { atMost: GOALS.tbt });
+  figure(`${name}: own JS, gzipped`, mm("js") / 1024, "KB", { atMost: ROUTE_JS_GOAL_KB });
 }
 console.log(
   `  goals: score ≥ ${GOALS.score}, CLS ≤ ${GOALS.cls}, TBT ≤ ${GOALS.tbt} ms, a screen's own JS ≤ ${ROUTE_JS_GOAL_KB} KB gz`,

@@ -6,12 +6,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
 import { startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM_UP = 2;
 const GOAL_MS = 150;
 
+startBench(15 * 60_000);
+step("building the app");
 const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
   ensureAppBuilt(): void;
 };
@@ -102,6 +105,7 @@ try {
     const count = await rows.count();
     if (count < 2) throw new Error(`the home shows ${count} hot song(s); the bench needs two to alternate`);
 
+    step("tapping hot songs");
     const totals: number[] = [];
     const details: number[] = [];
     for (let i = 0; i < WARM_UP + TAPS; i++) {
@@ -136,6 +140,7 @@ try {
     );
     if (details.length)
       console.log(`  of which tap -> song-detail reply: median ${median(details).toFixed(1)} ms`);
+    figure(`tap on a hot song -> first progress report, median of ${TAPS}`, med, "ms", { atMost: GOAL_MS });
   } finally {
     await browser.close();
   }

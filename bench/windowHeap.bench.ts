@@ -7,12 +7,15 @@ import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
 import { startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 const GOAL_MB = 1;
 const WAIT_MS = 15_000;
 
+startBench(40 * 60_000);
+step("building the app");
 const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
   ensureAppBuilt(): void;
 };
@@ -101,6 +104,7 @@ const browser = await launchChromium(["--autoplay-policy=no-user-gesture-require
 const rows: { name: string; before: number; after: number }[] = [];
 try {
   for (const kind of KINDS) {
+    step(`opening and closing ${kind.name}`);
     // A fresh page per kind: what one kind leaves behind is not counted against the next.
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
@@ -118,6 +122,9 @@ try {
     for (let i = 0; i < CYCLES; i++) await cycle(page, kind);
     const after = await heapAfterGc(cdp);
     rows.push({ name: kind.name, before, after });
+    figure(`${kind.name}: heap kept after ${CYCLES} cycles`, (after - before) / 1024 / 1024, "MB", {
+      atMost: GOAL_MB,
+    });
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
     console.log(
       `${kind.name.padEnd(26)} heap ${mb(before)} MB -> ${mb(after)} MB  (${after - before >= 0 ? "+" : ""}${mb(after - before)} MB)`,
