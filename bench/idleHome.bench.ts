@@ -59,18 +59,18 @@ async function watchIdle(browser: Browser, still: boolean): Promise<Idle> {
         layouts: get("LayoutCount"),
       };
     };
-    const current = () => slide.first().getAttribute("aria-label");
-    let advances = 0;
-    let last = await current();
+    // Counted in the page, and read once at the end: the bench itself costs the page nothing meanwhile.
+    await page.evaluate(() => {
+      const w = window as unknown as { advances: number };
+      w.advances = 0;
+      const band = document.querySelector('[data-frame="main"] .carousel');
+      new MutationObserver((changes) => {
+        if (changes.some((c) => (c.target as Element).getAttribute("aria-current") === "true")) w.advances++;
+      }).observe(band!, { subtree: true, attributeFilter: ["aria-current"] });
+    });
     const before = await metrics();
-    const end = Date.now() + SECONDS * 1000;
-    // Read once a second: a reading costs the page a little, which counts against it.
-    while (Date.now() < end) {
-      await page.waitForTimeout(1000);
-      const now = await current();
-      if (now !== last) advances++;
-      last = now;
-    }
+    await page.waitForTimeout(SECONDS * 1000);
+    const advances = await page.evaluate(() => (window as unknown as { advances: number }).advances);
     const after = await metrics();
     const wall = after.at - before.at;
     const perMinute = (n: number) => (n * 60) / wall;
