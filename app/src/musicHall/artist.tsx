@@ -11,6 +11,8 @@ import { Placeholders } from "../ui/skeleton.tsx";
 import { letterGroupsOf } from "./singerGroups.ts";
 
 const PLACEHOLDER_ROWS = 10;
+/** A singer row's height, in CSS pixels (its avatar and padding). */
+const ROW_HEIGHT = 60;
 
 type Load = "loading" | "ready" | "failed";
 
@@ -55,7 +57,12 @@ export default definePage<{ data?: unknown }>((ctx) => {
       {load.value === "failed" && <LoadFailed onRetry={getSingers} />}
       {load.value === "ready" && groups.value.length === 0 && <EmptyLine text="暂无内容" />}
       {load.value === "ready" && groups.value.length > 0 && (
-        <LetterGroups groups={groups.value}>
+        <LetterGroups
+          groups={groups.value}
+          rowHeight={ROW_HEIGHT}
+          height={ctx.nav.frameSize().h}
+          label={label === 1 ? "公司艺人" : "其他艺人"}
+        >
           {(s, letter, i) => (
             <SingerRow
               key={`${letter}${i}`}

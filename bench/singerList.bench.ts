@@ -1,0 +1,143 @@
+// Scrolling the singer directory of a large catalogue (company or other artists, whichever has
+// more singers) in Chromium at 4× CPU slowdown: a fling of 40 px a frame and a fast one of
+// 120 px, from the top to the end of the list, a scroll position set in each animation frame.
+// Prints the frame intervals (goal: no frame over 16.7 ms, i.e. none that takes two display
+// frames or more), the frames in which the list box showed a gap, and how many rows the document
+// held. Run: npx tsx bench/singerList.bench.ts   (BENCH_SCALE songs, 100000 by default;
+// CHROMIUM_PATH for another browser)
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { launchChromium, PHONE } from "../e2e/browser.ts";
+import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step, within } from "./report.ts";
+
+const root = new URL("..", import.meta.url).pathname;
+const scale = Number(process.env.BENCH_SCALE ?? 100_000);
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const WAIT_MS = 60_000;
+
+interface Scroll {
+  frames: number;
+  medianMs: number;
+  maxMs: number;
+  /** Frames that took two display frames or more. */
+  slow: number;
+  /** Frames in which some part of the list box showed no row. */
+  gaps: number;
+  /** Most singer rows in the document at once. */
+  maxRows: number;
+}
+
+/** Scrolls the list's box by `px` each frame from its top to its end, in the page. */
+function fling(page: Page, px: number): Promise<Scroll> {
+  return page.evaluate(async (step) => {
+    const frame = document.querySelector<HTMLElement>('[data-win="artist"] [data-frame="artist"]')!;
+    const boxes = [frame, ...frame.querySelectorAll<HTMLElement>("*")];
+    const box = boxes.find((el) => el.scrollHeight > el.clientHeight + 100)!;
+    // Inline, not a named helper: the bench runs under tsx, whose named functions need a helper
+    // of its own that the page lacks.
+    const max = box.scrollHeight - box.clientHeight;
+    box.scrollTop = 0;
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const intervals: number[] = [];
+    let gaps = 0;
+    let maxRows = 0;
+    while (box.scrollTop < max - 1) {
+      box.scrollTop = Math.min(max, box.scrollTop + step);
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      intervals.push(now - last);
+      last = now;
+      // What shows at the box's top and bottom edge, a little inside it: a row, or a heading.
+      const r = box.getBoundingClientRect();
+      const x = r.left + r.width / 3;
+      const shown = [r.top + 4, r.bottom - 4].map((y) => document.elementFromPoint(x, y));
+      if (shown.some((el) => !el?.closest(".singer-row, .letter-groups__letter"))) gaps++;
+      maxRows = Math.max(maxRows, box.querySelectorAll(".singer-row").length);
+    }
+    const sorted = [...intervals].sort((a, b) => a - b);
+    return {
+      frames: intervals.length,
+      medianMs: sorted[sorted.length >> 1] ?? 0,
+      maxMs: sorted.at(-1) ?? 0,
+      slow: intervals.filter((d) => d > (1000 / 60) * 1.5).length,
+      gaps,
+      maxRows,
+    };
+  }, px);
+}
+
+startBench(40 * 60_000);
+step("building the app");
+const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
+  ensureAppBuilt(): void;
+};
+ensureAppBuilt();
+
+const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-singers-"));
+let server: RunningServer | undefined;
+try {
+  step(`seeding ${scale} songs`);
+  const seeded = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
+      stdio: ["ignore", "ignore", "inherit"],
+      // Seeding blocks this process, and its deadline with it: a bound of its own.
+      timeout: 20 * 60_000,
+    },
+  );
+  if (seeded.status !== 0) throw new Error(`seeding ${scale} songs failed`);
+  server = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });
+
+  const count = async (label: number) => {
+    const r = await fetch(new URL(`v1/musichall/singers?label=${label}`, server!.base));
+    const singers = ((await r.json()) as { data: { singers: Record<string, unknown[]> } }).data.singers;
+    return Object.values(singers).reduce((n, list) => n + list.length, 0);
+  };
+  const [company, others] = [await count(1), await count(2)];
+  const [entry, singers] = company >= others ? ["公司艺人", company] : ["其他艺人", others];
+
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    step("opening the singer directory");
+    await page.goto(server.base);
+    await page
+      .getByRole("navigation", { name: "分类入口" })
+      .getByRole("button", { name: "歌手", exact: true })
+      .click({ timeout: WAIT_MS });
+    await page.locator('[data-win="singer"]').getByText(entry, { exact: true }).click({ timeout: WAIT_MS });
+    await page.locator('[data-win="artist"] .singer-row').first().waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(2000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    console.log(
+      `${entry}: ${singers} singers (catalogue of ${scale} songs), Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 390x844`,
+    );
+    for (const px of [40, 120]) {
+      step(`scrolling the directory ${px} px a frame`);
+      const r = await within(fling(page, px), 10 * 60_000, `the fling of ${px} px a frame`);
+      console.log(
+        `  fling ${px} px/frame: ${r.frames} frames, median ${r.medianMs.toFixed(1)} ms, longest ${r.maxMs.toFixed(1)} ms, ` +
+          `${r.slow} of two display frames or more, ${r.gaps} with a gap, at most ${r.maxRows} singer rows in the document`,
+      );
+      figure(`singer directory, fling ${px} px/frame: longest frame`, r.maxMs, "ms");
+      figure(`singer directory, fling ${px} px/frame: frames over ${FRAME_MS.toFixed(1)} ms`, r.slow, "", {
+        atMost: 0,
+      });
+      figure(`singer directory, fling ${px} px/frame: frames with a gap`, r.gaps, "", { atMost: 0 });
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
