@@ -1,6 +1,7 @@
 // Scrolling the singer directory of a large catalogue (company or other artists, whichever has
 // more singers) in Chromium at 4× CPU slowdown: a fling of 40 px a frame and a fast one of
-// 120 px, from the top to the end of the list, a scroll position set in each animation frame.
+// 120 px, from the top to the end of the list, a scroll position set in each animation frame
+// (by script, so each frame waits for the page: the strictest case).
 // Prints the frame intervals (goal: no frame over 16.7 ms, i.e. none that takes two display
 // frames or more), the frames in which the list box showed a gap, and how many rows the document
 // held. Run: npx tsx bench/singerList.bench.ts   (BENCH_SCALE songs, 100000 by default;
@@ -32,29 +33,40 @@ interface Scroll {
   maxRows: number;
 }
 
-/** Scrolls the list's box by `px` each frame from its top to its end, in the page. */
+/**
+ * Scrolls the list's box by `px` each frame from its top to its end, in the page: once timed,
+ * doing nothing else in its frames, then once more looking at what each frame shows.
+ */
 function fling(page: Page, px: number): Promise<Scroll> {
   return page.evaluate(async (step) => {
     const frame = document.querySelector<HTMLElement>('[data-win="artist"] [data-frame="artist"]')!;
     const boxes = [frame, ...frame.querySelectorAll<HTMLElement>("*")];
     const box = boxes.find((el) => el.scrollHeight > el.clientHeight + 100)!;
-    // Inline, not a named helper: the bench runs under tsx, whose named functions need a helper
-    // of its own that the page lacks.
     const max = box.scrollHeight - box.clientHeight;
+    // Inline, not a named helper: the bench runs under tsx, whose named functions need a helper
+    // of its own that the page lacks. The position is kept here: reading it back would make the
+    // page lay itself out in the middle of the frame.
+    let y = 0;
     box.scrollTop = 0;
     let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const intervals: number[] = [];
-    let gaps = 0;
-    let maxRows = 0;
-    while (box.scrollTop < max - 1) {
-      box.scrollTop = Math.min(max, box.scrollTop + step);
+    while (y < max) {
+      y = Math.min(max, y + step);
+      box.scrollTop = y;
       const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       intervals.push(now - last);
       last = now;
+    }
+    let gaps = 0;
+    let maxRows = 0;
+    for (y = 0, box.scrollTop = 0; y < max; ) {
+      y = Math.min(max, y + step);
+      box.scrollTop = y;
+      await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       // What shows at the box's top and bottom edge, a little inside it: a row, or a heading.
       const r = box.getBoundingClientRect();
       const x = r.left + r.width / 3;
-      const shown = [r.top + 4, r.bottom - 4].map((y) => document.elementFromPoint(x, y));
+      const shown = [r.top + 4, r.bottom - 4].map((at) => document.elementFromPoint(x, at));
       if (shown.some((el) => !el?.closest(".singer-row, .letter-groups__letter"))) gaps++;
       maxRows = Math.max(maxRows, box.querySelectorAll(".singer-row").length);
     }
@@ -77,6 +89,8 @@ const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs",
 };
 ensureAppBuilt();
 
+// The singers' avatars are the demo's pictures, made once and shared with the end-to-end tests.
+const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-singers-"));
 let server: RunningServer | undefined;
 try {
@@ -86,14 +100,14 @@ try {
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
     {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
+      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: mediaDir },
       stdio: ["ignore", "ignore", "inherit"],
       // Seeding blocks this process, and its deadline with it: a bound of its own.
       timeout: 20 * 60_000,
     },
   );
   if (seeded.status !== 0) throw new Error(`seeding ${scale} songs failed`);
-  server = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });
+  server = await startReferenceServer({ DATA_DIR: dataDir, MEDIA_DIR: mediaDir });
 
   const count = async (label: number) => {
     const r = await fetch(new URL(`v1/musichall/singers?label=${label}`, server!.base));

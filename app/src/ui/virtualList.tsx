@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import type { ComponentChildren, VNode } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { FILL_STEPS } from "./fillSteps.ts";
 import "./virtualList.css";
@@ -113,30 +113,48 @@ export function VirtualList<T>({
   const from = limit === Number.POSITIVE_INFINITY ? first : top;
   const to = Math.min(end, from + limit);
   const filling = to < end;
+  // Read when the step comes, so that a scroll (a new window) does not set a new step each time.
+  const span = useRef({ from, end });
+  span.current = { from, end };
   useEffect(() => {
     if (!filling || !timers) return;
     const id = timers.setTimeout(
       () =>
         setLimit((n) =>
-          from + n + FILL_STEPS.perStep >= end ? Number.POSITIVE_INFINITY : n + FILL_STEPS.perStep,
+          span.current.from + n + FILL_STEPS.perStep >= span.current.end
+            ? Number.POSITIVE_INFINITY
+            : n + FILL_STEPS.perStep,
         ),
       FILL_STEPS.stepMs,
     );
     return () => timers.clearTimeout(id);
-  }, [filling, limit, from, end, timers]);
+  }, [filling, limit, timers]);
+  // A row whose inputs are the same as in the last render is handed over as the same element,
+  // which Preact does not draw again: a scroll then costs only the rows it brings in.
+  const drawn = useRef(new Map<string | number, { inputs: unknown[]; vnode: VNode }>());
+  const kept = new Map<string | number, { inputs: unknown[]; vnode: VNode }>();
   const row = (i: number, at: number, position: number, size: number) => {
     const item = items[i]!;
-    return (
-      <li
-        key={keyOf(item, i)}
-        class={rowClass ? `vlist__row ${rowClass}` : "vlist__row"}
-        aria-posinset={position}
-        aria-setsize={size}
-        style={{ top: `${at}px`, height: `${rowHeight}px` }}
-      >
-        {renderRow(item, i)}
-      </li>
+    const key = keyOf(item, i);
+    const inputs = [item, i, at, position, size, renderRow, rowClass, rowHeight];
+    const last = drawn.current.get(key);
+    const vnode = last?.inputs.every((v, n) => v === inputs[n]) ? (
+      last.vnode
+    ) : (
+      <VirtualRow
+        key={key}
+        item={item}
+        index={i}
+        top={at}
+        height={rowHeight}
+        position={position}
+        size={size}
+        rowClass={rowClass}
+        render={renderRow}
+      />
     );
+    kept.set(key, { inputs, vnode });
+    return vnode;
   };
   const rows: ComponentChildren[] = [];
   if (layout && sections) {
@@ -162,6 +180,7 @@ export function VirtualList<T>({
       );
     }
   } else for (let i = from; i < to; i++) rows.push(row(i, i * rowHeight, i + 1, items.length));
+  drawn.current = kept;
   return (
     <div
       class={`vlist${cls ? ` ${cls}` : ""}`}
@@ -178,5 +197,29 @@ export function VirtualList<T>({
         {rows}
       </ul>
     </div>
+  );
+}
+
+/** One row of a `VirtualList`, placed in its box. */
+function VirtualRow<T>(props: {
+  item: T;
+  index: number;
+  top: number;
+  height: number;
+  position: number;
+  size: number;
+  rowClass: string | undefined;
+  render: (item: T, index: number) => ComponentChildren;
+}) {
+  const { rowClass, top, height } = props;
+  return (
+    <li
+      class={rowClass ? `vlist__row ${rowClass}` : "vlist__row"}
+      aria-posinset={props.position}
+      aria-setsize={props.size}
+      style={{ top: `${top}px`, height: `${height}px` }}
+    >
+      {props.render(props.item, props.index)}
+    </li>
   );
 }
