@@ -185,3 +185,35 @@ describe("a virtual list in sections", () => {
     expect(drawn.every((s) => s.rows.length > 0)).toBe(true);
   });
 });
+
+describe("a virtual list scrolled", () => {
+  it("draws only the rows a scroll brings in, not again the ones that stay", () => {
+    host = document.createElement("div");
+    document.body.append(host);
+    const drawnRows: number[] = [];
+    act(() => {
+      render(
+        <VirtualList
+          items={range(0, 100)}
+          rowHeight={ROW}
+          height={HEIGHT}
+          keyOf={(i) => i}
+          renderRow={(i) => {
+            drawnRows.push(i);
+            return <span>{`行${i}`}</span>;
+          }}
+        />,
+        host,
+      );
+    });
+    expect(drawnRows).toEqual(range(0, 17));
+    drawnRows.length = 0;
+    const box = host.querySelector<HTMLElement>(".vlist")!;
+    act(() => {
+      box.scrollTop = 10 * ROW;
+      box.dispatchEvent(new Event("scroll"));
+    });
+    // The window moves from 0–16 to 4–26: rows 4–16 stay as they were.
+    expect(drawnRows).toEqual(range(17, 27));
+  });
+});
