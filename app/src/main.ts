@@ -1,6 +1,6 @@
 import "./ui/theme.css";
-import { pages } from "./pages.ts";
+import { likelyNext, pages } from "./pages.ts";
 import { boot } from "./platform/web/boot.ts";
 
 const host = document.getElementById("app");
-if (host) void boot(host, pages, "index");
+if (host) void boot(host, pages, "index", likelyNext);

@@ -42,11 +42,11 @@ const pages: Record<string, PageLoader> = {
 
 let device: Device;
 
-async function boot() {
+async function boot(likelyNext?: Record<string, readonly string[]>) {
   for (const k of Object.keys(seen)) delete seen[k];
   setups = 0;
   fetched.length = 0;
-  device = await Device.boot({ pages, root: "root" });
+  device = await Device.boot({ pages, root: "root", ...(likelyNext ? { likelyNext } : {}) });
   return device;
 }
 
@@ -81,6 +81,33 @@ describe("a page's code", () => {
     await device.settle();
     expect(fetched).toEqual(["probe"]);
     expect(seen.b).toBeUndefined();
+  });
+});
+
+describe("the code of the pages a page most often opens", () => {
+  it("is fetched in an idle moment once that page has drawn, once, before anything opens it", async () => {
+    await boot({ root: ["probe"] });
+    expect(fetched).toEqual([]);
+    await device.advance(0);
+    expect(fetched).toEqual(["probe"]);
+    // Drawn again (another window on the same page): nothing more is fetched ahead.
+    contexts.root!.nav.openWin("again", "root", { params: { name: "again" } });
+    await device.advance(0);
+    expect(fetched).toEqual(["probe"]);
+  });
+
+  it("is not fetched while offline, and is once the page draws again online", async () => {
+    await boot({ probe: ["unreachable", "probe"] });
+    device.network.set("none");
+    contexts.root!.nav.openWin("a", "probe", { params: { name: "a" } });
+    await device.advance(0);
+    expect(fetched).toEqual(["probe"]);
+    device.network.set("wifi");
+    contexts.root!.nav.openWin("b", "probe", { params: { name: "b" } });
+    await device.advance(0);
+    // The page's own load, then the one fetched ahead; the unreachable one fails unseen.
+    expect(fetched).toEqual(["probe", "probe", "probe"]);
+    expect(device.errors).toEqual([]);
   });
 });
 

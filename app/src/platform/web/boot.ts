@@ -43,6 +43,7 @@ export async function boot(
   host: HTMLElement,
   registry: Record<string, PageLoader>,
   rootPage: string,
+  likelyNext: Readonly<Record<string, readonly string[]>> = {},
 ): Promise<void> {
   configureSettings(await runtimeSettings(), location.href);
   let wm: WindowManager | null = null;
@@ -98,8 +99,9 @@ export async function boot(
       );
     },
     log: (message, detail) => console.error(message, detail ?? ""),
+    whenIdle: afterFirstPaint,
   };
-  wm = new WindowManager(host, registry, platform);
+  wm = new WindowManager(host, registry, platform, likelyNext);
   wm.start(rootPage);
   afterFirstPaint(() => void loadModalViews().catch(() => {}));
   registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));

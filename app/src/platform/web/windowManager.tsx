@@ -31,10 +31,15 @@ export class WindowManager {
   /** Catches the taps meant for the windows beneath while the top one slides in over them. */
   private readonly shield: HTMLElement;
 
+  /** Pages whose code was fetched ahead, or is being fetched. */
+  private readonly fetchedAhead = new Set<string>();
+
   constructor(
     private readonly el: HTMLElement,
     private readonly registry: Record<string, PageLoader>,
     private readonly platform: PlatformServices,
+    /** For a page, the pages its taps most often open: their code is fetched once it has drawn. */
+    private readonly likelyNext: Readonly<Record<string, readonly string[]>> = {},
   ) {
     el.classList.add("wm");
     this.winsEl = el.ownerDocument.createElement("div");
@@ -450,6 +455,25 @@ export class WindowManager {
       this.platform.log(`page failed to render: ${page.path}`, err);
     }
     if (this.frameOf(page)?.returnFocus) focusInto(page.layer);
+    this.fetchAhead(page.path);
+  }
+
+  /**
+   * Fetches the code of the pages that `path`'s taps most often open, in an idle moment, each
+   * once: a first visit then does not wait for its code, nor style a new sheet in the tap.
+   */
+  private fetchAhead(path: string): void {
+    const next = this.likelyNext[path]?.filter((p) => !this.fetchedAhead.has(p) && this.registry[p]);
+    const { whenIdle, network } = this.platform;
+    if (!next?.length || !whenIdle) return;
+    for (const p of next) this.fetchedAhead.add(p);
+    whenIdle(() => {
+      for (const p of next) {
+        // Offline it would only fail; a failure leaves the page to load as usual when opened.
+        if (network.connectionType() === "none") this.fetchedAhead.delete(p);
+        else this.registry[p]!().catch(() => this.fetchedAhead.delete(p));
+      }
+    });
   }
 
   private destroyPage(page: Page): void {
