@@ -4,8 +4,10 @@
 // tap's interaction is timed by the browser (Event Timing: from the touch to the next paint after
 // it was handled), the INP of that tap. Prints each tap's figure (the median of BENCH_RUNS runs,
 // each on a fresh browser profile, so every first visit is a first visit), the worst and the
-// median (goals: every tap ≤ 100 ms, median ≤ 50 ms).
-// Run: npx tsx bench/taps.bench.ts   (BENCH_RUNS to vary; CHROMIUM_PATH for another browser)
+// median (goals: every tap ≤ 100 ms, median ≤ 50 ms); beside each, the time from the touch until
+// what the tap opens is in the document (a first visit's code, its first reply).
+// Run: npx tsx bench/taps.bench.ts   (BENCH_RUNS to vary; BENCH_INPUT=click for mouse clicks
+// instead of touches; CHROMIUM_PATH for another browser)
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { putInAppStore } from "../e2e/appStore.ts";
