@@ -38,6 +38,10 @@ const pages: Record<string, PageLoader> = {
     return { default: probe };
   },
   unreachable: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+  ahead: async () => {
+    fetched.push("ahead");
+    return { default: probe };
+  },
 };
 
 let device: Device;
@@ -94,6 +98,18 @@ describe("the code of the pages a page most often opens", () => {
     contexts.root!.nav.openWin("again", "root", { params: { name: "again" } });
     await device.advance(0);
     expect(fetched).toEqual(["probe"]);
+  });
+
+  it("waits until the requests under way have been answered, so that their screens draw first", async () => {
+    await boot({ probe: ["ahead"] });
+    device.server.ok("slow", {}, "成功", 500);
+    contexts.root!.nav.openWin("a", "probe", { params: { name: "a" } });
+    contexts.root!.http.request({ url: "slow" }, () => fetched.push("reply"));
+    await device.advance(499);
+    expect(fetched).toEqual(["probe"]);
+    await device.advance(1);
+    await device.advance(0);
+    expect(fetched).toEqual(["probe", "reply", "ahead"]);
   });
 
   it("is not fetched while offline, and is once the page draws again online", async () => {

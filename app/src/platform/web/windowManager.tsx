@@ -31,8 +31,13 @@ export class WindowManager {
   /** Catches the taps meant for the windows beneath while the top one slides in over them. */
   private readonly shield: HTMLElement;
 
-  /** Pages whose code was fetched ahead, or is being fetched. */
+  /** Pages whose code was fetched ahead, or waits to be. */
   private readonly fetchedAhead = new Set<string>();
+  /** Pages whose code waits to be fetched ahead, once no request is under way. */
+  private readonly toFetchAhead: string[] = [];
+  private fetchAheadAsked = false;
+  /** Requests sent and not yet answered to their page. */
+  private inFlight = 0;
 
   constructor(
     private readonly el: HTMLElement,
@@ -459,20 +464,41 @@ export class WindowManager {
   }
 
   /**
-   * Fetches the code of the pages that `path`'s taps most often open, in an idle moment, each
-   * once: a first visit then does not wait for its code, nor style a new sheet in the tap.
+   * Fetches the code of the pages that `path`'s taps most often open, each once, one per idle
+   * moment and only while no request is under way (the tab's own first reply draws first): a
+   * first visit then does not wait for its code, nor style a new sheet in the tap.
    */
   private fetchAhead(path: string): void {
     const next = this.likelyNext[path]?.filter((p) => !this.fetchedAhead.has(p) && this.registry[p]);
-    const { whenIdle, network } = this.platform;
-    if (!next?.length || !whenIdle) return;
+    if (!next?.length || !this.platform.whenIdle) return;
     for (const p of next) this.fetchedAhead.add(p);
+    this.toFetchAhead.push(...next);
+    this.fetchAheadWhenQuiet();
+  }
+
+  private fetchAheadWhenQuiet(): void {
+    const { whenIdle, network } = this.platform;
+    if (!whenIdle || this.fetchAheadAsked || this.inFlight > 0 || this.toFetchAhead.length === 0) return;
+    this.fetchAheadAsked = true;
+    // One page per idle moment: each brings its code and styles, which want the page's thread.
     whenIdle(() => {
-      for (const p of next) {
-        // Offline it would only fail; a failure leaves the page to load as usual when opened.
-        if (network.connectionType() === "none") this.fetchedAhead.delete(p);
-        else this.registry[p]!().catch(() => this.fetchedAhead.delete(p));
+      this.fetchAheadAsked = false;
+      // Asked again once the requests sent meanwhile are answered.
+      if (this.inFlight > 0) return;
+      const p = this.toFetchAhead.shift()!;
+      // Offline it would only fail; a failure leaves the page to load as usual when opened.
+      if (network.connectionType() === "none") {
+        this.fetchedAhead.delete(p);
+        this.fetchAheadWhenQuiet();
+        return;
       }
+      this.registry[p]!().then(
+        () => this.fetchAheadWhenQuiet(),
+        () => {
+          this.fetchedAhead.delete(p);
+          this.fetchAheadWhenQuiet();
+        },
+      );
     });
   }
 
@@ -533,9 +559,14 @@ export class WindowManager {
 
   /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
   private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
+    this.inFlight++;
     void this.platform.http(req).then((result) => {
       if (noReply(result) && req.resend !== false && page.alive) this.unanswered.keep({ page, req, done });
-      this.post(() => this.guard(page, () => done(result)));
+      this.post(() => {
+        this.inFlight--;
+        this.guard(page, () => done(result));
+        this.fetchAheadWhenQuiet();
+      });
     });
   }
 
