@@ -83,12 +83,9 @@ try {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
       stdio: ["ignore", "ignore", "inherit"],
-      // Seeding blocks this process, and its deadline with it: a bound of its own.
-      timeout: 20 * 60_000,
     },
   );
-  if (seed.status !== 0)
-    throw new Error(`seeding ${scale} songs failed${seed.signal ? ` (${seed.signal})` : ""}`);
+  if (seed.status !== 0) throw new Error(`seeding ${scale} songs failed`);
   console.log(`catalogue of ${scale} songs seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   server = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });

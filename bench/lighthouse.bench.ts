@@ -18,7 +18,7 @@ import { chromiumPath } from "../e2e/browser.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
 import { startReferenceServer } from "./referenceServer.ts";
-import { figure, onExit, startBench, step } from "./report.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -70,8 +70,6 @@ try {
     // A fresh browser per run: nothing cached, nothing stored, as on a first visit.
     step(`Lighthouse run ${i + 1} of the home`);
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
-    // Launched detached: a timeout must stop it too.
-    const forget = onExit(() => chrome.kill());
     try {
       const result = await lighthouse(server.base, {
         port: chrome.port,
@@ -99,7 +97,6 @@ try {
         `run ${i + 1}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
       );
     } finally {
-      forget();
       chrome.kill();
     }
   }

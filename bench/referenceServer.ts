@@ -4,11 +4,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { onExit, within } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
-/** Seeding the demo catalogue on a first start takes a while on a busy machine. */
-const READY_MS = 180_000;
 
 export interface RunningServer {
   /** The server's origin with a trailing slash. */
@@ -29,10 +26,7 @@ export async function startReferenceServer(env: Record<string, string>): Promise
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  // A bench that ends early (a timeout, a crash) takes its server with it.
-  const forget = onExit(() => server.kill("SIGKILL"));
   const stop = async () => {
-    forget();
     if (server.exitCode === null) {
       server.kill("SIGTERM");
       await new Promise((r) => server.once("exit", r));
@@ -40,7 +34,7 @@ export async function startReferenceServer(env: Record<string, string>): Promise
     if (own) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const ready = new Promise<[string, string]>((resolve, reject) => {
+    const [base, processes] = await new Promise<[string, string]>((resolve, reject) => {
       let out = "";
       server.stdout.on("data", (d: Buffer) => {
         out += d.toString();
@@ -49,7 +43,6 @@ export async function startReferenceServer(env: Record<string, string>): Promise
       });
       server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
     });
-    const [base, processes] = await within(ready, READY_MS, "the reference server's start");
     return { base, processes, pid: server.pid ?? 0, stop };
   } catch (err) {
     await stop();

@@ -4,6 +4,7 @@
 // Every bench also has a deadline: past it, it says what it was doing and ends, failed.
 import { appendFileSync } from "node:fs";
 import { basename } from "node:path";
+import { descendantsOf } from "./processCpu.ts";
 import { formatTable, type Goal, type ResultLine } from "./table.ts";
 
 export type { Goal, ResultLine } from "./table.ts";
@@ -20,7 +21,7 @@ function record(line: ResultLine): void {
 
 /**
  * Starts the bench's clock: past `timeoutMs` it reports what it was doing as timed out and exits
- * with status 2 (child processes it started end with it: see `onExit`).
+ * with status 2; the processes it started end with it.
  */
 export function startBench(timeoutMs: number): void {
   record({ kind: "start", bench: benchName, message: "", timeoutMs });
@@ -51,26 +52,13 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-const exitHooks: (() => void)[] = [];
-
-/**
- * Runs `fn` when the process exits in any way, a timeout included; for what must not outlive the
- * bench (a server it started). `fn` must be synchronous.
- */
-export function onExit(fn: () => void): () => void {
-  exitHooks.push(fn);
-  return () => {
-    const i = exitHooks.indexOf(fn);
-    if (i >= 0) exitHooks.splice(i, 1);
-  };
-}
-
 process.on("exit", (code) => {
-  for (const fn of exitHooks.splice(0)) {
+  // A bench that ends early (a timeout, a crash) takes the servers and browsers it started along.
+  for (const pid of descendantsOf(process.pid).reverse()) {
     try {
-      fn();
+      process.kill(pid, "SIGKILL");
     } catch {
-      // Exiting anyway.
+      // Gone already.
     }
   }
   if (RESULTS) return;

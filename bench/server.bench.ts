@@ -21,7 +21,7 @@ import {
 } from "./load.ts";
 import { treeCpuSeconds } from "./processCpu.ts";
 import { startReferenceServer } from "./referenceServer.ts";
-import { figure, type Goal, onExit, startBench, step } from "./report.ts";
+import { figure, type Goal, startBench, step } from "./report.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -67,9 +67,6 @@ async function medianOf(
   };
 }
 
-/** Seeding runs in a child that blocks this process: its own bound. */
-const SEED_MS = 20 * 60_000;
-
 function seed(env: Record<string, string>) {
   const r = spawnSync(
     process.execPath,
@@ -78,10 +75,9 @@ function seed(env: Record<string, string>) {
       cwd: root,
       env: { ...process.env, SEED_MEDIA: "0", ...env },
       stdio: ["ignore", "ignore", "inherit"],
-      timeout: SEED_MS,
     },
   );
-  if (r.status !== 0) throw new Error(`seeding ${scale} songs failed${r.signal ? ` (${r.signal})` : ""}`);
+  if (r.status !== 0) throw new Error(`seeding ${scale} songs failed`);
 }
 
 const TARGETS = [
@@ -163,15 +159,12 @@ try {
   if (!bin) console.log("PostgreSQL is not installed: its column is empty");
   else {
     const cluster = startPrivatePostgres(bin);
-    // It runs detached from this process: a timeout stops it too.
-    const forget = onExit(() => cluster.stop());
     try {
       const admin = new pg.Client({ connectionString: cluster.url("postgres") });
       await admin.connect();
       await admin.query("CREATE DATABASE bench");
       await admin.end();
       const url = cluster.url("bench");
-      step(`seeding ${scale} songs into PostgreSQL`);
       seed({ DATA_DIR: dataDir, DATABASE_URL: url });
       console.log("PostgreSQL");
       results.PostgreSQL = await measureEngine(
@@ -180,7 +173,6 @@ try {
         cluster.pid(),
       );
     } finally {
-      forget();
       cluster.stop();
     }
   }
