@@ -3,8 +3,8 @@
 // 120 px, from the top to the end of the list, a scroll position set in each animation frame
 // (by script, so each frame waits for the page: the strictest case).
 // Prints the frame intervals (goal: no frame over 16.7 ms, i.e. none that takes two display
-// frames or more), the frames in which the list box showed a gap, and how many rows the document
-// held. Run: npx tsx bench/singerList.bench.ts   (BENCH_SCALE songs, 100000 by default;
+// frames or more), the frames in which the list box showed a gap, how many rows the document
+// held, the longest task of opening it, and for scale the same fling over a still picture. Run: npx tsx bench/singerList.bench.ts   (BENCH_SCALE songs, 100000 by default;
 // CHROMIUM_PATH for another browser)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -82,6 +82,38 @@ function fling(page: Page, px: number): Promise<Scroll> {
   }, px);
 }
 
+/**
+ * The same timed fling over a box of the same height that holds nothing to draw anew (one tall
+ * still picture): what this machine's load alone does to the frames, for scale.
+ */
+function flingStill(page: Page, px: number, height: number): Promise<number> {
+  return page.evaluate(
+    async ([step, tall]) => {
+      const box = document.createElement("div");
+      box.style.cssText = "position:fixed;inset:0;overflow-y:auto;z-index:2147483647;background:#fff";
+      const still = document.createElement("div");
+      still.style.cssText = `height:${tall}px;background:repeating-linear-gradient(#eee 0 30px,#fff 30px 60px)`;
+      box.append(still);
+      document.body.append(box);
+      await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const max = box.scrollHeight - box.clientHeight;
+      let y = 0;
+      let slow = 0;
+      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      while (y < max) {
+        y = Math.min(max, y + step);
+        box.scrollTop = y;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        if (now - last > (1000 / 60) * 1.5) slow++;
+        last = now;
+      }
+      box.remove();
+      return slow;
+    },
+    [px, height] as const,
+  );
+}
+
 startBench(40 * 60_000);
 step("building the app");
 const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
@@ -123,18 +155,35 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     step("opening the singer directory");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(server.base);
     await page
       .getByRole("navigation", { name: "分类入口" })
       .getByRole("button", { name: "歌手", exact: true })
       .click({ timeout: WAIT_MS });
+    await page.waitForTimeout(2000);
+    // The longest task from the tap that opens the directory until it has settled.
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: "longtask" });
+    });
     await page.locator('[data-win="singer"]').getByText(entry, { exact: true }).click({ timeout: WAIT_MS });
     await page.locator('[data-win="artist"] .singer-row').first().waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(2000);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(3000);
+    const openTask = await page.evaluate(() => (window as unknown as { longest: number }).longest);
     console.log(
       `${entry}: ${singers} singers (catalogue of ${scale} songs), Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 390x844`,
     );
+    console.log(`  opening it: the longest task ${Math.round(openTask)} ms`);
+    figure("singer directory: the longest task opening it", openTask, "ms");
+    const height = await page
+      .locator('[data-win="artist"] [data-frame="artist"]')
+      .evaluate((frame) =>
+        Math.max(...[frame, ...frame.querySelectorAll<HTMLElement>("*")].map((el) => el.scrollHeight)),
+      );
     for (const px of [40, 120]) {
       step(`scrolling the directory ${px} px a frame`);
       const r = await within(fling(page, px), 10 * 60_000, `the fling of ${px} px a frame`);
@@ -147,6 +196,15 @@ try {
         atMost: 0,
       });
       figure(`singer directory, fling ${px} px/frame: frames with a gap`, r.gaps, "", { atMost: 0 });
+      const still = await within(flingStill(page, px, height), 10 * 60_000, `the still fling of ${px} px`);
+      console.log(
+        `    for scale, the same fling over a still picture: ${still} of two display frames or more`,
+      );
+      figure(
+        `still picture, fling ${px} px/frame (for scale): frames over ${FRAME_MS.toFixed(1)} ms`,
+        still,
+        "",
+      );
     }
   } finally {
     await browser.close();
