@@ -38,8 +38,14 @@ export interface Settings {
   smsGatewayUrl: string;
   /** Bearer token of the SMS gateway. */
   smsGatewayToken: string;
-  /** Codes one phone may be sent in 24 hours. */
+  /** Codes one phone may be sent in 24 hours at the asking of one client address. */
   smsDailyCap: number;
+  /** Codes one client address may ask for in 24 hours, whatever the phones. */
+  smsAddressDailyCap: number;
+  /** Codes the whole server sends in an hour. */
+  smsHourlyCap: number;
+  /** Answers per client address and hour that tell whether a phone is registered. */
+  phoneLookupHourlyCap: number;
   /** WeChat's OAuth API that the server's relay calls, with the app id and secret; empty: none. */
   wechatApiBase: string;
   wechatAppId: string;
@@ -151,6 +157,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsGatewayUrl: httpUrl(env, "SMS_GATEWAY_URL"),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     smsDailyCap: int(env, "SMS_DAILY_CAP", 10, 1, 1000),
+    smsAddressDailyCap: int(env, "SMS_ADDRESS_DAILY_CAP", 20, 1, 1_000_000),
+    smsHourlyCap: int(env, "SMS_HOURLY_CAP", 1000, 1, 10_000_000),
+    phoneLookupHourlyCap: int(env, "PHONE_LOOKUP_HOURLY_CAP", 30, 1, 1_000_000),
     wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
     wechatAppId: env.WECHAT_APP_ID ?? "",
     wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
