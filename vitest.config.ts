@@ -23,6 +23,7 @@ function postgresProject() {
           "test/migrations.test.ts",
           "test/seed.test.ts",
           "test/start-refusals.test.ts",
+          "test/start-modes.test.ts",
           "test/kill-during-logins.test.ts",
           "test/workers.test.ts",
           "test/npm-start.test.ts",

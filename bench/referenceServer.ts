@@ -23,7 +23,15 @@ export async function startReferenceServer(env: Record<string, string>): Promise
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "qlys-bench-"));
   const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    env: {
+      NODE_ENV: "development",
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = async () => {

@@ -72,7 +72,7 @@ function seed(env: Record<string, string>) {
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
     {
       cwd: root,
-      env: { ...process.env, SEED_MEDIA: "0", ...env },
+      env: { NODE_ENV: "development", ...process.env, SEED_MEDIA: "0", ...env },
       stdio: ["ignore", "ignore", "inherit"],
     },
   );

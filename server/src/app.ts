@@ -18,6 +18,7 @@ import { answerClientError } from "./clientErrors.ts";
 import {
   assertSafeForProduction,
   loadSettings,
+  PRODUCTION,
   type Scenario,
   type Settings,
   SettingsError,
@@ -107,9 +108,7 @@ export async function prepareData(
   }
   if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
     await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start: the database holds the demo users of the seed`);
   }
   if (options.media ?? (!options.memory && settings.seedMedia)) {
     await ensureMedia(settings.mediaDir);
@@ -164,9 +163,7 @@ async function preparePostgres(
   const q = prepareQueries(db);
   if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
     await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start: the database holds the demo users of the seed`);
   }
   return { db, q, secret: await mediaSecret(q) };
 }
@@ -212,7 +209,8 @@ function databaseTrouble(file: string, e: unknown): unknown {
 
 /** Settings of a build: the defaults, then `options.settings`, then the shorthands. */
 function resolveSettings(options: BuildOptions): Settings {
-  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  // Built from code (tests, tools) the server has the development defaults unless told.
+  const settings: Settings = { ...loadSettings({ NODE_ENV: "development" }), ...options.settings };
   if (options.dataDir) settings.dataDir = options.dataDir;
   settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
   if (options.scenario) settings.scenario = options.scenario;

@@ -112,7 +112,8 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
 
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const production = env.NODE_ENV === "production";
+  // Only these two name a development machine; any other value, or none, is production.
+  const production = env.NODE_ENV !== "development" && env.NODE_ENV !== "test";
   const dataDir = resolve(cwd, env.DATA_DIR || "data");
   let publicBaseUrl = (env.PUBLIC_BASE_URL ?? "").trim().replace(/\/+$/, "");
   if (publicBaseUrl) {
@@ -203,6 +204,9 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
   return url.href;
 }
 
+/** How refusals name production, which is every NODE_ENV but two. */
+export const PRODUCTION = "Production (NODE_ENV neither development nor test)";
+
 /**
  * Production never runs with built-in logins or payment and SMS stand-ins, without an SMS sender,
  * or with links made from Host headers.
@@ -211,14 +215,12 @@ export function assertSafeForProduction(
   s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "smsGatewayUrl" | "publicBaseUrl">,
 ): void {
   if (!s.production) return;
-  if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
-  if (s.sandbox) throw new SettingsError("NODE_ENV=production refuses to start with SANDBOX enabled");
+  if (s.seedUsers) throw new SettingsError(`${PRODUCTION} refuses to start with SEED_USERS enabled`);
+  if (s.sandbox) throw new SettingsError(`${PRODUCTION} refuses to start with SANDBOX enabled`);
   if (!s.smsGatewayUrl)
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start without an SMS sender: set SMS_GATEWAY_URL",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start without an SMS sender: set SMS_GATEWAY_URL`);
   if (!s.publicBaseUrl)
     throw new SettingsError(
-      "NODE_ENV=production refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)",
+      `${PRODUCTION} refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)`,
     );
 }
