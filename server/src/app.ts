@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -48,6 +47,7 @@ import { registerUploadFiles, registerUploadParser, uploadRoutes } from "./route
 import { videoRoutes } from "./routes/video.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
+import { loadSecrets, type Secrets } from "./secrets.ts";
 import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
 import { SharedReplies } from "./sharedReplies.ts";
@@ -78,11 +78,11 @@ declare module "fastify" {
   }
 }
 
-/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its media secret. */
+/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its secrets. */
 export async function prepareData(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
-): Promise<{ db: Database; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secrets: Secrets }> {
   const now = options.now ?? unixNow;
   if (settings.databaseUrl) return preparePostgres(settings, options, now);
   const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
@@ -114,13 +114,21 @@ export async function prepareData(
     await ensureMedia(settings.mediaDir);
     syncQualitySizes(raw, settings.mediaDir);
   }
-  return { db, q, secret: await mediaSecret(q) };
+  return withSecrets(settings, db, q, options);
 }
 
-// Several servers may start at once: the first secret written is the one all sign with.
-async function mediaSecret(q: Queries): Promise<string> {
-  await q.setMetaOnce.run("media_secret", randomBytes(32).toString("base64url"));
-  return (await q.meta.get("media_secret"))?.value ?? "";
+async function withSecrets(
+  settings: Settings,
+  db: Database,
+  q: Queries,
+  options: Pick<BuildOptions, "memory">,
+) {
+  try {
+    return { db, q, secrets: await loadSecrets(settings, db, q, { memory: Boolean(options.memory) }) };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 }
 
 /**
@@ -131,7 +139,7 @@ async function preparePostgres(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now">,
   now: () => number,
-): Promise<{ db: Database; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secrets: Secrets }> {
   const db = PostgresDatabase.connect(settings.databaseUrl);
   const media = options.media ?? (!options.memory && settings.seedMedia);
   try {
@@ -165,7 +173,7 @@ async function preparePostgres(
     await db.close();
     throw new SettingsError(`${PRODUCTION} refuses to start: the database holds the demo users of the seed`);
   }
-  return { db, q, secret: await mediaSecret(q) };
+  return withSecrets(settings, db, q, options);
 }
 
 /** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
@@ -223,13 +231,14 @@ function resolveSettings(options: BuildOptions): Settings {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const now = options.now ?? unixNow;
-  const { db, q, secret } = await prepareData(settings, { ...options, now });
+  const { db, q, secrets } = await prepareData(settings, { ...options, now });
   const svc: Services = {
     db,
     q,
     settings,
+    secrets,
     urls: new MediaUrls(
-      secret,
+      secrets.media,
       settings.publicBaseUrl,
       settings.mediaLinkTtlHours * 3600,
       now,

@@ -69,6 +69,12 @@ export interface Settings {
   wxpayKey: string;
   /** The IANA time zone whose calendar days bookings are made in. */
   bookingTimeZone: string;
+  /** Signs the links of bought works; empty: the key file's, else (development) the database's. */
+  mediaSecret: string;
+  /** Keys the stored HMAC of SMS codes; empty as for `mediaSecret`. */
+  smsSecret: string;
+  /** The JSON file of the secrets not given here; empty: `keys.json` beside the SQLite file. */
+  keyFile: string;
 }
 
 export class SettingsError extends Error {}
@@ -174,11 +180,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wxpayMchId: env.WXPAY_MCH_ID ?? "",
     wxpayKey: env.WXPAY_KEY ?? "",
     bookingTimeZone: timeZone(env, "BOOKING_TIME_ZONE", "Asia/Shanghai"),
+    mediaSecret: secret(env, "MEDIA_SECRET"),
+    smsSecret: secret(env, "SMS_SECRET"),
+    keyFile: env.KEY_FILE ? resolve(cwd, env.KEY_FILE) : "",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
   assertSafeForProduction(settings);
   return settings;
+}
+
+/** A secret of the settings: at least 32 characters, or empty. */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const v = env[name] ?? "";
+  if (v && v.length < 32)
+    throw new SettingsError(`${name} must be at least 32 characters (e.g. 32 random bytes in base64)`);
+  return v;
 }
 
 function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {

@@ -40,7 +40,8 @@ function olderHash(password: string): string {
   return `scrypt$16384$8$1$${salt.toString("base64")}$${hash.toString("base64")}`;
 }
 
-describe("password hashes", () => {
+// Each hash at the real cost takes a good part of a second, more on a busy machine.
+describe("password hashes", { timeout: 30_000 }, () => {
   it("of new passwords are scrypt at OWASP's cost", async () => {
     await register("13600001001", "secret66");
     expect(await storedHash("13600001001")).toMatch(new RegExp(`^${OWASP_PREFIX.replaceAll("$", "\\$")}`));

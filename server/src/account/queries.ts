@@ -141,10 +141,6 @@ function prepare(db: Database) {
       "SELECT user_id, content_type, bytes FROM uploads WHERE name = ?",
     ),
 
-    addMetaOnce: db.prepare<[string, string]>(
-      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING",
-    ),
-
     platformText: db.prepare<[string], { html: string }>("SELECT html FROM platform_texts WHERE type = ?"),
   };
 }

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import { ApiError, type Services } from "../api.ts";
 import { SandboxSmsSender } from "../sandbox/sms.ts";
 import type { Client } from "./addressLimits.ts";
@@ -33,15 +33,9 @@ export function smsSender(svc: Services): SmsSender | null {
   return senders.get(svc) ?? null;
 }
 
-// Codes are kept as an HMAC under a key of this database, so the table alone gives none away.
-async function codeHash(svc: Services, tel: string, type: CodeType, code: string): Promise<string> {
-  let key = (await svc.q.meta.get("sms_secret"))?.value;
-  if (!key) {
-    // Several processes may get here at once: the first key written is the one all use.
-    await accountQueries(svc.db).addMetaOnce.run("sms_secret", randomBytes(32).toString("base64url"));
-    key = (await svc.q.meta.get("sms_secret"))?.value ?? "";
-  }
-  return createHmac("sha256", key).update(`${tel}:${type}:${code}`).digest("hex");
+// Codes are kept as an HMAC under a key of the server's, so the table alone gives none away.
+function codeHash(svc: Services, tel: string, type: CodeType, code: string): string {
+  return createHmac("sha256", svc.secrets.sms).update(`${tel}:${type}:${code}`).digest("hex");
 }
 
 export function codeText(code: string): string {
@@ -66,7 +60,7 @@ export async function sendCode(svc: Services, tel: string, type: CodeType, clien
   const { smsDailyCap, smsAddressDailyCap, smsHourlyCap } = svc.settings;
   const now = svc.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  const hash = await codeHash(svc, tel, type, code);
+  const hash = codeHash(svc, tel, type, code);
   type Outcome = { id: number } | { refuse: string; limited?: "address" | "server" };
   const outcome = await svc.db.transaction(async (): Promise<Outcome> => {
     // The server-wide count is decided here too, so every send takes its turn.
@@ -106,7 +100,7 @@ export async function sendCode(svc: Services, tel: string, type: CodeType, clien
 export async function useCode(svc: Services, tel: string, type: CodeType, code: string): Promise<void> {
   const q = accountQueries(svc.db);
   const now = svc.now();
-  const given = Buffer.from(await codeHash(svc, tel, type, code), "hex");
+  const given = Buffer.from(codeHash(svc, tel, type, code), "hex");
   // Decided inside the transaction, thrown after it: a thrown error would roll the try back.
   const outcome = await svc.db.transaction(async (): Promise<"ok" | "expired" | "wrong" | "voided"> => {
     await svc.db.lock(`sms:${tel}`);
