@@ -6,11 +6,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { ADDRESS_FAILURES, LOCKED_MESSAGE, PHONE_FAILURES } from "../server/src/account/loginLimits.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
-import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { onPrivatePostgres, startReferenceServer } from "./referenceServer.ts";
 
 const guesses = Number(process.env.BENCH_GUESSES ?? 400);
 const member = DEMO_USERS.newUser;
@@ -73,24 +71,11 @@ const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-lockout-"));
 try {
   console.log("SQLite");
   results.SQLite = await measure({ DATA_DIR: join(dataDir, "sqlite") });
-  const bin = postgresBin();
-  if (!bin) console.log("PostgreSQL is not installed: its rows are missing");
-  else {
-    const cluster = startPrivatePostgres(bin);
-    try {
-      const admin = new pg.Client({ connectionString: cluster.url("postgres") });
-      await admin.connect();
-      await admin.query("CREATE DATABASE bench");
-      await admin.end();
-      console.log("PostgreSQL");
-      results.PostgreSQL = await measure({
-        DATA_DIR: join(dataDir, "pg"),
-        DATABASE_URL: cluster.url("bench"),
-      });
-    } finally {
-      cluster.stop();
-    }
-  }
+  const onPostgres = await onPrivatePostgres("its rows are missing", (url) => {
+    console.log("PostgreSQL");
+    return measure({ DATA_DIR: join(dataDir, "pg"), DATABASE_URL: url });
+  });
+  if (onPostgres) results.PostgreSQL = onPostgres;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,20 +1,15 @@
 import { randomBytes, scryptSync } from "node:crypto";
-import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OWASP_SCRYPT, usePasswordCost } from "../src/auth.ts";
 import { post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import type { TestServer } from "./helpers.ts";
+import { logCapture, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
-let log = "";
+const log = logCapture();
 beforeAll(async () => {
   // The real cost, which the other test files lower.
   usePasswordCost(OWASP_SCRYPT);
-  const stream = new PassThrough();
-  stream.on("data", (d: Buffer) => {
-    log += d.toString();
-  });
-  s = await sandboxServer("catalogue", { logger: { stream, level: "debug" } });
+  s = await sandboxServer("catalogue", { logger: { stream: log.stream, level: "debug" } });
 });
 afterAll(() => s.app.close());
 
@@ -60,6 +55,6 @@ describe("password hashes", { timeout: 30_000 }, () => {
     expect(upgraded?.startsWith(OWASP_PREFIX)).toBe(true);
     expect((await post(s.app, "account/login", { cellphone: tel, password: "secret66" })).status).toBe(200);
     expect(await storedHash(tel)).toBe(upgraded);
-    for (const hash of [older, upgraded ?? ""]) expect(log).not.toContain(hash.split("$")[4]);
+    for (const hash of [older, upgraded ?? ""]) expect(log.text()).not.toContain(hash.split("$")[4]);
   });
 });

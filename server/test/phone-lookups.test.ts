@@ -1,17 +1,15 @@
-import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOOKUP_WINDOW, LOOKUPS_LIMITED } from "../src/account/addressLimits.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
-import { form, type TestServer, testServer } from "./helpers.ts";
+import { form, logCapture, type TestServer, testServer } from "./helpers.ts";
 
 let s: TestServer;
-let log = "";
+const log = logCapture();
 beforeAll(async () => {
-  const stream = new PassThrough();
-  stream.on("data", (d: Buffer) => {
-    log += d.toString();
+  s = await testServer("demo", {
+    settings: { sandbox: true },
+    logger: { stream: log.stream, level: "warn" },
   });
-  s = await testServer("demo", { settings: { sandbox: true }, logger: { stream, level: "warn" } });
 });
 afterAll(() => s.app.close());
 
@@ -53,7 +51,7 @@ describe("answers that tell whether a phone is registered", () => {
       );
       expect(answers.filter((a) => a.message === message)).toHaveLength(cap);
       expect(answers.filter((a) => a.status === 403 && a.message === LOOKUPS_LIMITED)).toHaveLength(10);
-      expect(log).toMatch(
+      expect(log.text()).toMatch(
         new RegExp(`"address":"${ip.replaceAll(".", "\\.")}".*phone look-ups over the limit`),
       );
 

@@ -6,7 +6,7 @@ import { CODE_TTL, MAX_TRIES, PHONE_HOURLY_CAP, RESEND_AFTER } from "../src/acco
 import { HttpSmsSender } from "../src/account/smsSender.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { lastCode, post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import { api, type TestServer, testServer } from "./helpers.ts";
+import { api, logCapture, type TestServer, testServer } from "./helpers.ts";
 
 const buyer = DEMO_USERS.buyer.cellphone;
 let s: TestServer;
@@ -192,15 +192,11 @@ describe("senders", () => {
 
 describe("limits by client address and for the whole server", () => {
   let limited: TestServer;
-  let log = "";
+  const log = logCapture();
   beforeAll(async () => {
-    const stream = new PassThrough();
-    stream.on("data", (d: Buffer) => {
-      log += d.toString();
-    });
     limited = await testServer("demo", {
       settings: { sandbox: true, smsHourlyCap: 40 },
-      logger: { stream, level: "warn" },
+      logger: { stream: log.stream, level: "warn" },
     });
   });
   afterAll(() => limited.app.close());
@@ -221,7 +217,7 @@ describe("limits by client address and for the whole server", () => {
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(cap);
     expect(answers.filter((a) => a.message === "当前网络获取验证码次数过多，请明天再试")).toHaveLength(10);
-    expect(log).toContain('"address":"198.51.100.20"');
+    expect(log.text()).toContain('"address":"198.51.100.20"');
     expect((await send(freshPhone(), 1, "198.51.100.21")).status).toBe(200);
     limited.clock.now += 24 * 3600;
     expect((await send(freshPhone(), 1, "198.51.100.20")).status).toBe(200);
