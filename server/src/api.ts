@@ -5,6 +5,7 @@ import type { Database } from "./db/engine.ts";
 import type { Queries, UserRow } from "./db/queries.ts";
 import { compressOnce, type Encoding } from "./encoding.ts";
 import type { LinkOrigin } from "./linkOrigin.ts";
+import type { Secrets } from "./secrets.ts";
 import type { MediaUrls } from "./urls.ts";
 
 /** A refusal that becomes an envelope with this status and message (HTTP stays 200). */
@@ -58,6 +59,8 @@ export interface Services {
   db: Database;
   q: Queries;
   settings: Settings;
+  /** The keys that sign media links and hash SMS codes, and the sandbox's merchant key. */
+  secrets: Secrets;
   urls: MediaUrls;
   /** The origin that absolute links of a reply start with. */
   origin: LinkOrigin;

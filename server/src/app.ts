@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -18,6 +17,7 @@ import { answerClientError } from "./clientErrors.ts";
 import {
   assertSafeForProduction,
   loadSettings,
+  PRODUCTION,
   type Scenario,
   type Settings,
   SettingsError,
@@ -56,6 +56,7 @@ import {
 import { videoRoutes } from "./routes/video.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
+import { loadSecrets, type Secrets } from "./secrets.ts";
 import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
 import { SharedReplies } from "./sharedReplies.ts";
@@ -86,11 +87,11 @@ declare module "fastify" {
   }
 }
 
-/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its media secret. */
+/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its secrets. */
 export async function prepareData(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
-): Promise<{ db: Database; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secrets: Secrets }> {
   const now = options.now ?? unixNow;
   if (settings.databaseUrl) return preparePostgres(settings, options, now);
   const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
@@ -116,21 +117,27 @@ export async function prepareData(
   }
   if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
     await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start: the database holds the demo users of the seed`);
   }
   if (options.media ?? (!options.memory && settings.seedMedia)) {
     await ensureMedia(settings.mediaDir);
     syncQualitySizes(raw, settings.mediaDir);
   }
-  return { db, q, secret: await mediaSecret(q) };
+  return withSecrets(settings, db, q, options);
 }
 
-// Several servers may start at once: the first secret written is the one all sign with.
-async function mediaSecret(q: Queries): Promise<string> {
-  await q.setMetaOnce.run("media_secret", randomBytes(32).toString("base64url"));
-  return (await q.meta.get("media_secret"))?.value ?? "";
+async function withSecrets(
+  settings: Settings,
+  db: Database,
+  q: Queries,
+  options: Pick<BuildOptions, "memory">,
+) {
+  try {
+    return { db, q, secrets: await loadSecrets(settings, db, q, { memory: Boolean(options.memory) }) };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 }
 
 /**
@@ -141,7 +148,7 @@ async function preparePostgres(
   settings: Settings,
   options: Pick<BuildOptions, "memory" | "media" | "now">,
   now: () => number,
-): Promise<{ db: Database; q: Queries; secret: string }> {
+): Promise<{ db: Database; q: Queries; secrets: Secrets }> {
   const db = PostgresDatabase.connect(settings.databaseUrl);
   const media = options.media ?? (!options.memory && settings.seedMedia);
   try {
@@ -173,11 +180,9 @@ async function preparePostgres(
   const q = prepareQueries(db);
   if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
     await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start: the database holds the demo users of the seed`);
   }
-  return { db, q, secret: await mediaSecret(q) };
+  return withSecrets(settings, db, q, options);
 }
 
 /** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
@@ -221,7 +226,8 @@ function databaseTrouble(file: string, e: unknown): unknown {
 
 /** Settings of a build: the defaults, then `options.settings`, then the shorthands. */
 function resolveSettings(options: BuildOptions): Settings {
-  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  // Built from code (tests, tools) the server has the development defaults unless told.
+  const settings: Settings = { ...loadSettings({ NODE_ENV: "development" }), ...options.settings };
   if (options.dataDir) settings.dataDir = options.dataDir;
   settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
   if (options.scenario) settings.scenario = options.scenario;
@@ -234,13 +240,14 @@ function resolveSettings(options: BuildOptions): Settings {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const now = options.now ?? unixNow;
-  const { db, q, secret } = await prepareData(settings, { ...options, now });
+  const { db, q, secrets } = await prepareData(settings, { ...options, now });
   const svc: Services = {
     db,
     q,
     settings,
+    secrets,
     urls: new MediaUrls(
-      secret,
+      secrets.media,
       settings.publicBaseUrl,
       settings.mediaLinkTtlHours * 3600,
       now,

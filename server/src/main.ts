@@ -54,6 +54,13 @@ function onParentGone(gone: () => void) {
   timer.unref();
 }
 
+// Loud on purpose: with the sandbox on, anyone who reaches the server reads every SMS code.
+const SANDBOX_WARNING = [
+  "  !!! SANDBOX ON !!! SMS codes are not sent but shown to anyone at /sandbox/sms, and",
+  "  !!! WeChat and WeChat Pay are stand-ins. For development only: never let others",
+  "  !!! reach this server. Outside NODE_ENV development or test the sandbox is off.",
+];
+
 function banner(settings: Settings, port: number, seededPhones: string[], readyMs: number): string {
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}/`;
@@ -65,6 +72,7 @@ function banner(settings: Settings, port: number, seededPhones: string[], readyM
     if (seededPhones.includes(u.cellphone))
       lines.push(`  demo login (development seed only): ${u.cellphone} / ${u.password}  ${u.username}`);
   }
+  if (settings.sandbox) lines.push(...SANDBOX_WARNING);
   return lines.join("\n");
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE_FAILURES } from "../src/account/loginLimits.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { api, form, login, type TestServer, testServer } from "./helpers.ts";
 
@@ -106,7 +107,8 @@ describe("account/myinfo", () => {
 
 describe("tokens", () => {
   it("are 32 random bytes, different on every login", async () => {
-    const tokens = await Promise.all(Array.from({ length: 8 }, () => login(s.app, "buyer")));
+    // As many logins of one phone at once as its limit lets run side by side.
+    const tokens = await Promise.all(Array.from({ length: PHONE_FAILURES }, () => login(s.app, "buyer")));
     for (const t of tokens) {
       expect(t).toMatch(/^[\w-]{43}$/);
       expect(Buffer.from(t, "base64url")).toHaveLength(32);

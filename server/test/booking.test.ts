@@ -303,7 +303,7 @@ describe("the booking time zone setting", () => {
     [{}, "Asia/Shanghai"],
     [{ BOOKING_TIME_ZONE: "Europe/Berlin" }, "Europe/Berlin"],
   ])("reads %o as %s", (env, zone) => {
-    expect(loadSettings(env).bookingTimeZone).toBe(zone);
+    expect(loadSettings({ NODE_ENV: "development", ...env }).bookingTimeZone).toBe(zone);
   });
 
   it("refuses a zone that does not exist", () => {

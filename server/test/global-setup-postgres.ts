@@ -3,6 +3,8 @@ import type { TestProject } from "vitest/node";
 import { buildServer } from "../src/app.ts";
 import { SCENARIOS } from "../src/config.ts";
 import { postgresBin, startPrivatePostgres } from "./privatePostgres.ts";
+// The templates' demo users are hashed at the tests' cost, as every other password is.
+import "./setup.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
@@ -116,4 +117,14 @@ export async function login(app: FastifyInstance, who: DemoUser): Promise<string
   const token = res.json().data?.accessToken;
   if (typeof token !== "string") throw new Error(`login of ${who} failed: ${res.body}`);
   return token;
+}
+
+/** A log to give a test server as `logger.stream`, and everything written to it so far. */
+export function logCapture(): { stream: PassThrough; text(): string } {
+  const stream = new PassThrough();
+  let text = "";
+  stream.on("data", (d: Buffer) => {
+    text += d.toString();
+  });
+  return { stream, text: () => text };
 }

@@ -105,7 +105,10 @@ describe("an interrupted seed", () => {
 
   /** Starts on the data folder as the server does, and reports the demo users it then holds. */
   async function startAndListUsers(dir: string) {
-    const { db } = await prepareData(loadSettings({ DATA_DIR: dir, SEED_MEDIA: "0" }), { now: () => T0 });
+    const { db } = await prepareData(
+      loadSettings({ NODE_ENV: "development", DATA_DIR: dir, SEED_MEDIA: "0" }),
+      { now: () => T0 },
+    );
     const phones = await db.prepare("SELECT tel FROM users ORDER BY tel").pluck().all();
     const purchases = await db.prepare("SELECT COUNT(*) FROM purchases").pluck().get();
     const seededAt = await db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();

@@ -42,6 +42,28 @@ describe("the sandbox consent screen", () => {
       expect((await to(foreign)).statusCode).toBe(400);
   });
 
+  // A browser drops tabs and newlines from a Location and takes "\\" for "/".
+  it.each([
+    "/\t/evil.example/steal",
+    "/\n/evil.example/steal",
+    "/\r\n/evil.example/steal",
+    "/\\\t\\evil.example",
+    "/ /evil.example",
+    "/\u0000/evil.example",
+    "/%2F/evil.example",
+  ])("keeps its code on this server for the redirect_uri %j", async (redirect_uri) => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/sandbox/wechat/authorize",
+      ...form({ openid: guestWx, state: "s1", redirect_uri }),
+    });
+    expect([303, 400]).toContain(res.statusCode);
+    if (res.statusCode === 303) {
+      const origin = "http://127.0.0.1:8080";
+      expect(new URL(String(res.headers.location), origin).origin).toBe(origin);
+    }
+  });
+
   it("exchanges a code once, and tells the user behind the token", async () => {
     const consent = await s.app.inject({
       method: "POST",

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sniffImage } from "../account/imageSniff.ts";
+import { storedAvatar } from "../account/avatarImage.ts";
 import { accountQueries } from "../account/queries.ts";
 import { ApiError, type Fields, type RouteTable, type Services } from "../api.ts";
 
@@ -107,13 +107,12 @@ export function uploadRoutes(): RouteTable {
       const user = await requireUser();
       const file = await read();
       if (!file || file.length === 0) throw new ApiError(400, "请选择要上传的图片");
-      const image = sniffImage(file);
-      if (!image) throw new ApiError(400, "仅支持 JPEG、PNG 或 WebP 格式的图片");
+      const image = await storedAvatar(file);
       const name = `${randomBytes(16).toString("base64url")}.${image.ext}`;
       const q = accountQueries(svc.db);
       const keep = user.header.startsWith(UPLOAD) ? user.header.slice(UPLOAD.length) : "";
       await svc.db.transaction(async () => {
-        await q.insertUpload.run(name, user.id, image.contentType, file, svc.now());
+        await q.insertUpload.run(name, user.id, image.contentType, image.bytes, svc.now());
         await q.trimUploads.run({ user: user.id, keep, newest: KEPT_UPLOADS });
       });
       return { data: uploadUrl(base, name), message: "上传成功" };

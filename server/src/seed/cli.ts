@@ -53,7 +53,8 @@ async function seedPostgres(
 
 try {
   const scale = scaleArg(process.argv);
-  const settings = loadSettings(process.env);
+  // Re-creating the demo's database is a development step: without NODE_ENV it seeds as development.
+  const settings = loadSettings({ NODE_ENV: "development", ...process.env });
   const started = Date.now();
   const hostile = process.argv.includes("--hostile");
   if (settings.databaseUrl) {
