@@ -22,6 +22,7 @@ import {
   type Settings,
   SettingsError,
 } from "./config.ts";
+import { capConnections } from "./connectionCap.ts";
 import { type Database, DatabaseUnavailable, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { PostgresDatabase } from "./db/postgres.ts";
@@ -294,7 +295,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors: (_err, req, reply) => notFound(req, reply),
     trustProxy: settings.trustProxy || false,
   });
-  app.server.maxConnections = settings.maxConnections;
+  capConnections(app.server, settings.maxConnections);
   app.decorate("services", svc);
   app.addHook("onClose", async () => {
     await db.close();
