@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/app.ts";
+import { DatabaseUnavailable } from "../src/db/engine.ts";
 import type { PostgresDatabase } from "../src/db/postgres.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { form, T0 } from "./helpers.ts";
@@ -137,6 +138,27 @@ describe.runIf(bin)("a PostgreSQL that does not answer", () => {
       expect((await logIn(s)).statusCode).toBe(200);
     } finally {
       await other.end();
+    }
+  }, 60_000);
+
+  it("a connection ended by the database between two statements of a transaction fails that transaction only", async () => {
+    const s = await server();
+    const db = s.services.db as PostgresDatabase;
+    const admin = new pg.Client({ connectionString: cluster.url("postgres") });
+    await admin.connect();
+    try {
+      const work = db.transaction(async () => {
+        const pid = (await db.query("SELECT pg_backend_pid() AS pid")).rows[0].pid;
+        // As a restart or an operator does, while this request is busy with something else.
+        await admin.query("SELECT pg_terminate_backend($1)", [pid]);
+        await new Promise((r) => setTimeout(r, 200));
+        await db.query("SELECT 1");
+      });
+      await expect(work).rejects.toBeInstanceOf(DatabaseUnavailable);
+      const res = await logIn(s);
+      expect([res.statusCode, res.json().status]).toEqual([200, 200]);
+    } finally {
+      await admin.end();
     }
   }, 60_000);
 

@@ -214,6 +214,12 @@ export class PostgresDatabase implements Database {
     }
     // A connection whose server is gone or stuck goes out of the pool, not back to it.
     let broken: Error | undefined;
+    // The pool listens for errors of idle connections only: a server that ends this one between
+    // two statements must not end the process.
+    const onError = (e: Error) => {
+      broken = e;
+    };
+    client.on("error", onError);
     try {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -234,6 +240,7 @@ export class PostgresDatabase implements Database {
         }
       }
     } finally {
+      client.off("error", onError);
       client.release(broken);
     }
   }
