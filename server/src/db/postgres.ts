@@ -76,7 +76,7 @@ const UNAVAILABLE = /^(08(?!P01)|53|57P0[123]|57014|25006|25P03|58030)/;
 const WRITE_PATH = /^(53100|25006|58030)$/;
 // The client's own failures: the server is gone, unreachable, or did not answer in time.
 const CLIENT_SIDE =
-  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection ended|connect (ECONNREFUSED|ENOENT|ETIMEDOUT|EHOSTUNREACH)/;
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection ended/;
 const NETWORK = new Set([
   "ECONNREFUSED",
   "ECONNRESET",
@@ -89,8 +89,8 @@ const NETWORK = new Set([
 
 /** The SQLSTATE of a server's error; none for the client's own. */
 function sqlState(e: unknown): string | null {
-  const code = (e instanceof DatabaseUnavailable ? e.cause : e) as { code?: unknown } | null;
-  return typeof code?.code === "string" && /^[0-9A-Z]{5}$/.test(code.code) ? code.code : null;
+  const cause = e instanceof DatabaseUnavailable ? e.cause : e;
+  return cause instanceof pg.DatabaseError && typeof cause.code === "string" ? cause.code : null;
 }
 
 /** Whether `e` came from the client side of a connection that is gone or stuck: it must not be reused. */
