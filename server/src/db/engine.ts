@@ -152,7 +152,7 @@ export class SqliteDatabase implements Database {
 
   /** `e` as `DatabaseUnavailable` when the file cannot be used now, noting a failed write. */
   private unavailable(e: unknown): unknown {
-    const code = (e as { code?: unknown }).code;
+    const code = (e as { code?: unknown } | null)?.code;
     if (e instanceof DatabaseUnavailable || typeof code !== "string" || !SQLITE_UNAVAILABLE.test(code))
       return e;
     if (SQLITE_WRITE_PATH.test(code)) this.writes.failed(code);
