@@ -141,6 +141,8 @@ class Server {
 
 type Reply = { http: number; body: Record<string, unknown> } | null;
 const tally = { requests: 0, ok: 0, unavailable: 0, otherFailures: 0, noReply: 0 };
+/** The messages of the other failures (business refusals: sold out, already bought, …), by count. */
+const refusals = new Map<string, number>();
 
 async function call(
   base: string,
@@ -159,7 +161,11 @@ async function call(
     const body = (await res.json()) as Record<string, unknown>;
     if (res.status === 503) tally.unavailable += 1;
     else if (res.status === 200 && (body.status === 200 || body.status === true)) tally.ok += 1;
-    else tally.otherFailures += 1;
+    else {
+      tally.otherFailures += 1;
+      const message = `${res.status} ${String(body.message ?? body.error ?? "")}`;
+      refusals.set(message, (refusals.get(message) ?? 0) + 1);
+    }
     return { http: res.status, body };
   } catch {
     tally.noReply += 1;
@@ -494,6 +500,8 @@ async function main() {
     running = false;
     await Promise.all(load);
     note(`load: ${JSON.stringify(tally)}`);
+    const common = [...refusals].sort((x, y) => y[1] - x[1]).slice(0, 6);
+    note(`  the other failures, most common first: ${common.map(([m, n]) => `${m} ×${n}`).join("; ")}`);
 
     // ------------------------------------------------------------ what was acknowledged is there, once
     db = new pg.Client({ connectionString: url });
