@@ -193,9 +193,9 @@ interface Catalogue {
   terms: string[];
 }
 
-let phoneSeq = 0;
-const newPhone = () =>
-  `139${String(process.pid % 10_000).padStart(4, "0")}${String(++phoneSeq).padStart(4, "0")}`;
+// Eleven digits, distinct within the run, and (from a random start) most likely across runs.
+let phoneSeq = Math.floor(Math.random() * 50_000_000);
+const newPhone = () => `139${String(++phoneSeq % 100_000_000).padStart(8, "0")}`;
 
 /** A registration through the sandbox's SMS outbox; the phone and token when it was acknowledged. */
 async function register(base: string): Promise<{ tel: string; token: string } | null> {
@@ -261,7 +261,7 @@ async function client(servers: Server[], index: number, cat: Catalogue) {
         () => call(base, "v1/musichall/index", {}),
         () => call(base, "v1/musichall/song-detail", { song_id: pick(cat.songs), accessToken: token }),
         () => call(base, "v1/search/index", { type: 1, key: pick(cat.terms), accessToken: token }),
-        () => call(base, "v1/reserve/index", {}),
+        () => call(base, "v1/reserve/index", { cat: pick([1, 2]) }),
         () => call(base, "v1/user/my-purchased", { type: 1, page: 1, per: 20, accessToken: token }),
       ]);
       reply = await read();
