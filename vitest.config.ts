@@ -2,7 +2,8 @@ import { defineConfig } from "vitest/config";
 import { postgresBin } from "./server/test/privatePostgres.ts";
 
 // The server's tests run again on PostgreSQL when it is installed; without it that half is skipped,
-// and said so. Tests of the SQLite file itself and of the CLI's processes run on SQLite only.
+// and said so. Tests of the SQLite file itself and of the CLI's processes run on SQLite only, and
+// those that freeze or lock a whole PostgreSQL start one of their own, once.
 function postgresProject() {
   if (!postgresBin()) {
     if (process.env.REQUIRE_POSTGRES === "1")
@@ -32,6 +33,7 @@ function postgresProject() {
           "test/media-files.test.ts",
           "test/hostile-seed.test.ts",
           "test/sqlite-write-lock.test.ts",
+          "test/postgres-faults.test.ts",
         ],
         env: { TEST_ENGINE: "postgres" },
         setupFiles: ["./test/setup.ts"],

@@ -59,6 +59,11 @@ describe("replies", () => {
     ["a bare text", { body: "ok" }, []],
     ["null", { body: null }, []],
     ["a list", { body: [{ status: 200 }] }, []],
+    [
+      "an envelope on HTTP 503 (the database is down)",
+      { text: '{"status":500,"message":"服务器繁忙，请稍后再试","data":null}', status: 503 },
+      ["服务器繁忙，请稍后再试"],
+    ],
   ])("%s is a failure: its message is toasted and nothing is called", async (_, reply, toasts) => {
     const ctx = await boot();
     device.server.on("musichall/index", reply);

@@ -22,7 +22,8 @@ import {
   type Settings,
   SettingsError,
 } from "./config.ts";
-import { type Database, SqliteDatabase } from "./db/engine.ts";
+import { capConnections } from "./connectionCap.ts";
+import { type Database, DatabaseUnavailable, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { PostgresDatabase } from "./db/postgres.ts";
 import { copyFromSqlite, migratePostgres } from "./db/postgresSetup.ts";
@@ -149,14 +150,15 @@ async function preparePostgres(
   options: Pick<BuildOptions, "memory" | "media" | "now">,
   now: () => number,
 ): Promise<{ db: Database; q: Queries; secrets: Secrets }> {
-  const db = PostgresDatabase.connect(settings.databaseUrl);
+  // Migrations and the seed may take long: their own connections wait as long as they take.
+  const setup = PostgresDatabase.connect(settings.databaseUrl);
   const media = options.media ?? (!options.memory && settings.seedMedia);
   try {
-    await migratePostgres(db);
+    await migratePostgres(setup);
     if (media) await ensureMedia(settings.mediaDir);
-    await db.transaction(async () => {
-      await db.lock("seed");
-      if ((await db.query("SELECT 1 FROM meta WHERE key = 'seed_complete'")).rowCount) return;
+    await setup.transaction(async () => {
+      await setup.lock("seed");
+      if ((await setup.query("SELECT 1 FROM meta WHERE key = 'seed_complete'")).rowCount) return;
       const raw = openDatabase(":memory:");
       try {
         await seedDatabase(raw, {
@@ -166,17 +168,23 @@ async function preparePostgres(
         });
         completeCatalogueScreens(raw);
         if (media) syncQualitySizes(raw, settings.mediaDir);
-        await copyFromSqlite(db, raw);
+        await copyFromSqlite(setup, raw);
         // The planner's figures of the fresh rows, which the trigram searches depend on.
-        await db.exec("ANALYZE");
+        await setup.exec("ANALYZE");
       } finally {
         raw.close();
       }
     });
   } catch (e) {
-    await db.close();
+    await setup.close();
     throw postgresTrouble(settings.databaseUrl, e);
   }
+  await setup.close();
+  const db = PostgresDatabase.connect(settings.databaseUrl, {
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    idleInTransactionTimeoutMs: settings.dbIdleInTransactionTimeoutMs,
+  });
   const q = prepareQueries(db);
   if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
     await db.close();
@@ -186,7 +194,8 @@ async function preparePostgres(
 }
 
 /** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
-function postgresTrouble(url: string, e: unknown): unknown {
+function postgresTrouble(url: string, failure: unknown): unknown {
+  const e = failure instanceof DatabaseUnavailable ? failure.cause : failure;
   const code = (e as { code?: unknown }).code;
   if (typeof code !== "string") return e;
   let where = "the PostgreSQL database";
@@ -198,6 +207,9 @@ function postgresTrouble(url: string, e: unknown): unknown {
 }
 
 const unixNow = () => Math.floor(Date.now() / 1000);
+
+/** What a reply says to wait before trying again while the database is unavailable, in seconds. */
+const RETRY_AFTER_S = 5;
 
 // What an operator can do about the database, by SQLite's primary result code.
 const DATABASE_TROUBLE: Record<string, string> = {
@@ -307,7 +319,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     frameworkErrors: (_err, req, reply) => notFound(req, reply),
     trustProxy: settings.trustProxy || false,
   });
-  app.server.maxConnections = settings.maxConnections;
+  capConnections(app.server, settings.maxConnections);
   app.decorate("services", svc);
   app.addHook("onClose", async () => {
     await db.close();
@@ -345,6 +357,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           .type("text/plain; charset=utf-8")
           .send("Bad Request");
       return sendEnvelope(reply, 400, "请求格式不正确");
+    }
+    if (err instanceof DatabaseUnavailable) {
+      // The same envelope as any failure, under a status a balancer or proxy understands.
+      req.log.error({ code: err.code, err: err.cause }, "database unavailable");
+      reply.header("retry-after", String(RETRY_AFTER_S));
+      if (!api)
+        return reply
+          .code(503)
+          .headers(pageHeaders(reply))
+          .type("text/plain; charset=utf-8")
+          .send("Service Unavailable");
+      return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试", 503);
     }
     req.log.error({ err }, "request failed");
     if (!api)
@@ -428,10 +452,10 @@ export function routeTable(): RouteTable {
   };
 }
 
-function sendEnvelope(reply: FastifyReply, status: number, message: string) {
+function sendEnvelope(reply: FastifyReply, status: number, message: string, httpStatus = 200) {
   if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
   return reply
-    .code(200)
+    .code(httpStatus)
     .headers(API_HEADERS)
     .send(envelopeJson(status, message, null));
 }

@@ -75,6 +75,12 @@ export interface Settings {
   smsSecret: string;
   /** The JSON file of the secrets not given here; empty: `keys.json` beside the SQLite file. */
   keyFile: string;
+  /** How long a request waits for PostgreSQL: a connection, a statement, an open transaction's next step. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  dbIdleInTransactionTimeoutMs: number;
+  /** The longest `/readyz` waits for the database before it answers 503. */
+  readyTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -183,6 +189,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     mediaSecret: secret(env, "MEDIA_SECRET"),
     smsSecret: secret(env, "SMS_SECRET"),
     keyFile: env.KEY_FILE ? resolve(cwd, env.KEY_FILE) : "",
+    dbConnectTimeoutMs: int(env, "DB_CONNECT_TIMEOUT_MS", 3_000, 100, 600_000),
+    dbStatementTimeoutMs: int(env, "DB_STATEMENT_TIMEOUT_MS", 5_000, 100, 600_000),
+    dbIdleInTransactionTimeoutMs: int(env, "DB_IDLE_IN_TRANSACTION_TIMEOUT_MS", 10_000, 100, 600_000),
+    readyTimeoutMs: int(env, "READY_TIMEOUT_MS", 2_000, 100, 60_000),
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");

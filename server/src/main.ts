@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, prepareData } from "./app.ts";
 import { loadSettings, type Settings, SettingsError } from "./config.ts";
 import type { Database } from "./db/engine.ts";
+import { portHolder } from "./portHolder.ts";
 import { mediaComplete } from "./seed/index.ts";
 import { DEMO_USERS } from "./seed/users.ts";
 import { type ListeningMessage, startWorkers } from "./workers.ts";
@@ -87,7 +88,9 @@ async function listen(settings: Settings, options: { media: boolean }): Promise<
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code ?? (e as Error).message;
-    console.error(`qlys server: cannot listen on ${settings.host}:${settings.port} (${code})`);
+    const held =
+      code === "EADDRINUSE" ? `: ${portHolder(settings.port) ?? "another program"} holds the port` : "";
+    console.error(`qlys server: cannot listen on ${settings.host}:${settings.port} (${code})${held}`);
     process.exit(1);
   }
   return app;
