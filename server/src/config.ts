@@ -63,6 +63,8 @@ export interface Settings {
   wxpayKey: string;
   /** The IANA time zone whose calendar days bookings are made in. */
   bookingTimeZone: string;
+  /** The service hotline the order replies carry in `call`: the app's own default. */
+  servicePhone: string;
 }
 
 export class SettingsError extends Error {}
@@ -164,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wxpayMchId: env.WXPAY_MCH_ID ?? "",
     wxpayKey: env.WXPAY_KEY ?? "",
     bookingTimeZone: timeZone(env, "BOOKING_TIME_ZONE", "Asia/Shanghai"),
+    servicePhone: env.SERVICE_PHONE?.trim() || "400-800-1234",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");

@@ -109,8 +109,9 @@ describe("ticket orders", () => {
     // A show of its own: no other test's orders expire in it.
     const t = await tier(5);
     const before = await stock(t.id);
+    // Two users: a user's second order for a show gives back the first one's hold.
     const late = await orderTickets(newUser, 2, {}, 5);
-    const failed = await orderTickets(newUser, 1, {}, 5);
+    const failed = await orderTickets(buyer, 1, {}, 5);
     expect(await stock(t.id)).toBe(before - 3);
     await notify(s.app, notice(await payOrderOf(failed.data.prepay_id), { result_code: "FAIL" }));
     expect(await stock(t.id)).toBe(before - 2);
