@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { fillBookingForm } from "./bookingForm.ts";
 import { api, logIn, openApp, storedValue, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("newUser");
@@ -106,10 +107,7 @@ async function bookingForm(page: Page, kind: "艺人" | "活动", name: string):
   await home.getByText(name, { exact: true }).click();
   await win(page, "artist").getByRole("button", { name: "立即预约" }).click();
   const form = win(page, "write");
-  await form.getByPlaceholder("请输入姓名").fill("李雷");
-  await form.getByPlaceholder("请输入联系人电话").fill("13800138000");
-  await form.getByPlaceholder("请输入联系人地址").fill("青岚路 1 号");
-  await form.getByPlaceholder("请输入备注").fill("晚场演出");
+  await fillBookingForm(form);
   await form.getByRole("button", { name: "信息确认" }).click();
 }
 
@@ -118,6 +116,19 @@ const paidBookings = async (token: string, list: "show" | "com", name: string) =
   const rows = mine[list] as Array<{ goods?: { name: string }; order_extend: { goods_name?: string } }>;
   return rows.filter((r) => (r.goods?.name ?? r.order_extend.goods_name) === name).length;
 };
+
+/** The road of an artist or activity booking, from the booking home's 合作 tab. */
+function cooperation(kind: "艺人" | "活动", name: () => string): Road {
+  return {
+    open: (page) => bookingForm(page, kind, name()),
+    screen: (page) => win(page, "infoAffirm"),
+    button: "前往支付",
+    order: "order/ar-order-add",
+    check: "order/my-ar-order",
+    paid: (page) => win(page, "ActivityYes").getByText("订单编号:", { exact: true }).waitFor(),
+    count: (token) => paidBookings(token, "com", name()),
+  };
+}
 
 let nextSong = 0;
 let song: { id: number; title: string };
@@ -137,24 +148,8 @@ const ROADS: Record<string, Road> = {
     paid: (page) => win(page, "succeed").getByText("票务验证码：", { exact: true }).waitFor(),
     count: (token) => paidBookings(token, "show", show.name),
   },
-  "an artist booking": {
-    open: (page) => bookingForm(page, "艺人", artist.name),
-    screen: (page) => win(page, "infoAffirm"),
-    button: "前往支付",
-    order: "order/ar-order-add",
-    check: "order/my-ar-order",
-    paid: (page) => win(page, "ActivityYes").getByText("订单编号:", { exact: true }).waitFor(),
-    count: (token) => paidBookings(token, "com", artist.name),
-  },
-  "an activity booking": {
-    open: (page) => bookingForm(page, "活动", activity.name),
-    screen: (page) => win(page, "infoAffirm"),
-    button: "前往支付",
-    order: "order/ar-order-add",
-    check: "order/my-ar-order",
-    paid: (page) => win(page, "ActivityYes").getByText("订单编号:", { exact: true }).waitFor(),
-    count: (token) => paidBookings(token, "com", activity.name),
-  },
+  "an artist booking": cooperation("艺人", () => artist.name),
+  "an activity booking": cooperation("活动", () => activity.name),
   "a song": {
     async open(page) {
       song = songs[nextSong++ % songs.length]!;

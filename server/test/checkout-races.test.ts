@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_OPEN_BOOKINGS } from "../src/booking/bookings.ts";
 import { MAX_HOLDS } from "../src/booking/tickets.ts";
 import { post } from "./accountHelpers.ts";
+import { bookingForm } from "./bookingHelpers.ts";
 import { login, T0, type TwoProcesses, twoProcesses } from "./helpers.ts";
 import { buy, KEY } from "./purchaseHelpers.ts";
 
@@ -57,25 +58,14 @@ const order = (app: FastifyInstance, token: string, t: { id: number; show_id: nu
     ...(key ? { order_key: key } : {}),
   });
 
+/** A one-day booking of the first artist, under `key` when given. */
 async function booking(app: FastifyInstance, token: string, key?: string) {
-  const option = (await db().prepare("SELECT id, artist_id FROM artist_skus ORDER BY id LIMIT 1").get()) as {
-    id: number;
-    artist_id: number;
-  };
-  return postCoded(app, "order/ar-order-add", {
-    sku_id: option.id,
-    ar_id: option.artist_id,
+  const { fields } = await bookingForm(db(), {
     nums: 1,
-    re_name: "李女士",
-    re_phone: "13912345678",
-    address: "青岛市崂山区",
-    remark: "毕业晚会",
-    start_time: Date.UTC(2025, 5, 15) / 1000,
-    stime: "2025-06-15",
     etime: "2025-06-15",
-    accessToken: token,
     ...(key ? { order_key: key } : {}),
   });
+  return postCoded(app, "order/ar-order-add", { ...fields, accessToken: token });
 }
 
 describe("parallel checkouts of one user", () => {

@@ -8,6 +8,7 @@ import { KEY_REUSED } from "../src/purchase/checkout.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { markRefunded, refundLines } from "../src/purchase/refunds.ts";
 import { post } from "./accountHelpers.ts";
+import { bookingForm } from "./bookingHelpers.ts";
 import { api, login, T0, type TestServer } from "./helpers.ts";
 import { buy, notice, notify, orderOf, owns, payServer } from "./purchaseHelpers.ts";
 
@@ -73,25 +74,8 @@ function orderTickets(token: string, t: { id: number; show_id: number }, nums: n
 
 /** A booking of the first artist for the three days from T0 (2025-06-15 in Beijing). */
 async function bookArtist(token: string, key?: string, change: Record<string, string | number> = {}) {
-  const option = (await db().prepare("SELECT id, artist_id FROM artist_skus ORDER BY id LIMIT 1").get()) as {
-    id: number;
-    artist_id: number;
-  };
-  return postCoded(s.app, "order/ar-order-add", {
-    sku_id: option.id,
-    ar_id: option.artist_id,
-    nums: 3,
-    re_name: "李女士",
-    re_phone: "13912345678",
-    address: "青岛市崂山区",
-    remark: "毕业晚会",
-    start_time: Date.UTC(2025, 5, 15) / 1000,
-    stime: "2025-06-15",
-    etime: "2025-06-17",
-    accessToken: token,
-    ...(key ? { order_key: key } : {}),
-    ...change,
-  });
+  const { fields } = await bookingForm(db(), { ...(key ? { order_key: key } : {}), ...change });
+  return postCoded(s.app, "order/ar-order-add", { ...fields, accessToken: token });
 }
 
 /** Pays an order as the provider's notification would; `result_code` FAIL reports a failed payment. */

@@ -1,5 +1,5 @@
 import type { Database } from "../db/engine.ts";
-import { keyedOrder, type NewPayOrder, storePayOrder } from "../purchase/checkout.ts";
+import { keyedOrder, type NewPayOrder, storePayOrder, underUserLock } from "../purchase/checkout.ts";
 import type { OrderRow } from "../purchase/queries.ts";
 import { stmt } from "./statements.ts";
 import { HOLD_SECONDS, newOrderId, orderSn } from "./tickets.ts";
@@ -78,8 +78,7 @@ export async function openBooking(
     pay: NewPayOrder;
   },
 ): Promise<{ orderId: string } | { again: OrderRow } | "capped"> {
-  return db.transaction(async () => {
-    await db.lock(`orders:${o.userId}`);
+  return underUserLock(db, o.userId, async () => {
     const again = await keyedOrder(db, o.userId, o.key, "booking");
     if (again) return { again };
     if (((await openCount(db, o.userId, now)) ?? 0) >= MAX_OPEN_BOOKINGS) return "capped" as const;
@@ -129,8 +128,7 @@ export async function holdBookingAgain(
   now: number,
   booking: BookingRow,
 ): Promise<"held" | "capped"> {
-  return db.transaction(async () => {
-    await db.lock(`orders:${booking.user_id}`);
+  return underUserLock(db, booking.user_id, async () => {
     const b = await bookingById(db, booking.id);
     if (!b || b.state === "paid" || (b.state === "open" && b.expires_at > now)) return "held" as const;
     if (((await openCount(db, b.user_id, now)) ?? 0) >= MAX_OPEN_BOOKINGS) return "capped" as const;

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Database } from "../db/engine.ts";
-import { keyedOrder, type NewPayOrder, storePayOrder } from "../purchase/checkout.ts";
+import { keyedOrder, type NewPayOrder, storePayOrder, underUserLock } from "../purchase/checkout.ts";
 import type { OrderRow } from "../purchase/queries.ts";
 
 /** An unpaid ticket order holds its tickets this long. */
@@ -114,9 +114,8 @@ class Refused extends Error {
 }
 
 /**
- * Runs `fn` in an immediate transaction under the user's lock, after the expired holds went back:
- * a user's orders and their count are decided one request at a time, in every process. A throw
- * of `Refused` rolls it back and becomes its reason.
+ * Runs `fn` under the user's lock after the expired holds went back; a throw of `Refused` rolls
+ * it back and becomes its reason.
  */
 async function forUser<T>(
   db: Database,
@@ -125,8 +124,7 @@ async function forUser<T>(
   fn: () => Promise<T>,
 ): Promise<T | NotHeld> {
   try {
-    return await db.transaction(async () => {
-      await db.lock(`orders:${userId}`);
+    return await underUserLock(db, userId, async () => {
       await releaseExpired(db, now);
       return await fn();
     });

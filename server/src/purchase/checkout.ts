@@ -28,6 +28,18 @@ export const alreadyPaid = (extra: Partial<PayOrder> = {}): PayOrder => ({ paid:
 /** Whether the order's payment has come, delivered or owed back. */
 export const isPaid = (o: OrderRow) => o.state === "paid" || o.state === "refund";
 
+/**
+ * Runs `fn` in one transaction under the user's lock: a user's orders, and how many are open,
+ * are decided one request at a time in every process (SQLite's immediate transaction holds the
+ * whole file already).
+ */
+export function underUserLock<T>(db: Database, userId: number, fn: () => Promise<T>): Promise<T> {
+  return db.transaction(async () => {
+    await db.lock(`orders:${userId}`);
+    return await fn();
+  });
+}
+
 /** A booking's pay order before it is stored: the provider knows it; the database not yet. */
 export interface NewPayOrder {
   outTradeNo: string;
