@@ -2,6 +2,7 @@
 // and finds both under my bookings; then reads the service's new messages until no dot is left.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { fillBookingForm } from "./bookingForm.ts";
 import { api, logIn, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("newUser");
@@ -98,10 +99,7 @@ describe("booking", () => {
     await home.getByText(artist.name, { exact: true }).click();
     await win(page, "artist").getByRole("button", { name: "立即预约" }).click();
     const form = win(page, "write");
-    await form.getByPlaceholder("请输入姓名").fill("李雷");
-    await form.getByPlaceholder("请输入联系人电话").fill("13800138000");
-    await form.getByPlaceholder("请输入联系人地址").fill("青岚路 1 号");
-    await form.getByPlaceholder("请输入备注").fill("晚场演出");
+    await fillBookingForm(form);
     await pickDate(page, "结束日期", dayAfter(3));
     await form.getByRole("button", { name: "信息确认" }).click();
     const summary = win(page, "infoAffirm");

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
 import type { Settings } from "../server/src/config.ts";
+import type { Database } from "../server/src/db/engine.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { putInAppStore } from "./appStore.ts";
 import { launchChromium, PHONE } from "./browser.ts";
@@ -24,6 +25,8 @@ export interface TestServer {
   url: string;
   /** Everything the server logged so far. */
   log(): string;
+  /** The server's database, to check what it holds. */
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${address.port}/`,
     log: () => lines.join(""),
+    db: app.services.db,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -180,7 +180,7 @@ describe("the preview", () => {
     await device.tap("立即购买");
     await device.tap("确认支付");
     expect(device.server.to("user/buy-works").map((r) => r.values)).toEqual([
-      { works_id: 7, type: 2, accessToken: "tok" },
+      { works_id: 7, type: 2, accessToken: "tok", order_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ]);
     expect(device.sent("BUY_SUCCESS")).toEqual([{ key: "mp4" }]);
     expect(video().opened.at(-1)?.path).toBe("https://video.test/mv7.mp4");

@@ -81,6 +81,8 @@ export interface Settings {
   dbIdleInTransactionTimeoutMs: number;
   /** The longest `/readyz` waits for the database before it answers 503. */
   readyTimeoutMs: number;
+  /** The service hotline the order replies carry in `call`: the app's own default. */
+  servicePhone: string;
 }
 
 export class SettingsError extends Error {}
@@ -193,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbStatementTimeoutMs: int(env, "DB_STATEMENT_TIMEOUT_MS", 5_000, 100, 600_000),
     dbIdleInTransactionTimeoutMs: int(env, "DB_IDLE_IN_TRANSACTION_TIMEOUT_MS", 10_000, 100, 600_000),
     readyTimeoutMs: int(env, "READY_TIMEOUT_MS", 2_000, 100, 60_000),
+    servicePhone: env.SERVICE_PHONE?.trim() || "400-800-1234",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");

@@ -3,6 +3,7 @@ import { HOLD_SECONDS } from "../src/booking/tickets.ts";
 import { loadSettings } from "../src/config.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { post } from "./accountHelpers.ts";
+import { bookingForm } from "./bookingHelpers.ts";
 import { api, login, T0, type TestServer } from "./helpers.ts";
 import { notice, notify, payServer } from "./purchaseHelpers.ts";
 
@@ -55,32 +56,8 @@ async function orderTickets(
   });
 }
 
-/** A valid booking form of artist 1, today (T0 is 2025-06-15 20:00 in Beijing) for three days. */
-async function form(change: Record<string, string | number> = {}) {
-  const option = (await db()
-    .prepare("SELECT id, artist_id, price FROM artist_skus ORDER BY id LIMIT 1")
-    .get()) as {
-    id: number;
-    artist_id: number;
-    price: string;
-  };
-  return {
-    option,
-    fields: {
-      sku_id: option.id,
-      ar_id: option.artist_id,
-      nums: 3,
-      re_name: "李女士",
-      re_phone: "13912345678",
-      address: "青岛市崂山区",
-      remark: "毕业晚会",
-      start_time: Date.UTC(2025, 5, 15) / 1000,
-      stime: "2025-06-15",
-      etime: "2025-06-17",
-      ...change,
-    },
-  };
-}
+/** A valid booking form of artist 1, today for three days. */
+const form = (change: Record<string, string | number> = {}) => bookingForm(db(), change);
 
 describe("ticket orders", () => {
   it("charge the tier's price times the count, whatever the request says", async () => {
@@ -109,8 +86,9 @@ describe("ticket orders", () => {
     // A show of its own: no other test's orders expire in it.
     const t = await tier(5);
     const before = await stock(t.id);
+    // Two users: a user's second order for a show gives back the first one's hold.
     const late = await orderTickets(newUser, 2, {}, 5);
-    const failed = await orderTickets(newUser, 1, {}, 5);
+    const failed = await orderTickets(buyer, 1, {}, 5);
     expect(await stock(t.id)).toBe(before - 3);
     await notify(s.app, notice(await payOrderOf(failed.data.prepay_id), { result_code: "FAIL" }));
     expect(await stock(t.id)).toBe(before - 2);

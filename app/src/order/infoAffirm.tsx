@@ -1,10 +1,9 @@
 import type { ArtistRecord, CooperationOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text } from "../script/fields.ts";
-import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { bookedOption } from "./bookingForm.ts";
 import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
-import { oneAtATime, placeOrder } from "./placeOrder.ts";
+import { checkoutOf, paidOpen } from "./placeOrder.ts";
 import { totalText } from "./tickets.ts";
 
 interface Summary {
@@ -19,18 +18,14 @@ export default definePage<{ data: Summary }>((ctx) => {
   const form = isRecord(p.data) ? (p.data as CooperationOrderParams) : undefined;
   const info: ArtistRecord = isRecord(p.info) ? p.info : {};
   const option = bookedOption(p.attr);
-  const paying = oneAtATime();
+  const checkout = form
+    ? checkoutOf(ctx, { path: "order/ar-order-add", params: { ...form } }, (orderId) =>
+        paidOpen(ctx, { win: "ActivityYes", title: "预约购买", orderId }, ["write", "infoAffirm"]),
+      )
+    : undefined;
 
   function pay() {
-    if (!form) return;
-    paying((release) =>
-      placeOrder(
-        ctx,
-        { path: "order/ar-order-add", params: { ...form } },
-        (orderId) => openBookingWin(ctx, "ActivityYes", "预约购买", orderId),
-        release,
-      ),
-    );
+    checkout?.();
   }
 
   return () => {

@@ -8,7 +8,7 @@ import { _myAjax, toastMsg } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { BottomBar, InfoGroup, OrderScreen } from "./parts.tsx";
 import { accepted, oneAtATime } from "./placeOrder.ts";
-import { firstInStock, minusOne, plusOne, stockOf, tiersOf, totalText } from "./tickets.ts";
+import { firstInStock, limitOf, minusOne, plusOne, stockOf, tiersOf, totalText } from "./tickets.ts";
 import "./promptly.css";
 
 /** The tier screen: one tier and a quantity, then the order's check. */
@@ -16,6 +16,7 @@ export default definePage<{ data: ShowDetailData }>((ctx) => {
   const data: ShowDetailData = isRecord(ctx.params.data) ? ctx.params.data : {};
   const show: ShowRecord = isRecord(data.data) ? data.data : {};
   const tiers = tiersOf(data.attr);
+  const limit = limitOf(data.max_nums);
   const chosen = signal(firstInStock(tiers));
   const count = signal(1);
   const confirming = oneAtATime();
@@ -113,7 +114,7 @@ export default definePage<{ data: ShowDetailData }>((ctx) => {
               type="button"
               class="tiers__step"
               aria-label="增加"
-              onClick={() => step(plusOne(count.value, stockOf(t)))}
+              onClick={() => step(plusOne(count.value, stockOf(t), limit))}
             >
               +
             </button>

@@ -12,6 +12,7 @@ import {
 import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
 import { openLogin, openNotice } from "./nav.ts";
+import { readableRefusal } from "./refusals.ts";
 import { settings } from "./settings.ts";
 
 /** Method names that carry no login token. */
@@ -86,7 +87,7 @@ export function _myAjax<P extends EndpointPath>(
           if (isLoginMissing(status)) openLogin(ctx);
           else {
             const msg = messageOf(body);
-            if (msg) toastMsg(ctx, msg);
+            if (msg) toastMsg(ctx, readableRefusal(msg));
           }
           fail?.();
         }

@@ -245,3 +245,7 @@ export class SqliteDatabase implements Database {
     if (this.raw.open) this.raw.close();
   }
 }
+
+/** Whether a statement failed on a unique key, on either engine. */
+export const isUniqueViolation = (e: unknown): boolean =>
+  e instanceof Error && "code" in e && (e.code === "SQLITE_CONSTRAINT_UNIQUE" || e.code === "23505");

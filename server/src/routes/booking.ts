@@ -9,21 +9,36 @@ import {
   type TicketOrderDetail,
 } from "@qlys/contract";
 import { ApiError, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
+import {
+  type BookingForm,
+  bookingById,
+  holdBookingAgain,
+  openBooking,
+  sameBooking,
+} from "../booking/bookings.ts";
 import { dateTimeIn, dayIn, dayNumber, midnightIn } from "../booking/days.ts";
 import { fenText, priceText } from "../booking/money.ts";
 import { stmt } from "../booking/statements.ts";
-import { newOrderId, orderSn, releaseTickets, reserveTickets, settleExpired } from "../booking/tickets.ts";
+import {
+  holdAgain,
+  type NotHeld,
+  reserveTickets,
+  settleExpired,
+  ticketOrderById,
+} from "../booking/tickets.ts";
 import { excerpt } from "../format.ts";
-import { orderBooking } from "../purchase/orders.ts";
+import { checkoutKey, KEY_REUSED, keyedOrder, newPayOrder, repeatAnswer } from "../purchase/checkout.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
+import type { PayProvider } from "../purchase/provider.ts";
+import type { OrderRow } from "../purchase/queries.ts";
 import { priceToFen } from "../purchase/works.ts";
 
-/** The service hotline the order screens show. */
-export const SERVICE_PHONE = "400-800-6688";
 /** Most tickets one order takes. */
 export const MAX_TICKETS = ENDPOINTS["order/ac-order-add"].params.nums.max;
 /** Longest booking, first and last day included. */
 export const MAX_DAYS = 366;
+/** How far ahead a booking's first day may lie, in days. */
+export const BOOKING_HORIZON_DAYS = 365;
 
 interface ShowRow {
   id: number;
@@ -61,6 +76,45 @@ function coded(code: number | string, message: string, data: unknown): RawJson {
   return new RawJson(Buffer.from(JSON.stringify({ status: 200, message, code, data })));
 }
 const refuse = (message: string) => coded(0, message, null);
+
+/** The refusals of an order that holds nothing. */
+const NOT_HELD: Record<NotHeld, string> = {
+  short: "余票不足",
+  capped: "未支付的订单过多，请先完成支付或稍后再试",
+};
+
+/**
+ * A ticket order's checkout again: the order it made, if it is the same order. One that gave its
+ * tickets back takes them again for a new hold.
+ */
+async function ticketRepeat(
+  svc: Services,
+  provider: PayProvider,
+  pay: OrderRow,
+  o: { show: ShowRow; sku: SkuRow; nums: number },
+): Promise<RawJson> {
+  const t = await ticketOrderById(svc.db, pay.work_id);
+  if (!t || t.show_id !== o.show.id || t.sku_id !== o.sku.id || t.nums !== o.nums) return refuse(KEY_REUSED);
+  if (t.state === "released" && pay.state === "open") {
+    const held = await holdAgain(svc.db, svc.now(), t);
+    if (held !== "held") return refuse(NOT_HELD[held]);
+  }
+  return coded(1, "success", repeatAnswer(provider, pay, t.order_id));
+}
+
+/** A booking's checkout again: the booking it made, if it is the same one, held open anew. */
+async function bookingRepeat(
+  svc: Services,
+  provider: PayProvider,
+  pay: OrderRow,
+  form: BookingForm,
+): Promise<RawJson> {
+  const b = await bookingById(svc.db, pay.work_id);
+  if (!b || !sameBooking(b, form)) return refuse(KEY_REUSED);
+  if (pay.state === "open" && (await holdBookingAgain(svc.db, svc.now(), b)) === "capped")
+    return refuse(NOT_HELD.capped);
+  return coded(1, "success", repeatAnswer(provider, pay, b.order_id));
+}
 
 const media = (svc: Services, base: string, html: string) =>
   html.replaceAll("{{media}}", svc.urls.media(base));
@@ -140,7 +194,7 @@ async function ticketDetail(
     goods_thumb: svc.urls.file(base, row.thumb),
     format_ticket_price: fenText(row.price_fen),
     total_fee: fenText(row.total_fen),
-    call: SERVICE_PHONE,
+    call: svc.settings.servicePhone,
     format_created_at: dateTimeIn(row.created_at, tz),
   };
 }
@@ -201,7 +255,7 @@ async function bookingDetail(
     address: row.address,
     total_fee: fenText(row.total_fen),
     format_created_at: dateTimeIn(row.created_at, svc.settings.bookingTimeZone),
-    call: SERVICE_PHONE,
+    call: svc.settings.servicePhone,
   };
 }
 
@@ -274,6 +328,7 @@ export function bookingRoutes(): RouteTable {
         data: {
           can_buy: closed ? 0 : 1,
           msg: closed,
+          max_nums: MAX_TICKETS,
           data: {
             ...showRow(svc, base, show),
             start_time: show.start_time,
@@ -312,30 +367,25 @@ export function bookingRoutes(): RouteTable {
       const u = await requireUser();
       const o = await ticketOrder(svc, fields);
       if (typeof o === "string") return refuse(o);
+      const key = checkoutKey(fields);
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
+      const keyed = await keyedOrder(svc.db, u.id, key, "ticket");
+      if (keyed) return ticketRepeat(svc, provider, keyed, o);
       const priceFen = priceToFen(o.sku.price);
+      const pay = await newPayOrder(provider, priceFen * o.nums, `${o.show.name} ${o.sku.name}×${o.nums}`);
       const held = await reserveTickets(svc.db, svc.now(), {
         userId: u.id,
         showId: o.show.id,
         skuId: o.sku.id,
         nums: o.nums,
         priceFen,
+        key,
+        pay,
       });
-      if (!held) return refuse("余票不足");
-      try {
-        const pay = await orderBooking(svc.db, svc.now(), provider, {
-          userId: u.id,
-          kind: "ticket",
-          workId: held.id,
-          amountFen: held.total_fen,
-          description: `${o.show.name} ${o.sku.name}×${o.nums}`,
-        });
-        return coded(1, "success", { ...pay, orderId: held.order_id });
-      } catch (e) {
-        await releaseTickets(svc.db, held.id);
-        throw e;
-      }
+      if (typeof held === "string") return refuse(NOT_HELD[held]);
+      if ("again" in held) return ticketRepeat(svc, provider, held.again, o);
+      return coded(1, "success", { ...provider.clientOrder(pay.prepayId), orderId: held.order.order_id });
     },
 
     "order/my-ac-order": async ({ svc, base, fields, requireUser }) => ({
@@ -395,6 +445,7 @@ export function bookingRoutes(): RouteTable {
       const tz = svc.settings.bookingTimeZone;
       const today = dayNumber(dayIn(svc.now(), tz)) ?? 0;
       if (first < today) return refuse("开始日期不能早于今天");
+      if (first > today + BOOKING_HORIZON_DAYS) return refuse("只能预约一年以内的日期");
 
       const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(artistId);
       if (!a) return refuse("艺人或活动不存在");
@@ -407,43 +458,34 @@ export function bookingRoutes(): RouteTable {
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
 
+      const form: BookingForm = {
+        artist_id: a.id,
+        sku_id: sku.id,
+        first_day: new Date(first * 86_400_000).toISOString().slice(0, 10),
+        last_day: new Date(last * 86_400_000).toISOString().slice(0, 10),
+        re_name: contact.name,
+        re_phone: contact.phone,
+        address: contact.address,
+        remark: contact.remark,
+      };
+      const key = checkoutKey(fields);
+      const keyed = await keyedOrder(svc.db, u.id, key, "booking");
+      if (keyed) return bookingRepeat(svc, provider, keyed, form);
       const priceFen = priceToFen(sku.price);
-      const now = svc.now();
-      const stime = new Date(first * 86_400_000).toISOString().slice(0, 10);
-      const etime = new Date(last * 86_400_000).toISOString().slice(0, 10);
-      const row = await stmt<unknown[], { id: number; order_id: string; total_fen: number }>(
-        svc.db,
-        `INSERT INTO bookings (order_id, order_sn, user_id, artist_id, sku_id, nums, price_fen, total_fen,
-           first_day, last_day, start_at, end_at, re_name, re_phone, address, remark, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, order_id, total_fen`,
-      ).get(
-        newOrderId(),
-        orderSn(now),
-        u.id,
-        a.id,
-        sku.id,
-        days,
-        priceFen,
-        priceFen * days,
-        stime,
-        etime,
-        midnightIn(first, tz),
-        midnightIn(last + 1, tz),
-        contact.name,
-        contact.phone,
-        contact.address,
-        contact.remark,
-        now,
-      );
-      if (!row) throw new ApiError(500, "下单失败");
-      const pay = await orderBooking(svc.db, now, provider, {
+      const pay = await newPayOrder(provider, priceFen * days, `${a.name} ${days}天`);
+      const made = await openBooking(svc.db, svc.now(), {
+        ...form,
         userId: u.id,
-        kind: "booking",
-        workId: row.id,
-        amountFen: row.total_fen,
-        description: `${a.name} ${days}天`,
+        nums: days,
+        priceFen,
+        startAt: midnightIn(first, tz),
+        endAt: midnightIn(last + 1, tz),
+        key,
+        pay,
       });
-      return coded(1, "success", { ...pay, orderId: row.order_id });
+      if (made === "capped") return refuse(NOT_HELD.capped);
+      if ("again" in made) return bookingRepeat(svc, provider, made.again, form);
+      return coded(1, "success", { ...provider.clientOrder(pay.prepayId), orderId: made.orderId });
     },
 
     "order/my-ar-order": async ({ svc, fields, requireUser }) => ({
