@@ -15,7 +15,7 @@ const UNSAFE_NAMES = ["../../etc/passwd", 'CON:a/b\\c*d?e"f<g>h|i'] as const;
 const rig = useApp("buyer", {}, async (dataDir) => {
   const db = openDatabase(join(dataDir, "qlys.sqlite"));
   try {
-    await seedDatabase(db, { scenario: "buyer", seedUsers: true, now: seedDay() });
+    await seedDatabase(db, { scenario: "buyer", seedUsers: true, now: seedDay(), timeZone: "Asia/Shanghai" });
     seedHostileTexts(db);
     // The buyer's own songs take the names that are unsafe as file names, in turn: they are the
     // ones the buyer can download.
