@@ -466,6 +466,22 @@ describe("requests without reply", () => {
     await device.settle();
     expect(results).toEqual(["f ok", "f ok"]);
   });
+
+  it("are sent again only when they say so or are a GET", async () => {
+    await boot();
+    device.server.on("user/buy-works", { noReply: true });
+    const url = "http://qlys.test/v1/user/buy-works";
+    for (const req of [{ url }, { url, method: "post" }, { url, method: "get", resend: false }]) {
+      contexts.root!.http.request(req, () => {});
+    }
+    contexts.root!.http.request({ url, method: "post", values: { asked: 1 }, resend: true }, () => {});
+    await device.settle();
+    device.server.ok("user/buy-works", {});
+    const before = device.server.requests.length;
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(device.server.requests.slice(before).map((r) => r.values)).toEqual([{ asked: 1 }]);
+  });
 });
 
 describe("the store seen by a user", () => {

@@ -13,6 +13,7 @@ import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
 import { openLogin, openNotice } from "./nav.ts";
 import { settings } from "./settings.ts";
+import { isWrite } from "./writes.ts";
 
 /** Method names that carry no login token. */
 const TOKENLESS = new Set(["login", "connect"]);
@@ -67,6 +68,7 @@ export function _myAjax<P extends EndpointPath>(
       method: ENDPOINTS[path].method,
       values: { ...values },
       dataType: "json",
+      resend: !isWrite(path, values),
       ...(timeoutSec ? { timeoutSec } : {}),
     },
     (result) => {

@@ -10,7 +10,7 @@ import { createPageContext, type PageHost } from "./pageContext.ts";
 import { coversWindow, place, placementStyle } from "./placement.ts";
 import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
-import { noReply, UnansweredRequests } from "./unanswered.ts";
+import { noReply, resendable, UnansweredRequests } from "./unanswered.ts";
 import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
 
 /**
@@ -510,7 +510,7 @@ export class WindowManager {
   /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
   private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
     void this.platform.http(req).then((result) => {
-      if (noReply(result) && req.resend !== false && page.alive) this.unanswered.keep({ page, req, done });
+      if (noReply(result) && resendable(req) && page.alive) this.unanswered.keep({ page, req, done });
       this.post(() => this.guard(page, () => done(result)));
     });
   }

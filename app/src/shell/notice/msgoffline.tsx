@@ -65,7 +65,7 @@ export default definePage((ctx) => {
         }
         ctx.store.set("online", "true");
         closeCurrentFrame(ctx);
-        // The pages whose requests got no reply load what they asked for again.
+        // The pages whose reads got no reply ask again; a write that got none is not sent twice.
         ctx.http.resendUnanswered();
       },
     );
