@@ -12,12 +12,24 @@ const probe = definePage((ctx) => {
   return () => <div>首页</div>;
 });
 
+/** A page whose code cannot be fetched while `unreachable` holds. */
+let unreachable = false;
+const late = definePage(() => () => <div>晚到的页面</div>);
+
 let device: Device;
 afterEach(() => device?.dispose());
 
 async function boot() {
+  unreachable = false;
   device = await Device.boot({
-    pages: { ...pages, probe: async () => ({ default: probe }) },
+    pages: {
+      ...pages,
+      probe: async () => ({ default: probe }),
+      "late/page": async () => {
+        if (unreachable) throw new TypeError("Failed to fetch dynamically imported module");
+        return { default: late };
+      },
+    },
     root: "probe",
     store: { token: "tok", online: "true" },
     server: (s) => {
@@ -104,5 +116,59 @@ describe("重试 on the offline notice", () => {
     await device.tap("立即支付");
     expect(device.server.to("order/ac-order-add")).toHaveLength(2);
     expect(device.sees("确认支付")).toBe(true);
+  });
+});
+
+describe("a page whose code cannot be fetched", () => {
+  const LATE = { win: "late" };
+  const openLate = async () => {
+    unreachable = true;
+    peer.nav.openWin("late", "late/page");
+    await device.settle();
+  };
+
+  it("without network shows the offline notice and no path, and opens in place of both once the network is back", async () => {
+    await boot();
+    await device.setNetwork("none");
+    await openLate();
+    expect(device.sees("页面加载失败，请检查网络后重试", LATE)).toBe(true);
+    expect(device.screenText()).not.toMatch(/late/);
+    expect(device.showsFrame("late", "msgoffline")).toBe(true);
+    expect(device.store.get("online")).toBe("false");
+
+    unreachable = false;
+    await device.setNetwork("wifi");
+    expect(device.sees("晚到的页面", LATE)).toBe(true);
+    expect(device.sees("页面加载失败，请检查网络后重试", LATE)).toBe(false);
+    // The server answered: the notice it opened has done its work.
+    expect(device.showsFrame("late", "msgoffline")).toBe(false);
+    expect(device.store.get("online")).toBe("true");
+  });
+
+  it("with the network up says so with 重试, which loads it", async () => {
+    await boot();
+    await openLate();
+    expect(device.showsFrame("late", "msgoffline")).toBe(false);
+    await device.tap("重试", LATE);
+    expect(device.sees("页面加载失败，请检查网络后重试", LATE)).toBe(true);
+    unreachable = false;
+    await device.tap("重试", LATE);
+    expect(device.sees("晚到的页面", LATE)).toBe(true);
+  });
+
+  it("in a frame, loads on 重试 of its window's offline notice once the server answers", async () => {
+    await boot();
+    peer.nav.openWin("late", "probe");
+    await device.settle();
+    const holder = peer;
+    unreachable = true;
+    holder.nav.openFrame("lateFrame", "late/page", { rect: { x: 0, y: 100 } });
+    device.server.on("musichall/index", { noReply: true });
+    _myAjax(holder, "musichall/index", {}, "index", () => {});
+    await device.settle();
+    expect(device.sees("页面加载失败，请检查网络后重试", { win: "late", frame: "lateFrame" })).toBe(true);
+    unreachable = false;
+    await networkBackAndRetry("musichall/index", { status: 200, message: "", data: {} }, "late");
+    expect(device.sees("晚到的页面", { win: "late", frame: "lateFrame" })).toBe(true);
   });
 });

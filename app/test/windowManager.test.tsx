@@ -217,12 +217,12 @@ describe("names", () => {
     expect(device.windows().map((w) => w.name)).toEqual(["root", "w"]);
   });
 
-  it("a page path without a module shows 页面不存在 with the path and logs it", async () => {
+  it("a page path without a module shows 页面不存在, never the path, and logs it", async () => {
     await boot();
     contexts.root!.nav.openWin("x", "nowhere/yet");
     await device.settle();
     expect(device.sees("页面不存在", { win: "x" })).toBe(true);
-    expect(device.sees("nowhere/yet", { win: "x" })).toBe(true);
+    expect(device.screenText({ win: "x" })).not.toContain("nowhere");
     expect(device.errors.map((e) => e.message)).toContain("page not found: nowhere/yet");
   });
 

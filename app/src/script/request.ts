@@ -11,7 +11,8 @@ import {
 } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
-import { openLogin, openNotice } from "./nav.ts";
+import { openLogin } from "./nav.ts";
+import { reportOffline } from "./offline.ts";
 import { settings } from "./settings.ts";
 import { isWrite } from "./writes.ts";
 
@@ -73,9 +74,7 @@ export function _myAjax<P extends EndpointPath>(
     },
     (result) => {
       if (!result.ok) {
-        ctx.ui.refreshHeaderLoadDone();
-        ctx.store.set("online", "false");
-        openNotice(ctx, "msgoffline", "msgoffline", undefined);
+        reportOffline(ctx);
         fail?.();
         return;
       }
