@@ -148,7 +148,9 @@ const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
     "预约信息",
     then(
       then(myBookings, '[role="tab"]:has-text("合作")', (_page, from) => from),
-      ".booking-row:visible",
+      // The 合作 list once it is the one shown: a row of the 票务 list, still shown at the tap, would
+      // be taken and then wait hidden.
+      'section[aria-label="合作"]:not([hidden]) .booking-row',
       winNamed("teamworkActivity"),
     ),
     "login",
