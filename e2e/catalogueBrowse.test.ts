@@ -123,20 +123,29 @@ describe("play-all on a chart", () => {
 describe("the MV list", () => {
   it("its category bar filters the cards", async () => {
     const { page } = rig;
-    const [category] = (await api(rig.server, "musichall/song-type", { type: 2 })).data;
+    const categories = (await api(rig.server, "musichall/song-type", { type: 2 })).data;
+    const [one, two] = categories;
     const all = (await api(rig.server, "musichall/mv-all", { type: -1 })).data;
-    const some = (await api(rig.server, "musichall/mv-all", { type: category.id })).data;
+    const some = (await api(rig.server, "musichall/mv-all", { type: one.id })).data;
+    const others = (await api(rig.server, "musichall/mv-all", { type: two.id })).data;
     const titles = (d: { mvideo: { title: string }[]; mvideo_total: number }) =>
       d.mvideo.slice(0, d.mvideo_total).map((m) => m.title);
     expect(titles(some)).not.toEqual(titles(all));
+    expect(titles(others)).not.toEqual(titles(some));
     await openApp(page, rig.server);
     await entries(page).getByRole("button", { name: "MV" }).click();
     const mv = win(page, "mv");
     const cards = mv.locator(".mv-card__title");
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(all));
-    await mv.getByRole("tab", { name: category.title }).click();
+    // The categories take the place of 推荐, and none is chosen while every MV shows.
+    const tabs = mv.getByRole("tab");
+    await expect
+      .poll(() => tabs.allTextContents(), { timeout: WAIT_MS })
+      .toEqual(categories.map((c: { title: string }) => c.title));
+    expect(await mv.getByRole("tab", { selected: true }).count()).toBe(0);
+    await mv.getByRole("tab", { name: one.title }).click();
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(some));
-    await mv.getByRole("tab", { name: "推荐" }).click();
-    await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(all));
+    await mv.getByRole("tab", { name: two.title }).click();
+    await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(others));
   });
 });

@@ -15,7 +15,7 @@ const UNSAFE_NAMES = ["../../etc/passwd", 'CON:a/b\\c*d?e"f<g>h|i'] as const;
 const rig = useApp("buyer", {}, async (dataDir) => {
   const db = openDatabase(join(dataDir, "qlys.sqlite"));
   try {
-    await seedDatabase(db, { scenario: "buyer", seedUsers: true, now: seedDay() });
+    await seedDatabase(db, { scenario: "buyer", seedUsers: true, now: seedDay(), timeZone: "Asia/Shanghai" });
     seedHostileTexts(db);
     // The buyer's own songs take the names that are unsafe as file names, in turn: they are the
     // ones the buyer can download.
@@ -148,8 +148,9 @@ const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
     "预约信息",
     then(
       then(myBookings, '[role="tab"]:has-text("合作")', (_page, from) => from),
-      // The rows of the tab now shown: the other tab's may still be drawn while it switches.
-      'section[aria-label="合作"] button.booking-row',
+      // The 合作 list once it is the one shown: a row of the 票务 list, still shown at the tap, would
+      // be taken and then wait hidden.
+      'section[aria-label="合作"]:not([hidden]) .booking-row',
       winNamed("teamworkActivity"),
     ),
     "login",

@@ -270,6 +270,52 @@ describe("the MV list", () => {
     await openWin("mv", "mv/mv", {});
     expect(device.all(".mv-card", { win: "mv" })).toHaveLength(cards);
   });
+
+  it("shows 推荐 chosen until the categories come, then only the categories, none chosen", async () => {
+    await boot((s) => {
+      s.on("musichall/song-type", {
+        body: {
+          status: 200,
+          message: "",
+          data: [
+            { id: 3, title: "现场" },
+            { id: 4, title: "古风" },
+          ],
+        },
+        delay: 500,
+      });
+      s.ok("musichall/mv-all", { mvideo: [mv(1)], mvideo_total: 1 });
+    });
+    await openWin("mv", "mv/mv", {});
+    const chips = () =>
+      device
+        .all('.chip-strip [role="tab"]', { win: "mv" })
+        .map((c) => [c.textContent, c.getAttribute("aria-selected")]);
+    expect(chips()).toEqual([["推荐", "true"]]);
+    await device.advance(500);
+    expect(chips()).toEqual([
+      ["现场", "false"],
+      ["古风", "false"],
+    ]);
+    expect(device.server.to("musichall/mv-all").map((r) => r.values.type)).toEqual([-1]);
+    await device.tap("古风", { win: "mv" });
+    expect(chips()).toEqual([
+      ["现场", "false"],
+      ["古风", "true"],
+    ]);
+    expect(device.server.to("musichall/mv-all").map((r) => r.values.type)).toEqual([-1, 4]);
+  });
+
+  it("keeps 推荐 when there are no categories", async () => {
+    await boot((s) => {
+      s.ok("musichall/song-type", []);
+      s.ok("musichall/mv-all", { mvideo: [mv(1)], mvideo_total: 1 });
+    });
+    await openWin("mv", "mv/mv", {});
+    expect(device.all('.chip-strip [aria-selected="true"]', { win: "mv" }).map((c) => c.textContent)).toEqual(
+      ["推荐"],
+    );
+  });
 });
 
 describe("the last request wins", () => {

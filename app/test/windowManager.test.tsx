@@ -217,12 +217,12 @@ describe("names", () => {
     expect(device.windows().map((w) => w.name)).toEqual(["root", "w"]);
   });
 
-  it("a page path without a module shows 页面不存在 with the path and logs it", async () => {
+  it("a page path without a module shows 页面不存在, never the path, and logs it", async () => {
     await boot();
     contexts.root!.nav.openWin("x", "nowhere/yet");
     await device.settle();
     expect(device.sees("页面不存在", { win: "x" })).toBe(true);
-    expect(device.sees("nowhere/yet", { win: "x" })).toBe(true);
+    expect(device.screenText({ win: "x" })).not.toContain("nowhere");
     expect(device.errors.map((e) => e.message)).toContain("page not found: nowhere/yet");
   });
 
@@ -465,6 +465,22 @@ describe("requests without reply", () => {
     contexts.root!.http.resendUnanswered();
     await device.settle();
     expect(results).toEqual(["f ok", "f ok"]);
+  });
+
+  it("are sent again only when they say so or are a GET", async () => {
+    await boot();
+    device.server.on("user/buy-works", { noReply: true });
+    const url = "http://qlys.test/v1/user/buy-works";
+    for (const req of [{ url }, { url, method: "post" }, { url, method: "get", resend: false }]) {
+      contexts.root!.http.request(req, () => {});
+    }
+    contexts.root!.http.request({ url, method: "post", values: { asked: 1 }, resend: true }, () => {});
+    await device.settle();
+    device.server.ok("user/buy-works", {});
+    const before = device.server.requests.length;
+    contexts.root!.http.resendUnanswered();
+    await device.settle();
+    expect(device.server.requests.slice(before).map((r) => r.values)).toEqual([{ asked: 1 }]);
   });
 });
 

@@ -107,6 +107,7 @@ export async function prepareData(
         scenario: settings.scenario,
         seedUsers: settings.seedUsers,
         now: seedDay(now() * 1000),
+        timeZone: settings.bookingTimeZone,
       });
     }
     completeCatalogueScreens(raw);
@@ -165,6 +166,7 @@ async function preparePostgres(
           scenario: settings.scenario,
           seedUsers: settings.seedUsers,
           now: seedDay(now() * 1000),
+          timeZone: settings.bookingTimeZone,
         });
         completeCatalogueScreens(raw);
         if (media) syncQualitySizes(raw, settings.mediaDir);

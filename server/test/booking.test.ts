@@ -4,7 +4,7 @@ import { loadSettings } from "../src/config.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { post } from "./accountHelpers.ts";
 import { bookingForm } from "./bookingHelpers.ts";
-import { api, login, T0, type TestServer } from "./helpers.ts";
+import { api, login, T0, type TestServer, testServer } from "./helpers.ts";
 import { notice, notify, payServer } from "./purchaseHelpers.ts";
 
 let s: TestServer;
@@ -282,6 +282,21 @@ describe("the booking time zone setting", () => {
     [{ BOOKING_TIME_ZONE: "Europe/Berlin" }, "Europe/Berlin"],
   ])("reads %o as %s", (env, zone) => {
     expect(loadSettings({ NODE_ENV: "development", ...env }).bookingTimeZone).toBe(zone);
+  });
+
+  it.each(["Asia/Shanghai", "America/New_York"])("starts every demo show at 19:30 in %s", async (zone) => {
+    // A zone in the settings seeds a database of its own.
+    const other = await testServer("demo", { settings: { scenario: "demo", bookingTimeZone: zone } });
+    try {
+      const { body } = await api(other.app, "reserve/index", { cat: 1 });
+      const starts: string[] = body.data.actions.rec_ac.map(
+        (show: { start_time: string }) => show.start_time,
+      );
+      expect(starts.length).toBeGreaterThan(0);
+      expect(starts.map((t) => t.slice(11))).toEqual(starts.map(() => "19:30"));
+    } finally {
+      await other.app.close();
+    }
   });
 
   it("refuses a zone that does not exist", () => {

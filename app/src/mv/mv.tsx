@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { MvRecord } from "@qlys/contract";
 import { EllipsisVertical } from "lucide-preact";
-import { ALL, chipsOf } from "../newMvMusic/categories.ts";
+import { ALL, categoryChips } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
@@ -31,7 +31,9 @@ export default definePage((ctx) => {
 
   function getTypes() {
     _myAjax(ctx, "musichall/song-type", { type: 2 }, "song-type", (ret) => {
-      chips.value = chipsOf(ret.data);
+      // The categories take the place of "推荐"; the list stays the one of every category.
+      const categories = categoryChips(ret.data);
+      if (categories.length > 0) chips.value = categories;
     });
   }
 

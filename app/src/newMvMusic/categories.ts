@@ -5,10 +5,14 @@ import type { Chip } from "../ui/chipStrip.tsx";
 /** The category that stands for every category. */
 export const ALL: Chip = { id: -1, label: "推荐" };
 
-/** The chips of a category reply: "推荐" first, then each category with an id, in the order received. */
-export function chipsOf(categories: unknown): Chip[] {
-  const chips = records<CategoryRecord>(categories)
+/** One chip per category of a reply that has an id, in the order received. */
+export function categoryChips(categories: unknown): Chip[] {
+  return records<CategoryRecord>(categories)
     .filter((c) => hasId(c.id))
     .map((c) => ({ id: c.id as number | string, label: text(c.title) }));
-  return [ALL, ...chips];
+}
+
+/** The chips of a category reply: "推荐" first, then each category. */
+export function chipsOf(categories: unknown): Chip[] {
+  return [ALL, ...categoryChips(categories)];
 }

@@ -11,9 +11,11 @@ import {
 } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
-import { openLogin, openNotice } from "./nav.ts";
+import { openLogin } from "./nav.ts";
+import { reportOffline } from "./offline.ts";
 import { readableRefusal } from "./refusals.ts";
 import { settings } from "./settings.ts";
+import { isWrite } from "./writes.ts";
 
 /** Method names that carry no login token. */
 const TOKENLESS = new Set(["login", "connect"]);
@@ -68,13 +70,12 @@ export function _myAjax<P extends EndpointPath>(
       method: ENDPOINTS[path].method,
       values: { ...values },
       dataType: "json",
+      resend: !isWrite(path, values),
       ...(timeoutSec ? { timeoutSec } : {}),
     },
     (result) => {
       if (!result.ok) {
-        ctx.ui.refreshHeaderLoadDone();
-        ctx.store.set("online", "false");
-        openNotice(ctx, "msgoffline", "msgoffline", undefined);
+        reportOffline(ctx);
         fail?.();
         return;
       }

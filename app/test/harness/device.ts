@@ -12,6 +12,7 @@ import type { PlatformServices } from "../../src/platform/services.ts";
 import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
+import { reportOffline, reportReached } from "../../src/script/offline.ts";
 import { configureSettings } from "../../src/script/settings.ts";
 import { FakeAudio } from "../fakes/fakeAudio.ts";
 import { FakeBack } from "../fakes/fakeBack.ts";
@@ -158,7 +159,10 @@ export class Device {
     };
     this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
-    this.wm = new WindowManager(this.host, this.capturing(pages), platform);
+    this.wm = new WindowManager(this.host, this.capturing(pages), platform, {
+      offline: reportOffline,
+      online: reportReached,
+    });
     this.wm.start(this.options.root ?? "index");
     await this.settle();
   }

@@ -13,7 +13,7 @@ import { webNetwork } from "./network.ts";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { openWebStore } from "./store.ts";
 import { loadModalViews } from "./uiHost.tsx";
-import { WindowManager } from "./windowManager.tsx";
+import { type AppHooks, WindowManager } from "./windowManager.tsx";
 
 const STORE_FULL = "存储空间不足，数据未能保存";
 
@@ -43,6 +43,7 @@ export async function boot(
   host: HTMLElement,
   registry: Record<string, PageLoader>,
   rootPage: string,
+  hooks: AppHooks = {},
 ): Promise<void> {
   configureSettings(await runtimeSettings(), location.href);
   let wm: WindowManager | null = null;
@@ -99,7 +100,7 @@ export async function boot(
     },
     log: (message, detail) => console.error(message, detail ?? ""),
   };
-  wm = new WindowManager(host, registry, platform);
+  wm = new WindowManager(host, registry, platform, hooks);
   wm.start(rootPage);
   afterFirstPaint(() => void loadModalViews().catch(() => {}));
   registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));

@@ -1,7 +1,7 @@
 import { type ComponentType, render } from "preact";
 import type { AppEventName } from "../events.ts";
 import type { HttpRequest, HttpResult } from "../http.ts";
-import type { PageDefinition, PageLoader } from "../page.ts";
+import type { PageContext, PageDefinition, PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 import type { OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
 import { focusInto, focusReturn } from "./focus.ts";
@@ -10,8 +10,19 @@ import { createPageContext, type PageHost } from "./pageContext.ts";
 import { coversWindow, place, placementStyle } from "./placement.ts";
 import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
-import { noReply, UnansweredRequests } from "./unanswered.ts";
+import { noReply, resendable, UnansweredRequests } from "./unanswered.ts";
 import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
+
+/** What the app adds to the window stack. */
+export interface AppHooks {
+  /** Shows that `ctx`'s page cannot load for want of network (the app's offline notice). */
+  offline?: (ctx: PageContext) => void;
+  /** Tells that `ctx`'s page, which could not load for want of network, has loaded after all. */
+  online?: (ctx: PageContext) => void;
+}
+
+/** What a page whose code could not be fetched says. */
+const LOAD_FAILED = "页面加载失败，请检查网络后重试";
 
 /**
  * The window stack over the DOM. Every page runs in its own layer with its own context;
@@ -25,6 +36,8 @@ export class WindowManager {
   private nextId = 1;
   private readonly pendingLoads = new Set<Promise<unknown>>();
   private readonly unanswered = new UnansweredRequests();
+  /** Open pages whose code could not be fetched, each with the load that tries again. */
+  private readonly unloaded = new Map<Page, () => void>();
   private readonly host: PageHost;
   /** Windows whose opening slide has ended. */
   private readonly slidIn = new WeakSet<Win>();
@@ -35,6 +48,7 @@ export class WindowManager {
     private readonly el: HTMLElement,
     private readonly registry: Record<string, PageLoader>,
     private readonly platform: PlatformServices,
+    private readonly hooks: AppHooks = {},
   ) {
     el.classList.add("wm");
     this.winsEl = el.ownerDocument.createElement("div");
@@ -50,6 +64,10 @@ export class WindowManager {
     this.host = this.pageHost();
     platform.back.listen(() => this.post(() => this.backKey()));
     platform.onViewportChange(() => this.post(() => this.placeAgain()));
+    // Pages that could not load without network load once it is back.
+    platform.network.subscribe((online) => {
+      if (online) this.post(() => this.loadAgain(() => true));
+    });
   }
 
   /** Opens the root window; the app's first and last window. */
@@ -392,9 +410,29 @@ export class WindowManager {
     const leave = () => this.post(() => this.leave(page));
     if (!loader) {
       this.platform.log(`page not found: ${path}`);
-      this.mount(page, () => NotFoundPage({ path, onBack: leave }));
+      this.mount(page, () => NotFoundPage({ onBack: leave }));
       return page;
     }
+    this.load(page, loader, ownParams, leave);
+    return page;
+  }
+
+  /**
+   * Fetches a page's code and starts the page. Code that cannot be fetched leaves the page saying
+   * so, with the offline notice over its window when the network is gone; it is fetched again
+   * when the network comes back, when the window's unanswered requests are sent again, or on the
+   * page's own "重试". Code fetched after all, once the network is back, is an answer of the
+   * server: the window goes on as after a "重试" that reached it.
+   */
+  private load(
+    page: Page,
+    loader: PageLoader,
+    params: PageParams,
+    leave: () => void,
+    wasOffline = false,
+  ): void {
+    const hook = (fn: ((ctx: PageContext) => void) | undefined) =>
+      this.guard(page, () => fn?.(createPageContext(this.host, page, params)));
     // Fetching a page's code inserts a preload link for each chunk and style sheet it needs: in a
     // task of its own, that work lengthens neither the tap nor the setup that opened the page.
     const load = new Promise<void>((resolve) => this.post(resolve))
@@ -404,22 +442,31 @@ export class WindowManager {
           if (!mod) return;
           this.post(() => {
             if (!page.alive) return;
-            this.setup(page, mod.default as PageDefinition<PageParams>, ownParams);
+            this.setup(page, mod.default as PageDefinition<PageParams>, params);
+            if (wasOffline) hook(this.hooks.online);
           });
         },
         (err: unknown) => {
           this.post(() => {
-            this.platform.log(`page failed to load: ${path}`, err);
-            if (page.alive)
-              this.mount(page, () =>
-                NotFoundPage({ path, title: "页面加载失败，请检查网络后重试", onBack: leave }),
-              );
+            this.platform.log(`page failed to load: ${page.path}`, err);
+            if (!page.alive) return;
+            const offline = this.platform.network.connectionType() === "none";
+            const again = () => {
+              if (this.unloaded.delete(page)) this.load(page, loader, params, leave, wasOffline || offline);
+            };
+            this.unloaded.set(page, again);
+            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }));
+            if (offline) hook(this.hooks.offline);
           });
         },
       );
     this.pendingLoads.add(load);
     void load.finally(() => this.pendingLoads.delete(load));
-    return page;
+  }
+
+  /** Fetches again the code of the open pages that could not load, of those `which` names. */
+  private loadAgain(which: (page: Page) => boolean): void {
+    for (const [page, again] of [...this.unloaded]) if (which(page)) again();
   }
 
   /** Leaves a page that cannot run as back would: a popup closes, else its window, else (on the root) its frame. */
@@ -465,6 +512,7 @@ export class WindowManager {
     page.pull?.dispose();
     if (this.host.audioOwner === page) this.host.audioOwner = null;
     this.unanswered.forget(page);
+    this.unloaded.delete(page);
     render(null, page.layer);
     this.pages.splice(this.pages.indexOf(page), 1);
   }
@@ -510,14 +558,18 @@ export class WindowManager {
   /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
   private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
     void this.platform.http(req).then((result) => {
-      if (noReply(result) && req.resend !== false && page.alive) this.unanswered.keep({ page, req, done });
+      if (noReply(result) && resendable(req) && page.alive) this.unanswered.keep({ page, req, done });
       this.post(() => this.guard(page, () => done(result)));
     });
   }
 
-  /** Sends again, in their order, the unanswered requests of the pages of `win` that are still open. */
+  /**
+   * Sends again, in their order, the unanswered requests of the pages of `win` that are still
+   * open, and fetches again the code of its pages that could not load.
+   */
   private resendUnanswered(win: Win): void {
     for (const u of this.unanswered.take(win)) this.request(u.page, u.req, u.done);
+    this.loadAgain((page) => page.win === win);
   }
 
   /** What the page contexts may do to the stack; the stack's own state stays private. */

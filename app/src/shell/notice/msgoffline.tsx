@@ -1,5 +1,6 @@
 import { definePage } from "../../platform/page.ts";
 import { closeCurrentFrame } from "../../script/nav.ts";
+import { reportReached } from "../../script/offline.ts";
 import { toastMsg } from "../../script/request.ts";
 import { settings } from "../../script/settings.ts";
 import "./notice.css";
@@ -63,10 +64,8 @@ export default definePage((ctx) => {
           toastMsg(ctx, "未连接到网络！");
           return;
         }
-        ctx.store.set("online", "true");
-        closeCurrentFrame(ctx);
-        // The pages whose requests got no reply load what they asked for again.
-        ctx.http.resendUnanswered();
+        // The pages whose reads got no reply ask again; a write that got none is not sent twice.
+        reportReached(ctx);
       },
     );
   }
