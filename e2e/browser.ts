@@ -31,7 +31,7 @@ export function chromiumPath(): string {
   throw new Error(`no Chromium on PATH (looked for ${BROWSER_NAMES.join(", ")}); set CHROMIUM_PATH`);
 }
 
-function launchArgs(extraArgs: string[]): string[] {
+export function launchArgs(extraArgs: string[]): string[] {
   const args = [
     "--disable-gpu",
     "--disable-quic",
