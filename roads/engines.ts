@@ -98,6 +98,9 @@ function geckoHost(): EngineHost {
           "intl.accept_languages": "zh-CN",
           "intl.locale.requested": "zh-CN",
           "layout.css.prefers-color-scheme.content-override": dark ? 0 : 1,
+          // A machine without a sound device: Gecko's audio output stand-in, which plays in real
+          // time. Without it each media element reports a decoding error at its start.
+          "media.cubeb.force_mock_context": true,
         },
       });
       browsers.set(dark, b);
@@ -151,13 +154,12 @@ function webkitHost(): EngineHost {
           "webkitgtk:browserOptions": { args: ["--automation", ...(dark ? ["--dark-mode"] : [])] },
         })
         .build();
-      // The window's own parts are outside the page: size the page itself.
-      await driver.manage().window().setRect({ width: PHONE.width, height: PHONE.height });
-      const inner = (await driver.executeScript("return [innerWidth, innerHeight]")) as [number, number];
-      await driver
-        .manage()
-        .window()
-        .setRect({ width: 2 * PHONE.width - inner[0], height: 2 * PHONE.height - inner[1] });
+      // The window's title bar is outside the page: the page gets the phone's height. MiniBrowser's
+      // window is at least 447 px wide, a large phone's width.
+      const window = driver.manage().window();
+      const rect = await window.setRect({ width: PHONE.width, height: PHONE.height });
+      const inner = (await driver.executeScript("return innerHeight")) as number;
+      await window.setRect({ width: rect.width, height: 2 * PHONE.height - inner });
       const release = async () => {
         await driver.quit().catch(() => undefined);
         driverProcess.kill();

@@ -1,9 +1,13 @@
 // How a road names what it taps and reads: by the text a listener sees or by role and name, as
 // assistive technology does. The finder runs in the page, in every engine alike.
 
-/** What to find: a text, a role with its accessible name, or a field by its placeholder. */
+/**
+ * What to find: a text, a role with its accessible name, or a field by its placeholder; `css`
+ * only for a frame of the window manager (`[data-frame="framePlay"]`), which has no role.
+ */
 export interface Target {
   text?: string;
+  css?: string;
   role?: string;
   name?: string;
   placeholder?: string;
@@ -61,6 +65,8 @@ export function findTarget(t: Target): Element | null {
       found = [...scope.querySelectorAll(selector)].filter(
         (el) => target.name === undefined || matches(nameOf(el), target.name, exact),
       );
+    } else if (target.css !== undefined) {
+      found = [...scope.querySelectorAll(target.css)];
     } else if (target.placeholder !== undefined) {
       found = [...scope.querySelectorAll("input,textarea")].filter(
         (el) => el.getAttribute("placeholder") === target.placeholder,
@@ -95,6 +101,8 @@ export function describeTarget(t: Target): string {
     ? `${t.role}${t.name !== undefined ? ` "${t.name}"` : ""}`
     : t.placeholder !== undefined
       ? `field "${t.placeholder}"`
-      : `text "${t.text}"`;
+      : t.css !== undefined
+        ? t.css
+        : `text "${t.text}"`;
   return `${self}${t.exact === false ? " (part)" : ""}${t.last ? " (last)" : ""}${t.in ? ` in ${describeTarget(t.in)}` : ""}`;
 }

@@ -29,6 +29,8 @@ export interface RoadPhone {
   gone(t: Target, timeout?: number): Promise<void>;
   /** Whether `t` is shown now. */
   shows(t: Target): Promise<boolean>;
+  /** The text of `t` (or its `attribute`) as shown now; null when it is not shown. */
+  read(t: Target, attribute?: string): Promise<string | null>;
   /** Runs `fn` in the page with `args` (JSON values) and gives its (awaited) result. */
   run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   screenshot(path: string): Promise<void>;
@@ -81,6 +83,7 @@ abstract class BasePhone implements RoadPhone {
     return until(`${describeTarget(t)} to go`, async () => !(await this.shows(t)), timeout);
   }
   abstract shows(t: Target): Promise<boolean>;
+  abstract read(t: Target, attribute?: string): Promise<string | null>;
 }
 
 /** A tab of Chromium or Gecko under puppeteer. */
@@ -126,6 +129,15 @@ export class PuppeteerPhone extends BasePhone {
     const el = await this.element(t);
     await el?.dispose();
     return el !== null;
+  }
+  async read(t: Target, attribute?: string) {
+    const el = await this.element(t);
+    if (!el) return null;
+    try {
+      return await el.evaluate((e, a) => (a ? e.getAttribute(a) : e.textContent), attribute ?? "");
+    } finally {
+      await el.dispose();
+    }
   }
   protected async tapOnce(t: Target) {
     const el = await this.element(t);
@@ -191,6 +203,11 @@ export class WebDriverPhone extends BasePhone {
   }
   async shows(t: Target) {
     return (await this.element(t)) !== null;
+  }
+  async read(t: Target, attribute?: string) {
+    const el = await this.element(t);
+    if (!el) return null;
+    return attribute ? el.getAttribute(attribute) : this.driver.executeScript<string>("return arguments[0].textContent", el);
   }
   protected async tapOnce(t: Target) {
     const el = await this.element(t);

@@ -1,0 +1,60 @@
+// What the roads ask the server before they start, and the steps several roads share.
+import { api, type TestServer } from "../e2e/rig.ts";
+import type { RoadPhone } from "./phone.ts";
+
+export interface Song {
+  id: number;
+  title: string;
+  singername: string;
+  lrc: string;
+  need_money: string;
+  is_free: unknown;
+  is_buy: unknown;
+  can_down?: { can_download: unknown };
+}
+
+/** The details of the home's hot songs that `keep` keeps, as a listener with `token` gets them. */
+export async function hotSongs(
+  server: TestServer,
+  keep: (s: Song) => boolean,
+  token?: string,
+): Promise<Song[]> {
+  const hot: { id: number }[] = (await api(server, "musichall/index")).data.hot_mc;
+  const details = await Promise.all(
+    hot.map(
+      async (s) =>
+        (await api(server, "musichall/song-detail", { song_id: s.id, ...(token && { accessToken: token }) }))
+          .data as Song,
+    ),
+  );
+  return details.filter(keep);
+}
+
+/** The lyric lines of an LRC file by the whole second they are sung at. */
+export async function lyricLines(lrc: string): Promise<Map<number, string>> {
+  const text = await (await fetch(lrc)).text();
+  const tag = /\[(\d+):(\d+)\.\d+\]/g;
+  const table = new Map<number, string>();
+  for (const line of text.split("\n").map((l) => decodeURIComponent(l))) {
+    const words = line.replace(tag, "").trim();
+    if (words) for (const [, m, sec] of line.matchAll(tag)) table.set(Number(m) * 60 + Number(sec), words);
+  }
+  return table;
+}
+
+export const HOT = { role: "region", name: "热门单曲" } as const;
+/** The root's mini player. */
+export const MINI = { css: '[data-win="root"] > [data-frame="framePlay"]' } as const;
+
+/** Opens the app at `url` and waits for the home's hot songs. */
+export async function openHome(phone: RoadPhone, url: string): Promise<void> {
+  await phone.goto(url);
+  await phone.see({ role: "region", name: "热门单曲" });
+}
+
+/** The seconds the mini player says its song is at ("正在播放，00:07，4%"); null when paused or silent. */
+export async function playingAt(phone: RoadPhone): Promise<number | null> {
+  const line = await phone.read({ text: "正在播放，", exact: false });
+  const m = line?.match(/(\d+):(\d+)/);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
