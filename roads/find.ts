@@ -87,10 +87,18 @@ export function findTarget(t: Target): Element | null {
   return scope ? find(t, scope) : null;
 }
 
-/** Whether a tap at the middle of `el` reaches it (nothing lies over it); scrolls it into view first. */
-export function reachable(el: Element): boolean {
+/**
+ * Whether a tap at the middle of `el` reaches it: scrolled into view, standing still for two
+ * frames (no slide under way) and with nothing over it.
+ */
+export async function reachable(el: Element): Promise<boolean> {
   el.scrollIntoView({ block: "center", inline: "center" });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const before = el.getBoundingClientRect();
+  await frame();
+  await frame();
   const r = el.getBoundingClientRect();
+  if (r.left !== before.left || r.top !== before.top || r.width !== before.width) return false;
   const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
   return hit !== null && (hit === el || el.contains(hit));
 }

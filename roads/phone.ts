@@ -207,7 +207,9 @@ export class WebDriverPhone extends BasePhone {
   async read(t: Target, attribute?: string) {
     const el = await this.element(t);
     if (!el) return null;
-    return attribute ? el.getAttribute(attribute) : this.driver.executeScript<string>("return arguments[0].textContent", el);
+    return attribute
+      ? el.getAttribute(attribute)
+      : this.driver.executeScript<string>("return arguments[0].textContent", el);
   }
   protected async tapOnce(t: Target) {
     const el = await this.element(t);

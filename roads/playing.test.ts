@@ -35,7 +35,9 @@ it("a free song plays in the mini player, and in the full player with its lyric 
   // A line sung a few seconds from now comes into the two-line view when its time comes.
   const lines = await lyricLines(song!.lrc as string);
   const at = (await playingAt(phone)) ?? 0;
-  const next = [...lines.keys()].sort((a, b) => a - b).find((s) => s > at + 1 && lines.get(s) !== lines.get(0));
+  const next = [...lines.keys()]
+    .sort((a, b) => a - b)
+    .find((s) => s > at + 1 && lines.get(s) !== lines.get(0));
   expect(next).toBeDefined();
   await phone.see({ text: lines.get(next!)! }, (next! - at + 10) * 1000);
   const time = await phone.read({ role: "slider", name: "播放进度" }, "aria-valuetext");

@@ -9,7 +9,7 @@ interface FilesDB extends DBSchema {
   /** Each file by its path: the id of its parts, how many there are, its media type. */
   files: { key: string; value: { id: string; parts: number; type: string } };
   /** The parts of each file in order, by [file id, index]. */
-  parts: { key: [string, number]; value: Blob };
+  parts: { key: [string, number]; value: Uint8Array };
 }
 
 const partsOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
@@ -22,9 +22,10 @@ function keyOf(path: string): string {
 }
 
 /**
- * Files as blobs in IndexedDB, for engines without a private file system. A file arrives as parts
- * of about a megabyte under a fresh id, so a large download never sits whole in memory; its record
- * names the new parts only on `close`, in the one transaction that drops the old file's parts.
+ * Files in IndexedDB, for engines without a private file system. A file arrives as parts of about
+ * a megabyte under a fresh id, so a large download never sits whole in memory; its record names
+ * the new parts only on `close`, in the one transaction that drops the old file's parts. Parts are
+ * bytes, not blobs: WebKit's private sessions store no blobs in IndexedDB.
  */
 export async function idbFileStore(dbName = DB): Promise<FileStore | null> {
   if (typeof indexedDB === "undefined") return null;
@@ -51,7 +52,12 @@ export async function idbFileStore(dbName = DB): Promise<FileStore | null> {
       let heldBytes = 0;
       const flush = async () => {
         if (!held.length) return;
-        const part = new Blob(held as Uint8Array<ArrayBuffer>[]);
+        const part = new Uint8Array(heldBytes);
+        let at = 0;
+        for (const chunk of held) {
+          part.set(chunk, at);
+          at += chunk.byteLength;
+        }
         held = [];
         heldBytes = 0;
         await db.put("parts", part, [id, parts]);
@@ -82,7 +88,11 @@ export async function idbFileStore(dbName = DB): Promise<FileStore | null> {
       const t = db.transaction(["files", "parts"]);
       const rec = await t.objectStore("files").get(keyOf(path));
       if (!rec) return null;
-      return new Blob(await t.objectStore("parts").getAll(partsOf(rec.id)), { type: rec.type });
+      // Each part becomes a blob as it is read, so the parts' bytes are not held twice.
+      const pieces: Blob[] = [];
+      for (let c = await t.objectStore("parts").openCursor(partsOf(rec.id)); c; c = await c.continue())
+        pieces.push(new Blob([c.value as Uint8Array<ArrayBuffer>]));
+      return new Blob(pieces, { type: rec.type });
     },
     removeFolder(name) {
       return removeFiles(IDBKeyRange.bound(`${name}/`, `${name}/\uffff`));
