@@ -97,7 +97,8 @@ function geckoHost(): EngineHost {
         extraPrefsFirefox: {
           "intl.accept_languages": "zh-CN",
           "intl.locale.requested": "zh-CN",
-          "layout.css.prefers-color-scheme.content-override": dark ? 0 : 1,
+          // The system's scheme, which the page, its scrollbars and its controls follow.
+          "ui.systemUsesDarkTheme": dark ? 1 : 0,
           // A machine without a sound device: Gecko's audio output stand-in, which plays in real
           // time. Without it each media element reports a decoding error at its start.
           "media.cubeb.force_mock_context": true,
