@@ -42,6 +42,13 @@ it("a free song plays in the mini player, and in the full player with its lyric 
   await phone.see({ text: lines.get(next!)! }, (next! - at + 10) * 1000);
   const time = await phone.read({ role: "slider", name: "播放进度" }, "aria-valuetext");
   expect(time).toMatch(/^\d\d:\d\d \/ \d\d:\d\d$/);
+  // The lock screen and the system's media controls name the song.
+  expect(
+    await phone.run(() => {
+      const m = navigator.mediaSession?.metadata;
+      return m ? [m.title, m.artist, navigator.mediaSession.playbackState] : null;
+    }),
+  ).toEqual([song!.title, song!.singername, "playing"]);
 });
 
 it("previous and next move through the queue, and the queue survives a reload", async () => {
