@@ -74,6 +74,11 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
       { rect: { x: 0, y: headerH, w: size.w, h: VIDEO_AREA_H }, title: title.value, path: link, at },
       (ev) => {
         if (seq !== opening) return;
+        if (ev === "unsupported") {
+          closePlayer();
+          ctx.ui.toast("此浏览器无法播放该视频格式");
+          return;
+        }
         if (ev === "failed") {
           relink(Math.max(position, (player.position() ?? 0) / 1000));
           return;
