@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILE_STORE_KINDS } from "../app/src/platform/web/fileStore.ts";
+import { FILE_STORE_KINDS } from "../app/src/platform/web/fileStoreTypes.ts";
 import { buildAndServe } from "./browser.ts";
 import { usePhone } from "./rig.ts";
 

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILE_STORE_KINDS } from "../app/src/platform/web/fileStore.ts";
+import { FILE_STORE_KINDS } from "../app/src/platform/web/fileStoreTypes.ts";
 import { FILE_AREA_CASES } from "../app/test/contracts/fileArea.ts";
 import { buildAndServe } from "./browser.ts";
 import { usePhone } from "./rig.ts";

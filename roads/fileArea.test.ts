@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FileStoreKind } from "../app/src/platform/web/fileStore.ts";
+import type { FileStoreKind } from "../app/src/platform/web/fileStoreTypes.ts";
 import { FILE_AREA_CASES } from "../app/test/contracts/fileArea.ts";
 import { buildAndServe } from "../e2e/browser.ts";
 import { until } from "./phone.ts";

@@ -1,12 +1,8 @@
 // A page that runs the private file area's rules against each store of the browser's
 // implementation it has, each case on an emptied area, and downloads into it.
 import { webFileArea } from "../../app/src/platform/web/fileArea.ts";
-import {
-  FILE_STORE_KINDS,
-  type FileStoreKind,
-  fileStore,
-  openFileStore,
-} from "../../app/src/platform/web/fileStore.ts";
+import { fileStore, openFileStore } from "../../app/src/platform/web/fileStore.ts";
+import { FILE_STORE_KINDS, type FileStoreKind } from "../../app/src/platform/web/fileStoreTypes.ts";
 import { webFiles } from "../../app/src/platform/web/files.ts";
 import { idbFileStore } from "../../app/src/platform/web/idbFileStore.ts";
 import { FILE_AREA_CASES } from "../../app/test/contracts/fileArea.ts";

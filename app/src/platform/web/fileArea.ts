@@ -1,5 +1,6 @@
 import type { FileArea } from "../files.ts";
-import { type FileStore, fileStore, splitPath, writeBlob } from "./fileStore.ts";
+import { fileStore, writeBlob } from "./fileStore.ts";
+import { type FileStore, splitPath } from "./fileStoreTypes.ts";
 
 /**
  * The private file area in the best store the engine has (`fileStore`), or in `store` when given.

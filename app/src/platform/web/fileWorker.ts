@@ -1,7 +1,7 @@
 // Writes files of the private file system through sync access handles, which only a worker has.
 // Each file is written to a side file that takes the file's place on "close".
 
-import { splitPath } from "./fileStore.ts";
+import { splitPath } from "./fileStoreTypes.ts";
 import { folderOf } from "./opfsStore.ts";
 
 /** What the page asks; every request is answered once with its `seq`. */

@@ -1,5 +1,6 @@
 import type { DownloadReport, Files } from "../files.ts";
-import { type FileStore, fileStore, splitPath } from "./fileStore.ts";
+import { fileStore } from "./fileStore.ts";
+import { type FileStore, splitPath } from "./fileStoreTypes.ts";
 
 /** The folder of the private file area that downloads go to; what `clearCache` empties. */
 const DOWNLOADS = "qlys";

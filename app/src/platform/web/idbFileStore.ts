@@ -1,5 +1,5 @@
 import { type DBSchema, openDB } from "idb";
-import { type FileStore, splitPath } from "./fileStore.ts";
+import { type FileStore, splitPath } from "./fileStoreTypes.ts";
 
 const DB = "qlys-files";
 /** How much of a file is gathered before it goes to the database as one part. */

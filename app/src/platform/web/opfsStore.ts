@@ -1,4 +1,4 @@
-import { type FileSink, type FileStore, splitPath } from "./fileStore.ts";
+import { type FileSink, type FileStore, splitPath } from "./fileStoreTypes.ts";
 
 /** The folder of `folders` under the private file system's root, made as needed with `create`. */
 export async function folderOf(

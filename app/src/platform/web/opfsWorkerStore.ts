@@ -1,4 +1,4 @@
-import type { FileStore } from "./fileStore.ts";
+import type { FileStore } from "./fileStoreTypes.ts";
 import type { FileWorkerReply, FileWorkerRequest } from "./fileWorker.ts";
 import { opfsReader } from "./opfsStore.ts";
 
