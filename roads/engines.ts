@@ -2,12 +2,10 @@
 // over WebDriver BiDi) and WebKit (WebKitGTK's MiniBrowser under WebKitWebDriver, on the X display
 // the road runner started). Nothing here downloads a browser or a driver.
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
 import puppeteer, { type Browser } from "puppeteer-core";
 import { Builder } from "selenium-webdriver";
-import { chromiumPath, launchArgs } from "../e2e/browser.ts";
+import { chromiumPath, launchArgs, programPath } from "../e2e/browser.ts";
 import { type Engine, PuppeteerPhone, type RoadPhone, until, WebDriverPhone } from "./phone.ts";
 
 export const ENGINES: Engine[] = ["chromium", "webkit", "gecko"];
@@ -16,30 +14,10 @@ export const ENGINES: Engine[] = ["chromium", "webkit", "gecko"];
 export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
 const TIME_ZONE = "Asia/Shanghai";
 
-function onPath(names: string[], setting: string): string {
-  const given = process.env[setting];
-  const executable = (path: string) => {
-    try {
-      accessSync(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (given) {
-    if (!executable(given)) throw new Error(`${setting}=${given} is not an executable file`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of names) if (executable(join(dir, name))) return join(dir, name);
-  }
-  throw new Error(`none of ${names.join(", ")} on PATH; set ${setting}`);
-}
-
 /** `FIREFOX_PATH`, or the first Firefox on PATH. */
-export const firefoxPath = () => onPath(["firefox-esr", "firefox"], "FIREFOX_PATH");
+export const firefoxPath = () => programPath("FIREFOX_PATH", ["firefox-esr", "firefox"]);
 /** `WEBKIT_WEBDRIVER_PATH`, or WebKitGTK's driver on PATH. */
-export const webkitDriverPath = () => onPath(["WebKitWebDriver"], "WEBKIT_WEBDRIVER_PATH");
+export const webkitDriverPath = () => programPath("WEBKIT_WEBDRIVER_PATH", ["WebKitWebDriver"]);
 
 export interface PhoneOptions {
   dark?: boolean;

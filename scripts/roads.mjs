@@ -3,10 +3,10 @@
 // driver, on an X display of its own) and Gecko (the system Firefox). A missing engine fails
 // loudly, unless SKIP_ENGINES names it (SKIP_E2E=1 skips the roads with the other end-to-end tests).
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { ensureAppBuilt, root } from "./lib/app-build.mjs";
+import { findProgram } from "./lib/find-program.mjs";
 
 const ENGINES = {
   chromium: {
@@ -17,24 +17,6 @@ const ENGINES = {
   webkit: { setting: "WEBKIT_WEBDRIVER_PATH", names: ["WebKitWebDriver"], install: "webkit2gtk-driver xvfb" },
   gecko: { setting: "FIREFOX_PATH", names: ["firefox-esr", "firefox"], install: "firefox-esr" },
 };
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function find(setting, names) {
-  const given = process.env[setting];
-  if (given) return executable(given) ? given : null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of names) if (executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 function shout(lines) {
   const bar = "!".repeat(72);
@@ -63,14 +45,14 @@ const missing = [];
 const env = { ...process.env, ROAD_ENGINES: engines.join(",") };
 for (const name of engines) {
   const { setting, names, install } = ENGINES[name];
-  const path = find(setting, names);
+  const path = findProgram(setting, names);
   if (path) env[setting] = path;
   else
     missing.push(
       `${name}: none of ${names.join(", ")} on PATH, nor ${setting} (Debian: apt-get install ${install})`,
     );
 }
-const xvfb = engines.includes("webkit") ? find("XVFB_PATH", ["Xvfb"]) : null;
+const xvfb = engines.includes("webkit") ? findProgram("XVFB_PATH", ["Xvfb"]) : null;
 if (engines.includes("webkit") && !xvfb)
   missing.push("webkit: no Xvfb on PATH (Debian: apt-get install xvfb)");
 if (missing.length) {
