@@ -46,7 +46,9 @@ const env = { ...process.env, ROAD_ENGINES: engines.join(",") };
 for (const name of engines) {
   const { setting, names, install } = ENGINES[name];
   const path = findProgram(setting, names);
+  const given = process.env[setting];
   if (path) env[setting] = path;
+  else if (given) missing.push(`${name}: ${setting}=${given} is not an executable file`);
   else
     missing.push(
       `${name}: none of ${names.join(", ")} on PATH, nor ${setting} (Debian: apt-get install ${install})`,
