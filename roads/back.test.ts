@@ -17,6 +17,9 @@ it("the browser's back closes the popup, then the window, and on the root stays 
 
   await phone.tap({ role: "button", name: "搜索" });
   await phone.see({ role: "button", name: "返回" });
+  // The window beneath stops drawing (content-visibility) and takes nothing (inert) while covered.
+  await phone.gone(HOT);
+  expect(await phone.run(() => [...document.querySelectorAll("[inert]")].length)).toBeGreaterThan(0);
   await phone.back();
   await phone.gone({ role: "button", name: "返回" });
   // Nothing open: back stays on the home, however often.

@@ -30,7 +30,8 @@ export function findTarget(t: Target): Element | null {
     dialog: "dialog,[role=dialog],[role=alertdialog]",
     region: "section[aria-label],section[aria-labelledby],[role=region]",
     link: "a[href],[role=link]",
-    textbox: "input:not([type]),input[type=text],input[type=tel],input[type=password],textarea",
+    textbox:
+      "input:not([type]),input[type=text],input[type=tel],input[type=password],input[type=date],textarea",
     slider: "input[type=range],[role=slider]",
     form: "form[aria-label],form[aria-labelledby],[role=form]",
     heading: "h1,h2,h3,h4,h5,h6,[role=heading]",
@@ -40,7 +41,12 @@ export function findTarget(t: Target): Element | null {
   const shown = (el: Element) => {
     if (el.getClientRects().length === 0) return false;
     const check = (el as Element & { checkVisibility?: (o: object) => boolean }).checkVisibility;
-    return check ? check.call(el, { visibilityProperty: true, checkVisibilityCSS: true }) : true;
+    if (check && !check.call(el, { visibilityProperty: true, checkVisibilityCSS: true })) return false;
+    // WebKit's check misses a `content-visibility: hidden` ancestor of a box that has its own
+    // `content-visibility` (the home's sections in a covered window).
+    for (let e = el.parentElement; e; e = e.parentElement)
+      if (getComputedStyle(e).contentVisibility === "hidden") return false;
+    return true;
   };
   const nameOf = (el: Element) => {
     const label = el.getAttribute("aria-label");
