@@ -40,6 +40,12 @@ export function webBack(): BackSource {
       return;
     }
     depth = Math.max(0, depth - 1);
+    // The entry under them all goes back at once: a second back pressed before the app has
+    // answered the first would otherwise leave it.
+    if (depth === 0 && touched) {
+      history.pushState({ depth: 1 }, "");
+      depth = 1;
+    }
     handler();
   });
   window.addEventListener("keydown", (e) => {

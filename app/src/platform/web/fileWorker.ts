@@ -101,10 +101,13 @@ async function run(req: FileWorkerRequest): Promise<number | undefined> {
     if (move) {
       w.handle.close();
       await w.dir.removeEntry(w.name).catch(() => undefined);
-      await move.call(w.side, w.dir, w.name);
+      await move.call(w.side, w.dir, w.name).catch(async (err: unknown) => {
+        await w.dir.removeEntry(w.sideName).catch(() => undefined);
+        throw err;
+      });
     } else {
-      // Without `move` the side file is copied over the file, a part at a time.
-      // A copy that fails half way leaves no half file behind.
+      // Without `move` the side file is copied over the file, a part at a time; a copy that fails
+      // half way leaves no half file behind.
       try {
         await copyInto(w.handle, await w.dir.getFileHandle(w.name, { create: true }));
       } catch (err) {
