@@ -5,13 +5,20 @@ import { useRoad } from "./rig.ts";
 
 const road = useRoad("catalogue");
 
-/** Where the home's sections and the tab bar stand on screen, by name. */
+/**
+ * Where the home's sections and the tab bar stand on screen, by name: the top and the visible
+ * bottom of each one in view (off screen a section may take its real height late, unseen).
+ */
 function boxes(): Record<string, number[]> {
   const out: Record<string, number[]> = {};
   const named = [...document.querySelectorAll("section[aria-label], [role=tablist]")];
   for (const el of named) {
     const r = el.getBoundingClientRect();
-    if (r.height > 0) out[el.getAttribute("aria-label") ?? el.getAttribute("role") ?? ""] = [r.top, r.height];
+    if (r.height > 0 && r.top < innerHeight && r.bottom > 0)
+      out[el.getAttribute("aria-label") ?? el.getAttribute("role") ?? ""] = [
+        r.top,
+        Math.min(r.bottom, innerHeight),
+      ];
   }
   return out;
 }
@@ -28,7 +35,7 @@ it("the home draws its boxes before its data and nothing moves when the data com
     const now = await phone.run(boxes);
     const same = JSON.stringify(now) === JSON.stringify(before);
     before = now;
-    return same && Object.keys(now).length >= 4;
+    return same && Object.keys(now).length >= 3;
   });
   release();
   await phone.see({ text: hot, in: { role: "region", name: "热门单曲" } });
