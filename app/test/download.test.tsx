@@ -135,6 +135,17 @@ describe("a failed download", () => {
     expect([device.store.get("downPath"), [...device.fileArea.files.keys()]]).toEqual([undefined, []]);
   });
 
+  it("in a browser that cannot keep files says so instead of asking to try again, and reports 30", async () => {
+    await boot();
+    await checkAndStart();
+    device.files.finish(0, undefined, "no-store");
+    await device.settle();
+    expect(device.toasts()).toContain("此浏览器无法保存下载的文件");
+    expect(device.toasts()).not.toContain("下载失败，请重试!");
+    await device.advance(2000);
+    expect(reports()).toEqual([30]);
+  });
+
   it("a work without a link fails at once, without fetching anything", async () => {
     await boot();
     await checkAndStart({ ...SONG, link: "" });

@@ -222,6 +222,22 @@ describe("the preview", () => {
   );
 });
 
+describe("a browser that cannot play the video's format", () => {
+  it("says so instead of showing a black player, and fetches nothing again", async () => {
+    await boot();
+    let loads = 0;
+    device.server.on("musichall/mvideo-detail", () => {
+      loads++;
+      return { body: { status: 200, message: "成功", data: mv(7, { is_buy: 1 }) } };
+    });
+    await openWindow(7);
+    video().fail("unsupported");
+    await device.settle();
+    expect(device.toasts()).toContain("此浏览器无法播放该视频格式");
+    expect([loads, video().showing]).toEqual([1, false]);
+  });
+});
+
 describe("the back key", () => {
   it("in full screen does nothing; out of it closes the player and the window", async () => {
     await boot();

@@ -111,7 +111,7 @@ export function pubDownload(
   jpeg?: boolean,
 ): void {
   let ended = false;
-  function end(done: boolean) {
+  function end(done: boolean, noStore = false) {
     ended = true;
     if (done) {
       ctx.device.files.saveToAlbum({ path: savePath, group: DOWNLOAD_FOLDER }, (saved) => {
@@ -124,7 +124,8 @@ export function pubDownload(
         }, DOWNLOAD_DELAY.record);
       });
     } else {
-      ctx.ui.toast("下载失败，请重试!");
+      // Where the browser cannot keep files, trying again would fail the same way.
+      ctx.ui.toast(noStore ? "此浏览器无法保存下载的文件" : "下载失败，请重试!");
       ctx.ui.hideProgress();
     }
     ctx.timers.setTimeout(() => {
@@ -140,7 +141,7 @@ export function pubDownload(
   ctx.device.files.download({ url: link, savePath, ...(jpeg ? { jpeg } : {}) }, (ev) => {
     if (ended) return;
     if (ev.state === "progress") ctx.ui.showProgress({ ...OVERLAY, percent: ev.percent });
-    else end(ev.state === "done");
+    else end(ev.state === "done", ev.reason === "no-store");
   });
 }
 

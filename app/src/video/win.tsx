@@ -86,6 +86,11 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
       },
       (ev) => {
         if (seq !== opening) return;
+        if (ev === "unsupported") {
+          closePlayer();
+          ctx.ui.toast("此浏览器无法播放该视频格式");
+          return;
+        }
         if (ev === "failed") {
           relink(Math.max(position, (player.position() ?? 0) / 1000));
           return;
