@@ -1,7 +1,13 @@
 // The phone's network: every request of the app passes through this proxy on its way to the test
 // server, so a road can take the network away (connections drop, new ones are refused) in every
 // engine alike, or hold back the answers to some paths for a while.
-import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import {
+  type ClientRequest,
+  createServer,
+  type IncomingMessage,
+  request,
+  type ServerResponse,
+} from "node:http";
 import type { Socket } from "node:net";
 
 export interface PhoneNetwork {
@@ -26,6 +32,7 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
   let refused: string[] = [];
   const holds = new Map<string, Promise<void>>();
 
+  const upstream = new Set<ClientRequest>();
   const forward = (req: IncomingMessage, res: ServerResponse) => {
     if (!target) throw new Error("the phone's network is not connected");
     const up = request(
@@ -35,7 +42,14 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
         answer.pipe(res);
       },
     );
+    upstream.add(up);
+    up.on("close", () => upstream.delete(up));
     up.on("error", () => res.destroy());
+    // A phone that hangs up (a media stream it stopped, a closed page) ends the server's answer
+    // too: left paused, the answer would hold the server's close until it timed out.
+    res.on("close", () => {
+      if (!res.writableFinished) up.destroy();
+    });
     req.pipe(up);
   };
   const proxy = createServer((req, res) => {
@@ -79,6 +93,7 @@ export async function phoneNetwork(): Promise<PhoneNetwork> {
       };
     },
     async close() {
+      for (const up of upstream) up.destroy();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
     },
