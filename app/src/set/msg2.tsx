@@ -1,6 +1,6 @@
-import { logout } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
+import { logout } from "../shared/loginState.ts";
 import "../shell/notice/notice.css";
 import "./set.css";
 
