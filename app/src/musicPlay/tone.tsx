@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import type { QualityRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, Download, ImageDown } from "lucide-preact";
-import { downLoadPhoto } from "../my/download.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { isRecord, isSet, records, text } from "../script/fields.ts";
 import { openMv } from "../script/nav.ts";
+import { downLoadPhoto } from "../shared/download.ts";
 import { RadioMenu } from "../ui/radioMenu.tsx";
 import { queuePanel } from "./queuePanel.tsx";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";

@@ -5,7 +5,7 @@ import { definePage } from "../platform/page.ts";
 import { isRecord, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { downLoadPhoto } from "./download.ts";
+import { downLoadPhoto } from "../shared/download.ts";
 
 /** The song panel of the user's lists: its MV, saving its cover, deleting its record. */
 export default definePage<{ data: unknown; type: unknown }>((ctx) => {

@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { DOWNLOAD_NOTE } from "./buyPrompt.tsx";
+import { DOWNLOAD_NOTE } from "../shared/buyPrompt.tsx";
 import "../shell/notice/notice.css";
 
 /** How long the notice stays before it closes itself. */
