@@ -8,8 +8,8 @@ import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { checkDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
-import { ShareTargets } from "../video/shareTargets.tsx";
-import { type ShareTarget, shareLink, shareTo } from "../video/shareWork.ts";
+import { ShareTargets } from "../shared/shareTargets.tsx";
+import { type ShareTarget, shareLink, shareTo } from "../shared/shareWork.ts";
 import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
