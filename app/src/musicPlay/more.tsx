@@ -10,7 +10,7 @@ import { checkDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { ShareTargets } from "../shared/shareTargets.tsx";
 import { type ShareTarget, shareLink, shareTo } from "../shared/shareWork.ts";
-import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
+import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
   /** The list row of the song or MV. */

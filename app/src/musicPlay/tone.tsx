@@ -6,8 +6,8 @@ import { isRecord, isSet, records, text } from "../script/fields.ts";
 import { openMv } from "../script/nav.ts";
 import { downLoadPhoto } from "../shared/download.ts";
 import { RadioMenu } from "../ui/radioMenu.tsx";
+import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 import { queuePanel } from "./queuePanel.tsx";
-import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface ToneParams extends Record<string, unknown> {
   /** "tone": quality panel; "download": player menu; anything else: queue panel. */

@@ -6,7 +6,7 @@ import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
-import { BottomBar, InfoGroup, OrderScreen } from "./parts.tsx";
+import { BottomBar, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { accepted, oneAtATime } from "./placeOrder.ts";
 import { firstInStock, limitOf, minusOne, plusOne, stockOf, tiersOf, totalText } from "./tickets.ts";
 import "./promptly.css";

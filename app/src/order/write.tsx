@@ -6,8 +6,8 @@ import { getDateAfter_n } from "../script/format.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
 import { checkLogin } from "../shared/loginState.ts";
+import { InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { type BookingInput, bookingForm, formFailure } from "./bookingForm.ts";
-import { InfoGroup, OrderScreen } from "./parts.tsx";
 import "./write.css";
 
 const FIELDS = [

@@ -1,7 +1,7 @@
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
 import { logout } from "../shared/loginState.ts";
-import "../shell/notice/notice.css";
+import "../ui/notice.css";
 import "./set.css";
 
 /** The logout confirmation over the settings window. */
