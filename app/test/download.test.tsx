@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkDownload, type DownloadWork, downLoadPhoto } from "../src/my/download.ts";
 import type { PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openMore } from "../src/script/nav.ts";
+import { checkDownload, type DownloadWork, downLoadPhoto } from "../src/shared/download.ts";
 import { Device } from "./harness/device.ts";
 
 let device: Device;

@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
 import type { PictureDetailRecord, PictureRecord } from "@qlys/contract";
 import { CircleDollarSign, Download } from "lucide-preact";
-import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { checkDownload } from "../shared/download.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { Picture } from "../ui/picture.tsx";
 import "./imgDetails.css";

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import type { PictureRecord, VideoRecord } from "@qlys/contract";
-import { ALL, chipsOf } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openHost, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { ALL, chipsOf } from "../shared/categories.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine } from "../ui/listStatus.tsx";

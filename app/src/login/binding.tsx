@@ -3,9 +3,9 @@ import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { isRecord, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
+import { BIND_CODE_MIN } from "../shared/passwordRules.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { BIND_CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
 const PHONE_TOAST = "请输入正确的手机号！";

@@ -5,9 +5,9 @@ import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { logIn } from "../shared/loginState.ts";
+import { wechatLogin } from "../shared/wechatLogin.ts";
 import { IconButton } from "../ui/iconButton.tsx";
-import { logIn } from "./loginState.ts";
-import { wechatLogin } from "./wechatLogin.ts";
 import "./login.css";
 
 /** The screen stays this long after a login, so the root shows the user before it closes. */

@@ -2,10 +2,10 @@ import { signal } from "@preact/signals";
 import { checkTel, isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { _myAjax } from "../script/request.ts";
+import { logIn } from "../shared/loginState.ts";
+import { CODE_MIN } from "../shared/passwordRules.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
-import { logIn } from "./loginState.ts";
-import { CODE_MIN } from "./passwordRules.ts";
 import { phoneCodeForm } from "./phoneCodeForm.ts";
 
 const PHONE_TOAST = "请输入正确的手机号！";

@@ -6,12 +6,12 @@ import type { PageParams } from "../platform/windows.ts";
 import { hasId, isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMusic } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { playAll } from "../shared/playAll.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
-import { playAll } from "./playAll.ts";
 import "./classify.css";
 
 /** The play-all row's height: the header is half the screen width plus this. */

@@ -5,6 +5,7 @@ import { definePage } from "../platform/page.ts";
 import { hasId, isRecord, records, text, url } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { playAll } from "../shared/playAll.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
@@ -13,7 +14,6 @@ import { SongRows } from "../ui/songRows.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
-import { playAll } from "./playAll.ts";
 import { profileHtml } from "./profileHtml.ts";
 import "./singer_details.css";
 

@@ -12,7 +12,7 @@ import { _myAjax } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import "./framePlay.css";
-import { freshLink, linkExpired, sameFile, sameFileIn } from "./mediaLink.ts";
+import { freshLink, linkExpired, sameFile, sameFileIn } from "../shared/mediaLink.ts";
 import { randomPosition, stepPosition } from "./playOrder.ts";
 import { checkPlayListIndexOf, checkPlayListListIndexOf, primeQueueIndex, readQueue } from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";

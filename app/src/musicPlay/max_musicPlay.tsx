@@ -14,14 +14,14 @@ import {
   SkipBack,
   SkipForward,
 } from "lucide-preact";
-import { checkLogin } from "../login/loginState.ts";
-import { checkDownload } from "../my/download.ts";
 import { MC_PAGE, NEXT_REQUEST, type NextRequest, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, isSet, text, url } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv as openMvWindow, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { checkDownload } from "../shared/download.ts";
+import { checkLogin } from "../shared/loginState.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";

@@ -1,16 +1,16 @@
 import { signal } from "@preact/signals";
 import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
 import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
-import { checkLogin } from "../login/loginState.ts";
-import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, isRecord, isSet, text } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { ShareTargets } from "../video/shareTargets.tsx";
-import { type ShareTarget, shareLink, shareTo } from "../video/shareWork.ts";
-import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
+import { checkDownload } from "../shared/download.ts";
+import { checkLogin } from "../shared/loginState.ts";
+import { ShareTargets } from "../shared/shareTargets.tsx";
+import { type ShareTarget, shareLink, shareTo } from "../shared/shareWork.ts";
+import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 
 interface MoreParams extends Record<string, unknown> {
   /** The list row of the song or MV. */

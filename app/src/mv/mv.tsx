@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
 import type { MvRecord } from "@qlys/contract";
 import { EllipsisVertical } from "lucide-preact";
-import { ALL, categoryChips } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { ALL, categoryChips } from "../shared/categories.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { Cover } from "../ui/cover.tsx";

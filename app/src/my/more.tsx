@@ -1,11 +1,11 @@
 import type { SongRecord } from "@qlys/contract";
 import { Clapperboard, ImageDown, Trash2 } from "lucide-preact";
-import { SheetAction, SheetCancel, SongSheet } from "../musicPlay/songSheet.tsx";
 import { definePage } from "../platform/page.ts";
 import { isRecord, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
-import { downLoadPhoto } from "./download.ts";
+import { downLoadPhoto } from "../shared/download.ts";
+import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 
 /** The song panel of the user's lists: its MV, saving its cover, deleting its record. */
 export default definePage<{ data: unknown; type: unknown }>((ctx) => {

@@ -1,7 +1,7 @@
 import type { CooperationOrderDetail } from "@qlys/contract";
-import { InfoGroup, InfoRow, OrderScreen } from "../order/parts.tsx";
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
+import { InfoGroup, InfoRow, OrderScreen } from "../ui/orderScreen.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
 import { cooperationStatusText } from "./bookingStatus.ts";
 import { orderDetail } from "./orderDetail.ts";

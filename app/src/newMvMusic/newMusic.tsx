@@ -1,18 +1,18 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
-import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import { hasId, isRecord, records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { ALL, chipsOf } from "../shared/categories.ts";
+import { playAll } from "../shared/playAll.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRowSkeletons } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
 import { MvGrid } from "../ui/tile.tsx";
-import { ALL, chipsOf } from "./categories.ts";
 import "./newMusic.css";
 
 const PLACEHOLDERS = { songs: 10, mvs: 6 } as const;

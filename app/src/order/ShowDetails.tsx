@@ -6,9 +6,9 @@ import { currentTimeToDate } from "../script/format.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
+import { BottomBar, callHotline, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
-import { BottomBar, callHotline, InfoGroup, OrderScreen } from "./parts.tsx";
 
 /** A show's details, with the hotline and the way to its tiers. */
 export default definePage<{ data: ShowRecord }>((ctx) => {

@@ -2,7 +2,7 @@ import type { OrderConfirmData, OrderConfirmRecord, TicketOrderParams } from "@q
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url } from "../script/fields.ts";
 import { Cover } from "../ui/cover.tsx";
-import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
+import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "../ui/orderScreen.tsx";
 import { checkoutOf, paidOpen } from "./placeOrder.ts";
 
 /** The ticket order's summary and its payment. */

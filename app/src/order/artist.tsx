@@ -5,9 +5,9 @@ import { isRecord, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
+import { BottomBar, callHotline, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
-import { BottomBar, callHotline, InfoGroup, OrderScreen } from "./parts.tsx";
 import "./artist.css";
 
 /** The pictures' slider advances faster than the banners. */

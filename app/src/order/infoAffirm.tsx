@@ -1,8 +1,8 @@
 import type { ArtistRecord, CooperationOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text } from "../script/fields.ts";
+import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "../ui/orderScreen.tsx";
 import { bookedOption } from "./bookingForm.ts";
-import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
 import { checkoutOf, paidOpen } from "./placeOrder.ts";
 import { totalText } from "./tickets.ts";
 

@@ -1,10 +1,10 @@
 import type { CooperationOrderParams, Envelope, TicketOrderParams } from "@qlys/contract";
-import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../notice/purchase.ts";
 import type { PageContext } from "../platform/page.ts";
 import type { PayResult } from "../platform/wxpay.ts";
 import { isRecord, text } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../shared/purchase.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
 export function accepted(ret: Envelope<unknown>): boolean {

@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
 import type { ShowDetailData, ShowRecord, TicketOrderParams } from "@qlys/contract";
-import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { checkLogin } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
-import { BottomBar, InfoGroup, OrderScreen } from "./parts.tsx";
+import { BottomBar, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { accepted, oneAtATime } from "./placeOrder.ts";
 import { firstInStock, limitOf, minusOne, plusOne, stockOf, tiersOf, totalText } from "./tickets.ts";
 import "./promptly.css";

@@ -3,7 +3,7 @@ import type { TicketOrderDetail } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
-import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "./parts.tsx";
+import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "../ui/orderScreen.tsx";
 
 /** The paid ticket order with its ticket code; from here to my bookings or back to the show. */
 export default definePage<{ data: string }>((ctx) => {

@@ -1,13 +1,13 @@
 import { signal } from "@preact/signals";
 import type { ArtistDetailData, ArtistRecord } from "@qlys/contract";
-import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
 import { getDateAfter_n } from "../script/format.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
+import { checkLogin } from "../shared/loginState.ts";
+import { InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { type BookingInput, bookingForm, formFailure } from "./bookingForm.ts";
-import { InfoGroup, OrderScreen } from "./parts.tsx";
 import "./write.css";
 
 const FIELDS = [

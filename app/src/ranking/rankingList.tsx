@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
-import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { playAll } from "../shared/playAll.ts";
 import { Cover } from "../ui/cover.tsx";
 import { FILL_STEPS } from "../ui/fillSteps.ts";
 import { IconButton } from "../ui/iconButton.tsx";

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
-import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { openFrameFull, openMusic, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
+import { playAll } from "../shared/playAll.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { ChevronRight } from "lucide-preact";
-import { getUser, getUserInfoVal } from "../login/loginState.ts";
-import { wechatAccount } from "../login/wechatLogin.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, isRecord, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { getUser, getUserInfoVal } from "../shared/loginState.ts";
+import { wechatAccount } from "../shared/wechatLogin.ts";
 import "./set.css";
 
 /** How long a toast of a finished binding shows before the rows are filled again. */

@@ -1,7 +1,7 @@
-import { getUser } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { getUser } from "../shared/loginState.ts";
 import "./set.css";
 
 /** How long "解绑成功！" shows before account security is filled again and the sheet closes. */

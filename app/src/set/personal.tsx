@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import { isNickname } from "@qlys/contract";
 import { ChevronRight } from "lucide-preact";
-import { getUserInfoVal, rebackUserInfo } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { text, url } from "../script/fields.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
+import { getUserInfoVal, rebackUserInfo } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
 import { uploadPicture } from "./avatarUpload.ts";
 import { pickPicture } from "./picturePicker.ts";

@@ -1,8 +1,8 @@
-import { SheetCancel } from "../musicPlay/songSheet.tsx";
 import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
-import { ShareTargets } from "./shareTargets.tsx";
-import { type ShareTarget, shareLink, shareTo } from "./shareWork.ts";
+import { ShareTargets } from "../shared/shareTargets.tsx";
+import { type ShareTarget, shareLink, shareTo } from "../shared/shareWork.ts";
+import { SheetCancel } from "../ui/songSheet.tsx";
 import { loadVideoDetail, videoTag } from "./videoDetail.ts";
 
 /** The video window's share panel: three targets and "取消"; it closes on the plug-in's answer. */

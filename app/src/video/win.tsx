@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { Share2 } from "lucide-preact";
-import { linkExpired } from "../musicPlay/mediaLink.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url as urlText } from "../script/fields.ts";
 import { playLengthSeconds } from "../script/format.ts";
+import { linkExpired } from "../shared/mediaLink.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";

@@ -3,7 +3,7 @@ import { closeCurrentFrame } from "../../script/nav.ts";
 import { reportReached } from "../../script/offline.ts";
 import { toastMsg } from "../../script/request.ts";
 import { settings } from "../../script/settings.ts";
-import "./notice.css";
+import "../../ui/notice.css";
 
 /** The retry's question to the server is small and should not keep the user waiting long. */
 const PROBE_TIMEOUT_SEC = 5;

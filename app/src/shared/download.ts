@@ -1,10 +1,10 @@
 import type { ParamsOf } from "@qlys/contract";
-import { checkLogin } from "../login/loginState.ts";
 import type { PageContext } from "../platform/page.ts";
 import type { Store } from "../platform/store.ts";
 import { isOne, isRecord, text } from "../script/fields.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { DOWNLOAD_FOLDER, savePathFor } from "./downloadName.ts";
+import { checkLogin } from "./loginState.ts";
 
 /** A bought work on its way to the download check. */
 export interface DownloadWork {

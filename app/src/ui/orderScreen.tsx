@@ -2,9 +2,9 @@ import { CircleCheck, MessageCircle, Phone } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { PageContext } from "../platform/page.ts";
 import { settings } from "../script/settings.ts";
-import { LoadFailed } from "../ui/listStatus.tsx";
-import { SkeletonText } from "../ui/skeleton.tsx";
-import "./order.css";
+import { LoadFailed } from "./listStatus.tsx";
+import { SkeletonText } from "./skeleton.tsx";
+import "./orderScreen.css";
 
 /** Calls the service hotline through the system dialler. */
 export function callHotline(ctx: PageContext): void {

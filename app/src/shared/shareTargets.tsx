@@ -1,5 +1,5 @@
 import { MessageCircle, Share2, Users } from "lucide-preact";
-import { SheetAction } from "../musicPlay/songSheet.tsx";
+import { SheetAction } from "../ui/songSheet.tsx";
 import { SHARE_TARGETS, type ShareTarget } from "./shareWork.ts";
 
 const ICONS = { session: MessageCircle, timeline: Share2, qq: Users } as const;

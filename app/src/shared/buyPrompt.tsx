@@ -1,7 +1,7 @@
 import { X } from "lucide-preact";
 import type { PageContext } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import "../shell/notice/notice.css";
+import "../ui/notice.css";
 import "./buyPrompt.css";
 import { purchaseOf, type Sale } from "./purchase.ts";
 

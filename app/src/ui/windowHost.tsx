@@ -2,8 +2,8 @@ import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { text } from "../script/fields.ts";
 import { _closeWin } from "../script/nav.ts";
-import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
-import "./host.css";
+import { TITLE_BAR_H, TitleBar } from "./titleBar.tsx";
+import "./windowHost.css";
 
 interface HostParams extends PageParams {
   address: string;
