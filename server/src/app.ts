@@ -3,17 +3,9 @@ import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { ENDPOINTS, type EndpointPath, type ParamKind } from "@qlys/contract";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import {
-  ApiError,
-  type Fields,
-  type Handler,
-  RawJson,
-  type RouteContext,
-  type RouteTable,
-  type Services,
-} from "./api.ts";
-import { hashToken } from "./auth.ts";
-import { answerClientError } from "./clientErrors.ts";
+import { hashToken } from "./account/credentials.ts";
+import { MediaUrls } from "./catalogue/mediaUrls.ts";
+import { SharedReplies } from "./catalogue/sharedReplies.ts";
 import {
   assertSafeForProduction,
   loadSettings,
@@ -22,19 +14,30 @@ import {
   type Settings,
   SettingsError,
 } from "./config.ts";
-import { capConnections } from "./connectionCap.ts";
+import { loadSecrets, type Secrets } from "./data/secrets.ts";
 import { type Database, DatabaseUnavailable, SqliteDatabase } from "./db/engine.ts";
 import { type Db, openDatabase } from "./db/index.ts";
 import { PostgresDatabase } from "./db/postgres.ts";
 import { copyFromSqlite, migratePostgres } from "./db/postgresSetup.ts";
 import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
-import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
-import { envelopeJson } from "./envelope.ts";
-import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
 import { guardBodies } from "./http/bodies.ts";
+import { answerClientError } from "./http/clientErrors.ts";
+import { capConnections } from "./http/connectionCap.ts";
+import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./http/encoding.ts";
+import { envelopeJson } from "./http/envelope.ts";
+import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./http/headers.ts";
+import { LinkOrigin } from "./http/linkOrigin.ts";
+import { scrubUrl } from "./http/logScrub.ts";
 import { checkParams } from "./http/params.ts";
-import { LinkOrigin } from "./linkOrigin.ts";
-import { scrubUrl } from "./logScrub.ts";
+import {
+  ApiError,
+  type Fields,
+  type Handler,
+  RawJson,
+  type RouteContext,
+  type RouteTable,
+  type Services,
+} from "./http/route.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -57,11 +60,8 @@ import {
 import { videoRoutes } from "./routes/video.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
-import { loadSecrets, type Secrets } from "./secrets.ts";
 import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
 import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
-import { SharedReplies } from "./sharedReplies.ts";
-import { MediaUrls } from "./urls.ts";
 
 export interface BuildOptions {
   /** Settings over the defaults; `loadSettings(process.env)` gives the environment's. */

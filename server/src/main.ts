@@ -3,10 +3,10 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, prepareData } from "./app.ts";
 import { loadSettings, type Settings, SettingsError } from "./config.ts";
 import type { Database } from "./db/engine.ts";
-import { portHolder } from "./portHolder.ts";
+import { portHolder } from "./process/portHolder.ts";
+import { type ListeningMessage, startWorkers } from "./process/workers.ts";
 import { mediaComplete } from "./seed/index.ts";
 import { DEMO_USERS } from "./seed/users.ts";
-import { type ListeningMessage, startWorkers } from "./workers.ts";
 
 // Configuration mistakes end the program with a line for the operator, not a stack trace.
 async function orExit<T>(work: () => T | Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
-import { formatTime } from "../src/format.ts";
+import { formatTime } from "../src/catalogue/format.ts";
 import { api, login } from "./helpers.ts";
 import { buy, payServer } from "./purchaseHelpers.ts";
 

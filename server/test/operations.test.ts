@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { MediaUrls } from "../src/urls.ts";
+import { MediaUrls } from "../src/catalogue/mediaUrls.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 describe("health for a load balancer", () => {

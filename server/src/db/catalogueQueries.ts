@@ -1,4 +1,4 @@
-import type { PlayableSongFields } from "../records.ts";
+import type { PlayableSongFields } from "../catalogue/replies.ts";
 import type { Database, SqlText } from "./engine.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 

@@ -8,7 +8,6 @@ import {
   type TicketBooking,
   type TicketOrderDetail,
 } from "@qlys/contract";
-import { ApiError, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
 import {
   type BookingForm,
   bookingById,
@@ -26,7 +25,8 @@ import {
   settleExpired,
   ticketOrderById,
 } from "../booking/tickets.ts";
-import { excerpt } from "../format.ts";
+import { excerpt } from "../catalogue/format.ts";
+import { ApiError, notFound, RawJson, type RouteTable, type Services } from "../http/route.ts";
 import { checkoutKey, KEY_REUSED, keyedOrder, newPayOrder, repeatAnswer } from "../purchase/checkout.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
 import type { PayProvider } from "../purchase/provider.ts";

@@ -3,7 +3,7 @@ import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { storedAvatar } from "../account/avatarImage.ts";
 import { accountQueries } from "../account/queries.ts";
-import { ApiError, type Fields, type RouteTable, type Services } from "../api.ts";
+import { ApiError, type Fields, type RouteTable, type Services } from "../http/route.ts";
 
 /** Largest avatar picture accepted. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
