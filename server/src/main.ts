@@ -1,7 +1,8 @@
 import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
-import { buildServer, prepareData } from "./app.ts";
+import { buildServer } from "./app.ts";
 import { loadSettings, type Settings, SettingsError } from "./config.ts";
+import { prepareData } from "./data/prepare.ts";
 import type { Database } from "./db/engine.ts";
 import { portHolder } from "./process/portHolder.ts";
 import { type ListeningMessage, startWorkers } from "./process/workers.ts";

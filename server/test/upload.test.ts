@@ -4,7 +4,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_AVATAR_PIXELS } from "../src/account/avatarImage.ts";
 import { sniffImage } from "../src/account/imageSniff.ts";
-import { KEPT_UPLOADS, MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
+import { MAX_UPLOAD_BYTES } from "../src/http/multipart.ts";
+import { KEPT_UPLOADS } from "../src/routes/upload.ts";
 import { api, login, type TestServer, testServer } from "./helpers.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
