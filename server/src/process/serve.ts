@@ -49,7 +49,7 @@ export async function serveAsWorker(settings: Settings): Promise<void> {
   // Ctrl-C reaches the whole process group; the primary stops its workers itself, so that it does
   // not take their exits for crashes.
   process.on("SIGINT", () => {});
-  const stop = onStopSignal(() => app.close(), ["SIGTERM"]);
+  const stop = onStopSignal(() => app.close(), settings.drainTimeoutMs, ["SIGTERM"]);
   // Without the primary nobody stops this process.
   process.on("disconnect", stop);
   process.send?.({ type: "listening", port: portOf(app) } satisfies ListeningMessage);
@@ -62,7 +62,7 @@ export async function serve(settings: Settings, started: number): Promise<void> 
   if (settings.workers === 1) {
     const app = await listen(settings, { media: settings.seedMedia });
     console.log(banner(settings, portOf(app), await seededPhones(app.services.db), Date.now() - started));
-    onParentGone(onStopSignal(() => app.close()));
+    onParentGone(onStopSignal(() => app.close(), settings.drainTimeoutMs));
     return;
   }
   const { db } = await orExit(() => prepareData(settings));
@@ -71,7 +71,7 @@ export async function serve(settings: Settings, started: number): Promise<void> 
   try {
     const pool = await startWorkers(settings.workers, (line) => console.error(line));
     console.log(banner(settings, pool.port, phones, Date.now() - started));
-    onParentGone(onStopSignal(() => pool.stop()));
+    onParentGone(onStopSignal(() => pool.stop(settings.drainTimeoutMs), settings.drainTimeoutMs));
     void pool.gaveUp.then((line) => {
       console.error(line);
       process.exit(1);

@@ -1,16 +1,17 @@
-/** Requests in flight when a stop begins get this long to finish. */
-const DRAIN_MS = 10_000;
-
 /**
  * Runs `stop` once, on the first of `signals`, then exits; the returned trigger does the same.
- * A stop is a drain: no new connections, requests in flight finish, for at most `DRAIN_MS`.
+ * A stop is a drain: no new connections, requests in flight finish, for at most `drainMs`.
  */
-export function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"]) {
+export function onStopSignal(
+  stop: () => Promise<void>,
+  drainMs: number,
+  signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM"],
+) {
   let stopping = false;
   const trigger = () => {
     if (stopping) return;
     stopping = true;
-    const cap = new Promise<void>((resolve) => setTimeout(resolve, DRAIN_MS).unref());
+    const cap = new Promise<void>((resolve) => setTimeout(resolve, drainMs).unref());
     void Promise.race([stop(), cap]).then(() => process.exit(0));
   };
   for (const signal of signals) process.on(signal, trigger);
