@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
@@ -9,9 +9,9 @@ import { inject } from "vitest";
 import { type BuildOptions, buildServer } from "../src/app.ts";
 import type { Scenario } from "../src/config.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
+import { T0 } from "./clock.ts";
 
-/** 2025-06-15 12:00 UTC: the catalogue's dates are relative to it. */
-export const T0 = 1_749_988_800;
+export { T0 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -39,17 +39,35 @@ export async function postgresDatabase(template?: string): Promise<string> {
   return postgresUrl.replace("/postgres?", `/${name}?`);
 }
 
+const templates = new Map<Scenario, Buffer>();
+
+/** The scenario's database as a test server seeds it, made once per run by the global setup. */
+function sqliteTemplate(scenario: Scenario): Buffer {
+  let bytes = templates.get(scenario);
+  if (!bytes) {
+    bytes = readFileSync(join(inject("sqliteTemplates"), `${scenario}.sqlite`));
+    templates.set(scenario, bytes);
+  }
+  return bytes;
+}
+
 /**
- * A server on an in-memory database with the scenario's rows and no media files; on PostgreSQL,
- * on a database of its own, copied from the scenario's seeded template unless the settings
- * change what the seed writes.
+ * A server on an in-memory database with the scenario's rows and no media files, or on
+ * PostgreSQL on a database of its own: either a copy of the scenario's seeded template, unless
+ * the options change what the seed writes.
  */
 export async function testServer(scenario: Scenario = "demo", extra: BuildOptions = {}): Promise<TestServer> {
   const clock = { now: T0 };
+  // A seed of other users, another scenario or another day is not the template's.
+  const fresh =
+    extra.now !== undefined ||
+    extra.scenario !== undefined ||
+    (extra.settings && ("seedUsers" in extra.settings || "scenario" in extra.settings));
   if (postgresUrl) {
-    const fresh = extra.settings && ("seedUsers" in extra.settings || "scenario" in extra.settings);
     const databaseUrl = await postgresDatabase(fresh ? undefined : `template_${scenario.toLowerCase()}`);
     extra = { ...extra, settings: { ...extra.settings, databaseUrl } };
+  } else if (!fresh) {
+    extra = { template: sqliteTemplate(scenario), ...extra };
   }
   const app = await buildServer({ memory: true, scenario, logger: false, now: () => clock.now, ...extra });
   return { app, clock };
