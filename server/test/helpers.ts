@@ -3,6 +3,14 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
+import {
+  type DataOf,
+  ENDPOINTS,
+  type EndpointPath,
+  type Envelope,
+  type HttpMethod,
+  type ParamsOf,
+} from "@qlys/contract";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
@@ -116,13 +124,46 @@ export function form(fields: Record<string, string>) {
   };
 }
 
-export async function api(app: FastifyInstance, path: string, query: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(
-    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+/** A reply as the wire carries it: the endpoint's data on success, null with every refusal. */
+export type Reply<P extends EndpointPath> = Envelope<DataOf<P> | null>;
+
+type Params = Readonly<Record<string, string | number | undefined>>;
+
+function request(app: FastifyInstance, method: HttpMethod, path: string, params: Params) {
+  const fields = new URLSearchParams(
+    Object.entries(params).flatMap(([k, v]): [string, string][] => (v === undefined ? [] : [[k, String(v)]])),
   ).toString();
-  const res = await app.inject({ method: "GET", url: `/v1/${path}${qs ? `?${qs}` : ""}` });
-  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly and let assertions fail
-  return { res, body: res.json() as { status: number; message: string; data: any } };
+  if (method === "POST")
+    return app.inject({
+      method,
+      url: `/v1/${path}`,
+      payload: fields,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+  return app.inject({ method, url: `/v1/${path}${fields ? `?${fields}` : ""}` });
+}
+
+/**
+ * A request as the app sends it: the endpoint's method from the contract's table (GET with the
+ * parameters in the query, POST in a form), the parameters as the contract types them.
+ */
+export async function api<P extends EndpointPath>(app: FastifyInstance, path: P, params: ParamsOf<P>) {
+  const res = await request(app, ENDPOINTS[path].method, path, params as Params);
+  return { res, body: res.json() as Reply<P> };
+}
+
+/**
+ * A request outside the contract, for what no client of it would send: any path, any parameters
+ * (in the query unless told), its reply's data unread.
+ */
+export async function rawApi(
+  app: FastifyInstance,
+  path: string,
+  params: Params = {},
+  method: HttpMethod = "GET",
+) {
+  const res = await request(app, method, path, params);
+  return { res, body: res.json() as Envelope<unknown> };
 }
 
 export async function login(app: FastifyInstance, who: DemoUser): Promise<string> {

@@ -1,3 +1,4 @@
+import type { MessageEntry } from "@qlys/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, login, testServer } from "./helpers.ts";
@@ -12,10 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Entry = { id: number; title: string; is_read: number; format_time: string; format_content: string };
 const list = async (token?: string) =>
-  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data as Entry[];
-const newIds = (entries: Entry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
+  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data!;
+const newIds = (entries: MessageEntry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
 
 describe("messages", () => {
   it("lists messages newest first with 1 marking those still new for this user", async () => {

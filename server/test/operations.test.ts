@@ -42,8 +42,8 @@ describe("media links across servers", () => {
       [bought, token],
     ] as const) {
       const { body } = await api(app, "musichall/song-detail", { song_id: id, accessToken });
-      expect(body.data.work_link).toMatch(new RegExp(`^${base}/work/song/${id}/`));
-      expect(body.data.cover).toMatch(new RegExp(`^${base}/`));
+      expect(body.data!.work_link).toMatch(new RegExp(`^${base}/work/song/${id}/`));
+      expect(body.data!.cover).toMatch(new RegExp(`^${base}/`));
     }
     await app.close();
   });
