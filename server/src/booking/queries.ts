@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { oncePerDatabase } from "../db/oncePerDatabase.ts";
 import type { ShowRow } from "../db/queries.ts";
 
 /** A show with what its detail page shows. */
@@ -236,13 +237,4 @@ function prepare(db: Database) {
 
 export type BookingQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Database, BookingQueries>();
-
-export function bookingQueries(db: Database): BookingQueries {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+export const bookingQueries = oncePerDatabase(prepare);
