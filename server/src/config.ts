@@ -58,6 +58,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections one process accepts; more are closed at once. */
   maxConnections: number;
+  /** How long a stop waits for the requests in flight before it ends them. */
+  drainTimeoutMs: number;
   /** Further `host` or `host:port` names that reach this server, used for links when a request names them. */
   allowedHosts: string[];
   /** Addresses of proxies whose `X-Forwarded-*` headers are believed (comma list, CIDR, `loopback`); empty: none. */
@@ -182,6 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     headersTimeoutMs,
     keepAliveTimeoutMs: int(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
     maxConnections: int(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    drainTimeoutMs: int(env, "DRAIN_TIMEOUT_MS", 10_000, 100, 600_000),
     allowedHosts: hostList(env, "ALLOWED_HOSTS"),
     trustProxy: (env.TRUST_PROXY ?? "").trim(),
     wxpayAppId: env.WXPAY_APP_ID ?? "",

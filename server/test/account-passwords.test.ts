@@ -9,7 +9,7 @@ import {
 import { MAX_LOGINS } from "../src/account/logins.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import { api, type TestServer } from "./helpers.ts";
+import { api, rawApi, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
 let phones = 0;
@@ -233,7 +233,7 @@ describe("account/platform-info", () => {
   it.each([
     ["agreement", "用户协议"],
     ["about", "青岚雅颂"],
-  ])("answers %s as plain HTML", async (type, text) => {
+  ] as const)("answers %s as plain HTML", async (type, text) => {
     const { body } = await api(s.app, "account/platform-info", { type });
     expect(body.status).toBe(200);
     expect(body.data).toContain(text);
@@ -241,6 +241,6 @@ describe("account/platform-info", () => {
   });
 
   it.each(["", "privacy", "AGREEMENT"])("refuses the type %j", async (type) => {
-    expect((await api(s.app, "account/platform-info", { type })).body.status).toBe(400);
+    expect((await rawApi(s.app, "account/platform-info", { type })).body.status).toBe(400);
   });
 });

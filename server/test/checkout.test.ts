@@ -122,11 +122,9 @@ describe("a checkout key", () => {
       data: { paid: 1, orderId: first.data.orderId },
     });
     const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: newUser });
-    expect(
-      mine.body.data.com.filter(
-        (b: { order_extend: { order_id: string } }) => b.order_extend.order_id === first.data.orderId,
-      ),
-    ).toHaveLength(1);
+    expect(mine.body.data!.com!.filter((b) => b.order_extend!.order_id === first.data.orderId)).toHaveLength(
+      1,
+    );
   });
 
   it("answers a work's repeat after its payment with paid, not with a refusal", async () => {
@@ -229,7 +227,7 @@ describe("unpaid ticket orders", () => {
     // The payment is cancelled: the provider reports nothing, the order still holds the tickets.
     expect(await stock(t.id)).toBe(0);
     const detail = await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
-    expect(detail.body.data.attr[0][0].stock).toBe(0);
+    expect(detail.body.data!.attr![0]![0]!.stock).toBe(0);
     const retry = await orderTickets(buyer, t, 2, key);
     expect(retry.data).toMatchObject({ orderId: first.data.orderId, prepay_id: first.data.prepay_id });
     // A client that sends no key orders anew: the earlier hold of the same show gives its tickets back first.
@@ -297,7 +295,7 @@ describe("unpaid bookings", () => {
       order_id: booked.data.orderId,
       accessToken: buyer,
     });
-    expect(detail.body.data.status).toBe(1);
+    expect(detail.body.data!.status).toBe(1);
   });
 
   it("may start at most a year ahead", async () => {
@@ -386,7 +384,7 @@ describe("a payment notification", () => {
 describe("the order screens' numbers", () => {
   it("the show details say how many tickets one order takes", async () => {
     const detail = await api(s.app, "reserve/show-detail", { ac_id: (await tiers())[0]!.show_id });
-    expect(detail.body.data.max_nums).toBe(20);
+    expect(detail.body.data!.max_nums).toBe(20);
     const over = await orderTickets(buyer, (await tiers())[0]!, 21);
     expect(over.status).toBe(400);
   });
@@ -398,7 +396,7 @@ describe("the order screens' numbers", () => {
       order_id: order.data.orderId,
       accessToken: buyer,
     });
-    expect(detail.body.data.call).toBe("400-800-1234");
+    expect(detail.body.data!.call).toBe("400-800-1234");
     expect(loadSettings({ NODE_ENV: "development", SERVICE_PHONE: "400-123-4567" }).servicePhone).toBe(
       "400-123-4567",
     );

@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { scrubUrl } from "../src/logScrub.ts";
+import { scrubUrl } from "../src/http/logScrub.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { form, testServer } from "./helpers.ts";
 

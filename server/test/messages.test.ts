@@ -1,6 +1,7 @@
+import type { MessageEntry } from "@qlys/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { excerpt } from "../src/format.ts";
+import { excerpt } from "../src/catalogue/format.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;
@@ -13,10 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Entry = { id: number; title: string; is_read: number; format_time: string; format_content: string };
 const list = async (token?: string) =>
-  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data as Entry[];
-const newIds = (entries: Entry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
+  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data!;
+const newIds = (entries: MessageEntry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
 
 describe("messages", () => {
   it("lists messages newest first with 1 marking those still new for this user", async () => {

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OWASP_SCRYPT, usePasswordCost } from "../src/auth.ts";
+import { OWASP_SCRYPT, usePasswordCost } from "../src/account/credentials.ts";
 import { post, sandboxServer, smsCode } from "./accountHelpers.ts";
 import { logCapture, type TestServer } from "./helpers.ts";
 

@@ -17,6 +17,7 @@ describe("settings", () => {
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       maxConnections: 1000,
+      drainTimeoutMs: 10_000,
       allowedHosts: [],
       trustProxy: "",
     });
@@ -38,6 +39,7 @@ describe("settings", () => {
     [{ NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.com/send" }, /PUBLIC_BASE_URL/],
     [{ HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "10000" }, /HEADERS_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: "0" }, /MAX_CONNECTIONS/],
+    [{ DRAIN_TIMEOUT_MS: "0" }, /DRAIN_TIMEOUT_MS/],
     [{ ALLOWED_HOSTS: "music.lan, evil.com/x" }, /ALLOWED_HOSTS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

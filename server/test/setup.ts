@@ -1,4 +1,4 @@
-import { usePasswordCost } from "../src/auth.ts";
+import { usePasswordCost } from "../src/account/credentials.ts";
 
 // Password hashes at the real cost take 128 MiB and a good part of a second each, and these tests
 // make thousands, many files at once. The tests of the cost itself set the real one again.

@@ -1,4 +1,4 @@
-import { hashToken, newToken } from "../src/auth.ts";
+import { hashToken, newToken } from "../src/account/credentials.ts";
 import type { Database } from "../src/db/engine.ts";
 
 /**

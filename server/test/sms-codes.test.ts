@@ -6,7 +6,7 @@ import { CODE_TTL, MAX_TRIES, PHONE_HOURLY_CAP, RESEND_AFTER } from "../src/acco
 import { HttpSmsSender } from "../src/account/smsSender.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { lastCode, post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import { api, logCapture, type TestServer, testServer } from "./helpers.ts";
+import { api, logCapture, rawApi, type TestServer, testServer } from "./helpers.ts";
 
 const buyer = DEMO_USERS.buyer.cellphone;
 let s: TestServer;
@@ -33,7 +33,8 @@ describe("account/sms", () => {
     ["an unknown code type", () => freshPhone(), 2, 400, "参数 type 超出范围"],
     ["a type out of range", () => freshPhone(), 9, 400, "参数 type 超出范围"],
   ])("%s", async (_n, phone, type, status, message) => {
-    const { body } = await api(s.app, "account/sms", { cellphone: phone(), type });
+    // Types out of the contract among them.
+    const { body } = await rawApi(s.app, "account/sms", { cellphone: phone(), type });
     expect(body).toMatchObject({ status, message });
   });
 

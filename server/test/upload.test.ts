@@ -4,8 +4,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_AVATAR_PIXELS } from "../src/account/avatarImage.ts";
 import { sniffImage } from "../src/account/imageSniff.ts";
-import { KEPT_UPLOADS, MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
-import { api, login, type TestServer, testServer } from "./helpers.ts";
+import { MAX_UPLOAD_BYTES } from "../src/http/multipart.ts";
+import { KEPT_UPLOADS } from "../src/routes/upload.ts";
+import { api, login, rawApi, type TestServer, testServer } from "./helpers.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 const jpeg = fixture("avatar.jpg");
@@ -118,8 +119,14 @@ describe("index/upload-source", () => {
   it(`keeps a user's newest ${KEPT_UPLOADS} uploads and the saved avatar`, async () => {
     const token = await login(s.app, "newUser");
     const saved = (await upload(png, "a.png", "image/png", token)).data as string;
-    const { username } = (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data;
-    await api(s.app, "account/myinfo", { type: 2, accessToken: token, username, sex: "", header: saved });
+    const { username } = (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data!;
+    await api(s.app, "account/myinfo", {
+      type: 2,
+      accessToken: token,
+      username: username!,
+      sex: "",
+      header: saved,
+    });
     const later: string[] = [];
     for (let i = 0; i <= KEPT_UPLOADS; i++) {
       s.clock.now += 1;
@@ -193,13 +200,13 @@ describe("index/upload-source", () => {
   });
 
   it("answers a form without a file with a message", async () => {
-    const res = await api(s.app, "index/upload-source", { accessToken: buyer });
+    const res = await rawApi(s.app, "index/upload-source", { accessToken: buyer });
     expect(res.body).toMatchObject({ status: 400, message: "请选择要上传的图片" });
   });
 });
 
 describe("account/myinfo type 2", () => {
-  const save = (token: string, fields: Record<string, string>) =>
+  const save = (token: string, fields: { username: string; sex: string; header: string }) =>
     api(s.app, "account/myinfo", { type: 2, accessToken: token, ...fields }).then((r) => r.body);
   const current = async (token: string) =>
     (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data;
@@ -216,8 +223,8 @@ describe("account/myinfo type 2", () => {
 
   it("keeps the current avatar and sex when they come back unchanged or empty", async () => {
     const before = await current(other);
-    const reply = await save(other, { username: "还是我", sex: "", header: before.header });
-    expect(reply.data).toMatchObject({ header: before.header, sex: before.sex, username: "还是我" });
+    const reply = await save(other, { username: "还是我", sex: "", header: before!.header! });
+    expect(reply.data).toMatchObject({ header: before!.header, sex: before!.sex, username: "还是我" });
   });
 
   it.each([
@@ -236,7 +243,9 @@ describe("account/myinfo type 2", () => {
     ["a name with a newline", { username: "a\nb" }],
     ["sex 3", { sex: "3" }],
   ])("refuses %s", async (_n, change) => {
-    const { header } = await current(buyer);
-    expect((await save(buyer, { username: "好名字", sex: "1", header, ...change })).status).toBe(400);
+    const { header } = (await current(buyer))!;
+    expect((await save(buyer, { username: "好名字", sex: "1", header: header!, ...change })).status).toBe(
+      400,
+    );
   });
 });

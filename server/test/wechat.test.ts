@@ -96,7 +96,7 @@ describe("account/third-party-login", () => {
     expect(first).toMatchObject({ status: 200, data: { id: expect.any(Number) } });
     expect(first.data.id).toBeGreaterThan(0);
     const profile = await api(s.app, "account/myinfo", { type: 1, accessToken: first.data.accessToken });
-    expect(profile.body.data.tel).toBe(DEMO_USERS.buyer.cellphone);
+    expect(profile.body.data!.tel).toBe(DEMO_USERS.buyer.cellphone);
     expect((await wxLogin(buyerWx, code)).status).toBe(403);
   });
 
@@ -172,7 +172,7 @@ describe("account/third-party-login-bind-mobile", () => {
     });
     expect(bind.status).toBe(200);
     const token = await login(s.app, "newUser");
-    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data.is_binding).toBe(
+    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data!.is_binding).toBe(
       1,
     );
     // And unbinding frees it again.

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { ApiError, type Services } from "../api.ts";
+import { ApiError, type Services } from "../http/route.ts";
 import { accountQueries } from "./queries.ts";
 
 /** Who sent a request, as the limits by client address and their log lines see it. */

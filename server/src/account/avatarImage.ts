@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from "sharp";
-import { ApiError } from "../api.ts";
+import { ApiError } from "../http/route.ts";
 import { type SniffedImage, sniffImage } from "./imageSniff.ts";
 
 /** Largest avatar in pixels (5000 × 5000); a bigger one is refused before it is decoded. */

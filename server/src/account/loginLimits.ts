@@ -1,4 +1,4 @@
-import { ApiError, type Services } from "../api.ts";
+import { ApiError, type Services } from "../http/route.ts";
 import { accountQueries } from "./queries.ts";
 
 /** Wrong passwords within the window that lock a phone. */

@@ -1,4 +1,5 @@
 import type { Database, SqlText } from "../db/engine.ts";
+import { oncePerDatabase } from "../db/oncePerDatabase.ts";
 import type { UserRow } from "../db/queries.ts";
 
 export interface SmsCodeRow {
@@ -147,13 +148,4 @@ function prepare(db: Database) {
 
 export type AccountQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Database, AccountQueries>();
-
-export function accountQueries(db: Database): AccountQueries {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+export const accountQueries = oncePerDatabase(prepare);

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import { ApiError, type Services } from "../api.ts";
+import { ApiError, type Services } from "../http/route.ts";
 import { SandboxSmsSender } from "../sandbox/sms.ts";
 import type { Client } from "./addressLimits.ts";
 import { accountQueries } from "./queries.ts";

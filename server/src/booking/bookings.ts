@@ -1,30 +1,11 @@
 import type { Database } from "../db/engine.ts";
 import { keyedOrder, type NewPayOrder, storePayOrder, underUserLock } from "../purchase/checkout.ts";
 import type { OrderRow } from "../purchase/queries.ts";
-import { stmt } from "./statements.ts";
+import { type BookingRow, bookingQueries } from "./queries.ts";
 import { HOLD_SECONDS, newOrderId, orderSn } from "./tickets.ts";
 
 /** Most unpaid bookings one user has open at a time; each counts until its hold ends. */
 export const MAX_OPEN_BOOKINGS = 3;
-
-export interface BookingRow {
-  id: number;
-  order_id: string;
-  user_id: number;
-  artist_id: number;
-  sku_id: number;
-  nums: number;
-  total_fen: number;
-  first_day: string;
-  last_day: string;
-  re_name: string;
-  re_phone: string;
-  address: string;
-  remark: string;
-  /** 'open' until paid, 'paid', 'failed' (a signed failed payment); a payment still counts after either. */
-  state: string;
-  expires_at: number;
-}
 
 /** What a booking books: the fields a repeat of its checkout must carry again. */
 export type BookingForm = Pick<
@@ -48,16 +29,11 @@ export const sameBooking = (row: BookingRow, form: BookingForm) =>
   FORM_FIELDS.every((f) => row[f] === form[f]);
 
 const openCount = (db: Database, userId: number, now: number) =>
-  stmt<[number, number], number>(
-    db,
-    "SELECT COUNT(*) FROM bookings WHERE user_id = ? AND state = 'open' AND expires_at > ?",
-  )
-    .pluck()
-    .get(userId, now);
+  bookingQueries(db).openBookings.get(userId, now);
 
 /** The booking of a pay order's row id. */
 export function bookingById(db: Database, id: number): Promise<BookingRow | undefined> {
-  return stmt<[number], BookingRow>(db, "SELECT * FROM bookings WHERE id = ?").get(id);
+  return bookingQueries(db).booking.get(id);
 }
 
 /**
@@ -82,12 +58,7 @@ export async function openBooking(
     const again = await keyedOrder(db, o.userId, o.key, "booking");
     if (again) return { again };
     if (((await openCount(db, o.userId, now)) ?? 0) >= MAX_OPEN_BOOKINGS) return "capped" as const;
-    const row = await stmt<unknown[], { id: number; order_id: string }>(
-      db,
-      `INSERT INTO bookings (order_id, order_sn, user_id, artist_id, sku_id, nums, price_fen, total_fen,
-         first_day, last_day, start_at, end_at, re_name, re_phone, address, remark, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, order_id`,
-    ).get(
+    const row = await bookingQueries(db).insertBooking.get(
       newOrderId(),
       orderSn(now),
       o.userId,
@@ -132,10 +103,7 @@ export async function holdBookingAgain(
     const b = await bookingById(db, booking.id);
     if (!b || b.state === "paid" || (b.state === "open" && b.expires_at > now)) return "held" as const;
     if (((await openCount(db, b.user_id, now)) ?? 0) >= MAX_OPEN_BOOKINGS) return "capped" as const;
-    await stmt(db, "UPDATE bookings SET state = 'open', expires_at = ? WHERE id = ? AND state <> 'paid'").run(
-      now + HOLD_SECONDS,
-      b.id,
-    );
+    await bookingQueries(db).holdBookingAgain.run(now + HOLD_SECONDS, b.id);
     return "held" as const;
   });
 }

@@ -1,5 +1,5 @@
 import type { Database } from "../db/engine.ts";
-import { stmt } from "./statements.ts";
+import { bookingQueries } from "./queries.ts";
 import { releaseTickets, sellTickets } from "./tickets.ts";
 
 /**
@@ -15,11 +15,7 @@ export async function fulfilBooking(
 ): Promise<boolean | null> {
   if (kind === "ticket") return await sellTickets(db, id, now);
   if (kind === "booking") {
-    // The first verified success counts, whatever came before: a failed payment, the end of its hold.
-    await stmt(db, "UPDATE bookings SET state = 'paid', paid_at = ? WHERE id = ? AND state <> 'paid'").run(
-      now,
-      id,
-    );
+    await bookingQueries(db).bookingPaid.run(now, id);
     return true;
   }
   return null;
@@ -28,6 +24,5 @@ export async function fulfilBooking(
 /** A failed payment: the ticket order's tickets go back, the booking is closed. */
 export async function failBooking(db: Database, kind: string, id: number): Promise<void> {
   if (kind === "ticket") await releaseTickets(db, id);
-  if (kind === "booking")
-    await stmt(db, "UPDATE bookings SET state = 'failed' WHERE id = ? AND state = 'open'").run(id);
+  if (kind === "booking") await bookingQueries(db).bookingFailed.run(id);
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { PayOrder } from "@qlys/contract";
-import { ApiError } from "../api.ts";
 import type { Database } from "../db/engine.ts";
+import { ApiError } from "../http/route.ts";
 import type { PayProvider } from "./provider.ts";
 import { type OrderRow, purchaseQueries } from "./queries.ts";
 

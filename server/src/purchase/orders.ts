@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { PayOrder } from "@qlys/contract";
-import { ApiError } from "../api.ts";
 import { failBooking, fulfilBooking } from "../booking/fulfil.ts";
 import { type Database, isUniqueViolation } from "../db/engine.ts";
+import { ApiError } from "../http/route.ts";
 import { alreadyPaid, isPaid, KEY_REUSED } from "./checkout.ts";
 import type { PayProvider } from "./provider.ts";
 import { type OrderRow, purchaseQueries } from "./queries.ts";

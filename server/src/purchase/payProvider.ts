@@ -1,4 +1,4 @@
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { SandboxPay } from "../sandbox/wxpay.ts";
 import type { PayProvider } from "./provider.ts";
 

@@ -1,4 +1,5 @@
 import type { Database } from "../db/engine.ts";
+import { oncePerDatabase } from "../db/oncePerDatabase.ts";
 
 export interface OrderRow {
   id: number;
@@ -106,13 +107,4 @@ function prepare(db: Database) {
 
 export type PurchaseQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Database, PurchaseQueries>();
-
-export function purchaseQueries(db: Database): PurchaseQueries {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+export const purchaseQueries = oncePerDatabase(prepare);

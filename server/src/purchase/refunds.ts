@@ -1,5 +1,5 @@
+import { formatTime } from "../catalogue/format.ts";
 import type { Database } from "../db/engine.ts";
-import { formatTime } from "../format.ts";
 import { yuan } from "./orders.ts";
 import { purchaseQueries } from "./queries.ts";
 

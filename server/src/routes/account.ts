@@ -1,14 +1,20 @@
 import { randomBytes } from "node:crypto";
 import { isNickname, isPassword, mobileNumber, type ProfileRecord } from "@qlys/contract";
 import { countPhoneLookup } from "../account/addressLimits.ts";
+import {
+  checkPassword,
+  hasControlChars,
+  hashPassword,
+  hashToken,
+  needsRehash,
+} from "../account/credentials.ts";
 import { beginAttempt, clearFailures } from "../account/loginLimits.ts";
 import { issueToken, revokeOtherLogins } from "../account/logins.ts";
 import { accountQueries } from "../account/queries.ts";
 import { CODE_TYPES, type CodeType, sendCode, useCode } from "../account/smsCodes.ts";
 import { assertGrant, useGrant } from "../account/wechat.ts";
-import { ApiError, type FieldsOf, needed, type RouteTable, type Services } from "../api.ts";
-import { checkPassword, hasControlChars, hashPassword, hashToken, needsRehash } from "../auth.ts";
 import type { UserRow } from "../db/queries.ts";
+import { ApiError, type FieldsOf, needed, type RouteTable, type Services } from "../http/route.ts";
 import { avatarUrl, headerToStore } from "./upload.ts";
 
 /** A mainland mobile number, with or without +86, by the rule the app checks before sending. */

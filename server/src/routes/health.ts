@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
 import { MIGRATIONS_DIR } from "../db/index.ts";
 import { migrationFiles, POSTGRES_MIGRATIONS_DIR } from "../db/postgresSetup.ts";
+import type { Services } from "../http/route.ts";
 
 /** What `within` resolves to when the work did not end in time. */
 const LATE = Symbol("late");

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import { ApiError, notFound, type RouteTable, type Services } from "../api.ts";
+import { ApiError, notFound, type RouteTable, type Services } from "../http/route.ts";
 import { checkoutKey } from "../purchase/checkout.ts";
 import { acceptNotification, type NoticeOutcome, orderWork } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";

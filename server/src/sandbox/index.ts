@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { SANDBOX_WECHAT } from "../seed/users.ts";
 import { registerSandboxPay } from "./pay.ts";
 import { readOutbox } from "./sms.ts";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { acceptNotification, yuan } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
 import { purchaseQueries } from "../purchase/queries.ts";

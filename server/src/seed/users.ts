@@ -1,4 +1,4 @@
-import { hashPassword } from "../auth.ts";
+import { hashPassword } from "../account/credentials.ts";
 import type { Db } from "../db/index.ts";
 import { seedBookingOrders } from "./booking.ts";
 import { seedBuyerLibrary } from "./records.ts";

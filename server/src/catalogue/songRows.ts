@@ -1,5 +1,5 @@
-import type { CatalogueQueries } from "./db/catalogueQueries.ts";
-import type { PlayableSongFields } from "./records.ts";
+import type { CatalogueQueries } from "../db/catalogueQueries.ts";
+import type { PlayableSongFields } from "./replies.ts";
 
 /** Songs a process keeps at most: some 270 bytes each. */
 const KEEP_MAX = 200_000;

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, isAbsolute, join, relative } from "node:path";
-import { PRODUCTION, type Settings, SettingsError } from "./config.ts";
-import type { Database } from "./db/engine.ts";
-import type { Queries } from "./db/queries.ts";
-import { privateDir, publicDir } from "./seed/media.ts";
+import { PRODUCTION, type Settings, SettingsError } from "../config.ts";
+import type { Database } from "../db/engine.ts";
+import type { Queries } from "../db/queries.ts";
+import { privateDir, publicDir } from "../seed/media.ts";
 
 /** The server's own keys. */
 export interface Secrets {

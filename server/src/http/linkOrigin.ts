@@ -1,6 +1,6 @@
 import { hostname, networkInterfaces } from "node:os";
 import type { FastifyRequest } from "fastify";
-import type { Settings } from "./config.ts";
+import type { Settings } from "../config.ts";
 
 const WILDCARDS = new Set(["0.0.0.0", "::", "[::]", ""]);
 

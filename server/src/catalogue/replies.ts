@@ -1,8 +1,8 @@
 import type { MvRecord, ShowRecord, SingerRecord, SongRecord } from "@qlys/contract";
-import type { Services } from "./api.ts";
-import type { MvRow, ShowRow, SongDetailRow, SongRow, UserRow } from "./db/queries.ts";
+import type { MvRow, ShowRow, SongDetailRow, SongRow, UserRow } from "../db/queries.ts";
+import type { Services } from "../http/route.ts";
+import { downloadRuleAt } from "../purchase/works.ts";
 import { formatDuration, formatSize, formatTime } from "./format.ts";
-import { downloadRuleAt } from "./purchase/works.ts";
 
 /** The fields of a song that its rows show. */
 export type SongRowFields = Pick<

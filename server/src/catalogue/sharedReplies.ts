@@ -1,5 +1,5 @@
-import { RawJson, type Services } from "./api.ts";
-import { envelopeJson } from "./envelope.ts";
+import { envelopeJson } from "../http/envelope.ts";
+import { RawJson, type Services } from "../http/route.ts";
 
 /** A reply as built: its data, the songs whose links it carries, whether it holds anything. */
 export interface SharedReply<D> {

@@ -1,12 +1,12 @@
 import type { DataOf, EndpointPath, ParamKind, ParamKindsOf, ParamValue } from "@qlys/contract";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Settings } from "./config.ts";
-import type { Database } from "./db/engine.ts";
-import type { Queries, UserRow } from "./db/queries.ts";
+import type { MediaUrls } from "../catalogue/mediaUrls.ts";
+import type { Settings } from "../config.ts";
+import type { Secrets } from "../data/secrets.ts";
+import type { Database } from "../db/engine.ts";
+import type { Queries, UserRow } from "../db/queries.ts";
 import { compressOnce, type Encoding } from "./encoding.ts";
 import type { LinkOrigin } from "./linkOrigin.ts";
-import type { Secrets } from "./secrets.ts";
-import type { MediaUrls } from "./urls.ts";
 
 /** A refusal that becomes an envelope with this status and message (HTTP stays 200). */
 export class ApiError extends Error {
