@@ -9,11 +9,12 @@ import { afterFirstPaint } from "./firstPaint.ts";
 import { webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
+import type { AppHooks } from "./pageLifecycle.tsx";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { webSettings } from "./settings.ts";
 import { openWebStore } from "./store.ts";
 import { loadModalViews } from "./uiHost.tsx";
-import { type AppHooks, WindowManager } from "./windowManager.tsx";
+import { WindowManager } from "./windowManager.tsx";
 
 const STORE_FULL = "存储空间不足，数据未能保存";
 
