@@ -9,6 +9,7 @@ import { coversWindow, place, placementStyle } from "./placement.ts";
 import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
 import type { Frame, Page, Win } from "./windowRecords.ts";
+import "./windowManager.css";
 
 /**
  * The window stack over the DOM. Every page runs in its own layer with its own context;
