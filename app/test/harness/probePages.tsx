@@ -13,6 +13,8 @@ export interface Probes {
   readonly fetched: string[];
   /** How many probe pages were set up. */
   readonly setups: number;
+  /** The device of the current test, once booted. */
+  readonly device: Device;
   /** Boots a fresh device with root `root` on the probe pages; it is disposed after the test. */
   boot(): Promise<Device>;
 }
@@ -68,6 +70,10 @@ export function useProbes(): Probes {
     fetched,
     get setups() {
       return setups;
+    },
+    get device() {
+      if (!device) throw new Error("the probe device is not booted");
+      return device;
     },
     async boot() {
       for (const k of Object.keys(seen)) delete seen[k];

@@ -1,20 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Device } from "../../../test/harness/device.ts";
 import { useProbes } from "../../../test/harness/probePages.tsx";
 import type { PageContext } from "../page.ts";
 
 const probes = useProbes();
-const { contexts } = probes;
-let device: Device;
-
-async function boot() {
-  device = await probes.boot();
-  return device;
-}
+const { contexts, boot } = probes;
 
 describe("the system back key", () => {
   it("closes the top window unless one of its pages listens; on the root it does nothing", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
     await device.settle();
     await device.pressBack();
@@ -33,10 +26,10 @@ describe("the system back key", () => {
 });
 
 describe("the system back key and popups", () => {
-  const open = () => device.windows().map((w) => [w.name, ...w.frames.map((f) => f.name)].join(" "));
+  const open = () => probes.device.windows().map((w) => [w.name, ...w.frames.map((f) => f.name)].join(" "));
 
   it("closes the topmost popup frame of the top window, then the window; it never leaves the root", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("content", "probe", { params: { name: "content" }, rect: { x: 0, y: 100 } });
     contexts.root!.nav.openFrame("more", "probe", { params: { name: "more" }, rect: { x: 0, y: 0 } });
     contexts.root!.nav.openFrame("msg", "probe", { params: { name: "msg" }, margins: {} });
@@ -63,7 +56,7 @@ describe("the system back key and popups", () => {
   });
 
   it("leaves hidden popups alone, and a page that listens gets the key first", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("hidden", "probe", { params: { name: "hidden" } });
     contexts.root!.nav.openFrame("more", "probe", { params: { name: "more" } });
     await device.settle();
@@ -94,7 +87,7 @@ describe("the system back key and popups", () => {
   ])(
     "a page that is not there, opened as %s, goes on back as by its own back control",
     async (_, openIt, left) => {
-      await boot();
+      const device = await boot();
       contexts.root!.nav.openFrame("content", "probe", {
         params: { name: "content" },
         rect: { x: 0, y: 100 },

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { Device } from "../../../test/harness/device.ts";
 import { useProbes } from "../../../test/harness/probePages.tsx";
 
 const probes = useProbes();
-const { seen, contexts } = probes;
-let device: Device;
-
-async function boot() {
-  device = await probes.boot();
-  return device;
-}
+const { seen, contexts, boot } = probes;
 
 describe("page parameters", () => {
   it("reach the page as a private copy", async () => {
-    await boot();
+    const device = await boot();
     const record = { name: "a", data: { list: [1, 2] } };
     contexts.root!.nav.openWin("a", "probe", { params: record });
     record.data.list.push(3);
@@ -28,7 +21,7 @@ describe("page parameters", () => {
 
 describe("a page's code", () => {
   it("is fetched in a task after the one that opened the page, and not at all for a page closed by then", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("a", "probe", { params: { name: "a" } });
     expect(probes.fetched).toEqual([]);
     await device.settle();
@@ -45,7 +38,7 @@ describe("a page's code", () => {
 
 describe("a page without code", () => {
   it("a page path without a module shows 页面不存在, never the path, and logs it", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("x", "nowhere/yet");
     await device.settle();
     expect(device.sees("页面不存在", { win: "x" })).toBe(true);
@@ -54,7 +47,7 @@ describe("a page without code", () => {
   });
 
   it("a page whose module cannot be loaded (no network) says so instead of staying blank", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("x", "unreachable");
     await device.settle();
     expect(device.sees("页面加载失败，请检查网络后重试", { win: "x" })).toBe(true);
@@ -64,7 +57,7 @@ describe("a page without code", () => {
 
 describe("app events", () => {
   it("arrive after the sender's task, in order, at every open listener including the sender", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
     await device.settle();
     const payload = { key: "one" };
@@ -78,7 +71,7 @@ describe("app events", () => {
   });
 
   it("miss a page that closed before delivery, and are not kept for it", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
     await device.settle();
     contexts.root!.events.send("SEARCH", { key: "x" });
@@ -90,7 +83,7 @@ describe("app events", () => {
   });
 
   it("do not reach each other's objects: every listener gets its own copy", async () => {
-    await boot();
+    const device = await boot();
     const got: Array<{ key: string }> = [];
     contexts.root!.events.on("SEARCH", (p) => {
       p.key = "mutated";
@@ -105,7 +98,7 @@ describe("app events", () => {
 
 describe("cross-screen calls", () => {
   it("run an exposed operation of the target page later, with copied arguments", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
     await device.settle();
     contexts.root!.call({ win: "w" }, "tabIndex", 2);
@@ -115,7 +108,7 @@ describe("cross-screen calls", () => {
   });
 
   it("to a page that is not open, or an operation it does not expose, do nothing", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
     await device.settle();
     contexts.w!.nav.closeWin();
@@ -127,7 +120,7 @@ describe("cross-screen calls", () => {
   });
 
   it("without a window name reach a frame of the caller's own window", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
     await device.settle();
     contexts.root!.call({ frame: "f" }, "tabIndex", 7);
@@ -138,7 +131,7 @@ describe("cross-screen calls", () => {
 
 describe("what a page registers dies with it", () => {
   it("timers, listeners and operations of a closed page never run", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
     await device.settle();
     const ctx = contexts.w!;
@@ -156,7 +149,7 @@ describe("what a page registers dies with it", () => {
 
 describe("requests without reply", () => {
   it("are sent again for the asking window's open pages only, each request once, and their callbacks run again", async () => {
-    await boot();
+    const device = await boot();
     device.server.on("musichall/index", { noReply: true });
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
     contexts.root!.nav.openFrame("gone", "probe", { params: { name: "gone" } });
@@ -189,7 +182,7 @@ describe("requests without reply", () => {
   });
 
   it("are sent again only when they say so or are a GET", async () => {
-    await boot();
+    const device = await boot();
     device.server.on("user/buy-works", { noReply: true });
     const url = "http://qlys.test/v1/user/buy-works";
     for (const req of [{ url }, { url, method: "post" }, { url, method: "get", resend: false }]) {

@@ -1,19 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Device } from "../../../test/harness/device.ts";
 import { useProbes } from "../../../test/harness/probePages.tsx";
 
 const probes = useProbes();
-const { seen, contexts } = probes;
-let device: Device;
-
-async function boot() {
-  device = await probes.boot();
-  return device;
-}
+const { seen, contexts, boot } = probes;
 
 describe("names", () => {
   it("a second open under an open name shows the open page instead of a new one", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" } });
     await device.settle();
     contexts.root!.nav.hideFrame("f");
@@ -34,14 +27,14 @@ describe("frames", () => {
     [{ margins: { marginTop: 64, marginBottom: 50 } }, { w: 390, h: 730 }],
     [{}, { w: 390, h: 844 }],
   ])("placed by %j have size %j", async (options, size) => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("f", "probe", { params: { name: "f" }, ...options });
     await device.settle();
     expect(contexts.f!.nav.frameSize()).toEqual(size);
   });
 
   it("opened later lie above earlier ones until one is brought to the front", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openFrame("a", "probe", { params: { name: "a" } });
     contexts.root!.nav.openFrame("b", "probe", { params: { name: "b" } });
     await device.settle();
@@ -54,7 +47,7 @@ describe("frames", () => {
 
 describe("closing", () => {
   it("closing a window closes its frames", async () => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" } });
     await device.settle();
     contexts.w!.nav.openFrame("inner", "probe", { params: { name: "inner" } });
@@ -69,7 +62,7 @@ describe("closing", () => {
   });
 
   it("closing to a window closes every window above it and keeps it", async () => {
-    await boot();
+    const device = await boot();
     for (const n of ["a", "b", "c"]) {
       contexts.root!.nav.openWin(n, "probe", { params: { name: n } });
       await device.settle();
@@ -82,7 +75,7 @@ describe("closing", () => {
 
 describe("docking when the viewport changes", () => {
   const place = (name: string) => {
-    const s = device.wm.layerOf("root", name)!.parentElement!.style;
+    const s = probes.device.wm.layerOf("root", name)!.parentElement!.style;
     return { top: s.top, height: s.height, bottom: s.bottom, width: s.width };
   };
 
@@ -90,7 +83,7 @@ describe("docking when the viewport changes", () => {
     ["a resize", 390, 740],
     ["a rotation", 844, 390],
   ])("after %s frames placed by margins or a formula of the window are placed again", async (_, w, h) => {
-    await boot();
+    const device = await boot();
     const root = contexts.root!;
     root.nav.openFrame("content", "probe", { params: { name: "content" }, rect: { x: 0, y: 115 } });
     root.nav.openFrame("docked", "probe", {
@@ -136,7 +129,7 @@ describe("the swipe-back gesture", () => {
       ["root", "w"],
     ],
   ])("a swipe %s", async (_how, from, to, enabled, open) => {
-    await boot();
+    const device = await boot();
     contexts.root!.nav.openWin("w", "probe", { params: { name: "w" }, slidBackEnabled: enabled });
     await device.settle();
     await device.swipe("w", from, to);
@@ -144,7 +137,7 @@ describe("the swipe-back gesture", () => {
   });
 
   it("never closes the root", async () => {
-    await boot();
+    const device = await boot();
     await device.swipe("root", { x: 10, y: 400 }, { x: 300, y: 400 });
     expect(device.windows().map((w) => w.name)).toEqual(["root"]);
   });
@@ -152,7 +145,7 @@ describe("the swipe-back gesture", () => {
 
 describe("the store seen by a user", () => {
   it("says so with a toast when a write cannot be kept", async () => {
-    await boot();
+    const device = await boot();
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
       throw new DOMException("quota", "QuotaExceededError");
     });
