@@ -9,12 +9,12 @@ import { playAll } from "../shared/playAll.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
+import { sanitizeHtml } from "../ui/sanitize.ts";
 import { SongRowSkeletons } from "../ui/songRow.tsx";
 import { SongRows } from "../ui/songRows.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
-import { profileHtml } from "./profileHtml.ts";
 import "./singer_details.css";
 
 const TABS = ["单曲", "MV", "详情"] as const;
@@ -54,7 +54,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
         const total = Number(data.mc?.mc_total);
         songTotal.value = Number.isFinite(total) ? total : songs.value.length;
         mvs.value = records<MvRecord>(data.mv?.mv_data);
-        profile.value = profileHtml(data.singer_info?.user_info);
+        profile.value = sanitizeHtml(data.singer_info?.user_info, "singerProfile");
         picture.value = url(data.singer_info?.header);
         load.value = "ready";
       },

@@ -53,7 +53,7 @@ export default definePage<MoreParams>((ctx) => {
 
   /** Shares the work; the plug-in's answer, whatever it is, closes the whole panel. */
   function share(target: ShareTarget) {
-    shareTo(ctx, target, shareLink(isMv ? 1 : 2, row.id), () => ctx.nav.closeFrame());
+    shareTo(ctx, target, shareLink(ctx, isMv ? 1 : 2, row.id), () => ctx.nav.closeFrame());
   }
 
   function playMv() {

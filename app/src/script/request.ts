@@ -14,7 +14,6 @@ import { isRecord } from "./fields.ts";
 import { openLogin } from "./nav.ts";
 import { reportOffline } from "./offline.ts";
 import { readableRefusal } from "./refusals.ts";
-import { settings } from "./settings.ts";
 import { isWrite } from "./writes.ts";
 
 /** Method names that carry no login token. */
@@ -23,9 +22,9 @@ const TOKENLESS = new Set(["login", "connect"]);
 /** How long the request layer's toasts stay on screen. */
 const TOAST_MS = 3500;
 
-/** The URL of an endpoint: the server base URL followed by its path. */
-export function apiUrl(path: EndpointPath): string {
-  return settings.baseUrl + path;
+/** The URL of an endpoint: the server base URL of `ctx`'s settings followed by its path. */
+export function apiUrl(ctx: PageContext, path: EndpointPath): string {
+  return ctx.settings.baseUrl + path;
 }
 
 /** The envelope's message as a text to show; nothing for an empty or non-text message. */
@@ -66,7 +65,7 @@ export function _myAjax<P extends EndpointPath>(
   }
   ctx.http.request(
     {
-      url: apiUrl(path),
+      url: apiUrl(ctx, path),
       method: ENDPOINTS[path].method,
       values: { ...values },
       dataType: "json",

@@ -2,8 +2,8 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import type { PageContext } from "../platform/page.ts";
 import { _myAjax } from "../script/request.ts";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { sanitizeHtml } from "../ui/sanitize.ts";
 import { SkeletonText } from "../ui/skeleton.tsx";
-import { safeHtml } from "./safeHtml.ts";
 
 type Load = "loading" | "ready" | "failed";
 
@@ -28,7 +28,7 @@ export function loadPlatformInfo(ctx: PageContext, type: "agreement" | "about"):
       { type },
       "platform-info",
       (ret) => {
-        html.value = safeHtml(ret.data);
+        html.value = sanitizeHtml(ret.data, "serverText");
         load.value = "ready";
       },
       "get",
@@ -60,6 +60,6 @@ export function PlatformText({ info, emptyText }: { info: PlatformInfo; emptyTex
     );
   }
   if (!info.html.value) return emptyText ? <EmptyLine text={emptyText} /> : null;
-  // Sanitised on arrival (safeHtml).
+  // Sanitised on arrival (sanitizeHtml).
   return <article class="set-html" dangerouslySetInnerHTML={{ __html: info.html.value }} />;
 }

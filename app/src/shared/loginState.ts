@@ -100,7 +100,7 @@ function endTokenOnServer(ctx: PageContext): void {
   if (typeof token !== "string" || token === "") return;
   ctx.http.request(
     {
-      url: apiUrl("account/logout"),
+      url: apiUrl(ctx, "account/logout"),
       method: ENDPOINTS["account/logout"].method,
       values: { accessToken: token },
       dataType: "json",

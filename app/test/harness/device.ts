@@ -13,12 +13,12 @@ import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { reportOffline, reportReached } from "../../src/script/offline.ts";
-import { configureSettings } from "../../src/script/settings.ts";
 import { FakeAudio } from "../fakes/fakeAudio.ts";
 import { FakeBack } from "../fakes/fakeBack.ts";
 import { FakeCamera, FakeFiles, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
 import { FakeNetwork } from "../fakes/fakeNetwork.ts";
 import { FakeScheduler } from "../fakes/fakeScheduler.ts";
+import { FAKE_SETTINGS } from "../fakes/fakeSettings.ts";
 import { FakeVideo } from "../fakes/fakeVideo.ts";
 import {
   BASE_URL,
@@ -115,7 +115,6 @@ export class Device {
   }
 
   private async start(): Promise<void> {
-    configureSettings({ baseUrl: BASE_URL }, BASE_URL);
     this.store = await openWebStore((err) => {
       this.errors.push({ message: "store write failed", detail: err });
       this.wm.toast("存储空间不足，数据未能保存", 3500);
@@ -124,6 +123,7 @@ export class Device {
     this.view = { ...(this.options.viewport ?? { w: 390, h: 844 }) };
     const platform: PlatformServices = {
       scheduler: this.clock,
+      settings: FAKE_SETTINGS,
       store: this.store,
       http: (req) => this.http(req),
       network: this.network,
