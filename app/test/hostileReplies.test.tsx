@@ -6,6 +6,7 @@ import { readQueue } from "../src/musicPlay/playQueue.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { isRecord } from "../src/script/fields.ts";
 import { Device, type Reply } from "./harness/device.ts";
+import { GOOD, serveGood } from "./harness/goodReplies.ts";
 import { hostileReply } from "./hostile/replies.ts";
 import { ROADS, type Road } from "./hostile/roads.ts";
 
@@ -147,7 +148,7 @@ async function drive(
     standIns: road.root ? [] : ["probe"],
     store: { ...STORE, ...road.store },
     server: (s) => {
-      for (const [p, r] of Object.entries(ROADS)) if (r) s.ok(p, r.sample);
+      serveGood(s);
       road.serve?.(s);
       s.on(path, reply);
     },
@@ -212,7 +213,7 @@ describe("hostile replies", () => {
         await fc.assert(
           fc.asyncProperty(
             fc.constantFrom(...Object.keys(road.via)),
-            hostileReply(road.sample),
+            hostileReply(GOOD[path]),
             fc.nat(),
             fc.constantFrom(...AFTERWARDS),
             (screen, reply, pick, next) => drive(path, road, screen, reply, pick, next),
