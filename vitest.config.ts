@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { longFirst } from "./scripts/lib/long-first.ts";
 import { postgresBin } from "./server/test/privatePostgres.ts";
 
 // The server's tests run again on PostgreSQL when it is installed; without it that half is skipped,
@@ -45,6 +46,8 @@ function postgresProject() {
 
 export default defineConfig({
   test: {
+    // The hostile-reply slices are the longest files, and small ones vitest would start last.
+    sequence: { sequencer: longFirst(["app/test/hostile/slice"]) },
     projects: [
       {
         extends: "./app/vite.config.ts",
