@@ -35,9 +35,9 @@ IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Paramete
 };
 
 let device: Device | undefined;
-afterEach(() => {
+afterEach(async () => {
   full = false;
-  device?.dispose();
+  await device?.dispose();
 });
 
 const songRoads = ROADS["musichall/song-detail"]!;

@@ -152,7 +152,7 @@ async function drive(
   pick: number,
   next: Afterwards,
 ): Promise<void> {
-  device?.dispose();
+  await device?.dispose();
   renderFaults = [];
   const d = await Device.boot({
     root: road.root ?? "probe",

@@ -75,6 +75,23 @@ export class WindowManager {
     this.openWin("root", page, { params });
   }
 
+  /**
+   * Closes every window, the root's last: the end of the app. The harness does so after each
+   * test and then checks that the pages released what they registered.
+   */
+  close(): void {
+    for (const win of [...this.wins].reverse()) this.closeWinRecord(win, true);
+  }
+
+  /** What the stack still holds: open pages, requests kept to send again, pages that failed to load. */
+  held(): { pages: string[]; unanswered: number; unloaded: number } {
+    return {
+      pages: this.pages.map((p) => p.path),
+      unanswered: this.unanswered.size,
+      unloaded: this.unloaded.size,
+    };
+  }
+
   /** Module loads still under way; the harness waits for them to settle. */
   loading(): Promise<unknown>[] {
     return [...this.pendingLoads];
@@ -284,9 +301,9 @@ export class WindowManager {
     this.syncHistory();
   }
 
-  private closeWinRecord(win: Win): void {
+  private closeWinRecord(win: Win, evenRoot = false): void {
     const i = this.wins.indexOf(win);
-    if (i < 0 || win.name === "root") return;
+    if (i < 0 || (win.name === "root" && !evenRoot)) return;
     this.wins.splice(i, 1);
     for (const frame of [...win.frames].reverse()) this.closeFrameRecord(win, frame);
     if (win.page) this.destroyPage(win.page);
@@ -351,7 +368,7 @@ export class WindowManager {
   private syncHistory(): void {
     const top = this.wins[this.wins.length - 1];
     const popups = top ? this.popupsOf(top).length : 0;
-    this.platform.back.sync(this.wins.length - 1 + popups + this.ui.modalCount());
+    this.platform.back.sync(Math.max(0, this.wins.length - 1) + popups + this.ui.modalCount());
     this.tellShown(top);
   }
 
