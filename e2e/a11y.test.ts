@@ -324,13 +324,13 @@ describe("accessibility of the demo buyer's screens", () => {
   beforeAll(async () => {
     const server: TestServer = rig.server;
     const { cellphone, password } = DEMO_USERS.buyer;
-    const login = await api(server, "account/login", { cellphone, password }, "POST");
+    const login = await api(server, "account/login", { cellphone, password });
     const token = login.data.accessToken;
-    profile = (await api(server, "account/myinfo", { type: 1, accessToken: token }, "POST")).data;
-    for (const row of (await api(server, "musichall/index")).data.hot_mc as Array<{ id: number }>) {
-      const d = (await api(server, "musichall/song-detail", { song_id: row.id, accessToken: token })).data;
+    profile = (await api(server, "account/myinfo", { type: 1, accessToken: token })).data;
+    for (const row of (await api(server, "musichall/index")).data.hot_mc!) {
+      const d = (await api(server, "musichall/song-detail", { song_id: row.id!, accessToken: token })).data;
       if (Number(d.is_free) === 0 && Number(d.is_buy) === 1 && Number(d.can_down?.can_download) === 1) {
-        song = d;
+        song = d as typeof song;
         break;
       }
     }
@@ -343,8 +343,8 @@ describe("accessibility of the demo buyer's screens", () => {
         break;
       }
     }
-    show = (await api(server, "reserve/index", { cat: 1 })).data.actions.up_ac[0].name;
-    artist = (await api(server, "reserve/index", { cat: 2 })).data.artists[0].name;
+    show = (await api(server, "reserve/index", { cat: 1 })).data.actions!.up_ac![0]!.name!;
+    artist = (await api(server, "reserve/index", { cat: 2 })).data.artists![0]!.name!;
     expect({ song: !!song, unboughtPicture: unboughtPicture > 0, show, artist }).toMatchObject({
       song: true,
       unboughtPicture: true,

@@ -22,14 +22,14 @@ let mv: Work;
 
 beforeAll(async () => {
   const index = (await api(rig.server, "musichall/index")).data;
-  const row = (index.hot_mc as Array<{ id: number; is_free: unknown }>).find((s) => Number(s.is_free) === 0);
-  song = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
+  const row = index.hot_mc!.find((s) => Number(s.is_free) === 0);
+  song = (await api(rig.server, "musichall/song-detail", { song_id: row!.id! })).data as Work;
   expect(song.work_link).toMatch(/preview/);
   // The home's newest MVs: the first that is neither free nor bought.
-  for (const m of index.new_mv as Array<{ id: number }>) {
-    const d = (await api(rig.server, "musichall/mvideo-detail", { mv_id: m.id })).data;
+  for (const m of index.new_mv!) {
+    const d = (await api(rig.server, "musichall/mvideo-detail", { mv_id: m.id! })).data;
     if (Number(d.is_free) === 0 && Number(d.is_buy) === 0) {
-      mv = d;
+      mv = d as Work;
       break;
     }
   }

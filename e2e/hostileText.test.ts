@@ -69,8 +69,8 @@ const HOT_SONG = '[aria-label="热门单曲"] .song-row__main';
 /** Logs the buyer in before the app boots; the buyer's token. */
 async function loggedIn(page: Page, server: TestServer): Promise<string> {
   const { cellphone, password } = DEMO_USERS.buyer;
-  const login = await api(server, "account/login", { cellphone, password }, "POST");
-  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken }, "POST");
+  const login = await api(server, "account/login", { cellphone, password });
+  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken });
   await writeStoreBeforeBoot(page, server, { token: me.data.access_token, userInfo: me.data });
   return String(me.data.access_token);
 }

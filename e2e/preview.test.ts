@@ -28,14 +28,13 @@ const seconds = (length: string) => length.split(":").reduce((t, part) => t * 60
 
 beforeAll(async () => {
   const home = (await api(rig.server, "musichall/index")).data;
-  const hot: { id: number; is_free: unknown }[] = home.hot_mc;
-  const row = hot.find((s) => Number(s.is_free) === 0);
+  const row = home.hot_mc!.find((s) => Number(s.is_free) === 0);
   expect(row).toBeDefined();
-  paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
+  paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id! })).data as Song;
   expect(paid.work_link).toMatch(/preview/);
-  for (const mv of home.new_mv as Array<typeof paidMv>) {
-    const detail = (await api(rig.server, "musichall/mvideo-detail", { mv_id: mv.id })).data;
-    if (Number(detail.is_free) === 0) paidMv ??= mv;
+  for (const mv of home.new_mv!) {
+    const detail = (await api(rig.server, "musichall/mvideo-detail", { mv_id: mv.id! })).data;
+    if (Number(detail.is_free) === 0) paidMv ??= mv as typeof paidMv;
   }
   expect(paidMv).toBeDefined();
 });
