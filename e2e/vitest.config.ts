@@ -6,8 +6,9 @@ import { longFirst } from "../scripts/lib/long-first.ts";
 /** The longest files, longest first: each runs on one worker while the short ones share the rest. */
 const LONG_FILES = [
   "e2e/a11y.test.ts",
-  "e2e/lostAnswers.test.ts",
   "e2e/hostileText.test.ts",
+  "e2e/lostAnswers.test.ts",
+  "e2e/a11yJourneys.test.ts",
   "e2e/playback.test.ts",
   "e2e/download.test.ts",
   "e2e/buying.test.ts",
