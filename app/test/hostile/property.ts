@@ -268,8 +268,9 @@ export function hostileRepliesSlice(slice: number): void {
             { numRuns: RUNS, seed: seedOf(SEED, path) },
           );
         },
-        // A property of a few hundred boots takes its time; a hang still fails.
-        share * 3000,
+        // A property of a few hundred boots takes its time, and the costly replies (huge lists)
+        // may fall to one slice: each has the time the whole property had. A hang still fails.
+        RUNS * 3000,
       );
     });
   });
