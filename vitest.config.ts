@@ -57,6 +57,9 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
           setupFiles: ["./test/setup.ts"],
+          // The unit stage shares the machine with the end-to-end one: a heavy case (20 MB through
+          // the fake IndexedDB) may take more than the default 5 s there; a hang still fails.
+          testTimeout: 20_000,
         },
       },
       {
