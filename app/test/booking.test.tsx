@@ -5,6 +5,7 @@ import { definePage, type PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { ShowDetails } from "../src/script/nav.ts";
 import { BASE_URL, Device, type Reply, type ScriptedServer } from "./harness/device.ts";
+import { PAY_ORDER as PAY } from "./harness/goodReplies.ts";
 
 /** The root: a peer page that opens what the booking home and the music hall would. */
 let peer: PageContext;
@@ -15,7 +16,6 @@ const probe = definePage((ctx) => {
 });
 
 const SANDBOX = new URL("../sandbox/wxpay/", BASE_URL).href;
-const PAY = { apiKey: "k", prepay_id: "wx9", mchId: "m", nonceStr: "n", timeStamp: "1", sign: "s" };
 const LOGGED_IN: Partial<StoreKeys> = { token: "tok" };
 
 let device: Device;

@@ -223,27 +223,30 @@ describe("MV icons", () => {
   it.each([
     ["singer's songs", "musicHall/singer_details", "musichall/singer"],
     ["new releases", "newMvMusic/winNew", "musichall/music-list"],
-  ])("in the %s: shown for has_mv 1 only, opening the MV only when it has an id", async (_, page, path) => {
-    const list = [song(1, 55), song(1, ""), song(0, 56)];
-    await boot((s) => {
-      s.ok("musichall/song-type", []);
-      s.ok(
-        path,
-        path === "musichall/singer"
-          ? { mc: { mc_data: list, mc_total: 3 } }
-          : { songs: list, songs_total: 3 },
-      );
-    });
-    await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
-    const rows = device.all(".song-row");
-    expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
-    await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos()).toEqual([]);
-    await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
-    await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
-    expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
-  });
+  ] as const)(
+    "in the %s: shown for has_mv 1 only, opening the MV only when it has an id",
+    async (_, page, path) => {
+      const list = [song(1, 55), song(1, ""), song(0, 56)];
+      await boot((s) => {
+        s.ok("musichall/song-type", []);
+        s.ok(
+          path,
+          path === "musichall/singer"
+            ? { mc: { mc_data: list, mc_total: 3 } }
+            : { songs: list, songs_total: 3 },
+        );
+      });
+      await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
+      const rows = device.all(".song-row");
+      expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
+      await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos()).toEqual([]);
+      await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
+      await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
+      expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
+    },
+  );
 });
 
 describe("the MV list", () => {

@@ -37,7 +37,8 @@ export class HistorySync {
   sync(): void {
     const top = this.stack.wins.at(-1);
     const popups = top ? this.stack.popupsOf(top).length : 0;
-    this.back.sync(this.stack.wins.length - 1 + popups + this.modals.modalCount());
+    // Once every window is closed (a device put away) there is no root to stay on: no entries.
+    this.back.sync(Math.max(0, this.stack.wins.length - 1) + popups + this.modals.modalCount());
   }
 
   /**

@@ -56,6 +56,15 @@ export class PageLifecycle {
     return [...this.pendingLoads];
   }
 
+  /** What the pages still hold: open pages, requests kept to send again, pages that failed to load. */
+  held(): { pages: string[]; unanswered: number; unloaded: number } {
+    return {
+      pages: this.pages.map((p) => p.path),
+      unanswered: this.unanswered.size,
+      unloaded: this.unloaded.size,
+    };
+  }
+
   /** The open pages of `win`, in opening order. */
   pagesOf(win: Win): Page[] {
     return this.pages.filter((p) => p.win === win);

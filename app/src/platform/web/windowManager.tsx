@@ -64,6 +64,19 @@ export class WindowManager {
     this.openWin("root", page, { params });
   }
 
+  /**
+   * Closes every window, the root's last: the end of the app. The harness does so after each
+   * test and then checks that the pages released what they registered.
+   */
+  close(): void {
+    for (const win of [...this.wins].reverse()) this.closeWinRecord(win, true);
+  }
+
+  /** What the stack still holds: open pages, requests kept to send again, pages that failed to load. */
+  held(): { pages: string[]; unanswered: number; unloaded: number } {
+    return this.life.held();
+  }
+
   /** Module loads still under way; the harness waits for them to settle. */
   loading(): Promise<unknown>[] {
     return this.life.loading();
@@ -254,9 +267,9 @@ export class WindowManager {
     this.syncHistory();
   }
 
-  private closeWinRecord(win: Win): void {
+  private closeWinRecord(win: Win, evenRoot = false): void {
     const i = this.wins.indexOf(win);
-    if (i < 0 || win.name === "root") return;
+    if (i < 0 || (win.name === "root" && !evenRoot)) return;
     this.wins.splice(i, 1);
     for (const frame of [...win.frames].reverse()) this.closeFrameRecord(win, frame);
     if (win.page) this.life.destroy(win.page);
