@@ -16,8 +16,11 @@ async function boot(store: Partial<StoreKeys> = {}) {
 afterEach(() => device?.dispose());
 
 /** What reached the success callback of the requests a test sent. */
-let got: Array<{ ret: Envelope<unknown>; tag: unknown }> = [];
-function record(ret: Envelope<unknown>, tag: unknown) {
+/** Any endpoint's reply, as far as these tests look at it. */
+type AnyReply = { readonly status: number | string; readonly data: unknown };
+
+let got: Array<{ ret: AnyReply; tag: unknown }> = [];
+function record(ret: AnyReply, tag: unknown) {
   got.push({ ret, tag });
 }
 

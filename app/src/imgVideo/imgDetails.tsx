@@ -3,7 +3,7 @@ import type { PictureDetailRecord, PictureRecord } from "@qlys/contract";
 import { CircleDollarSign, Download } from "lucide-preact";
 import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { isRecord, recordOf, text, url } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -21,8 +21,8 @@ export default definePage<{ data: unknown }>((ctx) => {
 
   function getDetail() {
     _myAjax(ctx, "material/pic-detail", { pic_id: opener.id ?? "" }, "pic-detail", (ret) => {
-      if (!isRecord(ret.data)) return;
-      const d = ret.data as PictureDetailRecord;
+      const d = recordOf<PictureDetailRecord>(ret.data);
+      if (!d) return;
       detail.value = d;
       owned.value = _checkBuy(d.is_free, d.is_buy);
       picture.value = url(owned.value ? d.work_link : d.content_watermark);

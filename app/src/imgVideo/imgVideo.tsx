@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { PictureRecord, VideoRecord } from "@qlys/contract";
 import { ALL, chipsOf } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openHost, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -63,8 +63,7 @@ export default definePage((ctx) => {
       "picture",
       (ret) => {
         if (!pictureRequests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        pictures.value = { rows: records<PictureRecord>(data.pics), pending: false };
+        pictures.value = { rows: records<PictureRecord>(ret.data?.pics), pending: false };
       },
       "get",
       () => {
@@ -83,8 +82,7 @@ export default definePage((ctx) => {
       "video",
       (ret) => {
         if (!videoRequests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        videos.value = { rows: records<VideoRecord>(data.video), pending: false };
+        videos.value = { rows: records<VideoRecord>(ret.data?.video), pending: false };
       },
       "get",
       () => {

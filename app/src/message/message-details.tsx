@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
-import type { MessageDetail } from "@qlys/contract";
+import type { MessageDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { fieldsOf, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { LoadFailed } from "../ui/listStatus.tsx";
 import { RichText } from "../ui/richText.tsx";
@@ -11,7 +11,7 @@ import "./message.css";
 /** One message in full; opening it marks it read, so the list and the root's dot are told. */
 export default definePage<{ data: string | number }>((ctx) => {
   /** The message; null while it has not come. */
-  const message = signal<MessageDetail | null>(null);
+  const message = signal<WireRecord<MessageDetail> | null>(null);
   /** The request ended without success before anything came. */
   const failed = signal(false);
 
@@ -23,7 +23,7 @@ export default definePage<{ data: string | number }>((ctx) => {
       { message_id: text(ctx.params.data) },
       "message-detail",
       (ret) => {
-        message.value = isRecord(ret.data) ? ret.data : {};
+        message.value = fieldsOf<MessageDetail>(ret.data);
         // The server has marked it read: the list first, then the root's count.
         ctx.events.send("REINIT_MSG");
         ctx.events.send("RESETMSG");

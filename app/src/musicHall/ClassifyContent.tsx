@@ -52,9 +52,8 @@ export default definePage<ClassifyContentParams>((ctx) => {
       { cat: 2, type: category.id as number | string },
       "music-ku",
       (ret) => {
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.songs);
-        const n = Number(data.songs_total);
+        songs.value = records<SongRecord>(ret.data?.songs);
+        const n = Number(ret.data?.songs_total);
         total.value = Number.isFinite(n) ? n : songs.value.length;
         load.value = "ready";
       },

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { SingerRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { text, url } from "../script/fields.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { type LetterGroup, LetterGroups } from "../ui/letterGroups.tsx";
@@ -27,7 +27,7 @@ export default definePage<{ data?: unknown }>((ctx) => {
       { label },
       "singers",
       (ret) => {
-        groups.value = letterGroupsOf(isRecord(ret.data) ? ret.data.singers : undefined);
+        groups.value = letterGroupsOf(ret.data?.singers);
         load.value = "ready";
       },
       "get",

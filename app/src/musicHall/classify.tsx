@@ -3,7 +3,7 @@ import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { ChevronDown } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isRecord, records, text } from "../script/fields.ts";
+import { records, text } from "../script/fields.ts";
 import { openClassify, openMusic } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
@@ -66,8 +66,7 @@ export default definePage<ClassifyParams>((ctx) => {
       "music-ku",
       (ret) => {
         if (n !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.songs);
+        songs.value = records<SongRecord>(ret.data?.songs);
         listLoad.value = "ready";
       },
       "get",

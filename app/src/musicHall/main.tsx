@@ -1,8 +1,8 @@
 import { computed, signal } from "@preact/signals";
-import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
+import type { BannerRecord, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
+import { hasId, isOne, isSet, records, text, url } from "../script/fields.ts";
 import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
@@ -87,13 +87,13 @@ export default definePage((ctx) => {
       {},
       "index",
       (ret) => {
-        const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
-        banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
+        const data = ret.data;
+        banners.value = records<BannerRecord>(data?.banner).map((b) => url(b.banner));
         load.value = "ready";
         // A slow phone draws the banner first and then everything else in small steps, one
         // task each, so that no task keeps it from answering a tap for long.
-        const fresh = records<SongRecord>(data.new_mc);
-        const hot = records<SongRecord>(data.hot_mc);
+        const fresh = records<SongRecord>(data?.new_mc);
+        const hot = records<SongRecord>(data?.hot_mc);
         /** The steps that draw `count` rows, `perTask` at a time, after the first. */
         const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
           Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
@@ -104,8 +104,8 @@ export default definePage((ctx) => {
           ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
           () => (hotSongs.value = hot),
           ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
-          () => (newMvs.value = records<MvRecord>(data.new_mv)),
-          () => (activities.value = records<ShowRecord>(data.new_activity)),
+          () => (newMvs.value = records<MvRecord>(data?.new_mv)),
+          () => (activities.value = records<ShowRecord>(data?.new_activity)),
         ];
         const fillNext = () => {
           fills.shift()?.();

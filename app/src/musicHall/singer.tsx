@@ -30,7 +30,7 @@ export default definePage((ctx) => {
       { label: -1 },
       "singers",
       (ret) => {
-        hot.value = records<SingerRecord>((ret.data as { singers?: unknown } | null)?.singers);
+        hot.value = records<SingerRecord>(ret.data?.singers);
         load.value = "ready";
       },
       "get",

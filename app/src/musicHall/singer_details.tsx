@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
-import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
+import type { MvRecord, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
-import { hasId, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, records, text, url } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
@@ -49,13 +49,13 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
       { singer_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : "" },
       "singer",
       (ret) => {
-        const data: SingerData = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.mc?.mc_data);
-        const total = Number(data.mc?.mc_total);
+        const data = ret.data;
+        songs.value = records<SongRecord>(data?.mc?.mc_data);
+        const total = Number(data?.mc?.mc_total);
         songTotal.value = Number.isFinite(total) ? total : songs.value.length;
-        mvs.value = records<MvRecord>(data.mv?.mv_data);
-        profile.value = profileHtml(data.singer_info?.user_info);
-        picture.value = url(data.singer_info?.header);
+        mvs.value = records<MvRecord>(data?.mv?.mv_data);
+        profile.value = profileHtml(data?.singer_info?.user_info);
+        picture.value = url(data?.singer_info?.header);
         load.value = "ready";
       },
       "get",

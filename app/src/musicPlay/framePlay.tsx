@@ -5,7 +5,7 @@ import { type AudioReport, LOAD_FAILED, NOTHING_TO_RESUME } from "../platform/au
 import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
-import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
+import { hasId, isRecord, recordOf, text, url as urlText } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS, playLengthSeconds } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -37,11 +37,12 @@ function singerOf(r: SongRecord): string {
 
 /** A stored position worth resuming: a record with a link, and numbers where numbers belong. */
 function readPlayLast(v: unknown): PlayLast | null {
-  if (!isRecord(v) || !isRecord(v.data) || typeof v.url !== "string" || v.url === "") return null;
+  if (!isRecord(v) || typeof v.url !== "string" || v.url === "") return null;
+  const data = recordOf<SongRecord>(v.data);
   const key = Number(v.key);
   const key1 = Number(v.key1);
-  if (!Number.isFinite(key) || !Number.isFinite(key1) || key < 0 || key1 < 0) return null;
-  return { data: v.data as SongRecord, url: v.url, key, key1 };
+  if (!data || !Number.isFinite(key) || !Number.isFinite(key1) || key < 0 || key1 < 0) return null;
+  return { data, url: v.url, key, key1 };
 }
 
 /** The docked mini player, and the one playback engine of the app. */
@@ -184,9 +185,9 @@ export default definePage<{ data: unknown }>((ctx) => {
       { song_id: song.id ?? "" },
       "song-detail",
       forThisLogin((ret) => {
-        const data = ret.data;
+        const data = recordOf<SongRecord>(ret.data);
         // Another song or another start took over meanwhile.
-        if (seq !== relinkSeq || url.value !== failed || !isRecord(data)) return;
+        if (seq !== relinkSeq || url.value !== failed || !data) return;
         checkPlayListIndexOf(ctx.store, data);
         const link = freshLink(song, data, failed);
         if (!link) return;
@@ -396,8 +397,8 @@ export default definePage<{ data: unknown }>((ctx) => {
       { song_id: record.value.id ?? "" },
       "song-detail",
       forThisLogin((ret) => {
-        const data = ret.data;
-        if (!isRecord(data)) {
+        const data = recordOf<SongRecord>(ret.data);
+        if (!data) {
           keepPlaying();
           return;
         }
@@ -436,9 +437,9 @@ export default definePage<{ data: unknown }>((ctx) => {
       { song_id: song.id ?? "" },
       "song-detail",
       forThisLogin((ret) => {
-        const data = ret.data;
+        const data = recordOf<SongRecord>(ret.data);
         if (seq === loadSeq) buying = undefined;
-        if (seq !== loadSeq || playing.value !== song || !isRecord(data) || !isBought(data)) return;
+        if (seq !== loadSeq || playing.value !== song || !data || !isBought(data)) return;
         const link = typeof data.work_link === "string" ? data.work_link : "";
         if (!link) return;
         checkPlayListIndexOf(ctx.store, data);

@@ -4,7 +4,7 @@ import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact"
 import { checkLogin } from "../login/loginState.ts";
 import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
-import { isOne, isRecord, isSet, text } from "../script/fields.ts";
+import { isOne, isRecord, isSet, recordOf, text } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -38,11 +38,11 @@ export default definePage<MoreParams>((ctx) => {
 
   function loadDetail() {
     const success = (ret: { data: unknown }) => {
-      if (!isRecord(ret.data)) {
+      const d = recordOf<Detail>(ret.data);
+      if (!d) {
         ctx.logError("work detail without a record", ret.data);
         return;
       }
-      const d = ret.data as Detail;
       detail.value = d;
       bought.value = _checkBuy(d.is_free, d.is_buy);
     };

@@ -3,7 +3,7 @@ import type { MvRecord } from "@qlys/contract";
 import { EllipsisVertical } from "lucide-preact";
 import { ALL, categoryChips } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -47,8 +47,7 @@ export default definePage((ctx) => {
       "mv-all",
       (ret) => {
         if (!requests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        cards.value = cardsOf(records<MvRecord>(data.mvideo), data.mvideo_total);
+        cards.value = cardsOf(records<MvRecord>(ret.data?.mvideo), ret.data?.mvideo_total);
         load.value = "ready";
       },
       "get",

@@ -49,11 +49,10 @@ export function checkDownload(ctx: PageContext, work: DownloadWork): void {
     { id: text(work.id), type: work.type },
     "check-download",
     (ret) => {
-      const data = isRecord(ret.data) ? ret.data : {};
-      if (isOne(data.can_download)) {
+      if (isOne(ret.data?.can_download)) {
         downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
       } else {
-        const msg = text(data.msg);
+        const msg = text(ret.data?.msg);
         if (msg) toastMsg(ctx, msg);
       }
     },

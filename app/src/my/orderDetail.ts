@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
-import type { DataOf } from "@qlys/contract";
+import type { DataOf, WireRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { fieldsOf, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 
 type DetailPath = "user/ac-detail" | "user/ar-detail";
@@ -9,7 +9,7 @@ type DetailPath = "user/ac-detail" | "user/ar-detail";
 /** One of the user's bookings as its details screen loads it, with a retry and the hotline. */
 export interface OrderDetail<P extends DetailPath> {
   /** The booking; null while it has not come. */
-  order: Signal<DataOf<P> | null>;
+  order: Signal<WireRecord<DataOf<P>> | null>;
   /** The request ended without success before anything came. */
   failed: Signal<boolean>;
   getDetail(): void;
@@ -22,7 +22,7 @@ export function orderDetail<P extends DetailPath>(
   path: P,
   orderId: string,
 ): OrderDetail<P> {
-  const order = signal<DataOf<P> | null>(null);
+  const order = signal<WireRecord<DataOf<P>> | null>(null);
   const failed = signal(false);
   const getDetail = () => {
     failed.value = false;
@@ -32,7 +32,7 @@ export function orderDetail<P extends DetailPath>(
       { order_id: orderId },
       path === "user/ac-detail" ? "ac-detail" : "ar-detail",
       (ret) => {
-        order.value = (isRecord(ret.data) ? ret.data : {}) as DataOf<P>;
+        order.value = fieldsOf<DataOf<P>>(ret.data);
       },
       // Both are GETs; the contract's table gives the method.
       undefined,

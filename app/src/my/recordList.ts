@@ -2,7 +2,7 @@ import { computed, signal } from "@preact/signals";
 import type { UserWorkRecord } from "@qlys/contract";
 import type { AppEvents } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
-import { isRecord, records, text } from "../script/fields.ts";
+import { records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openFrameFull } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -195,11 +195,10 @@ export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
         { type, page, per: PER_PAGE },
         "my-download",
         (ret) => {
-          const data: Record<string, unknown> = isRecord(ret.data) ? ret.data : {};
           const kind = listOf[type];
           done({
-            groups: [records<UserWorkRecord>(data[`${kind}_data_success`])],
-            total: Number(data[`${kind}_total_success`]) || 0,
+            groups: [records<UserWorkRecord>(ret.data?.[`${kind}_data_success`])],
+            total: Number(ret.data?.[`${kind}_total_success`]) || 0,
           });
         },
         "get",
@@ -224,11 +223,10 @@ export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
         { type, page, per: PER_PAGE },
         "my-purchased",
         (ret) => {
-          const data: Record<string, unknown> = isRecord(ret.data) ? ret.data : {};
           const kinds = listsOf[type];
           done({
-            groups: kinds.map((k) => records<UserWorkRecord>(data[`${k}_data`])),
-            total: kinds.reduce((n, k) => n + (Number(data[`${k}_total`]) || 0), 0),
+            groups: kinds.map((k) => records<UserWorkRecord>(ret.data?.[`${k}_data`])),
+            total: kinds.reduce((n, k) => n + (Number(ret.data?.[`${k}_total`]) || 0), 0),
           });
         },
         "get",

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
-import type { CooperationBooking, MyReserveData, TicketBooking } from "@qlys/contract";
+import type { CooperationBooking, TicketBooking } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
@@ -31,9 +31,8 @@ export default definePage((ctx) => {
       { page: 1, per: PER },
       "my-reserve",
       (ret) => {
-        const data: MyReserveData = isRecord(ret.data) ? ret.data : {};
-        tickets.value = records<TicketBooking>(data.show);
-        bookings.value = records<CooperationBooking>(data.com);
+        tickets.value = records<TicketBooking>(ret.data?.show);
+        bookings.value = records<CooperationBooking>(ret.data?.com);
         load.value = "ready";
       },
       "get",

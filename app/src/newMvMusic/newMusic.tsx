@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
-import { hasId, isRecord, records, text } from "../script/fields.ts";
+import { hasId, records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
@@ -54,9 +54,8 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
         "music-list",
         (ret) => {
           if (!done()) return;
-          const data = isRecord(ret.data) ? ret.data : {};
-          songs.value = records<SongRecord>(data.songs);
-          const total = Number(data.songs_total);
+          songs.value = records<SongRecord>(ret.data?.songs);
+          const total = Number(ret.data?.songs_total);
           songTotal.value = Number.isFinite(total) ? total : songs.value.length;
           start = 0;
           load.value = "ready";
@@ -72,7 +71,7 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
         "mv-list",
         (ret) => {
           if (!done()) return;
-          mvs.value = records<MvRecord>(isRecord(ret.data) ? ret.data.mvideo : undefined);
+          mvs.value = records<MvRecord>(ret.data?.mvideo);
           load.value = "ready";
         },
         "get",

@@ -4,7 +4,7 @@ import type { PayOrder, PayResult } from "../platform/wxpay.ts";
 import { isRecord } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { _myAjax, type Reply, toastMsg } from "../script/request.ts";
 
 /** The six fields the pay plug-in takes; everything else of the order stays with the caller. */
 const PAY_FIELDS = ["apiKey", "prepay_id", "mchId", "nonceStr", "timeStamp", "sign"] as const;
@@ -61,9 +61,12 @@ export interface Sale {
 
 /** Whether the work of a sale is the user's now, from its details: `done` hears yes or no. */
 function askOwned(ctx: PageContext, sale: Sale, done: (owned: boolean) => void): void {
-  const owned = (ret: { data?: unknown }) => {
-    const d = isRecord(ret.data) ? ret.data : {};
-    done(_checkBuy(d.is_free, d.is_buy));
+  const owned = (
+    ret: Reply<
+      "musichall/song-detail" | "musichall/mvideo-detail" | "material/pic-detail" | "material/video-detail"
+    >,
+  ) => {
+    done(_checkBuy(ret.data?.is_free, ret.data?.is_buy));
   };
   const no = () => done(false);
   const id = sale.id as never;

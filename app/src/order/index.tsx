@@ -1,14 +1,8 @@
 import { signal } from "@preact/signals";
-import type {
-  ActivityRecord,
-  ArtistRecord,
-  ReserveBannerRecord,
-  ReserveIndexData,
-  ShowRecord,
-} from "@qlys/contract";
+import type { ActivityRecord, ArtistRecord, ReserveBannerRecord, ShowRecord } from "@qlys/contract";
 import { Star } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { ShowDetails } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
@@ -65,17 +59,16 @@ export default definePage((ctx) => {
       { cat: forCat },
       "index",
       (ret) => {
-        const data: ReserveIndexData = isRecord(ret.data) ? ret.data : {};
-        banners.value = records<ReserveBannerRecord>(data.banners);
+        const data = ret.data;
+        banners.value = records<ReserveBannerRecord>(data?.banners);
         bannersPending.value = false;
         // Each reply fills only the lists of the tab it was asked for.
         if (forCat === 1) {
-          const actions = isRecord(data.actions) ? data.actions : {};
-          upShows.value = records<ShowRecord>(actions.up_ac);
-          recShows.value = records<ShowRecord>(actions.rec_ac);
+          upShows.value = records<ShowRecord>(data?.actions?.up_ac);
+          recShows.value = records<ShowRecord>(data?.actions?.rec_ac);
         } else {
-          artists.value = records<ArtistRecord>(data.artists);
-          activities.value = records<ActivityRecord>(data.cooperation);
+          artists.value = records<ArtistRecord>(data?.artists);
+          activities.value = records<ActivityRecord>(data?.cooperation);
         }
         load[forCat].value = "ready";
       },

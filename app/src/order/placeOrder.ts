@@ -1,13 +1,13 @@
-import type { CooperationOrderParams, Envelope, TicketOrderParams } from "@qlys/contract";
+import type { CooperationOrderParams, TicketOrderParams } from "@qlys/contract";
 import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../notice/purchase.ts";
 import type { PageContext } from "../platform/page.ts";
 import type { PayResult } from "../platform/wxpay.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { text } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { _myAjax, type Reply, toastMsg } from "../script/request.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
-export function accepted(ret: Envelope<unknown>): boolean {
+export function accepted(ret: { readonly code?: unknown }): boolean {
   return ret.code === 1 || ret.code === "1";
 }
 
@@ -55,8 +55,8 @@ export function checkoutOf(
       if (result.offline) toastMsg(ctx, PAY_OFFLINE);
       release();
     };
-    const read = (ret: Envelope<unknown>) =>
-      isPaidStatus(isRecord(ret.data) && ret.data.status) ? paid(orderId) : unpaid();
+    const read = (ret: Reply<"order/my-ac-order" | "order/my-ar-order">) =>
+      isPaidStatus(ret.data?.status) ? paid(orderId) : unpaid();
     if (!orderId) unpaid();
     else if (order.path === "order/ac-order-add")
       _myAjax(ctx, "order/my-ac-order", { order_id: orderId }, "my-ac-order", read, "get", release);
@@ -65,13 +65,13 @@ export function checkoutOf(
 
   return function pay() {
     guard((release) => {
-      const reply = (ret: Envelope<unknown>) => {
+      const reply = (ret: Reply<"order/ac-order-add" | "order/ar-order-add">) => {
         if (!accepted(ret)) {
           if (ret.message) toastMsg(ctx, text(ret.message));
           release();
           return;
         }
-        orderId = text((ret.data as { orderId?: unknown } | null)?.orderId) || orderId;
+        orderId = text(ret.data?.orderId) || orderId;
         if (paidAlready(ret.data)) paid(orderId);
         else
           wxPayServer(

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
-import type { TicketOrderDetail } from "@qlys/contract";
+import type { TicketOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { fieldsOf, text } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "./parts.tsx";
 
@@ -9,7 +9,7 @@ import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "./parts.tsx";
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The order; null while it has not come. */
-  const order = signal<TicketOrderDetail | null>(null);
+  const order = signal<WireRecord<TicketOrderDetail> | null>(null);
   /** The request ended without success before anything came. */
   const failed = signal(false);
 
@@ -21,7 +21,7 @@ export default definePage<{ data: string }>((ctx) => {
       { order_id: orderId },
       "my-ac-order",
       (ret) => {
-        order.value = isRecord(ret.data) ? ret.data : {};
+        order.value = fieldsOf<TicketOrderDetail>(ret.data);
       },
       "get",
       () => {
@@ -39,7 +39,7 @@ export default definePage<{ data: string }>((ctx) => {
 
   return () => {
     const o = order.value;
-    const v = (read: (o: TicketOrderDetail) => unknown) => (o ? text(read(o)) : null);
+    const v = (read: (o: WireRecord<TicketOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
       <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
         <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />

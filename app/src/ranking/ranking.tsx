@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronRight } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
@@ -28,7 +28,7 @@ export default definePage((ctx) => {
       { list_id: 0 },
       "leaderboard",
       (ret) => {
-        charts.value = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data) : [];
+        charts.value = records<ChartRecord>(ret.data?.list_data);
         load.value = "ready";
       },
       "get",

@@ -3,7 +3,7 @@ import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, isOne, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
@@ -41,7 +41,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
       { list_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : 0 },
       "leaderboard",
       (ret) => {
-        const chart = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data)[0] : undefined;
+        const chart = records<ChartRecord>(ret.data?.list_data)[0];
         cover.value = url(chart?.cover);
         entries.value = records<SongRecord>(chart?.mc_data);
         shown.value = FILL_STEPS.first;

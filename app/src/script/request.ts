@@ -3,11 +3,12 @@ import {
   type DataOf,
   ENDPOINTS,
   type EndpointPath,
-  type Envelope,
   isLoginMissing,
   isSuccess,
   type MethodOf,
   type ParamsOf,
+  type Wire,
+  type WireEnvelope,
 } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
@@ -39,10 +40,13 @@ function messageOf(body: Record<string, unknown> | null): string {
 /** An endpoint's HTTP method as callers write it, in either case. */
 export type MethodArg<P extends EndpointPath> = MethodOf<P> | Lowercase<MethodOf<P>>;
 
+/** A success reply of endpoint `P` as it arrives: its `data` whatever the wire carried there. */
+export type Reply<P extends EndpointPath> = WireEnvelope<DataOf<P>>;
+
 /** What a request of endpoint `P` asks of the request layer besides its parameters. */
 export interface RequestOptions<P extends EndpointPath> {
   /** Hears a success: the reply's `data`, the whole envelope (its `message`, `code`) and `tag`. */
-  onData?: (data: Envelope<DataOf<P>>["data"], reply: Envelope<DataOf<P>>, tag: unknown) => void;
+  onData?: (data: Wire<DataOf<P>>, reply: Reply<P>, tag: unknown) => void;
   /**
    * Hears, after the layer's own report (login screen, toast or offline notice), that the request
    * ended without success, so a screen can offer to try again; it gets no detail.
@@ -80,7 +84,7 @@ export function _myAjax<P extends EndpointPath>(
   path: P,
   params: NoInfer<ParamsOf<P>>,
   methodName: string,
-  success: (ret: Envelope<DataOf<P>>, tag: unknown) => void,
+  success: (ret: Reply<P>, tag: unknown) => void,
   _method?: NoInfer<MethodArg<P>>,
   fail?: () => void,
   timeoutSec?: number,
@@ -126,8 +130,9 @@ function send<P extends EndpointPath>(
       const body = isRecord(result.body) ? result.body : null;
       const status = body?.status;
       try {
-        if (isSuccess(status)) {
-          const ret = body as unknown as Envelope<DataOf<P>>;
+        if (body && isSuccess(status)) {
+          // The one place where the wire becomes a typed reply: its data is typed as `Wire`.
+          const ret = body as unknown as Reply<P>;
           onData?.(ret.data, ret, tag);
         } else {
           if (isLoginMissing(status)) openLogin(ctx);

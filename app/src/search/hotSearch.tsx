@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { SearchTermRecord } from "@qlys/contract";
 import { X } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text } from "../script/fields.ts";
+import { records, text } from "../script/fields.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -33,9 +33,8 @@ export default definePage((ctx) => {
       "index",
       (ret) => {
         if (n !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        hot.value = records<SearchTermRecord>(data.hot);
-        mine.value = records<SearchTermRecord>(data.mine);
+        hot.value = records<SearchTermRecord>(ret.data?.hot);
+        mine.value = records<SearchTermRecord>(ret.data?.mine);
         load.value = "ready";
       },
       "get",

@@ -3,7 +3,7 @@ import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isRecord, isSet, records, text, url } from "../script/fields.ts";
+import { isSet, records, text, url } from "../script/fields.ts";
 import { openFrameFull, openMusic, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { MvBadge } from "../ui/badges.tsx";
@@ -58,10 +58,9 @@ export default definePage<SearchParams>((ctx) => {
       "index",
       (ret) => {
         if (mine !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.mc_data);
-        singers.value = records<SingerRecord>(data.singer_data);
-        mvs.value = records<MvRecord>(data.mv_data);
+        songs.value = records<SongRecord>(ret.data?.mc_data);
+        singers.value = records<SingerRecord>(ret.data?.singer_data);
+        mvs.value = records<MvRecord>(ret.data?.mv_data);
         start.value = 0;
         load.value = "ready";
       },

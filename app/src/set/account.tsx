@@ -3,7 +3,7 @@ import { ChevronRight } from "lucide-preact";
 import { getUser, getUserInfoVal } from "../login/loginState.ts";
 import { wechatAccount } from "../login/wechatLogin.ts";
 import { definePage } from "../platform/page.ts";
-import { isOne, isRecord, isSet, text } from "../script/fields.ts";
+import { isOne, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openHost } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import "./set.css";
@@ -52,12 +52,10 @@ export default definePage((ctx) => {
       "edit-bind-info",
       (ret) => {
         toastMsg(ctx, "绑定成功！");
-        const data = isRecord(ret.data) ? ret.data : {};
-        if (typeof data.accessToken === "string" && data.accessToken)
-          ctx.store.set("token", data.accessToken);
-        if (typeof data.is_binding === "number" || typeof data.is_binding === "string") {
-          ctx.store.set("is_binding", data.is_binding);
-        }
+        const token = ret.data?.accessToken;
+        if (typeof token === "string" && token) ctx.store.set("token", token);
+        const binding = ret.data?.is_binding;
+        if (typeof binding === "number" || typeof binding === "string") ctx.store.set("is_binding", binding);
         getUser(ctx);
         ctx.timers.setTimeout(init, REFILL_MS);
       },

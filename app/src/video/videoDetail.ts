@@ -1,5 +1,5 @@
 import type { PageContext } from "../platform/page.ts";
-import { isRecord } from "../script/fields.ts";
+import { recordOf } from "../script/fields.ts";
 import { _myAjax } from "../script/request.ts";
 
 /** The window's `tag`: 2 a material-library video; missing, empty, zero or anything else an MV. */
@@ -16,7 +16,8 @@ export function loadVideoDetail(
   fail?: () => void,
 ): void {
   const got = (ret: { data: unknown }) => {
-    if (isRecord(ret.data)) done(ret.data);
+    const record = recordOf<Record<string, unknown>>(ret.data);
+    if (record) done(record);
     else fail?.();
   };
   const theId = (typeof id === "number" || typeof id === "string" ? id : "") as string;
