@@ -49,7 +49,7 @@ export default definePage<ClassifyContentParams>((ctx) => {
     _myAjax(
       ctx,
       "musichall/music-ku",
-      { cat: 2, type: category.id as number | string },
+      { cat: 2, type: category.id },
       "music-ku",
       (ret) => {
         songs.value = records<SongRecord>(ret.data?.songs);

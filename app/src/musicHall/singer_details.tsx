@@ -46,7 +46,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
     _myAjax(
       ctx,
       "musichall/singer",
-      { singer_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : "" },
+      { singer_id: hasId(ctx.params.data) ? ctx.params.data : "" },
       "singer",
       (ret) => {
         const data = ret.data;

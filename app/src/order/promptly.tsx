@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { ShowDetailData, ShowRecord, TicketOrderParams } from "@qlys/contract";
 import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { fieldsOf, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { _myAjax, toastMsg } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
@@ -13,8 +13,8 @@ import "./promptly.css";
 
 /** The tier screen: one tier and a quantity, then the order's check. */
 export default definePage<{ data: ShowDetailData }>((ctx) => {
-  const data: ShowDetailData = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const show: ShowRecord = isRecord(data.data) ? data.data : {};
+  const data = fieldsOf<ShowDetailData>(ctx.params.data);
+  const show = fieldsOf<ShowRecord>(data.data);
   const tiers = tiersOf(data.attr);
   const limit = limitOf(data.max_nums);
   const chosen = signal(firstInStock(tiers));

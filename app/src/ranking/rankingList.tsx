@@ -38,7 +38,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
     _myAjax(
       ctx,
       "musichall/leaderboard",
-      { list_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : 0 },
+      { list_id: hasId(ctx.params.data) ? ctx.params.data : 0 },
       "leaderboard",
       (ret) => {
         const chart = records<ChartRecord>(ret.data?.list_data)[0];

@@ -52,6 +52,6 @@ export function isSet(v: unknown): boolean {
 }
 
 /** An id that is there: not missing and not the empty text. */
-export function hasId(v: unknown): boolean {
+export function hasId(v: unknown): v is string | number {
   return (typeof v === "string" && v.trim() !== "") || (typeof v === "number" && Number.isFinite(v));
 }
