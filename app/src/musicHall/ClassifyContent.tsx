@@ -5,10 +5,9 @@ import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { hasId, isRecord, isSet, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMusic } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { playAll } from "./playAll.ts";
@@ -25,15 +24,13 @@ interface ClassifyContentParams extends PageParams {
   data: unknown;
 }
 
-type Load = "loading" | "ready" | "failed";
-
 /** One category's hot songs under its cover, with "全部播放". */
 export default definePage<ClassifyContentParams>((ctx) => {
   const category: CategoryRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
   const title = text(category.title) || text(ctx.params.name);
   const inset = ctx.nav.safeAreaTop();
   const coverH = Math.round(ctx.nav.winSize().w / 2);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getSongs);
   const songs = signal<SongRecord[]>([]);
   const total = signal(0);
   /** The song last opened here: where "全部播放" starts. */
@@ -42,26 +39,14 @@ export default definePage<ClassifyContentParams>((ctx) => {
   function getSongs() {
     if (!hasId(category.id)) {
       ctx.logError("category screen opened without a category id", category);
-      load.value = "failed";
+      load.begin().failed();
       return;
     }
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/music-ku",
-      { cat: 2, type: category.id },
-      "music-ku",
-      (ret) => {
-        songs.value = records<SongRecord>(ret.data?.songs);
-        const n = Number(ret.data?.songs_total);
-        total.value = Number.isFinite(n) ? n : songs.value.length;
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/music-ku", { cat: 2, type: category.id }, (data) => {
+      songs.value = records<SongRecord>(data?.songs);
+      const n = Number(data?.songs_total);
+      total.value = Number.isFinite(n) ? n : songs.value.length;
+    });
   }
 
   function openSong(position: number) {
@@ -74,7 +59,7 @@ export default definePage<ClassifyContentParams>((ctx) => {
   getSongs();
 
   return () => {
-    const l = load.value;
+    const l = load.state.value;
     return (
       <div class="classify-content">
         <header class="classify-content__head" style={{ height: `${coverH + PLAY_ROW_H}px` }}>
@@ -99,30 +84,31 @@ export default definePage<ClassifyContentParams>((ctx) => {
           aria-label="歌曲"
           aria-busy={l === "loading" ? "true" : undefined}
         >
-          {l === "failed" ? (
-            <LoadFailed onRetry={getSongs} />
-          ) : l === "loading" ? (
-            <SongRowSkeletons count={PLACEHOLDER_ROWS} />
-          ) : songs.value.length === 0 ? (
-            <EmptyLine text="暂无歌曲" />
-          ) : (
-            songs.value.map((s, i) => {
-              const open = () => openSong(i);
-              return (
-                <SongRow
-                  key={i}
-                  number={i + 1}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isSet(s.has_high)}
-                  onPlay={open}
-                  // The icons only mark the song; a tap on them opens it like the rest of the row.
-                  {...(isSet(s.has_mv) ? { onMv: open } : {})}
-                  {...(isSet(s.has_high) ? { onMore: open } : {})}
-                />
-              );
-            })
-          )}
+          <LoadedList
+            list={load}
+            count={songs.value.length}
+            empty="暂无歌曲"
+            placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
+          >
+            {() =>
+              songs.value.map((s, i) => {
+                const open = () => openSong(i);
+                return (
+                  <SongRow
+                    key={i}
+                    number={i + 1}
+                    title={text(s.title)}
+                    singer={text(s.singername)}
+                    hq={isSet(s.has_high)}
+                    onPlay={open}
+                    // The icons only mark the song; a tap on them opens it like the rest of the row.
+                    {...(isSet(s.has_mv) ? { onMv: open } : {})}
+                    {...(isSet(s.has_high) ? { onMore: open } : {})}
+                  />
+                );
+              })
+            }
+          </LoadedList>
         </section>
       </div>
     );

@@ -4,8 +4,8 @@ import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
 import { hasId, records, text, url } from "../script/fields.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRowSkeletons } from "../ui/songRow.tsx";
@@ -24,11 +24,9 @@ const HEADER_RATIO = 0.6;
 const TITLE_AT = 46;
 const PLACEHOLDER_ROWS = 8;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown }>((ctx) => {
   const name = text(ctx.params.name);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getSinger);
   const tab = signal(1);
   const songs = signal<SongRecord[]>([]);
   const songTotal = signal(0);
@@ -42,27 +40,14 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   let titled = false;
 
   function getSinger() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/singer",
-      { singer_id: hasId(ctx.params.data) ? ctx.params.data : "" },
-      "singer",
-      (ret) => {
-        const data = ret.data;
-        songs.value = records<SongRecord>(data?.mc?.mc_data);
-        const total = Number(data?.mc?.mc_total);
-        songTotal.value = Number.isFinite(total) ? total : songs.value.length;
-        mvs.value = records<MvRecord>(data?.mv?.mv_data);
-        profile.value = profileHtml(data?.singer_info?.user_info);
-        picture.value = url(data?.singer_info?.header);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/singer", { singer_id: hasId(ctx.params.data) ? ctx.params.data : "" }, (data) => {
+      songs.value = records<SongRecord>(data?.mc?.mc_data);
+      const total = Number(data?.mc?.mc_total);
+      songTotal.value = Number.isFinite(total) ? total : songs.value.length;
+      mvs.value = records<MvRecord>(data?.mv?.mv_data);
+      profile.value = profileHtml(data?.singer_info?.user_info);
+      picture.value = url(data?.singer_info?.header);
+    });
   }
 
   function openSong(position: number) {
@@ -113,7 +98,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   return function SingerDetails() {
     const box = useRef<HTMLDivElement>(null);
     const veil = useRef<HTMLDivElement>(null);
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     /** A tab chosen below the header starts its content right under the stuck tab bar. */
     const chooseTab = (i: number) => {
       tab.value = i;
@@ -144,13 +129,13 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
           class="singer-details__tabs"
         />
         <div class="singer-details__body" aria-busy={pending ? "true" : undefined}>
-          {load.value === "failed" && <LoadFailed onRetry={getSinger} />}
-          {tab.value === 1 && load.value !== "failed" && (
+          {load.state.value === "failed" && <LoadFailed onRetry={load.retry} />}
+          {tab.value === 1 && load.state.value !== "failed" && (
             <div role="tabpanel" aria-label="单曲">
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
               {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
-              {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-              {load.value === "ready" && (
+              {load.state.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.state.value === "ready" && (
                 <SongRows
                   songs={songs.value}
                   onPlay={openSong}
@@ -160,9 +145,9 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
               )}
             </div>
           )}
-          {tab.value === 2 && load.value !== "failed" && (
+          {tab.value === 2 && load.state.value !== "failed" && (
             <div role="tabpanel" aria-label="MV" class="singer-details__mvs">
-              {load.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.state.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
               <MvGrid
                 mvs={mvs.value}
                 pending={pending}
@@ -171,7 +156,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
               />
             </div>
           )}
-          {tab.value === 3 && load.value === "ready" && (
+          {tab.value === 3 && load.state.value === "ready" && (
             <div
               role="tabpanel"
               aria-label="详情"

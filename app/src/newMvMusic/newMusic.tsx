@@ -7,6 +7,7 @@ import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
 import { _myAjax } from "../script/request.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRowSkeletons } from "../ui/songRow.tsx";
@@ -17,19 +18,16 @@ import "./newMusic.css";
 
 const PLACEHOLDERS = { songs: 10, mvs: 6 } as const;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ indexOpen?: unknown }>((ctx) => {
   const indexOpen = signal(Number(ctx.params.indexOpen) === 2 ? 2 : 1);
   const chips = signal<Chip[]>([ALL]);
   const type = signal<number | string>(ALL.id);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getList);
   const songs = signal<SongRecord[]>([]);
   const songTotal = signal(0);
   const mvs = signal<MvRecord[]>([]);
   let start = 0;
   const typeRequests = latestOnly();
-  const listRequests = latestOnly();
 
   function getTypes() {
     const ticket = typeRequests.next();
@@ -40,43 +38,17 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
   }
 
   function getList() {
-    const ticket = listRequests.next();
-    load.value = "loading";
-    const done = () => listRequests.isCurrent(ticket);
-    const failed = () => {
-      if (done()) load.value = "failed";
-    };
     if (indexOpen.value === 1) {
-      _myAjax(
-        ctx,
-        "musichall/music-list",
-        { type: type.value },
-        "music-list",
-        (ret) => {
-          if (!done()) return;
-          songs.value = records<SongRecord>(ret.data?.songs);
-          const total = Number(ret.data?.songs_total);
-          songTotal.value = Number.isFinite(total) ? total : songs.value.length;
-          start = 0;
-          load.value = "ready";
-        },
-        "get",
-        failed,
-      );
+      load.request("musichall/music-list", { type: type.value }, (data) => {
+        songs.value = records<SongRecord>(data?.songs);
+        const total = Number(data?.songs_total);
+        songTotal.value = Number.isFinite(total) ? total : songs.value.length;
+        start = 0;
+      });
     } else {
-      _myAjax(
-        ctx,
-        "musichall/mv-list",
-        { type: type.value },
-        "mv-list",
-        (ret) => {
-          if (!done()) return;
-          mvs.value = records<MvRecord>(ret.data?.mvideo);
-          load.value = "ready";
-        },
-        "get",
-        failed,
-      );
+      load.request("musichall/mv-list", { type: type.value }, (data) => {
+        mvs.value = records<MvRecord>(data?.mvideo);
+      });
     }
   }
 
@@ -113,10 +85,10 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
   getList();
 
   return () => {
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     // A failed list keeps what it showed; only an empty one offers to try again.
     const failedEmpty =
-      load.value === "failed" && (indexOpen.value === 1 ? songs.value.length : mvs.value.length) === 0;
+      load.state.value === "failed" && (indexOpen.value === 1 ? songs.value.length : mvs.value.length) === 0;
     return (
       <div class="new-music">
         <ChipStrip
@@ -129,7 +101,7 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
         {indexOpen.value === 1 ? (
           <section class="new-music__songs" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
             <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, songs.value, start)} />
-            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {failedEmpty && <LoadFailed onRetry={load.retry} />}
             {pending && <SongRowSkeletons count={PLACEHOLDERS.songs} />}
             {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
             {!pending && (
@@ -143,7 +115,7 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
           </section>
         ) : (
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
-            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {failedEmpty && <LoadFailed onRetry={load.retry} />}
             {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
             <MvGrid
               mvs={mvs.value}
