@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { checkTel, isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
 import { logIn } from "./loginState.ts";
@@ -26,18 +26,18 @@ export default definePage((ctx) => {
         [password1.value === password.value, "密码输入不一致！"],
       ],
       (failed) =>
-        _myAjax(
+        request(
           ctx,
           "account/reset-password",
           { cellphone: phone.value, code: code.value, pwd_new1: password.value, pwd_new2: password1.value },
-          "reset-password",
-          (ret) => {
-            form.succeeded(ret.message);
-            const token = ret.data?.accessToken;
-            if (typeof token === "string" && token) logIn(ctx, token);
+          {
+            onData: (data, ret) => {
+              form.succeeded(ret.message);
+              const token = data?.accessToken;
+              if (typeof token === "string" && token) logIn(ctx, token);
+            },
+            onFail: failed,
           },
-          "post",
-          failed,
         ),
     );
   }

@@ -2,7 +2,7 @@ import { ENDPOINTS, type ProfileRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { StoreKey } from "../platform/store.ts";
 import { isRecord, recordOf } from "../script/fields.ts";
-import { _myAjax, apiUrl, type Reply } from "../script/request.ts";
+import { apiUrl, type Reply, request } from "../script/request.ts";
 
 /** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
 const TEXT_KEYS = ["username", "header"] as const;
@@ -29,16 +29,16 @@ export function checkLogin(ctx: PageContext): boolean {
 
 /** Fetches the profile, stores it and asks the root to recount new messages. */
 export function getUser(ctx: PageContext): void {
-  _myAjax(
+  request(
     ctx,
     "account/myinfo",
     { type: 1 },
-    "myinfo",
-    (ret) => {
-      rebackUserInfo(ctx, ret);
-      ctx.events.send("RESETMSG");
+    {
+      onData: (_data, ret) => {
+        rebackUserInfo(ctx, ret);
+        ctx.events.send("RESETMSG");
+      },
     },
-    "post",
   );
 }
 

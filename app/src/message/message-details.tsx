@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { MessageDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { fieldsOf, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { LoadFailed } from "../ui/listStatus.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
@@ -17,20 +17,20 @@ export default definePage<{ data: string | number }>((ctx) => {
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "musichall/message-detail",
       { message_id: text(ctx.params.data) },
-      "message-detail",
-      (ret) => {
-        message.value = fieldsOf<MessageDetail>(ret.data);
-        // The server has marked it read: the list first, then the root's count.
-        ctx.events.send("REINIT_MSG");
-        ctx.events.send("RESETMSG");
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          message.value = fieldsOf<MessageDetail>(data);
+          // The server has marked it read: the list first, then the root's count.
+          ctx.events.send("REINIT_MSG");
+          ctx.events.send("RESETMSG");
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

@@ -5,7 +5,7 @@ import { ALL, categoryChips } from "../newMvMusic/categories.ts";
 import { definePage } from "../platform/page.ts";
 import { records, text, url } from "../script/fields.ts";
 import { openMore, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { Cover } from "../ui/cover.tsx";
@@ -27,11 +27,18 @@ export default definePage((ctx) => {
   const cards = signal<MvRecord[]>([]);
 
   function getTypes() {
-    _myAjax(ctx, "musichall/song-type", { type: 2 }, "song-type", (ret) => {
-      // The categories take the place of "推荐"; the list stays the one of every category.
-      const categories = categoryChips(ret.data);
-      if (categories.length > 0) chips.value = categories;
-    });
+    request(
+      ctx,
+      "musichall/song-type",
+      { type: 2 },
+      {
+        onData: (data) => {
+          // The categories take the place of "推荐"; the list stays the one of every category.
+          const categories = categoryChips(data);
+          if (categories.length > 0) chips.value = categories;
+        },
+      },
+    );
   }
 
   function getMvs() {

@@ -3,7 +3,7 @@ import { checkLogin } from "../login/loginState.ts";
 import type { PageContext } from "../platform/page.ts";
 import type { Store } from "../platform/store.ts";
 import { isOne, isRecord, text } from "../script/fields.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { DOWNLOAD_FOLDER, savePathFor } from "./downloadName.ts";
 
 /** A bought work on its way to the download check. */
@@ -43,20 +43,20 @@ const OVERLAY = { title: "下载中。。。", text: "请稍候" } as const;
 
 /** Asks the server whether this user may download the work now; when yes, the download starts. */
 export function checkDownload(ctx: PageContext, work: DownloadWork): void {
-  _myAjax(
+  request(
     ctx,
     "index/check-download",
     { id: text(work.id), type: work.type },
-    "check-download",
-    (ret) => {
-      if (isOne(ret.data?.can_download)) {
-        downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
-      } else {
-        const msg = text(ret.data?.msg);
-        if (msg) toastMsg(ctx, msg);
-      }
+    {
+      onData: (data) => {
+        if (isOne(data?.can_download)) {
+          downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
+        } else {
+          const msg = text(data?.msg);
+          if (msg) toastMsg(ctx, msg);
+        }
+      },
     },
-    "get",
   );
 }
 
@@ -147,7 +147,7 @@ export function pubDownload(
 function reportDownload(ctx: PageContext, id: unknown, status: 20 | 30): void {
   // The server knows downloads only of a user: a logged-out cover save has no one to report to.
   if (!checkLogin(ctx)) return;
-  _myAjax(ctx, "user/down-status", { ids: text(id), status }, "down-status", () => undefined, "get");
+  request(ctx, "user/down-status", { ids: text(id), status });
 }
 
 /** Appends a save path to `downPath`, which starts as a list of one. */

@@ -2,7 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import type { DataOf, WireRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { fieldsOf, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 
 type DetailPath = "user/ac-detail" | "user/ar-detail";
 
@@ -26,18 +26,17 @@ export function orderDetail<P extends DetailPath>(
   const failed = signal(false);
   const getDetail = () => {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       path,
       { order_id: orderId },
-      path === "user/ac-detail" ? "ac-detail" : "ar-detail",
-      (ret) => {
-        order.value = fieldsOf<DataOf<P>>(ret.data);
-      },
-      // Both are GETs; the contract's table gives the method.
-      undefined,
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<DataOf<P>>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   };

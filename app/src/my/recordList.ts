@@ -4,7 +4,7 @@ import type { AppEvents } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
 import { records, text } from "../script/fields.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { listLoad } from "../ui/listLoad.tsx";
 
 /** The key a list hands to the delete confirmation and hears back in `DEL_IMG`. */
@@ -186,25 +186,25 @@ export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
   const listOf = { 1: "mc", 2: "vid", 3: "pic" } as const;
   return {
     load(ctx, page, done, fail) {
-      _myAjax(
+      request(
         ctx,
         "user/my-download",
         { type, page, per: PER_PAGE },
-        "my-download",
-        (ret) => {
-          const kind = listOf[type];
-          done({
-            groups: [records<UserWorkRecord>(ret.data?.[`${kind}_data_success`])],
-            total: Number(ret.data?.[`${kind}_total_success`]) || 0,
-          });
+        {
+          onData: (data) => {
+            const kind = listOf[type];
+            done({
+              groups: [records<UserWorkRecord>(data?.[`${kind}_data_success`])],
+              total: Number(data?.[`${kind}_total_success`]) || 0,
+            });
+          },
+          onFail: fail,
         },
-        "get",
-        fail,
       );
     },
     remove(ctx, chosen, done) {
       for (const part of byKind(type, chosen, done))
-        _myAjax(ctx, "user/del-download", part.params, "del-download", part.done, "get");
+        request(ctx, "user/del-download", part.params, { onData: part.done });
     },
   };
 }
@@ -214,25 +214,25 @@ export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
   const listsOf = { 1: ["mc"], 2: ["mv", "vid"], 3: ["pic"] } as const;
   return {
     load(ctx, page, done, fail) {
-      _myAjax(
+      request(
         ctx,
         "user/my-purchased",
         { type, page, per: PER_PAGE },
-        "my-purchased",
-        (ret) => {
-          const kinds = listsOf[type];
-          done({
-            groups: kinds.map((k) => records<UserWorkRecord>(ret.data?.[`${k}_data`])),
-            total: kinds.reduce((n, k) => n + (Number(ret.data?.[`${k}_total`]) || 0), 0),
-          });
+        {
+          onData: (data) => {
+            const kinds = listsOf[type];
+            done({
+              groups: kinds.map((k) => records<UserWorkRecord>(data?.[`${k}_data`])),
+              total: kinds.reduce((n, k) => n + (Number(data?.[`${k}_total`]) || 0), 0),
+            });
+          },
+          onFail: fail,
         },
-        "get",
-        fail,
       );
     },
     remove(ctx, chosen, done) {
       for (const part of byKind(type, chosen, done))
-        _myAjax(ctx, "user/del-purchased", part.params, "del-purchased", part.done, "get");
+        request(ctx, "user/del-purchased", part.params, { onData: part.done });
     },
   };
 }

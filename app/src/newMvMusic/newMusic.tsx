@@ -5,7 +5,7 @@ import { definePage } from "../platform/page.ts";
 import { hasId, records, text } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
@@ -32,9 +32,16 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
   function getTypes() {
     const ticket = typeRequests.next();
     const tab = indexOpen.value;
-    _myAjax(ctx, "musichall/song-type", { type: tab as 1 | 2 }, "song-type", (ret) => {
-      if (typeRequests.isCurrent(ticket)) chips.value = chipsOf(ret.data);
-    });
+    request(
+      ctx,
+      "musichall/song-type",
+      { type: tab as 1 | 2 },
+      {
+        onData: (data) => {
+          if (typeRequests.isCurrent(ticket)) chips.value = chipsOf(data);
+        },
+      },
+    );
   }
 
   function getList() {

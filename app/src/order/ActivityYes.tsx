@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { CooperationOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { fieldsOf, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "./parts.tsx";
 
 /** The paid booking; from here to my bookings or back to the details. */
@@ -15,17 +15,17 @@ export default definePage<{ data: string }>((ctx) => {
 
   function getOrder() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "order/my-ar-order",
       { order_id: orderId },
-      "my-ar-order",
-      (ret) => {
-        order.value = fieldsOf<CooperationOrderDetail>(ret.data);
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<CooperationOrderDetail>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

@@ -4,7 +4,7 @@ import { definePage } from "../platform/page.ts";
 import { fieldsOf, isRecord, text, url } from "../script/fields.ts";
 import { currentTimeToDate } from "../script/format.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
@@ -19,17 +19,17 @@ export default definePage<{ data: ShowRecord }>((ctx) => {
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "reserve/show-detail",
       { ac_id: text(opener.id) },
-      "show-detail",
-      (ret) => {
-        detail.value = fieldsOf<ShowDetailData>(ret.data);
-      },
-      "get",
-      () => {
-        if (!detail.value) failed.value = true;
+      {
+        onData: (data) => {
+          detail.value = fieldsOf<ShowDetailData>(data);
+        },
+        onFail: () => {
+          if (!detail.value) failed.value = true;
+        },
       },
     );
   }

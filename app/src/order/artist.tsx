@@ -3,7 +3,7 @@ import type { ArtistDetailData, ArtistRecord, WireRecord } from "@qlys/contract"
 import { definePage } from "../platform/page.ts";
 import { fieldsOf, isRecord, recordOf, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
@@ -39,25 +39,25 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "reserve/artist-detail",
       { ar_id: text(opener.id) },
-      "artist-detail",
-      (ret) => {
-        const data = fieldsOf<ArtistDetailData>(ret.data);
-        const got = recordOf<ArtistRecord>(data.data);
-        if (String(ret.code) === "400") {
-          closed.value = text(ret.message) || "暂不接受预约";
-        } else if (got) {
-          const kind = opener.datType;
-          record.value = { ...got, ...(kind === undefined ? {} : { datType: kind }) };
-        }
-        detail.value = data;
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data, ret) => {
+          const reply = fieldsOf<ArtistDetailData>(data);
+          const got = recordOf<ArtistRecord>(reply.data);
+          if (String(ret.code) === "400") {
+            closed.value = text(ret.message) || "暂不接受预约";
+          } else if (got) {
+            const kind = opener.datType;
+            record.value = { ...got, ...(kind === undefined ? {} : { datType: kind }) };
+          }
+          detail.value = reply;
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

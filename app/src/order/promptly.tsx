@@ -4,7 +4,7 @@ import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { fieldsOf, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { BottomBar, InfoGroup, OrderScreen } from "./parts.tsx";
 import { accepted, oneAtATime } from "./placeOrder.ts";
@@ -43,18 +43,18 @@ export default definePage<{ data: ShowDetailData }>((ctx) => {
     }
     const attr: TicketOrderParams = { sku_id: text(t.id), ac_id: text(show.id), nums: count.value };
     confirming((release) => {
-      _myAjax(
+      request(
         ctx,
         "order/order-confirm",
         { ...attr },
-        "order-confirm",
-        (ret) => {
-          release();
-          if (accepted(ret)) openBookingWin(ctx, "affirmOrder", "确认订单", { data: ret.data, attr });
-          else if (ret.message) toastMsg(ctx, text(ret.message));
+        {
+          onData: (data, ret) => {
+            release();
+            if (accepted(ret)) openBookingWin(ctx, "affirmOrder", "确认订单", { data, attr });
+            else if (ret.message) toastMsg(ctx, text(ret.message));
+          },
+          onFail: release,
         },
-        "get",
-        release,
       );
     });
   }

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { TicketOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { fieldsOf, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "./parts.tsx";
 
 /** The paid ticket order with its ticket code; from here to my bookings or back to the show. */
@@ -15,17 +15,17 @@ export default definePage<{ data: string }>((ctx) => {
 
   function getOrder() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "order/my-ac-order",
       { order_id: orderId },
-      "my-ac-order",
-      (ret) => {
-        order.value = fieldsOf<TicketOrderDetail>(ret.data);
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<TicketOrderDetail>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

@@ -92,8 +92,8 @@ export function _myAjax<P extends EndpointPath>(
 ): void {
   send(ctx, path, params, methodName, {
     onData: (_data, ret, t) => success(ret, t),
-    ...(fail ? { onFail: fail } : {}),
-    ...(timeoutSec ? { timeoutSec } : {}),
+    onFail: fail,
+    timeoutSec,
     tag,
   });
 }

@@ -4,7 +4,7 @@ import { X } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { records, text } from "../script/fields.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { LoadFailed } from "../ui/listStatus.tsx";
@@ -36,7 +36,7 @@ export default definePage((ctx) => {
 
   /** Deletes one history entry, or with 0 the whole history; a failure leaves the rows drawn. */
   function delRecord(rId: number | string) {
-    _myAjax(ctx, "search/delrecord", { r_id: rId }, "delrecord", () => getTerms(), "get");
+    request(ctx, "search/delrecord", { r_id: rId }, { onData: () => getTerms() });
   }
 
   getTerms();

@@ -5,7 +5,7 @@ import { wechatAccount } from "../login/wechatLogin.ts";
 import { definePage } from "../platform/page.ts";
 import { isOne, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openHost } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import "./set.css";
 
 /** How long a toast of a finished binding shows before the rows are filled again. */
@@ -45,21 +45,22 @@ export default definePage((ctx) => {
   }
 
   function editBindInfo(openid: string, code: string) {
-    _myAjax(
+    request(
       ctx,
       "account/edit-bind-info",
       { cellphone: text(getUserInfoVal(ctx, "tel")), openid, code },
-      "edit-bind-info",
-      (ret) => {
-        toastMsg(ctx, "绑定成功！");
-        const token = ret.data?.accessToken;
-        if (typeof token === "string" && token) ctx.store.set("token", token);
-        const binding = ret.data?.is_binding;
-        if (typeof binding === "number" || typeof binding === "string") ctx.store.set("is_binding", binding);
-        getUser(ctx);
-        ctx.timers.setTimeout(init, REFILL_MS);
+      {
+        onData: (data) => {
+          toastMsg(ctx, "绑定成功！");
+          const token = data?.accessToken;
+          if (typeof token === "string" && token) ctx.store.set("token", token);
+          const binding = data?.is_binding;
+          if (typeof binding === "number" || typeof binding === "string")
+            ctx.store.set("is_binding", binding);
+          getUser(ctx);
+          ctx.timers.setTimeout(init, REFILL_MS);
+        },
       },
-      "post",
     );
   }
 
