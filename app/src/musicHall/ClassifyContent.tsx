@@ -3,8 +3,9 @@ import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { hasId, isRecord, isSet, records, text, url } from "../script/fields.ts";
-import { _closeWin, openMusic } from "../script/nav.ts";
+import { hasId, isRecord, records, text, url } from "../script/fields.ts";
+import { _closeWin } from "../script/nav.ts";
+import { markingSongRow, songList } from "../shared/songList.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { LoadedList, listLoad } from "../ui/listLoad.tsx";
@@ -31,10 +32,8 @@ export default definePage<ClassifyContentParams>((ctx) => {
   const inset = ctx.nav.safeAreaTop();
   const coverH = Math.round(ctx.nav.winSize().w / 2);
   const load = listLoad(ctx, getSongs);
-  const songs = signal<SongRecord[]>([]);
+  const list = songList(ctx);
   const total = signal(0);
-  /** The song last opened here: where "全部播放" starts. */
-  const start = signal(0);
 
   function getSongs() {
     if (!hasId(category.id)) {
@@ -43,17 +42,10 @@ export default definePage<ClassifyContentParams>((ctx) => {
       return;
     }
     load.request("musichall/music-ku", { cat: 2, type: category.id }, (data) => {
-      songs.value = records<SongRecord>(data?.songs);
+      list.show(records<SongRecord>(data?.songs));
       const n = Number(data?.songs_total);
-      total.value = Number.isFinite(n) ? n : songs.value.length;
+      total.value = Number.isFinite(n) ? n : list.songs.value.length;
     });
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start.value = position;
-    openMusic(ctx, s.id, text(s.title));
   }
 
   getSongs();
@@ -75,7 +67,7 @@ export default definePage<ClassifyContentParams>((ctx) => {
           <PlayAllRow
             count={total.value}
             height={PLAY_ROW_H}
-            onTap={() => playAll(ctx, songs.value, start.value)}
+            onTap={() => playAll(ctx, list.songs.value, list.start())}
           />
         </header>
         <section
@@ -86,27 +78,14 @@ export default definePage<ClassifyContentParams>((ctx) => {
         >
           <LoadedList
             list={load}
-            count={songs.value.length}
+            count={list.songs.value.length}
             empty="暂无歌曲"
             placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
           >
             {() =>
-              songs.value.map((s, i) => {
-                const open = () => openSong(i);
-                return (
-                  <SongRow
-                    key={i}
-                    number={i + 1}
-                    title={text(s.title)}
-                    singer={text(s.singername)}
-                    hq={isSet(s.has_high)}
-                    onPlay={open}
-                    // The icons only mark the song; a tap on them opens it like the rest of the row.
-                    {...(isSet(s.has_mv) ? { onMv: open } : {})}
-                    {...(isSet(s.has_high) ? { onMore: open } : {})}
-                  />
-                );
-              })
+              list.songs.value.map((s, i) => (
+                <SongRow key={i} number={i + 1} {...markingSongRow(s, () => list.open(i))} />
+              ))
             }
           </LoadedList>
         </section>

@@ -4,7 +4,8 @@ import { ChevronDown } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { records, text } from "../script/fields.ts";
-import { openClassify, openMusic } from "../script/nav.ts";
+import { openClassify } from "../script/nav.ts";
+import { openSong } from "../shared/songList.ts";
 import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonText } from "../ui/skeleton.tsx";
@@ -146,7 +147,7 @@ export default definePage<ClassifyParams>((ctx) => {
               songs={songs.value}
               pending={l === "loading"}
               placeholders={PLACEHOLDER_TILES}
-              onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+              onTap={(s) => openSong(ctx, s)}
             />
           )}
         </section>

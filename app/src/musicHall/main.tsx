@@ -2,8 +2,9 @@ import { computed, signal } from "@preact/signals";
 import type { BannerRecord, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isSet, records, text, url } from "../script/fields.ts";
-import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
+import { isSet, records, text, url } from "../script/fields.ts";
+import { openHost, openVideo, ShowDetails } from "../script/nav.ts";
+import { actingSongRow, openSong, openSongMv } from "../shared/songList.ts";
 import { Carousel } from "../ui/carousel.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
@@ -123,12 +124,6 @@ export default definePage((ctx) => {
     if (loaded) ctx.events.send("SMALL_MUSIC", { data: record });
   }
 
-  function openHotMv(position: number) {
-    const mvId = hotSongs.value?.[position]?.mv_id;
-    if (!hasId(mvId)) return;
-    openMv(ctx, mvId, 1);
-  }
-
   function openMyOrder() {
     ctx.call({ win: "root" }, "rootInit");
     // The steps of both booking flows close; the detail they started from stays under the bookings.
@@ -171,13 +166,13 @@ export default definePage((ctx) => {
               {songs.slice(0, hotShown.value).map((s, i) => (
                 <SongRow
                   key={i}
-                  cover={url(s.cover)}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isSet(s.has_high)}
-                  onPlay={() => playHot(i)}
-                  onMore={() => openMore(ctx, s, "mc")}
-                  {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+                  // The home marks HQ for any set flag.
+                  {...actingSongRow(
+                    ctx,
+                    s,
+                    { onPlay: () => playHot(i), onMv: () => openSongMv(ctx, s) },
+                    isSet,
+                  )}
                 />
               ))}
               <SongRowSkeletons count={Math.max(0, songs.length - hotShown.value)} />
@@ -258,7 +253,7 @@ export default definePage((ctx) => {
           pending={songs === null}
           later={songs ? Math.max(0, songs.length - newShown.value) : 0}
           placeholders={PLACEHOLDERS.newSongs}
-          onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+          onTap={(s) => openSong(ctx, s)}
         />
       </section>
     );

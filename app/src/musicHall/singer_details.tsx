@@ -3,13 +3,13 @@ import type { MvRecord, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
 import { hasId, records, text, url } from "../script/fields.ts";
-import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
+import { openVideo } from "../script/nav.ts";
+import { actingSongRow, songList } from "../shared/songList.ts";
 import { Cover } from "../ui/cover.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { SongRowSkeletons } from "../ui/songRow.tsx";
-import { SongRows } from "../ui/songRows.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
@@ -28,12 +28,11 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   const name = text(ctx.params.name);
   const load = listLoad(ctx, getSinger);
   const tab = signal(1);
-  const songs = signal<SongRecord[]>([]);
+  const list = songList(ctx);
   const songTotal = signal(0);
   const mvs = signal<MvRecord[]>([]);
   const profile = signal("");
   const picture = signal("");
-  let start = 0;
   const headerH = Math.round(ctx.nav.frameSize().w * HEADER_RATIO);
   const g = headerH - TITLE_AT;
   /** Whether the overlay shows its title now: told only when it changes. */
@@ -41,29 +40,17 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
 
   function getSinger() {
     load.request("musichall/singer", { singer_id: hasId(ctx.params.data) ? ctx.params.data : "" }, (data) => {
-      songs.value = records<SongRecord>(data?.mc?.mc_data);
+      list.show(records<SongRecord>(data?.mc?.mc_data));
       const total = Number(data?.mc?.mc_total);
-      songTotal.value = Number.isFinite(total) ? total : songs.value.length;
+      songTotal.value = Number.isFinite(total) ? total : list.songs.value.length;
       mvs.value = records<MvRecord>(data?.mv?.mv_data);
       profile.value = profileHtml(data?.singer_info?.user_info);
       picture.value = url(data?.singer_info?.header);
     });
   }
 
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start = position;
-    openMusic(ctx, s.id, text(s.title));
-  }
-
-  function openSongMv(position: number) {
-    const mvId = songs.value[position]?.mv_id;
-    if (hasId(mvId)) openMv(ctx, mvId, 1);
-  }
-
   function playAllSongs() {
-    playAll(ctx, songs.value, start);
+    playAll(ctx, list.songs.value, list.start());
   }
 
   function onScroll(t: number, veil: HTMLElement | null) {
@@ -134,15 +121,14 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
             <div role="tabpanel" aria-label="单曲">
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
               {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
-              {load.state.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-              {load.state.value === "ready" && (
-                <SongRows
-                  songs={songs.value}
-                  onPlay={openSong}
-                  onMv={openSongMv}
-                  onMore={(s) => openMore(ctx, s, "mc")}
-                />
-              )}
+              {load.state.value === "ready" && list.songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.state.value === "ready" &&
+                list.songs.value.map((s, i) => (
+                  <SongRow
+                    key={i}
+                    {...actingSongRow(ctx, s, { onPlay: () => list.open(i), onMv: () => list.openMv(i) })}
+                  />
+                ))}
             </div>
           )}
           {tab.value === 2 && load.state.value !== "failed" && (

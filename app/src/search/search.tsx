@@ -3,8 +3,9 @@ import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import { playAll } from "../musicHall/playAll.ts";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isSet, records, text, url } from "../script/fields.ts";
-import { openFrameFull, openMusic, openVideo } from "../script/nav.ts";
+import { records, text, url } from "../script/fields.ts";
+import { openFrameFull, openVideo } from "../script/nav.ts";
+import { markingSongRow, songList } from "../shared/songList.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { LoadedList, listLoad } from "../ui/listLoad.tsx";
@@ -30,11 +31,10 @@ export default definePage<SearchParams>((ctx) => {
   const tab = signal(1);
   /** Nothing is asked before the first search; a failed search leaves the lists it had. */
   const load = listLoad(ctx, () => getSearch(lastKey), { initial: "idle", keepShown: true });
-  const songs = signal<SongRecord[]>([]);
+  /** The songs found; "全部播放" starts at the one opened last. */
+  const found = songList(ctx);
   const singers = signal<SingerRecord[]>([]);
   const mvs = signal<MvRecord[]>([]);
-  /** The song last opened from these results: where "全部播放" starts. */
-  const start = signal(0);
   let lastKey = "";
 
   function openHotSearch() {
@@ -45,18 +45,10 @@ export default definePage<SearchParams>((ctx) => {
   function getSearch(key: string) {
     lastKey = key;
     load.request("search/index", { type: 1, key }, (data) => {
-      songs.value = records<SongRecord>(data?.mc_data);
+      found.show(records<SongRecord>(data?.mc_data));
       singers.value = records<SingerRecord>(data?.singer_data);
       mvs.value = records<MvRecord>(data?.mv_data);
-      start.value = 0;
     });
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start.value = position;
-    openMusic(ctx, s.id, text(s.title));
   }
 
   function openSinger(s: SingerRecord) {
@@ -71,27 +63,14 @@ export default definePage<SearchParams>((ctx) => {
   openHotSearch();
   ctx.events.on("SEARCH", (p) => getSearch(text(p?.key)));
 
-  function songList() {
-    const list = songs.value;
+  function songResults() {
+    const list = found.songs.value;
     return (
       <>
-        <PlayAllRow count={list.length} onTap={() => playAll(ctx, songs.value, start.value)} />
-        {list.map((s, i) => {
-          const open = () => openSong(i);
-          return (
-            <SongRow
-              key={i}
-              cover={url(s.cover)}
-              title={text(s.title)}
-              singer={text(s.singername)}
-              hq={isSet(s.has_high)}
-              onPlay={open}
-              // The icons only mark the song; a tap on them opens it like the rest of the row.
-              {...(isSet(s.has_mv) ? { onMv: open } : {})}
-              {...(isSet(s.has_high) ? { onMore: open } : {})}
-            />
-          );
-        })}
+        <PlayAllRow count={list.length} onTap={() => playAll(ctx, found.songs.value, found.start())} />
+        {list.map((s, i) => (
+          <SongRow key={i} {...markingSongRow(s, () => found.open(i))} />
+        ))}
       </>
     );
   }
@@ -121,7 +100,7 @@ export default definePage<SearchParams>((ctx) => {
 
   return () => {
     const l = load.state.value;
-    const rows = [songs.value, singers.value, mvs.value][tab.value - 1] ?? [];
+    const rows = [found.songs.value, singers.value, mvs.value][tab.value - 1] ?? [];
     return (
       <div class="search-results">
         <TabBar
@@ -146,7 +125,7 @@ export default definePage<SearchParams>((ctx) => {
             empty={NOTHING}
             placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
           >
-            {() => (tab.value === 1 ? songList() : tab.value === 2 ? singerList() : mvList())}
+            {() => (tab.value === 1 ? songResults() : tab.value === 2 ? singerList() : mvList())}
           </LoadedList>
         </div>
       </div>
