@@ -50,32 +50,29 @@ export function songList(ctx: PageContext): SongList {
   };
 }
 
-/** What a song row shows of a record, and what its taps do (the props of `ui/songRow.tsx`). */
-export interface SongRowOf {
-  cover: string;
-  title: string;
-  singer: string;
-  hq: boolean;
-  onPlay: () => void;
-  onMore?: () => void;
-  onMv?: () => void;
+/** What every song row shows of a record; `hq` says whether `has_high` earns the HQ badge. */
+function faceOf(song: SongRecord, hq: (flag: unknown) => boolean) {
+  return {
+    cover: url(song.cover),
+    title: text(song.title),
+    singer: text(song.singername),
+    hq: hq(song.has_high),
+  };
 }
 
 /**
- * A row whose buttons act: "more" opens the song panel, and the MV button, shown when `has_mv` is
- * 1, opens the song's MV. The HQ badge shows when `hq` holds for `has_high` (1 only, by default).
+ * The props of a song row (`ui/songRow.tsx`) whose buttons act: "more" opens the song panel, and
+ * the MV button, shown when `has_mv` is 1, opens the song's MV. The HQ badge shows when `hq`
+ * holds for `has_high` (1 only, by default).
  */
 export function actingSongRow(
   ctx: PageContext,
   song: SongRecord,
   taps: { onPlay: () => void; onMv: () => void },
   hq: (flag: unknown) => boolean = isOne,
-): SongRowOf {
+) {
   return {
-    cover: url(song.cover),
-    title: text(song.title),
-    singer: text(song.singername),
-    hq: hq(song.has_high),
+    ...faceOf(song, hq),
     onPlay: taps.onPlay,
     onMore: () => openMore(ctx, song, "mc"),
     ...(isOne(song.has_mv) ? { onMv: taps.onMv } : {}),
@@ -83,15 +80,12 @@ export function actingSongRow(
 }
 
 /**
- * A row whose icons only mark the song: the MV icon when `has_mv` is set, "more" when `has_high`
- * is; a tap on them opens the song like the rest of the row.
+ * The props of a song row whose icons only mark the song: the MV icon when `has_mv` is set, "more"
+ * when `has_high` is; a tap on them opens the song like the rest of the row.
  */
-export function markingSongRow(song: SongRecord, onPlay: () => void): SongRowOf {
+export function markingSongRow(song: SongRecord, onPlay: () => void) {
   return {
-    cover: url(song.cover),
-    title: text(song.title),
-    singer: text(song.singername),
-    hq: isSet(song.has_high),
+    ...faceOf(song, isSet),
     onPlay,
     ...(isSet(song.has_mv) ? { onMv: onPlay } : {}),
     ...(isSet(song.has_high) ? { onMore: onPlay } : {}),
