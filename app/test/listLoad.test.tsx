@@ -1,6 +1,7 @@
 import type { EndpointPath } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../src/platform/page.ts";
+import { listLoad } from "../src/ui/listLoad.tsx";
 import { Device, type Reply } from "./harness/device.ts";
 
 /** Where the list screens lead; stand-ins record what they were opened with. */
@@ -287,5 +288,64 @@ describe("a list asked again after it was shown", () => {
     await device.advance(300);
     expect(device.server.to(list.path).length).toBeGreaterThan(asked);
     expect([device.sees(list.shows, at), device.sees("数据请求失败", at)]).toEqual([keeps, !keeps]);
+  });
+});
+
+describe("the list load itself", () => {
+  /** Replies to `musichall/singers` by label: the label's own delay and answer. */
+  async function bootProbe(replies: Record<number, Reply>) {
+    device = await Device.boot({
+      root: "probe",
+      standIns: ["probe"],
+      server: (s) => s.on("musichall/singers", (req) => replies[Number(req.values.label)] ?? refused),
+    });
+    return device.ctx("root");
+  }
+
+  function loadInto(ctx: PageContext, filled: number[], options?: Parameters<typeof listLoad>[2]) {
+    const load = listLoad(ctx, () => ask(1), options);
+    const ask = (label: -1 | 1 | 2) =>
+      load.request("musichall/singers", { label }, () => {
+        filled.push(label);
+      });
+    return { load, ask };
+  }
+
+  it.each([
+    ["only the newest reply counts", undefined, [2], "ready"],
+    ["every reply counts when asked to", { newestOnly: false }, [2, 1], "ready"],
+  ] as const)("two loads out, the first answered last: %s", async (_, options, filled, state) => {
+    const ctx = await bootProbe({ 1: { ...ok({}), delay: 500 }, 2: { ...ok({}), delay: 100 } });
+    const got: number[] = [];
+    const { load, ask } = loadInto(ctx, got, options);
+    ask(1);
+    ask(2);
+    expect(load.state.value).toBe("loading");
+    await device.advance(500);
+    expect([got, load.state.value]).toEqual([filled, state]);
+  });
+
+  it.each([
+    ["a list that keeps what it shows", { keepShown: true }, ["ready", "ready"]],
+    ["a list that keeps nothing", undefined, ["loading", "failed"]],
+  ] as const)("a failed reload of %s: placeholders, then its state", async (_, options, states) => {
+    const ctx = await bootProbe({ 1: ok({}), 2: { ...refused, delay: 100 } });
+    const { load, ask } = loadInto(ctx, [], options);
+    ask(1);
+    await device.settle();
+    ask(2);
+    const meanwhile = load.state.value;
+    await device.advance(100);
+    expect([meanwhile, load.state.value]).toEqual(states);
+  });
+
+  it("waits as idle until its first load; 重试 is the page's own load", async () => {
+    const ctx = await bootProbe({ 1: ok({}) });
+    const got: number[] = [];
+    const { load } = loadInto(ctx, got, { initial: "idle" });
+    expect(load.state.value).toBe("idle");
+    load.retry();
+    await device.settle();
+    expect([got, load.state.value]).toEqual([[1], "ready"]);
   });
 });

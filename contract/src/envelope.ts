@@ -36,10 +36,11 @@ export interface WireEnvelope<D> {
 /**
  * What the wire may carry where the contract names a `D`, as the client reads it: an object whose
  * every field may be missing or of another type, or no object at all. A list or a single value is
- * `unknown`, so it is read through the app's defensive readers, which take anything. Reading a
- * named field of whatever JSON came is safe (no field name is one of a text's or a list's own),
- * which is why an object is typed by its fields and not as `unknown`. The server builds its
- * replies as `D` itself.
+ * `unknown`, so it is read through the app's defensive readers, which take anything. An object is
+ * typed by its fields and not as `unknown` because reading a named field of any JSON value is
+ * safe: a text, a number or a list has none of the contract's field names (the ticket tiers'
+ * `values` comes only inside a list, read with `records`). The server builds its replies as `D`
+ * itself.
  */
 export type Wire<D> = unknown extends D
   ? unknown
