@@ -260,6 +260,17 @@ describe("show tickets", () => {
     expect(device.ctx("promptly", "promptly").params.data).toEqual(SHOW([0, 5, 3]));
   });
 
+  it.each<[string, unknown, RegExp]>([
+    ["Unix seconds", 1798363800, /^2026-12-27 \d\d:\d\d:\d\d$/],
+    ["nothing", undefined, /^$/],
+    ["null", null, /^$/],
+    ["a record", { at: 1 }, /^$/],
+  ])("a start time sent as %s shows as its date, anything else as nothing", async (_, startTime, shown) => {
+    const show = SHOW([5]);
+    await openShow({ ...show, data: { ...show.data, start_time: startTime as never } });
+    expect(device.all(".order-head-card__line")[0]?.textContent).toMatch(shown);
+  });
+
   it("a show that cannot be bought shows the reason on a button that does nothing", async () => {
     await openShow(SHOW([5], { can_buy: 0, msg: "演出已开始" }));
     await device.tap("演出已开始");

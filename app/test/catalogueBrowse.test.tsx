@@ -361,6 +361,44 @@ describe("the last request wins", () => {
   });
 });
 
+describe("全部播放 of a song list", () => {
+  const songs = [1, 2, 3].map((n) => ({
+    id: n,
+    title: `曲${n}`,
+    singername: "林岚",
+    mc_url: `http://m.test/${n}.mp3`,
+  }));
+  const LISTS: Array<[string, string, Record<string, unknown>, (s: ScriptedServer) => void]> = [
+    [
+      "a singer's songs",
+      "musicHall/singer_details",
+      { name: "林岚", data: 9 },
+      (s) => s.ok("musichall/singer", { mc: { mc_data: songs, mc_total: 3 } }),
+    ],
+    [
+      "the new songs",
+      "newMvMusic/newMusic",
+      { indexOpen: 1 },
+      (s) => s.ok("musichall/music-list", { songs, songs_total: 3 }),
+    ],
+    [
+      "a category's songs",
+      "musicHall/ClassifyContent",
+      { name: "分类", data: { id: 2 } },
+      (s) => s.ok("musichall/music-ku", { songs, songs_total: 3 }),
+    ],
+  ];
+
+  it.each(LISTS)("%s starts at the song opened last", async (_, page, params, server) => {
+    await boot(server);
+    await openWin("list", page, params);
+    await device.tap("曲2", { win: "list" });
+    expect(device.ctx("page1").params).toMatchObject({ title: "曲2", data: 2 });
+    await device.tap("全部播放(3)", { win: "list" });
+    expect(device.sent("PLAY_ALL")).toEqual([{ key: 1, key1: songs }]);
+  });
+});
+
 describe("list states", () => {
   it("holds placeholders while the reply is on its way, then offers 重试 when it fails", async () => {
     await boot((s) =>
