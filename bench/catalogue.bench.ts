@@ -81,7 +81,7 @@ try {
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
     {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
+      env: { NODE_ENV: "development", ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
       stdio: ["ignore", "ignore", "inherit"],
     },
   );

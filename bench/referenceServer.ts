@@ -4,6 +4,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
+import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -23,7 +25,15 @@ export async function startReferenceServer(env: Record<string, string>): Promise
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "qlys-bench-"));
   const server = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    env: {
+      NODE_ENV: "development",
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const stop = async () => {
@@ -47,5 +57,31 @@ export async function startReferenceServer(env: Record<string, string>): Promise
   } catch (err) {
     await stop();
     throw err;
+  }
+}
+
+/**
+ * Runs `fn` with the URL of an empty database `bench` on a private PostgreSQL and the pid of its
+ * postmaster, and stops it after; when PostgreSQL is not installed, says so (what is then
+ * `missing`) and gives null.
+ */
+export async function onPrivatePostgres<T>(
+  missing: string,
+  fn: (url: string, pid: number) => Promise<T>,
+): Promise<T | null> {
+  const bin = postgresBin();
+  if (!bin) {
+    console.log(`PostgreSQL is not installed: ${missing}`);
+    return null;
+  }
+  const cluster = startPrivatePostgres(bin);
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url("postgres") });
+    await admin.connect();
+    await admin.query("CREATE DATABASE bench");
+    await admin.end();
+    return await fn(cluster.url("bench"), cluster.pid());
+  } finally {
+    cluster.stop();
   }
 }

@@ -9,8 +9,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import pg from "pg";
-import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
 import {
   describeLoad,
   type LoadResult,
@@ -20,7 +18,7 @@ import {
   searchTermPaths,
 } from "./load.ts";
 import { treeCpuSeconds } from "./processCpu.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { onPrivatePostgres, startReferenceServer } from "./referenceServer.ts";
 import { figure, type Goal, startBench, step } from "./report.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
@@ -73,7 +71,7 @@ function seed(env: Record<string, string>) {
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
     {
       cwd: root,
-      env: { ...process.env, SEED_MEDIA: "0", ...env },
+      env: { NODE_ENV: "development", ...process.env, SEED_MEDIA: "0", ...env },
       stdio: ["ignore", "ignore", "inherit"],
     },
   );
@@ -155,27 +153,12 @@ try {
   const terms = searchTermPaths(titles, 20_000, loadSettings.connections);
   console.log("SQLite");
   results.SQLite = await measureEngine({ DATA_DIR: dataDir }, terms);
-  const bin = postgresBin();
-  if (!bin) console.log("PostgreSQL is not installed: its column is empty");
-  else {
-    const cluster = startPrivatePostgres(bin);
-    try {
-      const admin = new pg.Client({ connectionString: cluster.url("postgres") });
-      await admin.connect();
-      await admin.query("CREATE DATABASE bench");
-      await admin.end();
-      const url = cluster.url("bench");
-      seed({ DATA_DIR: dataDir, DATABASE_URL: url });
-      console.log("PostgreSQL");
-      results.PostgreSQL = await measureEngine(
-        { DATA_DIR: dataDir, DATABASE_URL: url },
-        terms,
-        cluster.pid(),
-      );
-    } finally {
-      cluster.stop();
-    }
-  }
+  const onPostgres = await onPrivatePostgres("its column is empty", (url, pid) => {
+    seed({ DATA_DIR: dataDir, DATABASE_URL: url });
+    console.log("PostgreSQL");
+    return measureEngine({ DATA_DIR: dataDir, DATABASE_URL: url }, terms, pid);
+  });
+  if (onPostgres) results.PostgreSQL = onPostgres;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

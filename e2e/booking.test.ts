@@ -2,6 +2,7 @@
 // and finds both under my bookings; then reads the service's new messages until no dot is left.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { fillBookingForm } from "./bookingForm.ts";
 import { api, logIn, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 const rig = useApp("newUser");
@@ -18,12 +19,12 @@ let tier: Tier;
 let artist: { id: number; name: string };
 
 beforeAll(async () => {
-  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions.up_ac as Array<{
+  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions!.up_ac as Array<{
     id: number;
     name: string;
   }>;
   for (const s of shows) {
-    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr[0] as Tier[];
+    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr![0] as Tier[];
     if (tiers.length >= 2 && Number(tiers[1]!.stock) >= 2) {
       show = s;
       tier = tiers[1]!;
@@ -31,7 +32,7 @@ beforeAll(async () => {
     }
   }
   expect(show).toBeDefined();
-  artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists[0];
+  artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists![0] as typeof artist;
 });
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
@@ -98,10 +99,7 @@ describe("booking", () => {
     await home.getByText(artist.name, { exact: true }).click();
     await win(page, "artist").getByRole("button", { name: "立即预约" }).click();
     const form = win(page, "write");
-    await form.getByPlaceholder("请输入姓名").fill("李雷");
-    await form.getByPlaceholder("请输入联系人电话").fill("13800138000");
-    await form.getByPlaceholder("请输入联系人地址").fill("青岚路 1 号");
-    await form.getByPlaceholder("请输入备注").fill("晚场演出");
+    await fillBookingForm(form);
     await pickDate(page, "结束日期", dayAfter(3));
     await form.getByRole("button", { name: "信息确认" }).click();
     const summary = win(page, "infoAffirm");

@@ -18,20 +18,25 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** `CHROMIUM_PATH`, or the first Chromium on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
+/** The program the setting `setting` names, or the first of `names` on PATH. */
+export function programPath(setting: string, names: string[]): string {
+  const given = process.env[setting];
   if (given) {
-    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not an executable file`);
+    if (!isExecutable(given)) throw new Error(`${setting}=${given} is not an executable file`);
     return given;
   }
   for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of BROWSER_NAMES) if (isExecutable(join(dir, name))) return join(dir, name);
+    for (const name of names) if (isExecutable(join(dir, name))) return join(dir, name);
   }
-  throw new Error(`no Chromium on PATH (looked for ${BROWSER_NAMES.join(", ")}); set CHROMIUM_PATH`);
+  throw new Error(`none of ${names.join(", ")} on PATH; set ${setting}`);
 }
 
-function launchArgs(extraArgs: string[]): string[] {
+/** `CHROMIUM_PATH`, or the first Chromium on PATH. */
+export function chromiumPath(): string {
+  return programPath("CHROMIUM_PATH", BROWSER_NAMES);
+}
+
+export function launchArgs(extraArgs: string[]): string[] {
   const args = [
     "--disable-gpu",
     "--disable-quic",

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FILE_STORE_KINDS } from "../app/src/platform/web/fileStoreTypes.ts";
 import { buildAndServe } from "./browser.ts";
 import { usePhone } from "./rig.ts";
 
@@ -68,7 +69,7 @@ function mediaServer(): Promise<{ url: string; server: Server; drop(): void }> {
   );
 }
 
-describe("downloads into the private file area in Chromium", () => {
+describe.each(FILE_STORE_KINDS)("downloads into the private file area's %s store in Chromium", (kind) => {
   let probe: Awaited<ReturnType<typeof buildAndServe>>;
   let media: Awaited<ReturnType<typeof mediaServer>>;
   beforeAll(async () => {
@@ -87,8 +88,8 @@ describe("downloads into the private file area in Chromium", () => {
     await rig.page.goto(probe.url);
     await rig.page.waitForFunction(() => document.title === "ready");
     const result = rig.page.evaluate(
-      ([url, before]) => window.fileProbe.download(url as string, "qlys/歌.mp3", before),
-      [`${media.url}${file}`, before] as const,
+      ([url, kind, before]) => window.fileProbe.download(url, "qlys/歌.mp3", kind, before),
+      [`${media.url}${file}`, kind, before] as const,
     );
     if (file === "half.mp3") {
       await rig.page.waitForFunction(() => window.fileProbeProgress === true);

@@ -12,15 +12,20 @@ declare module "vitest" {
   }
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+export default function setup(project: TestProject): Promise<void> {
+  return prepareRun(project, artifactsDir);
+}
+
+/** Checks the build, empties `artifacts` for this run's screenshots and logs, and provides the media. */
+export async function prepareRun(project: TestProject, artifacts: string): Promise<void> {
   if (!existsSync(join(appDir, "index.html"))) {
     throw new Error(
       "app/dist is missing: run the end-to-end tests with `npm run e2e`, which builds the app.",
     );
   }
   // Only this run's screenshots and logs.
-  await rm(artifactsDir, { recursive: true, force: true });
-  await mkdir(artifactsDir, { recursive: true });
+  await rm(artifacts, { recursive: true, force: true });
+  await mkdir(artifacts, { recursive: true });
   // Generated once and reused between runs (the server's tests share it); the folder's marker names
   // the catalogue version.
   const mediaDir = join(repoRoot, "node_modules/.cache/qlys/media");

@@ -1,3 +1,4 @@
+import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { api, openApp, useApp } from "./rig.ts";
 
@@ -50,7 +51,53 @@ describe("the offline notice", () => {
 
     await notice().getByRole("button", { name: "重试" }).click();
     await notice().waitFor({ state: "detached" });
-    const hot = (await api(rig.server, "musichall/index")).data.hot_mc[0].title as string;
+    const hot = (await api(rig.server, "musichall/index")).data.hot_mc![0]!.title!;
     await page.getByRole("region", { name: "热门单曲" }).getByText(hot, { exact: true }).first().waitFor();
+  });
+});
+
+describe("a page whose code cannot be fetched without network", () => {
+  it("shows the offline notice and no internal path, and opens once the network is back", async () => {
+    const { page, context } = rig.phone;
+    // A first visit before any service worker has taken over: every chunk comes from the network.
+    await page.route("**/sw.js", (route) => route.abort());
+    await openApp(page, rig.server);
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "本地音乐" }).waitFor();
+    await context.setOffline(true);
+    await notice().getByRole("button", { name: "取消" }).click();
+    await notice().waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "本地音乐" }).click();
+    await notice().waitFor();
+    const shown = await page.locator("body").innerText();
+    expect(shown).not.toMatch(/my\/|localMusic|\bwin\b/);
+
+    await context.setOffline(false);
+    await page.getByText("暂无下载的音乐", { exact: true }).waitFor();
+    await notice().waitFor({ state: "detached" });
+    expect(await page.getByText("页面加载失败，请检查网络后重试").count()).toBe(0);
+  });
+
+  it("while the server does not answer, says so instead of reloading the app, and 重试 loads it", async () => {
+    const { page } = rig.phone;
+    await page.route("**/sw.js", (route) => route.abort());
+    await openApp(page, rig.server);
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "本地音乐" }).waitFor();
+    let loads = 0;
+    page.on("load", () => loads++);
+    // The network is up but the server does not answer: neither the page's code nor the app.
+    const unreachable = (route: Route) => route.abort("connectionrefused");
+    await page.route("**/assets/**", unreachable);
+    await page.route(rig.server.url, unreachable);
+
+    await page.getByRole("button", { name: "本地音乐" }).click();
+    await page.getByText("页面加载失败，请检查网络后重试").waitFor();
+    await page.unroute("**/assets/**", unreachable);
+    await page.unroute(rig.server.url, unreachable);
+    await page.getByRole("button", { name: "重试", exact: true }).click();
+    await page.getByText("暂无下载的音乐", { exact: true }).waitFor();
+    expect(loads).toBe(0);
   });
 });

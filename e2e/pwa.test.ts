@@ -142,6 +142,20 @@ describe("without network", () => {
     expect(await page.getByText("页面加载失败，请检查网络后重试").count()).toBe(0);
   });
 
+  it("on the first visit the worker takes control at once, so pages never loaded open offline", async () => {
+    const { page, context } = rig.phone;
+    await openApp(page, app());
+    // No reload: the worker of the first install controls the page it was installed from.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole("tab", { name: "我的" }).click();
+    await context.setOffline(true);
+    await notice(page).getByRole("button", { name: "取消" }).click();
+
+    await page.getByRole("button", { name: "本地音乐" }).click();
+    await page.getByText("暂无下载的音乐", { exact: true }).waitFor();
+    expect(await page.getByText("页面加载失败，请检查网络后重试").count()).toBe(0);
+  });
+
   it("keeps the pictures it showed, never a signed link, an API reply or the settings", async () => {
     const { page, context } = rig.phone;
     await openControlled(page);

@@ -5,10 +5,19 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { Writable } from "node:stream";
+import {
+  type DataOf,
+  ENDPOINTS,
+  type EndpointPath,
+  type Envelope,
+  type HttpMethod,
+  type ParamsOf,
+} from "@qlys/contract";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
 import type { Settings } from "../server/src/config.ts";
+import type { Database } from "../server/src/db/engine.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { putInAppStore } from "./appStore.ts";
 import { launchChromium, PHONE } from "./browser.ts";
@@ -24,6 +33,8 @@ export interface TestServer {
   url: string;
   /** Everything the server logged so far. */
   log(): string;
+  /** The server's database, to check what it holds. */
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -60,6 +71,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${address.port}/`,
     log: () => lines.join(""),
+    db: app.services.db,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -67,14 +79,31 @@ export async function startServer(
   };
 }
 
-/** The reply envelope of an API call, as any client would get it. */
-export async function api(
+/**
+ * The reply envelope of an API call, as any client of the contract would get it: the parameters
+ * and the data are the endpoint's, the method is the endpoint table's.
+ */
+export function api<P extends EndpointPath>(
+  server: TestServer,
+  path: P,
+  ...[params]: object extends ParamsOf<P> ? [params?: ParamsOf<P>] : [params: ParamsOf<P>]
+): Promise<Envelope<DataOf<P>>> {
+  const values = Object.entries(params ?? {}).filter(([, v]) => v !== undefined);
+  return apiRaw(
+    server,
+    path,
+    Object.fromEntries(values) as Record<string, string | number>,
+    ENDPOINTS[path].method,
+  );
+}
+
+/** The reply envelope of any request to `v1/<path>`, for what no client of the contract sends. */
+export async function apiRaw(
   server: TestServer,
   path: string,
   params: Record<string, string | number> = {},
-  method: "GET" | "POST" = "GET",
-  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly and let assertions fail
-): Promise<{ status: number | string; message: string; data: any }> {
+  method: HttpMethod = "GET",
+): Promise<Envelope<unknown>> {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
   const url = new URL(`v1/${path}`, server.url);
   let res: Response;
@@ -85,7 +114,7 @@ export async function api(
     res = await fetch(url, { method, body: query });
   }
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);
-  return res.json();
+  return (await res.json()) as Envelope<unknown>;
 }
 
 /** The rig's browser. */

@@ -2,37 +2,19 @@
 // `npm run e2e`: the end-to-end scenarios in the system Chromium against the built app and the
 // reference server. Without a Chromium this fails loudly, unless SKIP_E2E=1 says to skip them.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { ensureAppBuilt, root } from "./lib/app-build.mjs";
+import { findProgram } from "./lib/find-program.mjs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return executable(given) ? given : null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) if (executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 if (process.env.SKIP_E2E === "1") {
   console.log("SKIP_E2E=1: the end-to-end tests were skipped.");
   process.exit(0);
 }
 
-const chromium = findChromium();
+const chromium = findProgram("CHROMIUM_PATH", NAMES);
 if (!chromium) {
   const why = process.env.CHROMIUM_PATH
     ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`

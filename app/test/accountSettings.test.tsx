@@ -1,8 +1,8 @@
 import type { ProfileRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkLogin } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
+import { checkLogin } from "../src/shared/loginState.ts";
 import { Device, type ScriptedServer } from "./harness/device.ts";
 import { answerWeChat, WECHAT_ACCOUNTS, WECHAT_SANDBOX } from "./harness/wechatSandbox.ts";
 

@@ -5,6 +5,7 @@ import { definePage, type PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { ShowDetails } from "../src/script/nav.ts";
 import { BASE_URL, Device, type Reply, type ScriptedServer } from "./harness/device.ts";
+import { PAY_ORDER as PAY } from "./harness/goodReplies.ts";
 
 /** The root: a peer page that opens what the booking home and the music hall would. */
 let peer: PageContext;
@@ -15,7 +16,6 @@ const probe = definePage((ctx) => {
 });
 
 const SANDBOX = new URL("../sandbox/wxpay/", BASE_URL).href;
-const PAY = { apiKey: "k", prepay_id: "wx9", mchId: "m", nonceStr: "n", timeStamp: "1", sign: "s" };
 const LOGGED_IN: Partial<StoreKeys> = { token: "tok" };
 
 let device: Device;
@@ -40,8 +40,10 @@ const coded = (code: number | string, data: unknown, message = "success") => ({
   body: { status: 200, message, code, data },
 });
 const windows = () => device.windows().map((w) => w.name);
+/** What requests to `path` carried, without the token and the checkout key. */
 const values = (path: string) =>
-  device.server.to(path).map(({ values: { accessToken: _, ...rest } }) => rest);
+  device.server.to(path).map(({ values: { accessToken: _, order_key: __, ...rest } }) => rest);
+const keysOf = (path: string) => device.server.to(path).map((r) => r.values.order_key);
 
 describe("the booking home", () => {
   const INDEX = {
@@ -258,6 +260,17 @@ describe("show tickets", () => {
     expect(device.ctx("promptly", "promptly").params.data).toEqual(SHOW([0, 5, 3]));
   });
 
+  it.each<[string, unknown, RegExp]>([
+    ["Unix seconds", 1798363800, /^2026-12-27 \d\d:\d\d:\d\d$/],
+    ["nothing", undefined, /^$/],
+    ["null", null, /^$/],
+    ["a record", { at: 1 }, /^$/],
+  ])("a start time sent as %s shows as its date, anything else as nothing", async (_, startTime, shown) => {
+    const show = SHOW([5]);
+    await openShow({ ...show, data: { ...show.data, start_time: startTime as never } });
+    expect(device.all(".order-head-card__line")[0]?.textContent).toMatch(shown);
+  });
+
   it("a show that cannot be bought shows the reason on a button that does nothing", async () => {
     await openShow(SHOW([5], { can_buy: 0, msg: "演出已开始" }));
     await device.tap("演出已开始");
@@ -350,13 +363,18 @@ describe("show tickets", () => {
     await device.tap("立即支付");
     expect(values("order/ac-order-add")).toEqual([{ sku_id: "51", ac_id: "7", nums: 2 }]);
     await device.tap("取消");
+    // Not paid, as the order's state says: the button is offered again.
+    expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }]);
     expect(windows()).toEqual(["root", "ShowDetails", "promptly", "affirmOrder"]);
     await device.tap("立即支付");
     await device.advance(300);
     expect(device.server.to("order/ac-order-add")).toHaveLength(2);
+    const [key, again] = keysOf("order/ac-order-add");
+    expect([key, again]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), key]);
     await device.tap("确认支付");
-    expect(windows()).toEqual(["root", "ShowDetails", "promptly", "affirmOrder", "succeed"]);
-    expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }]);
+    // Paid: the order's steps close under the paid order, so back leads to the show.
+    expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
+    expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }, { order_id: "o-1" }]);
     expect(device.sees("88886666")).toBe(true);
     expect(device.sees("¥(B区)200.00")).toBe(true);
     await device.tap("我的预约");
@@ -364,6 +382,94 @@ describe("show tickets", () => {
     await device.tap("返回演出页面");
     expect(device.errors.map((e) => e.message)).toContain("probe: rootInit");
     expect(windows()).toEqual(["root", "ShowDetails"]);
+  });
+});
+
+describe("the tier screen's bounds", () => {
+  async function openTiers(detail: ShowDetailData) {
+    await boot((s) => {
+      s.ok("reserve/show-detail", detail);
+      s.on("order/order-confirm", coded(1, CONFIRM));
+    });
+    ShowDetails(peer, "ShowDetails", "演出详情", { id: 7 });
+    await device.settle();
+    await device.tap("立即预约");
+  }
+  const count = () => device.all(".tiers__nums")[0]?.textContent;
+
+  it.each([
+    ["the per-order limit below the stock", [118], 20, "20", "每单最多购买20张"],
+    ["the stock below the per-order limit", [8], 20, "8", "余票不足！"],
+    ["the stock, where the details name no limit", [30], undefined, "30", "余票不足！"],
+  ])("+ stops at %s", async (_, stocks, limit, shown, toast) => {
+    await openTiers(SHOW(stocks, limit === undefined ? {} : { max_nums: limit }));
+    for (let i = 0; i < 40; i++) await device.tap("增加");
+    expect(count()).toBe(shown);
+    expect(device.toasts().at(-1)).toBe(toast);
+  });
+
+  it("a refusal that only names a parameter reads as what it means", async () => {
+    await openTiers(SHOW([118]));
+    device.server.on("order/order-confirm", {
+      body: { status: 400, message: "参数 nums 超出范围", data: null },
+    });
+    await device.tap("确认购买");
+    expect(device.toasts()).toEqual(["购买数量超出可选范围"]);
+    expect(windows()).toEqual(["root", "ShowDetails", "promptly"]);
+  });
+});
+
+describe("a ticket checkout whose answers are lost", () => {
+  async function toConfirm() {
+    await boot((s) => {
+      s.ok("reserve/show-detail", SHOW([0, 5, 3]));
+      s.on("order/order-confirm", coded(1, CONFIRM));
+      s.on("order/ac-order-add", coded(1, { ...PAY, orderId: "o-1" }));
+      s.ok("order/my-ac-order", { ...TICKET_ORDER, status: 0 });
+    });
+    ShowDetails(peer, "ShowDetails", "演出详情", { id: 7 });
+    await device.settle();
+    await device.tap("立即预约");
+    await device.tap("确认购买");
+  }
+
+  it("the payment's answer lost after the server took it: the order's state says paid, and the ticket opens", async () => {
+    await toConfirm();
+    device.server.on(`${SANDBOX}pay`, { noReply: true });
+    device.server.ok("order/my-ac-order", { ...TICKET_ORDER, status: 1 });
+    await device.tap("立即支付");
+    await device.tap("确认支付");
+    expect(values("order/my-ac-order")[0]).toEqual({ order_id: "o-1" });
+    expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
+    expect(device.server.to("order/ac-order-add")).toHaveLength(1);
+    expect(device.toasts()).toEqual([]);
+  });
+
+  it("the order's answer lost: the next tap sends the same key, and a paid answer opens the ticket with no payment", async () => {
+    await toConfirm();
+    device.server.on("order/ac-order-add", { noReply: true });
+    await device.tap("立即支付");
+    expect(device.server.to(`${SANDBOX}order`)).toEqual([]);
+    device.server.on("order/ac-order-add", coded(1, { paid: 1, orderId: "o-1" }));
+    await device.tap("立即支付");
+    const [key, again] = keysOf("order/ac-order-add");
+    expect([key, again]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), key]);
+    expect(device.server.to(`${SANDBOX}order`)).toEqual([]);
+    expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
+    expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }]);
+  });
+
+  it("a payment tapped offline says it could not be made, and the button is offered again", async () => {
+    await toConfirm();
+    device.server.on(`${SANDBOX}order`, { noReply: true });
+    await device.tap("立即支付");
+    expect(device.toasts()).toEqual(["网络不可用，支付未能完成，请检查网络后重试"]);
+    expect(windows()).toEqual(["root", "ShowDetails", "promptly", "affirmOrder"]);
+    device.server.on(`${SANDBOX}order`, { body: { amount: "1.00", state: "open" } });
+    await device.tap("立即支付");
+    await device.tap("确认支付");
+    expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
+    expect(new Set(keysOf("order/ac-order-add")).size).toBe(1);
   });
 });
 
@@ -539,11 +645,23 @@ describe("artist and activity booking", () => {
       },
     ]);
     await device.tap("确认支付");
-    expect(windows()).toEqual(["root", "artist", "write", "infoAffirm", "ActivityYes"]);
+    expect(windows()).toEqual(["root", "artist", "ActivityYes"]);
     expect(values("order/my-ar-order")).toEqual([{ order_id: "b-1" }]);
     expect(device.sees("¥1500.00")).toBe(true);
     await device.tap("返回艺人页面");
     expect(windows()).toEqual(["root", "artist"]);
+  });
+
+  it("the payment's answer lost after the server took it: the booking's state says paid, and it opens", async () => {
+    await fillForm();
+    await device.tap("信息确认");
+    device.server.on(`${SANDBOX}pay`, { noReply: true });
+    device.server.ok("order/my-ar-order", { ...BOOKING_ORDER, status: 1 });
+    await device.tap("前往支付");
+    await device.tap("确认支付");
+    expect(values("order/my-ar-order")[0]).toEqual({ order_id: "b-1" });
+    expect(windows()).toEqual(["root", "artist", "ActivityYes"]);
+    expect(device.server.to("order/ar-order-add")).toHaveLength(1);
   });
 
   it("a booking the server refuses toasts its message and opens no payment", async () => {

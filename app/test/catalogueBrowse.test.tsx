@@ -223,27 +223,30 @@ describe("MV icons", () => {
   it.each([
     ["singer's songs", "musicHall/singer_details", "musichall/singer"],
     ["new releases", "newMvMusic/winNew", "musichall/music-list"],
-  ])("in the %s: shown for has_mv 1 only, opening the MV only when it has an id", async (_, page, path) => {
-    const list = [song(1, 55), song(1, ""), song(0, 56)];
-    await boot((s) => {
-      s.ok("musichall/song-type", []);
-      s.ok(
-        path,
-        path === "musichall/singer"
-          ? { mc: { mc_data: list, mc_total: 3 } }
-          : { songs: list, songs_total: 3 },
-      );
-    });
-    await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
-    const rows = device.all(".song-row");
-    expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
-    await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos()).toEqual([]);
-    await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
-    await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
-    expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
-  });
+  ] as const)(
+    "in the %s: shown for has_mv 1 only, opening the MV only when it has an id",
+    async (_, page, path) => {
+      const list = [song(1, 55), song(1, ""), song(0, 56)];
+      await boot((s) => {
+        s.ok("musichall/song-type", []);
+        s.ok(
+          path,
+          path === "musichall/singer"
+            ? { mc: { mc_data: list, mc_total: 3 } }
+            : { songs: list, songs_total: 3 },
+        );
+      });
+      await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
+      const rows = device.all(".song-row");
+      expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
+      await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos()).toEqual([]);
+      await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
+      await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
+      expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
+    },
+  );
 });
 
 describe("the MV list", () => {
@@ -269,6 +272,52 @@ describe("the MV list", () => {
     });
     await openWin("mv", "mv/mv", {});
     expect(device.all(".mv-card", { win: "mv" })).toHaveLength(cards);
+  });
+
+  it("shows 推荐 chosen until the categories come, then only the categories, none chosen", async () => {
+    await boot((s) => {
+      s.on("musichall/song-type", {
+        body: {
+          status: 200,
+          message: "",
+          data: [
+            { id: 3, title: "现场" },
+            { id: 4, title: "古风" },
+          ],
+        },
+        delay: 500,
+      });
+      s.ok("musichall/mv-all", { mvideo: [mv(1)], mvideo_total: 1 });
+    });
+    await openWin("mv", "mv/mv", {});
+    const chips = () =>
+      device
+        .all('.chip-strip [role="tab"]', { win: "mv" })
+        .map((c) => [c.textContent, c.getAttribute("aria-selected")]);
+    expect(chips()).toEqual([["推荐", "true"]]);
+    await device.advance(500);
+    expect(chips()).toEqual([
+      ["现场", "false"],
+      ["古风", "false"],
+    ]);
+    expect(device.server.to("musichall/mv-all").map((r) => r.values.type)).toEqual([-1]);
+    await device.tap("古风", { win: "mv" });
+    expect(chips()).toEqual([
+      ["现场", "false"],
+      ["古风", "true"],
+    ]);
+    expect(device.server.to("musichall/mv-all").map((r) => r.values.type)).toEqual([-1, 4]);
+  });
+
+  it("keeps 推荐 when there are no categories", async () => {
+    await boot((s) => {
+      s.ok("musichall/song-type", []);
+      s.ok("musichall/mv-all", { mvideo: [mv(1)], mvideo_total: 1 });
+    });
+    await openWin("mv", "mv/mv", {});
+    expect(device.all('.chip-strip [aria-selected="true"]', { win: "mv" }).map((c) => c.textContent)).toEqual(
+      ["推荐"],
+    );
   });
 });
 
@@ -309,6 +358,44 @@ describe("the last request wins", () => {
     expect(shown).toMatch(/[片曲]2/);
     expect(shown).not.toMatch(/[片曲]1/);
     expect(device.all('.chip-strip [aria-selected="true"]').map((c) => c.textContent)).toEqual(["快"]);
+  });
+});
+
+describe("全部播放 of a song list", () => {
+  const songs = [1, 2, 3].map((n) => ({
+    id: n,
+    title: `曲${n}`,
+    singername: "林岚",
+    mc_url: `http://m.test/${n}.mp3`,
+  }));
+  const LISTS: Array<[string, string, Record<string, unknown>, (s: ScriptedServer) => void]> = [
+    [
+      "a singer's songs",
+      "musicHall/singer_details",
+      { name: "林岚", data: 9 },
+      (s) => s.ok("musichall/singer", { mc: { mc_data: songs, mc_total: 3 } }),
+    ],
+    [
+      "the new songs",
+      "newMvMusic/newMusic",
+      { indexOpen: 1 },
+      (s) => s.ok("musichall/music-list", { songs, songs_total: 3 }),
+    ],
+    [
+      "a category's songs",
+      "musicHall/ClassifyContent",
+      { name: "分类", data: { id: 2 } },
+      (s) => s.ok("musichall/music-ku", { songs, songs_total: 3 }),
+    ],
+  ];
+
+  it.each(LISTS)("%s starts at the song opened last", async (_, page, params, server) => {
+    await boot(server);
+    await openWin("list", page, params);
+    await device.tap("曲2", { win: "list" });
+    expect(device.ctx("page1").params).toMatchObject({ title: "曲2", data: 2 });
+    await device.tap("全部播放(3)", { win: "list" });
+    expect(device.sent("PLAY_ALL")).toEqual([{ key: 1, key1: songs }]);
   });
 });
 

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkDownload, type DownloadWork, downLoadPhoto } from "../src/my/download.ts";
 import type { PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openMore } from "../src/script/nav.ts";
+import { checkDownload, type DownloadWork, downLoadPhoto } from "../src/shared/download.ts";
 import { Device } from "./harness/device.ts";
 
 let device: Device;
@@ -20,7 +20,8 @@ async function boot(store: Partial<StoreKeys> = LOGGED_IN, canDownload: unknown 
     server: (s) => {
       s.ok("musichall/index", {});
       s.ok("musichall/message-list", []);
-      s.ok("index/check-download", { can_download: canDownload, msg: "购买十天后才可下载" });
+      // `canDownload` takes values of other types too, as a server may send them.
+      s.okRaw("index/check-download", { can_download: canDownload, msg: "购买十天后才可下载" });
       s.ok("user/down-status", null);
     },
   });
@@ -133,6 +134,17 @@ describe("a failed download", () => {
     expect(device.showsFrame("root", "more")).toBe(false);
     await device.advance(5000);
     expect([device.store.get("downPath"), [...device.fileArea.files.keys()]]).toEqual([undefined, []]);
+  });
+
+  it("in a browser that cannot keep files says so instead of asking to try again, and reports 30", async () => {
+    await boot();
+    await checkAndStart();
+    device.files.finish(0, undefined, "no-store");
+    await device.settle();
+    expect(device.toasts()).toContain("此浏览器无法保存下载的文件");
+    expect(device.toasts()).not.toContain("下载失败，请重试!");
+    await device.advance(2000);
+    expect(reports()).toEqual([30]);
   });
 
   it("a work without a link fails at once, without fetching anything", async () => {

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkLogin, endLogin, logout } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost, openLogin } from "../src/script/nav.ts";
+import { checkLogin, endLogin, logout } from "../src/shared/loginState.ts";
 import { Device, type Reply } from "./harness/device.ts";
 import { answerWeChat, WECHAT_SANDBOX as SANDBOX } from "./harness/wechatSandbox.ts";
 

@@ -1,8 +1,8 @@
 import type { Envelope, ProfileRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkLogin, getUser, getUserInfoVal, rebackUserInfo } from "../src/login/loginState.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openLogin } from "../src/script/nav.ts";
+import { checkLogin, getUser, getUserInfoVal, rebackUserInfo } from "../src/shared/loginState.ts";
 import { Device } from "./harness/device.ts";
 
 let device: Device;

@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import type { SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkLogin, endLogin } from "../src/login/loginState.ts";
 import { openWebStore } from "../src/platform/web/store.ts";
 import { openHost } from "../src/script/nav.ts";
+import { checkLogin, endLogin } from "../src/shared/loginState.ts";
 import { Device, type Reply } from "./harness/device.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
 import { BASE_URL, Device } from "./harness/device.ts";
+import { GOOD } from "./harness/goodReplies.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root: opens the mini player as the home does, and speaks for the prompts' openers. */
@@ -28,15 +29,7 @@ const pages: Record<string, PageLoader> = {
 };
 
 const SANDBOX = new URL("../sandbox/wxpay/", BASE_URL).href;
-const ORDER = {
-  apiKey: "wxsandbox",
-  prepay_id: "wx1",
-  mchId: "m",
-  nonceStr: "n",
-  timeStamp: "1",
-  sign: "s",
-  orderId: 5,
-};
+const ORDER = GOOD["user/buy-works"];
 
 let device: Device;
 let details: Record<string, unknown>;
@@ -63,7 +56,10 @@ async function open(name: string, path: string, params: PageParams) {
   await device.settle();
 }
 
-const buyOrders = () => device.server.to("user/buy-works").map((r) => r.values);
+/** The orders asked for, without their checkout key. */
+const buyOrders = () =>
+  device.server.to("user/buy-works").map(({ values: { order_key: _, ...rest } }) => rest);
+const orderKeys = () => device.server.to("user/buy-works").map((r) => r.values.order_key);
 const payments = () => device.server.to(`${SANDBOX}pay`);
 
 describe("the prompts", () => {
@@ -122,6 +118,10 @@ describe("buying", () => {
       { works_id: 7, type: 1, accessToken: "tok" },
       { works_id: 7, type: 1, accessToken: "tok" },
     ]);
+    // One checkout: the second order is the first one's again, not a second purchase.
+    const [first, second] = orderKeys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
   });
 
   it("a payment the sandbox refuses is silent too", async () => {
@@ -180,6 +180,85 @@ describe("buying", () => {
     expect(payments().map((r) => r.values)).toEqual([{ prepay_id: "wx1" }]);
     expect(device.sent("BUY_SUCCESS")).toEqual([{ key: kind }]);
     expect(device.showsFrame("root", frame)).toBe(false);
+  });
+});
+
+describe("a purchase whose answers are lost", () => {
+  const BOUGHT = { status: 200, message: "成功", data: { id: 7, is_free: 0, is_buy: 1 } };
+
+  it.each([
+    [
+      "musicPlay/hint",
+      "hint",
+      { type: "buyMusic", data: 1, id: 7 },
+      "musichall/song-detail",
+      { song_id: 7 },
+      "mp3",
+    ],
+    ["video/hint", "hint", { data: 1, id: 7 }, "musichall/mvideo-detail", { mv_id: 7 }, "mp4"],
+    ["video/hint", "hint", { data: 1, id: 7, tag: 2 }, "material/video-detail", { vid: 7 }, "mp4"],
+    [
+      "imgVideo/hint",
+      "picHint",
+      { type: 3, data: { id: 7, need_money: 1, extend_name: "jpg" } },
+      "material/pic-detail",
+      { pic_id: 7 },
+      "jpg",
+    ],
+  ])(
+    "%s: a payment's answer lost after the server took it ends as bought, from %s",
+    async (path, frame, params, detail, asked, kind) => {
+      await boot();
+      device.server.on(`${SANDBOX}pay`, { noReply: true });
+      device.server.on(detail, { body: BOUGHT });
+      await open(frame, path, params);
+      await device.tap("立即购买");
+      await device.tap("确认支付");
+      expect(device.server.to(detail).map(({ values: { accessToken: _, ...rest } }) => rest)).toEqual([
+        asked,
+      ]);
+      expect(device.sent("BUY_SUCCESS")).toEqual([{ key: kind }]);
+      expect(device.showsFrame("root", frame)).toBe(false);
+      expect(buyOrders()).toHaveLength(1);
+    },
+  );
+
+  it("an order's answer lost: the next tap sends the same key, and a paid answer ends it as bought", async () => {
+    await boot();
+    device.server.on("user/buy-works", { noReply: true });
+    await open("hint", "musicPlay/hint", { type: "buyMusic", data: 1, id: 7 });
+    await device.tap("立即购买");
+    expect(device.showsFrame("root", "hint")).toBe(true);
+    device.server.ok("user/buy-works", { paid: 1 });
+    await device.tap("立即购买");
+    const [first, second] = orderKeys();
+    expect(second).toBe(first);
+    expect(device.server.to(`${SANDBOX}order`)).toEqual([]);
+    expect(device.sent("BUY_SUCCESS")).toEqual([{ key: "mp3" }]);
+    expect(device.showsFrame("root", "hint")).toBe(false);
+  });
+
+  it("the server's 'already bought' after a lost answer refreshes the player as a purchase does", async () => {
+    await boot();
+    device.server.on("user/buy-works", {
+      body: { status: 403, message: "您已购买过该作品，无需重复购买", data: null },
+    });
+    details["7"] = { id: 7, is_free: 0, is_buy: 1 };
+    await open("msg01", "notice/msg01", { data: { data: 1, id: 7, type: "buyMusic" } });
+    await device.tap("立即购买");
+    expect(device.sent("BUY_SUCCESS")).toEqual([{ key: "mp3" }]);
+    expect(device.showsFrame("root", "msg01")).toBe(false);
+  });
+
+  it("a payment tapped offline says it could not be made and keeps the prompt", async () => {
+    await boot();
+    device.server.on(`${SANDBOX}order`, { noReply: true });
+    details["7"] = { id: 7, is_free: 0, is_buy: 0 };
+    await open("hint", "musicPlay/hint", { type: "buyMusic", data: 1, id: 7 });
+    await device.tap("立即购买");
+    expect(device.toasts()).toEqual(["网络不可用，支付未能完成，请检查网络后重试"]);
+    expect(device.showsFrame("root", "hint")).toBe(true);
+    expect(device.sent("BUY_SUCCESS")).toEqual([]);
   });
 });
 

@@ -114,4 +114,15 @@ describe("outside the sandbox", () => {
     expect(device.toasts()).toContain("链接已复制");
     expect(device.showsFrame("root", "hint")).toBe(false);
   });
+
+  it("without a share sheet or a clipboard says so, and the panel closes", async () => {
+    await boot(false);
+    Object.defineProperty(globalThis.navigator, "share", { configurable: true, value: undefined });
+    Object.defineProperty(globalThis.navigator, "clipboard", { configurable: true, value: undefined });
+    await openShare("video window", { data: { id: 7 } });
+    await device.tap("微信好友");
+    await device.settle();
+    expect(device.toasts()).toContain("此浏览器无法分享或复制链接");
+    expect(device.showsFrame("root", "hint")).toBe(false);
+  });
 });

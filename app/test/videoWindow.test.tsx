@@ -180,7 +180,7 @@ describe("the preview", () => {
     await device.tap("立即购买");
     await device.tap("确认支付");
     expect(device.server.to("user/buy-works").map((r) => r.values)).toEqual([
-      { works_id: 7, type: 2, accessToken: "tok" },
+      { works_id: 7, type: 2, accessToken: "tok", order_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ]);
     expect(device.sent("BUY_SUCCESS")).toEqual([{ key: "mp4" }]);
     expect(video().opened.at(-1)?.path).toBe("https://video.test/mv7.mp4");
@@ -220,6 +220,22 @@ describe("the preview", () => {
       expect(loads).toBe(2);
     },
   );
+});
+
+describe("a browser that cannot play the video's format", () => {
+  it("says so instead of showing a black player, and fetches nothing again", async () => {
+    await boot();
+    let loads = 0;
+    device.server.on("musichall/mvideo-detail", () => {
+      loads++;
+      return { body: { status: 200, message: "成功", data: mv(7, { is_buy: 1 }) } };
+    });
+    await openWindow(7);
+    video().fail("unsupported");
+    await device.settle();
+    expect(device.toasts()).toContain("此浏览器无法播放该视频格式");
+    expect([loads, video().showing]).toEqual([1, false]);
+  });
 });
 
 describe("the back key", () => {

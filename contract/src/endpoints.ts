@@ -176,6 +176,8 @@ export interface ShowDetailData {
   can_buy?: number | string;
   /** Why not; shown on the order button. */
   msg?: string;
+  /** Most tickets one order may take; without it, only the stock limits the count. */
+  max_nums?: Count;
   data?: ShowRecord;
   /** The ticket tiers: the first element is the list of tiers. */
   attr?: TicketTier[][];

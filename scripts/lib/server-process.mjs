@@ -4,9 +4,17 @@ import { root } from "./app-build.mjs";
 
 export const serverMain = join(root, "server/src/main.ts");
 
-/** Starts the server CLI through tsx (Node 20 does not run TypeScript) in the repository root. */
+/**
+ * Starts the server CLI through tsx (Node 20 does not run TypeScript) in the repository root. These
+ * are the demo's commands: unless NODE_ENV says otherwise the server runs as development, which is
+ * what turns the demo users and the sandbox on.
+ */
 export function spawnServer(env = process.env) {
-  return spawn(process.execPath, ["--import", "tsx", serverMain], { cwd: root, env, stdio: "inherit" });
+  return spawn(process.execPath, ["--import", "tsx", serverMain], {
+    cwd: root,
+    env: { NODE_ENV: "development", ...env },
+    stdio: "inherit",
+  });
 }
 
 /**

@@ -1,39 +1,17 @@
-import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
-import { join, relative, sep } from "node:path";
-import fastifyStatic from "@fastify/static";
-import { ENDPOINTS, type EndpointPath, type ParamKind } from "@qlys/contract";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import {
-  ApiError,
-  type Fields,
-  type Handler,
-  RawJson,
-  type RouteContext,
-  type RouteTable,
-  type Services,
-} from "./api.ts";
-import { hashToken } from "./auth.ts";
-import { answerClientError } from "./clientErrors.ts";
-import {
-  assertSafeForProduction,
-  loadSettings,
-  type Scenario,
-  type Settings,
-  SettingsError,
-} from "./config.ts";
-import { type Database, SqliteDatabase } from "./db/engine.ts";
-import { type Db, openDatabase } from "./db/index.ts";
-import { PostgresDatabase } from "./db/postgres.ts";
-import { copyFromSqlite, migratePostgres } from "./db/postgresSetup.ts";
-import { prepareQueries, type Queries, type UserRow } from "./db/queries.ts";
-import { COMPRESS_THRESHOLD, chooseEncoding, compressFast } from "./encoding.ts";
-import { envelopeJson } from "./envelope.ts";
-import { API_HEADERS, COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./headers.ts";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { MediaUrls } from "./catalogue/mediaUrls.ts";
+import { SharedReplies } from "./catalogue/sharedReplies.ts";
+import { assertSafeForProduction, loadSettings, type Scenario, type Settings } from "./config.ts";
+import { type PrepareOptions, prepareData, unixNow } from "./data/prepare.ts";
 import { guardBodies } from "./http/bodies.ts";
-import { checkParams } from "./http/params.ts";
-import { LinkOrigin } from "./linkOrigin.ts";
-import { scrubUrl } from "./logScrub.ts";
+import { answerClientError } from "./http/clientErrors.ts";
+import { capConnections } from "./http/connectionCap.ts";
+import { registerEndpoints } from "./http/dispatch.ts";
+import { COMMON_HEADERS, contentSecurityPolicy, HSTS } from "./http/headers.ts";
+import { LinkOrigin } from "./http/linkOrigin.ts";
+import { scrubUrl } from "./http/logScrub.ts";
+import { refusals } from "./http/refusals.ts";
+import type { RouteTable, Services } from "./http/route.ts";
 import { accountRoutes } from "./routes/account.ts";
 import { bookingRoutes } from "./routes/booking.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
@@ -45,38 +23,22 @@ import { purchaseRoutes, registerPayNotify } from "./routes/purchase.ts";
 import { recordRoutes } from "./routes/records.ts";
 import { searchRoutes, TermCounter } from "./routes/search.ts";
 import { registerShare } from "./routes/share.ts";
-import {
-  readUploadForm,
-  registerUploadFiles,
-  registerUploadParser,
-  UPLOAD_BODY_LIMIT,
-  type UploadForm,
-  uploadRoutes,
-} from "./routes/upload.ts";
+import { registerUploadFiles, uploadRoutes } from "./routes/upload.ts";
 import { videoRoutes } from "./routes/video.ts";
+import { registerWebApp } from "./routes/webApp.ts";
 import { registerWeChatRelay, wechatOAuthFor } from "./routes/wechatRelay.ts";
 import { registerSandbox } from "./sandbox/index.ts";
-import { completeCatalogueScreens } from "./seed/catalogueScreens.ts";
-import { ensureMedia, isSeeded, seedDatabase, seedDay, syncQualitySizes } from "./seed/index.ts";
-import { SharedReplies } from "./sharedReplies.ts";
-import { MediaUrls } from "./urls.ts";
 
-export interface BuildOptions {
+export interface BuildOptions extends PrepareOptions {
   /** Settings over the defaults; `loadSettings(process.env)` gives the environment's. */
   settings?: Partial<Settings>;
   /** Folder of the SQLite file (and the media, unless `mediaDir`); shorthand for `settings.dataDir`. */
   dataDir?: string;
-  /** An in-memory database, seeded without media: for tests. */
-  memory?: boolean;
   mediaDir?: string;
   scenario?: Scenario;
   appDir?: string;
   /** Where log lines go (one JSON object per line); `false` for no log. */
   logger?: { stream: NodeJS.WritableStream; level?: string } | false;
-  /** Generate missing media at start (default: on, unless the database is in memory). */
-  media?: boolean;
-  /** Unix seconds; fixed in tests. */
-  now?: () => number;
 }
 
 declare module "fastify" {
@@ -86,142 +48,10 @@ declare module "fastify" {
   }
 }
 
-/** A data folder ready to serve: seeded, with its media (unless `media` is off) and its media secret. */
-export async function prepareData(
-  settings: Settings,
-  options: Pick<BuildOptions, "memory" | "media" | "now"> = {},
-): Promise<{ db: Database; q: Queries; secret: string }> {
-  const now = options.now ?? unixNow;
-  if (settings.databaseUrl) return preparePostgres(settings, options, now);
-  const file = options.memory ? ":memory:" : join(settings.dataDir, "qlys.sqlite");
-  let raw: Db | undefined;
-  let db: Database;
-  let q: Queries;
-  try {
-    if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
-    raw = openDatabase(file);
-    if (!isSeeded(raw)) {
-      await seedDatabase(raw, {
-        scenario: settings.scenario,
-        seedUsers: settings.seedUsers,
-        now: seedDay(now() * 1000),
-      });
-    }
-    completeCatalogueScreens(raw);
-    db = new SqliteDatabase(raw);
-    q = prepareQueries(db);
-  } catch (e) {
-    raw?.close();
-    throw databaseTrouble(file, e);
-  }
-  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
-    await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
-  }
-  if (options.media ?? (!options.memory && settings.seedMedia)) {
-    await ensureMedia(settings.mediaDir);
-    syncQualitySizes(raw, settings.mediaDir);
-  }
-  return { db, q, secret: await mediaSecret(q) };
-}
-
-// Several servers may start at once: the first secret written is the one all sign with.
-async function mediaSecret(q: Queries): Promise<string> {
-  await q.setMetaOnce.run("media_secret", randomBytes(32).toString("base64url"));
-  return (await q.meta.get("media_secret"))?.value ?? "";
-}
-
-/**
- * The same on PostgreSQL: migrations, then, once among all servers, the seed, written by the
- * SQLite seed into memory and copied over in one transaction.
- */
-async function preparePostgres(
-  settings: Settings,
-  options: Pick<BuildOptions, "memory" | "media" | "now">,
-  now: () => number,
-): Promise<{ db: Database; q: Queries; secret: string }> {
-  const db = PostgresDatabase.connect(settings.databaseUrl);
-  const media = options.media ?? (!options.memory && settings.seedMedia);
-  try {
-    await migratePostgres(db);
-    if (media) await ensureMedia(settings.mediaDir);
-    await db.transaction(async () => {
-      await db.lock("seed");
-      if ((await db.query("SELECT 1 FROM meta WHERE key = 'seed_complete'")).rowCount) return;
-      const raw = openDatabase(":memory:");
-      try {
-        await seedDatabase(raw, {
-          scenario: settings.scenario,
-          seedUsers: settings.seedUsers,
-          now: seedDay(now() * 1000),
-        });
-        completeCatalogueScreens(raw);
-        if (media) syncQualitySizes(raw, settings.mediaDir);
-        await copyFromSqlite(db, raw);
-        // The planner's figures of the fresh rows, which the trigram searches depend on.
-        await db.exec("ANALYZE");
-      } finally {
-        raw.close();
-      }
-    });
-  } catch (e) {
-    await db.close();
-    throw postgresTrouble(settings.databaseUrl, e);
-  }
-  const q = prepareQueries(db);
-  if (settings.production && ((await q.seedUserCount.get())?.n ?? 0) > 0) {
-    await db.close();
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start: the database holds the demo users of the seed",
-    );
-  }
-  return { db, q, secret: await mediaSecret(q) };
-}
-
-/** A PostgreSQL failure at start as one line for the operator, without the URL's password. */
-function postgresTrouble(url: string, e: unknown): unknown {
-  const code = (e as { code?: unknown }).code;
-  if (typeof code !== "string") return e;
-  let where = "the PostgreSQL database";
-  try {
-    const u = new URL(url);
-    where = `the PostgreSQL database ${u.hostname}${u.port ? `:${u.port}` : ""}${u.pathname}`;
-  } catch {}
-  return new SettingsError(`${where} failed at start: ${(e as Error).message} (${code})`);
-}
-
-const unixNow = () => Math.floor(Date.now() / 1000);
-
-// What an operator can do about the database, by SQLite's primary result code.
-const DATABASE_TROUBLE: Record<string, string> = {
-  SQLITE_NOTADB:
-    "is not a SQLite database or is damaged; move it aside (or restore it from a backup) and start again, an absent database is seeded afresh",
-  SQLITE_CORRUPT:
-    "is damaged; move it aside (or restore it from a backup) and start again, an absent database is seeded afresh",
-  SQLITE_CANTOPEN: "cannot be opened; check that its folder exists and this user may write there",
-  SQLITE_READONLY: "cannot be written; check the permissions of the file and its folder",
-  SQLITE_PERM: "cannot be written; check the permissions of the file and its folder",
-  SQLITE_FULL: "cannot grow: the disk is full; free some space and start again",
-  SQLITE_BUSY: "is locked by another program; stop it and start again",
-  SQLITE_IOERR: "cannot be read or written (input/output error); check the disk and start again",
-};
-
-/** A database failure at start as one line for the operator; anything else as it was. */
-function databaseTrouble(file: string, e: unknown): unknown {
-  const code = (e as { code?: unknown }).code;
-  if (typeof code !== "string" || !code.startsWith("SQLITE_") || (e as Error).name !== "SqliteError")
-    return e;
-  const advice =
-    DATABASE_TROUBLE[code.replace(/^(SQLITE_[A-Z]+?)(_[A-Z]+)?$/, "$1")] ??
-    `failed (${(e as Error).message}); move it aside or restore it from a backup and start again`;
-  return new SettingsError(`the database ${file} ${advice} (${code})`);
-}
-
 /** Settings of a build: the defaults, then `options.settings`, then the shorthands. */
 function resolveSettings(options: BuildOptions): Settings {
-  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  // Built from code (tests, tools) the server has the development defaults unless told.
+  const settings: Settings = { ...loadSettings({ NODE_ENV: "development" }), ...options.settings };
   if (options.dataDir) settings.dataDir = options.dataDir;
   settings.mediaDir = options.mediaDir ?? options.settings?.mediaDir ?? (options.dataDir || settings.dataDir);
   if (options.scenario) settings.scenario = options.scenario;
@@ -234,13 +64,14 @@ function resolveSettings(options: BuildOptions): Settings {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const now = options.now ?? unixNow;
-  const { db, q, secret } = await prepareData(settings, { ...options, now });
+  const { db, q, secrets } = await prepareData(settings, { ...options, now });
   const svc: Services = {
     db,
     q,
     settings,
+    secrets,
     urls: new MediaUrls(
-      secret,
+      secrets.media,
       settings.publicBaseUrl,
       settings.mediaLinkTtlHours * 3600,
       now,
@@ -252,22 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const csp = contentSecurityPolicy(settings.publicBaseUrl, settings.publicMediaBase);
-  const pageHeaders = (reply: FastifyReply) => {
-    if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
-    return { ...COMMON_HEADERS, "content-security-policy": csp };
-  };
-  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 404, "接口不存在");
-    return reply.code(404).headers(pageHeaders(reply)).type("text/plain; charset=utf-8").send("Not Found");
-  };
-  // An API caller reads the envelope on 200, as every refusal; anything else gets the status with it.
-  const tooLarge = (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url.startsWith("/v1/")) return sendEnvelope(reply, 413, "请求内容过大");
-    return reply
-      .code(413)
-      .headers({ ...API_HEADERS, ...pageHeaders(reply) })
-      .send(envelopeJson(413, "请求内容过大", null));
-  };
+  const refuse = refusals(csp);
 
   const app = Fastify({
     logger:
@@ -297,10 +113,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     clientErrorHandler: answerClientError,
     // A path that is no valid percent-encoding names nothing here.
-    frameworkErrors: (_err, req, reply) => notFound(req, reply),
+    frameworkErrors: (_err, req, reply) => refuse.notFound(req, reply),
     trustProxy: settings.trustProxy || false,
   });
-  app.server.maxConnections = settings.maxConnections;
+  capConnections(app.server, settings.maxConnections);
   app.decorate("services", svc);
   app.addHook("onClose", async () => {
     await db.close();
@@ -320,70 +136,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.setNotFoundHandler(notFound);
-  guardBodies(app, { notFound, tooLarge });
+  app.setNotFoundHandler(refuse.notFound);
+  guardBodies(app, refuse);
+  app.setErrorHandler(refuse.onError);
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const api = req.url.startsWith("/v1/");
-    if (err instanceof ApiError) return sendEnvelope(reply, err.status, err.message);
-    const status = err.statusCode ?? 500;
-    if (status < 500) {
-      // Parser messages can quote the body, which may hold a password: only the code is logged.
-      req.log.info({ code: err.code, statusCode: status }, "bad request");
-      if (status === 413) return tooLarge(req, reply);
-      if (!api)
-        return reply
-          .code(status)
-          .headers(pageHeaders(reply))
-          .type("text/plain; charset=utf-8")
-          .send("Bad Request");
-      return sendEnvelope(reply, 400, "请求格式不正确");
-    }
-    req.log.error({ err }, "request failed");
-    if (!api)
-      return reply
-        .code(500)
-        .headers(pageHeaders(reply))
-        .type("text/plain; charset=utf-8")
-        .send("Internal Server Error");
-    return sendEnvelope(reply, 500, "服务器繁忙，请稍后再试");
-  });
-
-  // API replies above the threshold go compressed to clients that accept it; the home reply
-  // carries its own, compressed once. Files are not compressed here: the build does the app's.
-  const table = routeTable();
-  const routes = (Object.keys(ENDPOINTS) as EndpointPath[]).flatMap((path) => {
-    const handler = table[path] as Handler<EndpointPath> | undefined;
-    const kinds: Readonly<Record<string, ParamKind>> = ENDPOINTS[path].params;
-    const takesFile = Object.values(kinds).some((k) => k.kind === "file");
-    return handler ? [{ path, handler, kinds, takesFile }] : [];
-  });
-  const dispatch = (scope: FastifyInstance, { path, handler, kinds, takesFile }: (typeof routes)[number]) => {
-    const needsLogin = ENDPOINTS[path].login;
-    scope.route({
-      method: ["GET", "POST"],
-      url: `/v1/${path}`,
-      ...(takesFile ? { bodyLimit: UPLOAD_BODY_LIMIT } : {}),
-      handler: async (req, reply) => {
-        const form = takesFile ? await readUploadForm(req) : null;
-        const ctx = context(req, reply, svc, form);
-        if (needsLogin) await ctx.requireUser();
-        // Checked once, here: every handler reads its parameters as their kinds say.
-        ctx.fields = checkParams(kinds, ctx.rawFields);
-        const result = await handler(ctx);
-        reply.headers(API_HEADERS);
-        if (req.protocol === "https") reply.header("strict-transport-security", HSTS);
-        if (result instanceof RawJson) return sendRaw(req, reply, result);
-        return sendJson(req, reply, envelopeJson(200, result.message ?? "success", result.data));
-      },
-    });
-  };
-  // Multipart bodies are parsed only in the scope of the endpoints that take a file.
-  await app.register(async (files) => {
-    await registerUploadParser(files);
-    for (const route of routes) if (route.takesFile) dispatch(files, route);
-  });
-  for (const route of routes) if (!route.takesFile) dispatch(app, route);
+  await registerEndpoints(app, svc, routeTable());
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
     pages.addHook("onSend", (req, reply, payload, done) => {
@@ -399,7 +156,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     registerWeChatRelay(pages, svc, wechatOAuthFor(svc));
     if (settings.sandbox) registerSandbox(pages, svc);
     await registerMedia(pages, svc, options.memory && !options.mediaDir ? null : settings.mediaDir);
-    await registerApp(pages, settings.appDir, settings.publicBaseUrl);
+    await registerWebApp(pages, settings.appDir, settings.publicBaseUrl);
   });
   return app;
 }
@@ -419,129 +176,4 @@ export function routeTable(): RouteTable {
     ...recordRoutes(),
     ...materialRoutes(),
   };
-}
-
-function sendEnvelope(reply: FastifyReply, status: number, message: string) {
-  if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
-  return reply
-    .code(200)
-    .headers(API_HEADERS)
-    .send(envelopeJson(status, message, null));
-}
-
-function sendJson(req: FastifyRequest, reply: FastifyReply, json: string) {
-  if (Buffer.byteLength(json) < COMPRESS_THRESHOLD) return reply.send(json);
-  reply.header("vary", "accept-encoding");
-  const encoding = chooseEncoding(req.headers["accept-encoding"]);
-  if (!encoding) return reply.send(json);
-  return reply.header("content-encoding", encoding).send(compressFast(Buffer.from(json), encoding));
-}
-
-// A kept reply goes out in the client's encoding, compressed once, not per request.
-function sendRaw(req: FastifyRequest, reply: FastifyReply, raw: RawJson) {
-  if (raw.body.length < COMPRESS_THRESHOLD) return reply.send(raw.body);
-  reply.header("vary", "accept-encoding");
-  const encoding = chooseEncoding(req.headers["accept-encoding"]);
-  if (!encoding) return reply.send(raw.body);
-  return reply.header("content-encoding", encoding).send(raw.in(encoding));
-}
-
-/** The request's values as they came, from the query, then the form body or the fields before a file. */
-function fieldsOf(req: FastifyRequest, form: UploadForm | null): Fields {
-  const out: Fields = {};
-  for (const source of [req.query, form ? form.fields : req.body]) {
-    if (!source || typeof source !== "object") continue;
-    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-      const value = Array.isArray(v) ? v[0] : v;
-      if (value !== undefined && value !== null && typeof value !== "object") out[k] = String(value);
-    }
-  }
-  return out;
-}
-
-// Values, token and user are worked out on first use: the home reply needs none of them. The
-// dispatcher sets `fields` to the checked parameters before the handler runs.
-function context(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  svc: Services,
-  form: UploadForm | null,
-): RouteContext & { rawFields(): Fields } {
-  let raw: Fields | undefined;
-  let token: string | null | undefined;
-  let user: UserRow | null | undefined;
-  const rawFields = () => {
-    raw ??= fieldsOf(req, form);
-    return raw;
-  };
-  const getToken = () => {
-    if (token === undefined) {
-      const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
-      token = rawFields().accessToken || bearer || null;
-    }
-    return token;
-  };
-  const lookup = async () => {
-    if (user === undefined) {
-      const t = getToken();
-      user = t ? ((await svc.q.userByToken.get(hashToken(t), svc.now())) ?? null) : null;
-    }
-    return user;
-  };
-  return {
-    fields: {},
-    rawFields,
-    get token() {
-      return getToken();
-    },
-    user: lookup,
-    async requireUser() {
-      const u = await lookup();
-      if (!u) throw new ApiError(401, "请先登录");
-      return u;
-    },
-    file: async () => (form ? form.file() : null),
-    base: svc.origin.of(req),
-    req,
-    reply,
-    svc,
-  };
-}
-
-// Vite names what it builds under assets/ after a hash of the content.
-const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
-
-/** Hashed assets never change under their name; anything else is checked with the server each time. */
-export function appCacheControl(path: string): string {
-  return HASHED_ASSET.test(path.split(sep).join("/")) ? "public, max-age=31536000, immutable" : "no-cache";
-}
-
-async function registerApp(app: FastifyInstance, appDir: string, publicBaseUrl: string): Promise<void> {
-  // The app's run-time settings: where its API is when the server knows a public address.
-  app.get("/config.json", (_req, reply) =>
-    reply.header("cache-control", "no-store").send(publicBaseUrl ? { baseUrl: `${publicBaseUrl}/v1/` } : {}),
-  );
-  if (existsSync(join(appDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: "/",
-      decorateReply: false,
-      // A list: with pre-compressed twins a plain name finds no index.
-      index: ["index.html"],
-      // The build leaves `X.br` and `X.gz` beside each text file; the plain file answers otherwise.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header("cache-control", appCacheControl(relative(appDir, path)));
-      },
-    });
-    return;
-  }
-  app.get("/", (_req, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        '<!doctype html><meta charset="utf-8"><title>青岚雅颂</title><p>应用尚未构建：请先运行 npm run build。</p>',
-      ),
-  );
 }

@@ -38,8 +38,14 @@ export interface Settings {
   smsGatewayUrl: string;
   /** Bearer token of the SMS gateway. */
   smsGatewayToken: string;
-  /** Codes one phone may be sent in 24 hours. */
+  /** Codes one phone may be sent in 24 hours at the asking of one client address. */
   smsDailyCap: number;
+  /** Codes one client address may ask for in 24 hours, whatever the phones. */
+  smsAddressDailyCap: number;
+  /** Codes the whole server sends in an hour. */
+  smsHourlyCap: number;
+  /** Answers per client address and hour that tell whether a phone is registered. */
+  phoneLookupHourlyCap: number;
   /** WeChat's OAuth API that the server's relay calls, with the app id and secret; empty: none. */
   wechatApiBase: string;
   wechatAppId: string;
@@ -52,6 +58,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections one process accepts; more are closed at once. */
   maxConnections: number;
+  /** How long a stop waits for the requests in flight before it ends them. */
+  drainTimeoutMs: number;
   /** Further `host` or `host:port` names that reach this server, used for links when a request names them. */
   allowedHosts: string[];
   /** Addresses of proxies whose `X-Forwarded-*` headers are believed (comma list, CIDR, `loopback`); empty: none. */
@@ -63,6 +71,20 @@ export interface Settings {
   wxpayKey: string;
   /** The IANA time zone whose calendar days bookings are made in. */
   bookingTimeZone: string;
+  /** Signs the links of bought works; empty: the key file's, else (development) the database's. */
+  mediaSecret: string;
+  /** Keys the stored HMAC of SMS codes; empty as for `mediaSecret`. */
+  smsSecret: string;
+  /** The JSON file of the secrets not given here; empty: `keys.json` beside the SQLite file. */
+  keyFile: string;
+  /** How long a request waits for PostgreSQL: a connection, a statement, an open transaction's next step. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  dbIdleInTransactionTimeoutMs: number;
+  /** The longest `/readyz` waits for the database before it answers 503. */
+  readyTimeoutMs: number;
+  /** The service hotline the order replies carry in `call`: the app's own default. */
+  servicePhone: string;
 }
 
 export class SettingsError extends Error {}
@@ -106,7 +128,8 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
 
 /** Reads and checks the settings; throws `SettingsError` with a message for the operator. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const production = env.NODE_ENV === "production";
+  // Only these two name a development machine; any other value, or none, is production.
+  const production = env.NODE_ENV !== "development" && env.NODE_ENV !== "test";
   const dataDir = resolve(cwd, env.DATA_DIR || "data");
   let publicBaseUrl = (env.PUBLIC_BASE_URL ?? "").trim().replace(/\/+$/, "");
   if (publicBaseUrl) {
@@ -151,6 +174,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smsGatewayUrl: httpUrl(env, "SMS_GATEWAY_URL"),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     smsDailyCap: int(env, "SMS_DAILY_CAP", 10, 1, 1000),
+    smsAddressDailyCap: int(env, "SMS_ADDRESS_DAILY_CAP", 20, 1, 1_000_000),
+    smsHourlyCap: int(env, "SMS_HOURLY_CAP", 1000, 1, 10_000_000),
+    phoneLookupHourlyCap: int(env, "PHONE_LOOKUP_HOURLY_CAP", 30, 1, 1_000_000),
     wechatApiBase: httpUrl(env, "WECHAT_API_BASE"),
     wechatAppId: env.WECHAT_APP_ID ?? "",
     wechatAppSecret: env.WECHAT_APP_SECRET ?? "",
@@ -158,17 +184,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     headersTimeoutMs,
     keepAliveTimeoutMs: int(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
     maxConnections: int(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    drainTimeoutMs: int(env, "DRAIN_TIMEOUT_MS", 10_000, 100, 600_000),
     allowedHosts: hostList(env, "ALLOWED_HOSTS"),
     trustProxy: (env.TRUST_PROXY ?? "").trim(),
     wxpayAppId: env.WXPAY_APP_ID ?? "",
     wxpayMchId: env.WXPAY_MCH_ID ?? "",
     wxpayKey: env.WXPAY_KEY ?? "",
     bookingTimeZone: timeZone(env, "BOOKING_TIME_ZONE", "Asia/Shanghai"),
+    mediaSecret: secret(env, "MEDIA_SECRET"),
+    smsSecret: secret(env, "SMS_SECRET"),
+    keyFile: env.KEY_FILE ? resolve(cwd, env.KEY_FILE) : "",
+    dbConnectTimeoutMs: int(env, "DB_CONNECT_TIMEOUT_MS", 3_000, 100, 600_000),
+    dbStatementTimeoutMs: int(env, "DB_STATEMENT_TIMEOUT_MS", 5_000, 100, 600_000),
+    dbIdleInTransactionTimeoutMs: int(env, "DB_IDLE_IN_TRANSACTION_TIMEOUT_MS", 10_000, 100, 600_000),
+    readyTimeoutMs: int(env, "READY_TIMEOUT_MS", 2_000, 100, 60_000),
+    servicePhone: env.SERVICE_PHONE?.trim() || "400-800-1234",
   };
   if (settings.wechatApiBase && (!settings.wechatAppId || !settings.wechatAppSecret))
     throw new SettingsError("WECHAT_API_BASE needs WECHAT_APP_ID and WECHAT_APP_SECRET");
   assertSafeForProduction(settings);
   return settings;
+}
+
+/** A secret of the settings: at least 32 characters, or empty. */
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const v = env[name] ?? "";
+  if (v && v.length < 32)
+    throw new SettingsError(`${name} must be at least 32 characters (e.g. 32 random bytes in base64)`);
+  return v;
 }
 
 function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -194,6 +237,9 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
   return url.href;
 }
 
+/** How refusals name production, which is every NODE_ENV but two. */
+export const PRODUCTION = "Production (NODE_ENV neither development nor test)";
+
 /**
  * Production never runs with built-in logins or payment and SMS stand-ins, without an SMS sender,
  * or with links made from Host headers.
@@ -202,14 +248,12 @@ export function assertSafeForProduction(
   s: Pick<Settings, "production" | "seedUsers" | "sandbox" | "smsGatewayUrl" | "publicBaseUrl">,
 ): void {
   if (!s.production) return;
-  if (s.seedUsers) throw new SettingsError("NODE_ENV=production refuses to start with SEED_USERS enabled");
-  if (s.sandbox) throw new SettingsError("NODE_ENV=production refuses to start with SANDBOX enabled");
+  if (s.seedUsers) throw new SettingsError(`${PRODUCTION} refuses to start with SEED_USERS enabled`);
+  if (s.sandbox) throw new SettingsError(`${PRODUCTION} refuses to start with SANDBOX enabled`);
   if (!s.smsGatewayUrl)
-    throw new SettingsError(
-      "NODE_ENV=production refuses to start without an SMS sender: set SMS_GATEWAY_URL",
-    );
+    throw new SettingsError(`${PRODUCTION} refuses to start without an SMS sender: set SMS_GATEWAY_URL`);
   if (!s.publicBaseUrl)
     throw new SettingsError(
-      "NODE_ENV=production refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)",
+      `${PRODUCTION} refuses to start without PUBLIC_BASE_URL, the origin that links in replies start with (e.g. https://music.example.com)`,
     );
 }

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FAILURE_WINDOW, LOCK_SECONDS, LOCKED_MESSAGE, PHONE_FAILURES } from "../src/account/loginLimits.ts";
+import {
+  ADDRESS_FAILURES,
+  FAILURE_WINDOW,
+  LOCK_SECONDS,
+  LOCKED_MESSAGE,
+  PHONE_FAILURES,
+} from "../src/account/loginLimits.ts";
 import { MAX_LOGINS } from "../src/account/logins.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import { api, type TestServer } from "./helpers.ts";
+import { api, rawApi, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
 let phones = 0;
@@ -165,6 +171,34 @@ describe("password login limits", () => {
     expect((await tryLogin(cellphone, password, "203.0.113.8")).status).toBe(200);
   });
 
+  // Members' phones, so that every guess is checked against a real hash; from one address, fewer
+  // guesses per phone than the phone's limit.
+  it.each([
+    ["one phone", "198.51.100.9", PHONE_FAILURES, 1],
+    ["one address trying many phones", "203.0.113.9", ADDRESS_FAILURES, ADDRESS_FAILURES],
+  ])(
+    "lets parallel wrong guesses at %s try at most the limit, then refuses the right password",
+    async (_n, ip, limit, phones) => {
+      const guessed = await Promise.all(Array.from({ length: phones }, () => newMember()));
+      const m = phones === 1 ? (guessed[0] as { cellphone: string; password: string }) : await newMember();
+      const guesses = Array.from({ length: 4 * limit }, (_, i) =>
+        tryLogin(guessed[i % phones]?.cellphone ?? "", "wrongpass", ip),
+      );
+      // The right one goes once a guess is refused, while the others still run (or after them all).
+      const refused = new Promise<void>((resolve) => {
+        for (const g of guesses) void g.then((a) => a.message === LOCKED_MESSAGE && resolve());
+        void Promise.all(guesses).then(() => resolve());
+      });
+      const right = refused.then(() => tryLogin(m.cellphone, m.password, ip));
+      const answers = await Promise.all(guesses);
+      const tried = answers.filter((a) => a.message === "账号或密码错误").length;
+      expect(tried).toBeGreaterThan(0);
+      expect(tried).toBeLessThanOrEqual(limit);
+      expect(answers.filter((a) => a.message === LOCKED_MESSAGE)).toHaveLength(answers.length - tried);
+      expect(await right).toMatchObject({ status: 403, message: LOCKED_MESSAGE });
+    },
+  );
+
   it.each([
     ["a trailing NUL", `${DEMO_USERS.newUser.password}\u0000`],
     ["a tab", `${DEMO_USERS.newUser.password}\t`],
@@ -199,7 +233,7 @@ describe("account/platform-info", () => {
   it.each([
     ["agreement", "用户协议"],
     ["about", "青岚雅颂"],
-  ])("answers %s as plain HTML", async (type, text) => {
+  ] as const)("answers %s as plain HTML", async (type, text) => {
     const { body } = await api(s.app, "account/platform-info", { type });
     expect(body.status).toBe(200);
     expect(body.data).toContain(text);
@@ -207,6 +241,6 @@ describe("account/platform-info", () => {
   });
 
   it.each(["", "privacy", "AGREEMENT"])("refuses the type %j", async (type) => {
-    expect((await api(s.app, "account/platform-info", { type })).body.status).toBe(400);
+    expect((await rawApi(s.app, "account/platform-info", { type })).body.status).toBe(400);
   });
 });

@@ -139,7 +139,7 @@ describe("account/edit-phone", () => {
     expect(
       (await post(s.app, "account/edit-phone", { cellphone: tel, code, accessToken: m.token })).status,
     ).toBe(200);
-    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: m.token })).body.data.tel).toBe(tel);
+    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: m.token })).body.data!.tel).toBe(tel);
     expect((await post(s.app, "account/login", { cellphone: tel, password: "secret66" })).status).toBe(200);
     expect(
       (await post(s.app, "account/login", { cellphone: m.cellphone, password: "secret66" })).status,
@@ -152,7 +152,7 @@ describe("account/unbind-third-party-account", () => {
     const token = await login(s.app, "buyer");
     const unbind = () => post(s.app, "account/unbind-third-party-account", { accessToken: token });
     expect(await unbind()).toMatchObject({ status: 200, message: "解绑成功" });
-    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data.is_binding).toBe(
+    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data!.is_binding).toBe(
       0,
     );
     expect(await unbind()).toMatchObject({ status: 400, message: "当前账号未绑定微信" });

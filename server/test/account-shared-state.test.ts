@@ -51,6 +51,24 @@ describe("account state across processes", () => {
     ).toBe(403);
   });
 
+  it("parallel wrong passwords at both are tried at most the phone's limit in all", async () => {
+    const tel = "13400000003";
+    const code = await smsCode(one, tel, 1);
+    await post(two, "account/register", {
+      cellphone: tel,
+      code,
+      password: "secret66",
+      password1: "secret66",
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 4 * PHONE_FAILURES }, (_, i) =>
+        post(i % 2 ? one : two, "account/login", { cellphone: tel, password: "wrongpass" }),
+      ),
+    );
+    expect(answers.filter((a) => a.message === "账号或密码错误").length).toBeLessThanOrEqual(PHONE_FAILURES);
+    expect((await post(one, "account/login", { cellphone: tel, password: "secret66" })).status).toBe(403);
+  });
+
   it("a WeChat code exchanged by one logs in once through the other", async () => {
     const openid = SANDBOX_WECHAT.find((a) => a.boundTo === "buyer")?.openid as string;
     const code = await wechatAuthorise(one, openid);

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { WorkKind } from "@qlys/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE_FAILURES } from "../src/account/loginLimits.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { api, form, login, type TestServer, testServer } from "./helpers.ts";
 
@@ -82,14 +84,12 @@ describe("account/myinfo", () => {
       is_binding: 1,
     });
     // The counts agree with the download records the user can open.
-    const records = async (type: number) =>
-      (await api(s.app, "user/my-download", { type, per: 100, accessToken: token })).body.data;
+    const records = async (type: WorkKind) =>
+      (await api(s.app, "user/my-download", { type, page: 1, per: 100, accessToken: token })).body.data;
     const songs = await records(1);
     const videos = await records(2);
-    expect(data.download_num_mc).toBe(songs.mc_total_success);
-    expect(data.download_num_mv).toBe(
-      videos.vid_data_success.filter((r: { tag: number }) => r.tag === 1).length,
-    );
+    expect(data.download_num_mc).toBe(songs!.mc_total_success);
+    expect(data.download_num_mv).toBe(videos!.vid_data_success!.filter((r) => r.tag === 1).length);
     expect(data.download_num_mc).toBeGreaterThan(0);
     expect(data.download_num_mv).toBeGreaterThan(0);
     expect(data.header).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\//);
@@ -106,7 +106,8 @@ describe("account/myinfo", () => {
 
 describe("tokens", () => {
   it("are 32 random bytes, different on every login", async () => {
-    const tokens = await Promise.all(Array.from({ length: 8 }, () => login(s.app, "buyer")));
+    // As many logins of one phone at once as its limit lets run side by side.
+    const tokens = await Promise.all(Array.from({ length: PHONE_FAILURES }, () => login(s.app, "buyer")));
     for (const t of tokens) {
       expect(t).toMatch(/^[\w-]{43}$/);
       expect(Buffer.from(t, "base64url")).toHaveLength(32);

@@ -3,9 +3,18 @@ import type { BuildOptions } from "../src/app.ts";
 import type { Scenario } from "../src/config.ts";
 import { form, type TestServer, testServer } from "./helpers.ts";
 
+/**
+ * Every request of a test comes from one address, so the limits by address are raised here;
+ * the tests of those limits build their server with the defaults.
+ */
+export const ONE_ADDRESS_FOR_ALL = { smsAddressDailyCap: 100_000, phoneLookupHourlyCap: 100_000 };
+
 /** A test server with the sandbox's SMS outbox and WeChat on. */
 export function sandboxServer(scenario: Scenario = "demo", extra: BuildOptions = {}): Promise<TestServer> {
-  return testServer(scenario, { ...extra, settings: { sandbox: true, ...extra.settings } });
+  return testServer(scenario, {
+    ...extra,
+    settings: { sandbox: true, ...ONE_ADDRESS_FOR_ALL, ...extra.settings },
+  });
 }
 
 /** POSTs a form to an endpoint and gives the envelope. */

@@ -68,7 +68,13 @@ describe("bad input never breaks the API", () => {
         );
         expect(res.statusCode).toBe(200);
         const body = res.json();
-        expect(Object.keys(body).sort()).toEqual(["data", "message", "status"]);
+        // Booking replies add their business code to the envelope; no other reply has more.
+        const booking = path.startsWith("order/") || path.startsWith("reserve/");
+        expect(
+          Object.keys(body)
+            .filter((k) => !(booking && k === "code"))
+            .sort(),
+        ).toEqual(["data", "message", "status"]);
         expect([200, 400, 401, 403, 404, 413]).toContain(body.status);
         expect(res.body).not.toMatch(/at .*\.ts:\d+/);
         // A logout ends the token: the runs after it keep reaching handlers behind the login.

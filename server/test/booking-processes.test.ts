@@ -2,9 +2,10 @@ import { request } from "node:http";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../src/seed/users.ts";
+import { SqliteDatabase } from "../src/db/engine.ts";
 import { payingServerForFile } from "./cliProcess.ts";
 import { KEY } from "./purchaseHelpers.ts";
+import { shoppers } from "./shoppers.ts";
 
 const { dir, start, out } = payingServerForFile("booking-processes", KEY);
 
@@ -29,16 +30,9 @@ function call(url: URL, body: string) {
 describe("ticket orders across worker processes", () => {
   it("100 orders at once for the last 10 tickets of a tier leave 10 orders and no stock", async () => {
     const base = await start(3);
-    const tokens = await Promise.all(
-      Object.values(DEMO_USERS).map(async ({ cellphone, password }) => {
-        const login = await call(
-          new URL("v1/account/login", base),
-          `cellphone=${cellphone}&password=${password}`,
-        );
-        return (login.data as { accessToken: string }).accessToken;
-      }),
-    );
     const db = new Database(join(dir, "qlys.sqlite"));
+    // A hundred buyers: one user's orders for a show hold its tickets once.
+    const tokens = await shoppers(new SqliteDatabase(db), 100, Math.floor(Date.now() / 1000));
     const sku = db
       .prepare("SELECT id, show_id FROM show_skus WHERE show_id = 4 ORDER BY id LIMIT 1")
       .get() as {
@@ -51,7 +45,7 @@ describe("ticket orders across worker processes", () => {
       Array.from({ length: 100 }, (_, i) =>
         call(
           new URL("v1/order/ac-order-add", base),
-          `sku_id=${sku.id}&ac_id=${sku.show_id}&nums=1&accessToken=${tokens[i % tokens.length]}`,
+          `sku_id=${sku.id}&ac_id=${sku.show_id}&nums=1&accessToken=${tokens[i]}`,
         ),
       ),
     );

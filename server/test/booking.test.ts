@@ -3,7 +3,8 @@ import { HOLD_SECONDS } from "../src/booking/tickets.ts";
 import { loadSettings } from "../src/config.ts";
 import type { OrderRow } from "../src/purchase/queries.ts";
 import { post } from "./accountHelpers.ts";
-import { api, login, T0, type TestServer } from "./helpers.ts";
+import { bookingForm } from "./bookingHelpers.ts";
+import { api, login, rawApi, T0, type TestServer, testServer } from "./helpers.ts";
 import { notice, notify, payServer } from "./purchaseHelpers.ts";
 
 let s: TestServer;
@@ -55,37 +56,13 @@ async function orderTickets(
   });
 }
 
-/** A valid booking form of artist 1, today (T0 is 2025-06-15 20:00 in Beijing) for three days. */
-async function form(change: Record<string, string | number> = {}) {
-  const option = (await db()
-    .prepare("SELECT id, artist_id, price FROM artist_skus ORDER BY id LIMIT 1")
-    .get()) as {
-    id: number;
-    artist_id: number;
-    price: string;
-  };
-  return {
-    option,
-    fields: {
-      sku_id: option.id,
-      ar_id: option.artist_id,
-      nums: 3,
-      re_name: "李女士",
-      re_phone: "13912345678",
-      address: "青岛市崂山区",
-      remark: "毕业晚会",
-      start_time: Date.UTC(2025, 5, 15) / 1000,
-      stime: "2025-06-15",
-      etime: "2025-06-17",
-      ...change,
-    },
-  };
-}
+/** A valid booking form of artist 1, today for three days. */
+const form = (change: Record<string, string | number> = {}) => bookingForm(db(), change);
 
 describe("ticket orders", () => {
   it("charge the tier's price times the count, whatever the request says", async () => {
     const t = await tier();
-    const confirm = await api(s.app, "order/order-confirm", {
+    const confirm = await rawApi(s.app, "order/order-confirm", {
       sku_id: t.id,
       ac_id: t.show_id,
       nums: 3,
@@ -109,8 +86,9 @@ describe("ticket orders", () => {
     // A show of its own: no other test's orders expire in it.
     const t = await tier(5);
     const before = await stock(t.id);
+    // Two users: a user's second order for a show gives back the first one's hold.
     const late = await orderTickets(newUser, 2, {}, 5);
-    const failed = await orderTickets(newUser, 1, {}, 5);
+    const failed = await orderTickets(buyer, 1, {}, 5);
     expect(await stock(t.id)).toBe(before - 3);
     await notify(s.app, notice(await payOrderOf(failed.data.prepay_id), { result_code: "FAIL" }));
     expect(await stock(t.id)).toBe(before - 2);
@@ -122,7 +100,7 @@ describe("ticket orders", () => {
     s.clock.now += 1;
     const detail = await api(s.app, "reserve/show-detail", { ac_id: t.show_id });
     expect(await stock(t.id)).toBe(before);
-    expect(detail.body.data.attr[0].find((k: { id: number }) => k.id === t.id).stock).toBe(before);
+    expect(detail.body.data!.attr![0]!.find((k) => k.id === t.id)!.stock).toBe(before);
     expect((await ticketRow(late.data.orderId)).state).toBe("released");
 
     // Paid after its release: the tickets are taken again while there are any.
@@ -140,7 +118,7 @@ describe("ticket orders", () => {
     await notify(s.app, notice(await payOrderOf(reply.data.prepay_id)));
     expect(await stock(t.id)).toBe(0);
     const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: newUser });
-    expect(mine.body.data.show).toContainEqual(
+    expect(mine.body.data!.show).toContainEqual(
       expect.objectContaining({
         status: 4,
         order_extend: expect.objectContaining({ order_id: reply.data.orderId }),
@@ -163,7 +141,7 @@ describe("ticket orders", () => {
       total_fee: (Number((await tier()).price) * 2).toFixed(2),
     });
     const mine = await api(s.app, "user/my-reserve", { page: 1, per: 20, accessToken: buyer });
-    expect(mine.body.data.show[0].order_extend.order_id).toBe(reply.data.orderId);
+    expect(mine.body.data!.show![0]!.order_extend!.order_id).toBe(reply.data.orderId);
   });
 
   it.each([
@@ -266,7 +244,7 @@ describe("an order id", () => {
     ["user/ac-detail", "ticket"],
     ["order/my-ar-order", "booking"],
     ["user/ar-detail", "booking"],
-  ])("answers %s only for its owner", async (path, kind) => {
+  ] as const)("answers %s only for its owner", async (path, kind) => {
     const reply =
       kind === "ticket"
         ? await orderTickets(buyer, 1)
@@ -283,18 +261,18 @@ describe("an order id", () => {
 describe("the seed's messages", () => {
   it("include a picture wider than a phone and a hostile text, sent as stored for the client to clean", async () => {
     const list = await api(s.app, "musichall/message-list", { accessToken: newUser });
-    const byTitle = (t: string) => list.body.data.find((m: { title: string }) => m.title === t);
+    const byTitle = (t: string) => list.body.data!.find((m) => m.title === t);
     const wide = await api(s.app, "musichall/message-detail", {
-      message_id: byTitle("演出季海报发布").id,
+      message_id: byTitle("演出季海报发布")!.id!,
       accessToken: newUser,
     });
-    expect(wide.body.data.content).toMatch(/<img src="http[^"]+\/media\/img\/rbanner-1\.svg" width="1500"/);
+    expect(wide.body.data!.content).toMatch(/<img src="http[^"]+\/media\/img\/rbanner-1\.svg" width="1500"/);
     const hostile = await api(s.app, "musichall/message-detail", {
-      message_id: byTitle("限时福利").id,
+      message_id: byTitle("限时福利")!.id!,
       accessToken: newUser,
     });
-    expect(hostile.body.data.content).toContain("<script>");
-    expect(hostile.body.data.content).toContain('href="javascript:');
+    expect(hostile.body.data!.content).toContain("<script>");
+    expect(hostile.body.data!.content).toContain('href="javascript:');
   });
 });
 
@@ -303,7 +281,20 @@ describe("the booking time zone setting", () => {
     [{}, "Asia/Shanghai"],
     [{ BOOKING_TIME_ZONE: "Europe/Berlin" }, "Europe/Berlin"],
   ])("reads %o as %s", (env, zone) => {
-    expect(loadSettings(env).bookingTimeZone).toBe(zone);
+    expect(loadSettings({ NODE_ENV: "development", ...env }).bookingTimeZone).toBe(zone);
+  });
+
+  it.each(["Asia/Shanghai", "America/New_York"])("starts every demo show at 19:30 in %s", async (zone) => {
+    // A zone in the settings seeds a database of its own.
+    const other = await testServer("demo", { settings: { scenario: "demo", bookingTimeZone: zone } });
+    try {
+      const { body } = await api(other.app, "reserve/index", { cat: 1 });
+      const starts = (body.data?.actions?.rec_ac ?? []).map((show) => String(show.start_time));
+      expect(starts.length).toBeGreaterThan(0);
+      expect(starts.map((t) => t.slice(11))).toEqual(starts.map(() => "19:30"));
+    } finally {
+      await other.app.close();
+    }
   });
 
   it("refuses a zone that does not exist", () => {

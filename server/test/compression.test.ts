@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appCacheControl } from "../src/app.ts";
+import { appCacheControl } from "../src/routes/webApp.ts";
 import { login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;

@@ -1,7 +1,8 @@
+import type { WorkKind } from "@qlys/contract";
 import type { FastifyInstance } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
-import { formatTime } from "../src/format.ts";
-import { api, login } from "./helpers.ts";
+import { formatTime } from "../src/catalogue/format.ts";
+import { api, login, rawApi } from "./helpers.ts";
 import { buy, payServer } from "./purchaseHelpers.ts";
 
 const DAY = 86400;
@@ -29,9 +30,9 @@ async function buyNow(type: number, id: number) {
   expect(paid.json().outcome).toBe("fulfilled");
 }
 
-const check = async (type: number, id: number) =>
+const check = async (type: WorkKind | 4, id: number) =>
   (await api(app, "index/check-download", { id, type, accessToken: token })).body;
-const report = (id: number, status: number) =>
+const report = (id: number, status: 20 | 30) =>
   api(app, "user/down-status", { ids: id, status, accessToken: token });
 const records = async () =>
   await app.services.db
@@ -53,18 +54,18 @@ describe("index/check-download", () => {
     clock.now += after;
     const answer = await check(1, song.id);
     expect(answer.status).toBe(200);
-    expect(answer.data.can_download).toBe(can);
-    if (can === 0) expect(answer.data.msg).toContain(formatTime(bought + 10 * DAY));
+    expect(answer.data!.can_download).toBe(can);
+    if (can === 0) expect(answer.data!.msg).toContain(formatTime(bought + 10 * DAY));
     // The song's details say the same, so the player does not offer what the check refuses.
     const detail = await api(app, "musichall/song-detail", { song_id: song.id, accessToken: token });
-    expect(detail.body.data.can_down).toEqual(answer.data);
+    expect(detail.body.data!.can_down).toEqual(answer.data);
   });
 
   it.each([
     ["a paid song not bought", "SELECT id FROM songs WHERE is_free = 0 LIMIT 1", 1, 0, "购买后才可下载"],
     ["a free song", "SELECT id FROM songs WHERE is_free = 1 LIMIT 1", 1, 1, ""],
     ["a free material video", "SELECT id FROM videos WHERE is_free = 1 LIMIT 1", 4, 1, ""],
-  ])("%s", async (_, sql, type, can, msg) => {
+  ] as const)("%s", async (_, sql, type, can, msg) => {
     const { id } = await one<{ id: number }>(sql);
     expect((await check(type, id)).data).toEqual({ can_download: can, msg });
   });
@@ -101,7 +102,7 @@ describe("user/down-status", () => {
     );
     await buyNow(4, video.id);
     clock.now += 10 * DAY;
-    expect((await check(2, video.id)).data.can_download).toBe(1);
+    expect((await check(2, video.id)).data!.can_download).toBe(1);
     await report(video.id, 20);
     expect(await records()).toEqual([{ kind: "video", work_id: video.id, status: 1 }]);
   });
@@ -110,7 +111,7 @@ describe("user/down-status", () => {
     ["ids", { status: 20 }],
     ["status", { ids: 1, status: 25 }],
   ])("refuses a report with a bad %s", async (_, query) => {
-    const { body } = await api(app, "user/down-status", { ...query, accessToken: token });
+    const { body } = await rawApi(app, "user/down-status", { ...query, accessToken: token });
     expect(body.status).toBe(400);
   });
 });

@@ -4,6 +4,7 @@ import { DEMO_USERS } from "../src/seed/users.ts";
 import { post, smsCode } from "./accountHelpers.ts";
 import { login, type TestServer } from "./helpers.ts";
 import { payServer } from "./purchaseHelpers.ts";
+import { shoppers } from "./shoppers.ts";
 
 // What the app lets through its checks, the server takes, and what the app stops, the server
 // refuses too: each table is run through both.
@@ -54,7 +55,8 @@ describe("phone numbers", () => {
       start_time: Date.UTC(2025, 5, 20) / 1000,
       stime: "2025-06-20",
       etime: "2025-06-20",
-      accessToken: buyer,
+      // A user of its own each time: a user holds few unpaid bookings at once.
+      accessToken: (await shoppers(s.app.services.db, 1, s.clock.now))[0] as string,
     });
     if (checkTel(re_phone)) expect(reply).toMatchObject({ status: 200, code: 1 });
     else expect(reply.message).toBe(re_phone ? "请输入正确的手机号！" : "信息不完整，请检查！");

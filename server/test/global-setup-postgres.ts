@@ -2,7 +2,10 @@ import pg from "pg";
 import type { TestProject } from "vitest/node";
 import { buildServer } from "../src/app.ts";
 import { SCENARIOS } from "../src/config.ts";
+import { T0 } from "./clock.ts";
 import { postgresBin, startPrivatePostgres } from "./privatePostgres.ts";
+// The templates' demo users are hashed at the tests' cost, as every other password is.
+import "./setup.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -10,9 +13,6 @@ declare module "vitest" {
     postgresUrl: string;
   }
 }
-
-/** 2025-06-15 12:00 UTC, as `T0` of the helpers: the templates are seeded on that day. */
-const T0 = 1_749_988_800;
 
 // One private PostgreSQL for the run, with a seeded template database per scenario, so that a
 // test's database is a copy made in milliseconds.

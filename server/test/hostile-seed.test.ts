@@ -1,3 +1,4 @@
+import type { DataOf, EndpointPath, ParamsOf } from "@qlys/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqliteDatabase } from "../src/db/engine.ts";
 import { HOSTILE_HTML, HOSTILE_TEXTS, seedHostileTexts } from "../src/seed/hostile.ts";
@@ -10,9 +11,12 @@ const isHostile = (v: unknown) =>
   typeof v === "string" &&
   [...hostile].some((t) => v === t || (v.startsWith(t) && /^\d+$/.test(v.slice(t.length))));
 
-type Rows = Array<Record<string, unknown>>;
-type Data = Record<string, unknown>;
-const fields = (rows: unknown, ...names: string[]) => (rows as Rows).flatMap((r) => names.map((n) => r[n]));
+const fields = <R extends object>(rows: R[] | undefined, ...names: (keyof R)[]) =>
+  rows!.flatMap((r) => names.map((n) => r[n]));
+
+/** What one endpoint shows of the texts: its path and parameters, and the texts its reply carries. */
+const shows = <P extends EndpointPath>(path: P, query: ParamsOf<P>, texts: (data: DataOf<P>) => unknown[]) =>
+  [path, async () => texts((await api(s.app, path, query)).body.data!)] as const;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -23,23 +27,19 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 describe("the hostile texts seed", () => {
-  it.each<[string, Record<string, string | number>, (data: Data) => unknown[]]>([
-    [
-      "musichall/index",
-      {},
-      (d) => fields([...(d.new_mc as Rows), ...(d.hot_mc as Rows)], "title", "singername"),
-    ],
-    ["musichall/leaderboard", { list_id: 0 }, (d) => fields(d.list_data, "title")],
-    ["musichall/singers", { label: -1 }, (d) => fields(d.singers, "username")],
-    ["search/index", { type: 0 }, (d) => fields(d.hot, "content")],
-    [
-      "reserve/artist-detail",
-      { ar_id: 1 },
-      (d) => [...fields([d.data], "name", "description"), ...fields((d.attr as Rows[])[0], "name")],
-    ],
-  ])("%s sends the hostile texts as they are", async (path, query, shown) => {
-    const { body } = await api(s.app, path, query);
-    const texts = shown(body.data) as unknown[];
+  it.each([
+    shows("musichall/index", {}, (d) => fields([...d.new_mc!, ...d.hot_mc!], "title", "singername")),
+    shows("musichall/leaderboard", { list_id: 0 }, (d) => fields(d.list_data, "title")),
+    shows("musichall/singers", { label: -1 }, (d) =>
+      fields(Array.isArray(d.singers) ? d.singers : undefined, "username"),
+    ),
+    shows("search/index", { type: 0 }, (d) => fields(d.hot, "content")),
+    shows("reserve/artist-detail", { ar_id: 1 }, (d) => [
+      ...fields([d.data!], "name", "description"),
+      ...fields(d.attr![0], "name"),
+    ]),
+  ])("%s sends the hostile texts as they are", async (_path, shown) => {
+    const texts = await shown();
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.filter((t) => !isHostile(t))).toEqual([]);
   });
@@ -51,7 +51,7 @@ describe("the hostile texts seed", () => {
 
   it("finds a song by its hostile title, markup and all", async () => {
     const { body } = await api(s.app, "search/index", { type: 1, key: "<script>" });
-    expect(body.data.mc_data.length).toBeGreaterThan(0);
-    expect(body.data.mc_data.every((x: { title: string }) => x.title.includes("<script>"))).toBe(true);
+    expect(body.data!.mc_data!.length).toBeGreaterThan(0);
+    expect(body.data!.mc_data!.every((x) => x.title!.includes("<script>"))).toBe(true);
   });
 });

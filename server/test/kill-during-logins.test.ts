@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { hashToken } from "../src/account/credentials.ts";
 import { MAX_LOGINS } from "../src/account/logins.ts";
-import { hashToken } from "../src/auth.ts";
 import { DEMO_USERS, type DemoUser } from "../src/seed/users.ts";
 import { announced, collectOutput, until } from "./cliProcess.ts";
 

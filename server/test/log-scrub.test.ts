@@ -1,11 +1,11 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { scrubUrl } from "../src/logScrub.ts";
+import { scrubUrl } from "../src/http/logScrub.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { form, testServer } from "./helpers.ts";
 
 describe("the log", () => {
-  it("never holds a token, a password or a code", async () => {
+  it("never holds a token, a password, a code or a whole phone number", async () => {
     const stream = new PassThrough();
     let log = "";
     stream.on("data", (d: Buffer) => {
@@ -36,11 +36,13 @@ describe("the log", () => {
       method: "GET",
       url: `/v1/no-such-endpoint?password=${password}&pwd_new1=${password}`,
     });
+    await app.inject({ method: "GET", url: `/v1/account/login?cellphone=${cellphone}&password=x` });
     await app.close();
 
     expect(log).toContain("/v1/musichall/song-detail");
     expect(log).toContain("[redacted]");
-    for (const secret of [token, password, "482913"]) expect(log).not.toContain(secret);
+    expect(log).toContain(`cellphone=${cellphone.slice(0, 3)}****${cellphone.slice(-4)}`);
+    for (const secret of [token, password, "482913", cellphone]) expect(log).not.toContain(secret);
   });
 });
 
@@ -60,6 +62,13 @@ describe("the scrubber", () => {
     ["/v1/a?songs=1&codes=2&%E4%BD%A0=%", "/v1/a?songs=1&codes=2&%E4%BD%A0=%"],
     ["/v1/a?bad%E4=x&%ZZ=y", "/v1/a?bad%E4=x&%ZZ=y"],
     ["/v1/musichall/index", "/v1/musichall/index"],
+    ["/v1/account/sms?cellphone=13800000001&type=1", "/v1/account/sms?cellphone=138****0001&type=1"],
+    ["/v1/account/sms?cellphone=%2B8613800000001", "/v1/account/sms?cellphone=138****0001"],
+    ["/v1/account/sms?cellphone=+86+138+0000+0001", "/v1/account/sms?cellphone=138****0001"],
+    ["/v1/a?cellph%6Fne=13800000001", "/v1/a?cellph%6Fne=138****0001"],
+    ["/v1/order/ar-order-add?re_phone=13912345678", "/v1/order/ar-order-add?re_phone=139****5678"],
+    ["/v1/account/sms?cellphone=1380000000", "/v1/account/sms?cellphone=[redacted]"],
+    ["/v1/account/sms?cellphone=<b>13800000001</b>", "/v1/account/sms?cellphone=[redacted]"],
   ])("%s is logged as %s", (url, logged) => {
     expect(scrubUrl(url)).toBe(logged);
   });

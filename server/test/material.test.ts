@@ -49,7 +49,7 @@ describe("material/pic-detail", () => {
     });
     const d = body.data;
     expect(d).toMatchObject({ id: pic.id, extend_name: "jpg", content_watermark: expect.any(String) });
-    const marked = await fetch(d.content_watermark);
+    const marked = await fetch(d!.content_watermark!);
     expect(marked.statusCode).toBe(200);
     expect(sha(marked.rawPayload)).toBe(sha(readFileSync(join(publicDir(media), watermarkFile(pic.image)))));
     const original = readFileSync(join(privateDir(media), workFile.picture(pic.image)));
@@ -57,15 +57,15 @@ describe("material/pic-detail", () => {
     // The full picture itself is refused without a link signed for a buyer.
     const unsigned = await fetch(`/media/work/pic/${pic.id}/full.jpg`);
     if (!full) {
-      expect(d.work_link).toBe("");
-      expect(d.is_buy === 1 || d.is_free === 1).toBe(false);
+      expect(d!.work_link).toBe("");
+      expect(d!.is_buy === 1 || d!.is_free === 1).toBe(false);
       expect(unsigned.statusCode).toBe(403);
       return;
     }
-    expect(d.is_buy === 1 || d.is_free === 1).toBe(true);
+    expect(d!.is_buy === 1 || d!.is_free === 1).toBe(true);
     // The download adds "?download" to the link it is given.
-    for (const link of [d.work_link, `${d.work_link}?download`]) {
-      const res = await fetch(link);
+    for (const link of [d!.work_link, `${d!.work_link}?download`]) {
+      const res = await fetch(link!);
       expect(res.statusCode).toBe(200);
       expect(sha(res.rawPayload)).toBe(sha(original));
     }
@@ -77,7 +77,7 @@ describe("material/pic-detail", () => {
       pic_id: pic.id,
       accessToken: tokens.buyer ?? "",
     });
-    const link: string = body.data.work_link;
+    const link: string = body.data!.work_link!;
     expect((await fetch(link.replace(/u=\d+/, "u=999"))).statusCode).toBe(403);
     const before = s.clock.now;
     s.clock.now += s.app.services.settings.mediaLinkTtlHours * 3600;
@@ -86,7 +86,7 @@ describe("material/pic-detail", () => {
       pic_id: pic.id,
       accessToken: tokens.buyer ?? "",
     });
-    expect((await fetch(fresh.body.data.work_link)).statusCode).toBe(200);
+    expect((await fetch(fresh.body.data!.work_link!)).statusCode).toBe(200);
     s.clock.now = before;
   });
 
@@ -97,30 +97,37 @@ describe("material/pic-detail", () => {
 });
 
 describe("the material library's lists", () => {
+  /** One page of a library list: its total and its rows. */
+  const pictures = async (type: number, page: number) => {
+    const d = (await api(s.app, "material/picture", { type, page, per: 2 })).body.data!;
+    return { total: d.pics_total, rows: d.pics! };
+  };
+  const videos = async (type: number, page: number) => {
+    const d = (await api(s.app, "material/video", { type, page, per: 2 })).body.data!;
+    return { total: d.video_total, rows: d.video! };
+  };
+
   it.each([
-    [3, "material/picture", "pics", "pics_total", "pictures"],
-    [4, "material/video", "video", "video_total", "videos"],
-  ] as const)(
-    "kind %i: every category, and -1 for all, paged in order",
-    async (kind, endpoint, list, total, table) => {
-      const { body } = await api(s.app, "material/suc-type", { type: kind });
-      const categories: { id: number; title: string }[] = body.data;
-      expect(categories.length).toBeGreaterThan(0);
-      for (const type of [-1, ...categories.map((c) => c.id)]) {
-        const expected = await s.app.services.db
-          .prepare(`SELECT id FROM ${table} WHERE ? = -1 OR type_id = ? ORDER BY id`)
-          .pluck()
-          .all(type, type);
-        const seen: number[] = [];
-        for (let page = 1; page <= Math.ceil(expected.length / 2) + 1; page++) {
-          const { body: reply } = await api(s.app, endpoint, { type, page, per: 2 });
-          expect(reply.data[total]).toBe(expected.length);
-          seen.push(...reply.data[list].map((r: { id: number }) => r.id));
-        }
-        expect(seen).toEqual(expected);
+    [3, pictures, "pictures"],
+    [4, videos, "videos"],
+  ] as const)("kind %i: every category, and -1 for all, paged in order", async (kind, pageOf, table) => {
+    const { body } = await api(s.app, "material/suc-type", { type: kind });
+    const categories = body.data!;
+    expect(categories.length).toBeGreaterThan(0);
+    for (const type of [-1, ...categories.map((c) => c.id)]) {
+      const expected = await s.app.services.db
+        .prepare(`SELECT id FROM ${table} WHERE ? = -1 OR type_id = ? ORDER BY id`)
+        .pluck()
+        .all(type, type);
+      const seen: unknown[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 2) + 1; page++) {
+        const reply = await pageOf(Number(type), page);
+        expect(reply.total).toBe(expected.length);
+        seen.push(...reply.rows.map((r) => r.id));
       }
-    },
-  );
+      expect(seen).toEqual(expected);
+    }
+  });
 
   it("shows every grid picture watermarked, also to its buyer", async () => {
     const pic = await bought();
@@ -130,8 +137,8 @@ describe("the material library's lists", () => {
       per: 20,
       accessToken: tokens.buyer ?? "",
     });
-    const tile = body.data.pics.find((p: { id: number }) => p.id === pic.id);
-    expect(path(tile.content_watermark)).toBe(`/media/${watermarkFile(pic.image)}`);
-    expect(tile.work_link).toBeUndefined();
+    const tile = body.data!.pics!.find((p) => p.id === pic.id);
+    expect(path(tile!.content_watermark!)).toBe(`/media/${watermarkFile(pic.image)}`);
+    expect(tile!.work_link).toBeUndefined();
   });
 });

@@ -148,7 +148,7 @@ describe("generated media", { timeout: 60_000 }, () => {
 
       const token = await login(app, "buyer");
       const { body } = await api(app, "musichall/song-detail", { song_id: lost.song, accessToken: token });
-      const link = new URL(body.data.more_quality.find((q: { brief: number }) => q.brief === 320).value);
+      const link = new URL(body.data!.more_quality!.find((q) => q.brief === 320)!.value!);
       const res = await app.inject({ method: "GET", url: link.pathname + link.search });
       expect(res.statusCode).toBe(200);
       expect(res.rawPayload.length).toBe(statSync(back).size);

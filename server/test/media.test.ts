@@ -41,7 +41,7 @@ const HOUR = 3600;
 async function buyersLink(): Promise<URL> {
   const token = await login(app, "buyer");
   const { body } = await api(app, "musichall/song-detail", { song_id: song.id, accessToken: token });
-  return new URL(body.data.work_link);
+  return new URL(body.data!.work_link!);
 }
 
 const fetchLink = (url: URL) => app.inject({ method: "GET", url: url.pathname + url.search });
@@ -70,7 +70,7 @@ describe("media", () => {
   it("serves a bought song's full audio through the buyer's signed link only", async () => {
     const token = await login(app, "buyer");
     const { body } = await api(app, "musichall/song-detail", { song_id: song.id, accessToken: token });
-    const url = new URL(body.data.work_link);
+    const url = new URL(body.data!.work_link!);
     const signed = await app.inject({ method: "GET", url: url.pathname + url.search });
     expect(signed.statusCode).toBe(200);
     expect(signed.rawPayload.length).toBe(1000);
@@ -149,7 +149,7 @@ describe("signed links", () => {
     });
     const token = await login(short.app, "buyer");
     const { body } = await api(short.app, "musichall/song-detail", { song_id: song.id, accessToken: token });
-    const link = new URL(body.data.work_link);
+    const link = new URL(body.data!.work_link!);
     expect(Number(link.searchParams.get("e"))).toBe(short.clock.now + HOUR);
     short.clock.now += HOUR;
     expect((await short.app.inject({ method: "GET", url: link.pathname + link.search })).statusCode).toBe(

@@ -1,5 +1,7 @@
+import type { MessageEntry } from "@qlys/contract";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { excerpt } from "../src/catalogue/format.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;
@@ -12,10 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Entry = { id: number; title: string; is_read: number; format_time: string; format_content: string };
 const list = async (token?: string) =>
-  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data as Entry[];
-const newIds = (entries: Entry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
+  (await api(app, "musichall/message-list", token ? { accessToken: token } : {})).body.data!;
+const newIds = (entries: MessageEntry[]) => entries.filter((e) => e.is_read === 1).map((e) => e.id);
 
 describe("messages", () => {
   it("lists messages newest first with 1 marking those still new for this user", async () => {
@@ -64,5 +65,31 @@ describe("messages", () => {
 
   it("gives a logged-out user an empty list", async () => {
     expect(await list()).toEqual([]);
+  });
+});
+
+describe("the short text of a message", () => {
+  it("is what a reader sees of the message: no script text, no markup", async () => {
+    const hostile = (await list(newUser)).find((e) => e.title === "限时福利");
+    expect(hostile?.format_content).toBe("福利领取说明 点击领取");
+  });
+
+  it.each([
+    ["<p>说明</p><script>alert(2)</script><style>p{color:red}</style>领取", "说明 领取"],
+    ["<noscript>请开启脚本</noscript><template><p>模板</p></template>正文", "正文"],
+    ['<svg><text>图</text></svg><iframe src="x">框</iframe><video>不支持</video>正文', "正文"],
+    ["<select><option>选项</option></select><textarea>输入</textarea>正文", "正文"],
+    ["正文<script>alert(1)", "正文"],
+    ["<p>Hello</p><p>World</p>a<br>b", "Hello World a b"],
+    ["a&amp;b&nbsp;&lt;i&gt;", "a&b <i>"],
+    ["<p>  前\n\t后  </p>", "前 后"],
+  ])("of %j is %j", (html, text) => {
+    expect(excerpt(html, 60)).toBe(text);
+  });
+
+  it("is cut after the given number of characters, never inside one", () => {
+    expect(excerpt("<b>一二</b>三四", 3)).toBe("一二三…");
+    expect(excerpt("🎵🎵🎵", 2)).toBe("🎵🎵…");
+    expect(excerpt("一二三", 3)).toBe("一二三");
   });
 });

@@ -51,37 +51,82 @@ const portOpen = (port: number) =>
     s.once("error", () => resolve(false));
   });
 
+/** The command line of a process. */
+const commandOf = (pid: number) => readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+
+/** `npm start` on a free port with two workers; resolves once it listens. */
+async function npmStart() {
+  dir = mkdtempSync(join(tmpdir(), "qlys-npm-start-"));
+  const appDir = join(dir, "app");
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>t</title>");
+  const npm = spawn("npm", ["start"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: join(dir, "data"),
+      APP_DIR: appDir,
+      WORKERS: "2",
+      SEED_MEDIA: "0",
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const out = collectOutput(npm);
+  const port = Number(await announced(npm, out, /reference server: http:\/\/127\.0\.0\.1:(\d+)\//));
+  tree = descendants(npm.pid as number);
+  return { npm, port, out };
+}
+
+/** Waits, for at most ten seconds, until every process of the tree has ended and the port is free. */
+async function untilAllGone(port: number) {
+  const deadline = Date.now() + 10_000;
+  const gone = async () => tree.every((pid) => !alive(pid)) && !(await portOpen(port));
+  while (!(await gone()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(tree.filter(alive).map(commandOf)).toEqual([]);
+  expect(await portOpen(port)).toBe(false);
+}
+
 describe("npm start", () => {
   it("stops the whole server when its own pid gets SIGTERM", async () => {
-    dir = mkdtempSync(join(tmpdir(), "qlys-npm-start-"));
-    const appDir = join(dir, "app");
-    mkdirSync(appDir);
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>t</title>");
-    const npm = spawn("npm", ["start"], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: "0",
-        DATA_DIR: join(dir, "data"),
-        APP_DIR: appDir,
-        WORKERS: "2",
-        SEED_MEDIA: "0",
-        LOG_LEVEL: "warn",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const out = collectOutput(npm);
-    const port = Number(await announced(npm, out, /reference server: http:\/\/127\.0\.0\.1:(\d+)\//));
-    tree = descendants(npm.pid as number);
+    const { npm, port } = await npmStart();
     // npm, the start script, the primary and its two workers (and any shell npm put between).
     expect(tree.length).toBeGreaterThanOrEqual(4);
     expect(await portOpen(port)).toBe(true);
 
     npm.kill("SIGTERM");
-    const deadline = Date.now() + 10_000;
-    const gone = async () => tree.every((pid) => !alive(pid)) && !(await portOpen(port));
-    while (!(await gone()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    expect(tree.filter(alive)).toEqual([]);
-    expect(await portOpen(port)).toBe(false);
+    await untilAllGone(port);
+  }, 60_000);
+
+  it.each([
+    ["npm itself", (npm: number) => npm],
+    ["the start script", () => tree.find((pid) => commandOf(pid).includes("scripts/start.mjs"))],
+    ["the server's primary", () => tree.find((pid) => commandOf(pid).includes("server/src/main.ts"))],
+  ])(
+    "SIGKILL of %s: every process below it ends and the port is free",
+    async (_, which) => {
+      const { npm, port } = await npmStart();
+      const victim = which(npm.pid as number);
+      expect(victim).toBeDefined();
+      process.kill(victim as number, "SIGKILL");
+      await untilAllGone(port);
+    },
+    60_000,
+  );
+
+  it("a start on a port that is held says which process holds it", async () => {
+    const { port } = await npmStart();
+    const primary = tree.find((pid) => commandOf(pid).includes("server/src/main.ts"));
+    const second = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: join(dir, "data"), SEED_MEDIA: "0", WORKERS: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const out = collectOutput(second);
+    const code = await new Promise<number | null>((r) => second.once("exit", r));
+    expect(code).toBe(1);
+    expect(out()).toContain(
+      `qlys server: cannot listen on 127.0.0.1:${port} (EADDRINUSE): process ${primary} (${commandOf(primary as number).trim()}) holds the port`,
+    );
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { MediaUrls } from "../src/urls.ts";
+import { MediaUrls } from "../src/catalogue/mediaUrls.ts";
 import { api, login, testServer } from "./helpers.ts";
 
 describe("health for a load balancer", () => {
@@ -42,8 +42,8 @@ describe("media links across servers", () => {
       [bought, token],
     ] as const) {
       const { body } = await api(app, "musichall/song-detail", { song_id: id, accessToken });
-      expect(body.data.work_link).toMatch(new RegExp(`^${base}/work/song/${id}/`));
-      expect(body.data.cover).toMatch(new RegExp(`^${base}/`));
+      expect(body.data!.work_link).toMatch(new RegExp(`^${base}/work/song/${id}/`));
+      expect(body.data!.cover).toMatch(new RegExp(`^${base}/`));
     }
     await app.close();
   });

@@ -7,6 +7,7 @@ import { payingServerForFile } from "./cliProcess.ts";
 import { KEY, notice } from "./purchaseHelpers.ts";
 
 const { dir, start, out } = payingServerForFile("pay-processes", KEY);
+const taps = payingServerForFile("pay-processes-taps", KEY);
 
 function call(url: URL, body: string, type = "application/x-www-form-urlencoded") {
   return new Promise<{ code: number; json: Record<string, unknown> }>((resolve, reject) => {
@@ -66,6 +67,32 @@ describe("payments across worker processes", () => {
       n: 1,
     });
     expect(out()).not.toContain(KEY);
+    db.close();
+  }, 30_000);
+
+  it("40 taps of one work's buy button at once, over the processes, make one order", async () => {
+    const base = await taps.start(3);
+    const { cellphone, password } = DEMO_USERS.newUser;
+    const login = await call(
+      new URL("v1/account/login", base),
+      `cellphone=${cellphone}&password=${password}`,
+    );
+    const token = (login.json.data as { accessToken: string }).accessToken;
+    const db = new Database(join(taps.dir, "qlys.sqlite"), { readonly: true });
+    const song = db
+      .prepare("SELECT id FROM songs WHERE is_free = 0 ORDER BY id DESC LIMIT 1 OFFSET 1")
+      .pluck()
+      .get();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        call(new URL("v1/user/buy-works", base), `works_id=${song}&type=1&accessToken=${token}`),
+      ),
+    );
+    const prepays = new Set(replies.map((r) => (r.json.data as { prepay_id?: string } | null)?.prepay_id));
+    expect([...prepays]).toEqual([expect.stringMatching(/^wx/)]);
+    expect(
+      db.prepare("SELECT COUNT(*) FROM pay_orders WHERE kind = 'mc' AND work_id = ?").pluck().get(song),
+    ).toBe(1);
     db.close();
   }, 30_000);
 });

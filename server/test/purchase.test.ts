@@ -121,8 +121,8 @@ describe("payment notifications", () => {
     });
     expect(paid.json()).toEqual({ status: true, outcome: "fulfilled" });
     const detail = await api(s.app, "musichall/song-detail", { song_id: song.id, accessToken: newUser });
-    expect(detail.body.data.is_buy).toBe(1);
-    expect(detail.body.data.mc_url).toMatch(/[?&]s=/);
+    expect(detail.body.data!.is_buy).toBe(1);
+    expect(detail.body.data!.mc_url).toMatch(/[?&]s=/);
     expect(await buy(s.app, newUser, 1, song.id)).toMatchObject({
       status: 403,
       message: "您已购买过该作品，无需重复购买",

@@ -6,9 +6,14 @@ import type { OrderRow } from "../src/purchase/queries.ts";
 import { signFields } from "../src/purchase/signing.ts";
 import { post, sandboxServer } from "./accountHelpers.ts";
 
-/** Asks for an order as the buy prompt does: `type` 1 song, 2 MV, 3 picture, 4 video. */
-export function buy(app: FastifyInstance, token: string, type: number, id: number) {
-  return post(app, "user/buy-works", { works_id: id, type, accessToken: token });
+/** Asks for an order as the buy prompt does: `type` 1 song, 2 MV, 3 picture, 4 video; `key` its checkout key. */
+export function buy(app: FastifyInstance, token: string, type: number, id: number, key?: string) {
+  return post(app, "user/buy-works", {
+    works_id: id,
+    type,
+    accessToken: token,
+    ...(key ? { order_key: key } : {}),
+  });
 }
 
 /** The server's row of the order a pay order belongs to. */

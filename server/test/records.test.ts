@@ -1,5 +1,6 @@
+import type { UserWorkRecord, WorkKind } from "@qlys/contract";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { api, login, T0, type TestServer, testServer } from "./helpers.ts";
+import { api, login, rawApi, T0, type TestServer, testServer } from "./helpers.ts";
 
 const DAY = 86400;
 let s: TestServer;
@@ -37,12 +38,19 @@ const purchase = async (kind: string, id: number, at: number) =>
     at,
   );
 
-async function list(token: string, path: string, type: number, page = 1, per = 20) {
+async function list<P extends "user/my-download" | "user/my-purchased">(
+  token: string,
+  path: P,
+  type: WorkKind,
+  page = 1,
+  per = 20,
+) {
   const { body } = await api(s.app, path, { type, page, per, accessToken: token });
   expect(body.status).toBe(200);
-  return body.data;
+  return body.data!;
 }
-const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+const ids = (rows: UserWorkRecord[] | undefined) => rows!.map((r) => r.id);
+const ascending = (a: unknown, b: unknown) => Number(a) - Number(b);
 
 describe("download records", () => {
   it("keep one record per work, newest first, of successful downloads only, for their user alone", async () => {
@@ -54,7 +62,7 @@ describe("download records", () => {
     const songs = await list(newUser, "user/my-download", 1);
     expect(ids(songs.mc_data_success)).toEqual([3, 7]);
     expect(songs.mc_total_success).toBe(2);
-    expect(songs.mc_data_success[0]).toMatchObject({ id: 3, works_id: 3, title: expect.any(String) });
+    expect(songs.mc_data_success![0]).toMatchObject({ id: 3, works_id: 3, title: expect.any(String) });
     expect(ids((await list(newUser, "user/my-download", 3)).pic_data_success)).toEqual([3]);
     const buyerSongs = await list(buyer, "user/my-download", 1, 1, 100);
     expect(new Set(ids(buyerSongs.mc_data_success)).size).toBe(buyerSongs.mc_total_success);
@@ -64,7 +72,7 @@ describe("download records", () => {
     await download("mv", 2, T0 - 3 * DAY);
     await download("video", 3, T0 - DAY);
     const { vid_data_success: rows, vid_total_success: total } = await list(newUser, "user/my-download", 2);
-    expect(rows.map((r: { id: number; tag: number }) => [r.id, r.tag])).toEqual([
+    expect(rows!.map((r) => [r.id, r.tag])).toEqual([
       [3, 2],
       [2, 1],
     ]);
@@ -86,9 +94,9 @@ describe("purchase records", () => {
       1,
       1,
     ]);
-    const [pic] = (await list(newUser, "user/my-purchased", 3)).pic_data;
+    const [pic] = (await list(newUser, "user/my-purchased", 3)).pic_data!;
     expect(pic).toMatchObject({ id: 6, is_buy: 1, content_watermark: expect.stringMatching(/-wm\.jpg$/) });
-    expect(pic.work_link).toMatch(new RegExp(`/media/work/pic/6/full\\.jpg\\?u=${newUserId}&e=\\d+&s=`));
+    expect(pic!.work_link).toMatch(new RegExp(`/media/work/pic/6/full\\.jpg\\?u=${newUserId}&e=\\d+&s=`));
   });
 
   it("page by 20 from page 1, every bought song on exactly one page", async () => {
@@ -97,7 +105,7 @@ describe("purchase records", () => {
     expect(total).toBeGreaterThan(20);
     expect(first.mc_data).toHaveLength(20);
     const second = await list(buyer, "user/my-purchased", 1, 2);
-    expect(second.mc_data).toHaveLength(total - 20);
+    expect(second.mc_data).toHaveLength(Number(total) - 20);
     const all = [...ids(first.mc_data), ...ids(second.mc_data)];
     expect(new Set(all).size).toBe(total);
     expect((await list(buyer, "user/my-purchased", 1, 3)).mc_data).toEqual([]);
@@ -106,9 +114,9 @@ describe("purchase records", () => {
   it("include songs bought in the last ten days, which may not be downloaded yet", async () => {
     const { mc_data } = await list(buyer, "user/my-purchased", 1, 1, 100);
     const checks = await Promise.all(
-      mc_data.map(
-        async (r: { id: number }) =>
-          (await api(s.app, "index/check-download", { id: r.id, type: 1, accessToken: buyer })).body.data
+      mc_data!.map(
+        async (r) =>
+          (await api(s.app, "index/check-download", { id: r.id!, type: 1, accessToken: buyer })).body.data!
             .can_download,
       ),
     );
@@ -119,19 +127,30 @@ describe("purchase records", () => {
 
 describe("deleting records", () => {
   const lists = {
-    download: { list: "user/my-download", del: "user/del-download", rows: "mc_data_success" },
-    purchase: { list: "user/my-purchased", del: "user/del-purchased", rows: "mc_data" },
+    download: { del: "user/del-download" },
+    purchase: { del: "user/del-purchased" },
   } as const;
 
+  /** The caller's list of the kind: downloads or purchases. */
+  async function rowsOf(token: string, which: keyof typeof lists, type: WorkKind) {
+    if (which === "download") {
+      const d = await list(token, "user/my-download", type, 1, 100);
+      return type === 1 ? d.mc_data_success : type === 2 ? d.vid_data_success : d.pic_data_success;
+    }
+    const p = await list(token, "user/my-purchased", type, 1, 100);
+    if (type === 2) return [...(p.mv_data ?? []), ...(p.vid_data ?? [])];
+    return type === 1 ? p.mc_data : p.pic_data;
+  }
+
   async function songIds(token: string, which: keyof typeof lists) {
-    return ids((await list(token, lists[which].list, 1, 1, 100))[lists[which].rows]).sort((a, b) => a - b);
+    return ids(await rowsOf(token, which, 1)).sort(ascending);
   }
 
   it.each([
-    ["download", "another user's work", (theirs: number[]) => String(theirs[0])],
+    ["download", "another user's work", (theirs: readonly unknown[]) => String(theirs[0])],
     ["download", "an unknown work", () => "99999"],
     ["download", "an empty entry beside an unknown one", () => "99999,"],
-    ["purchase", "another user's works", (theirs: number[]) => theirs.join(",")],
+    ["purchase", "another user's works", (theirs: readonly unknown[]) => theirs.join(",")],
     ["purchase", "an unknown work", () => "99999"],
   ] as const)("of %ss: %s deletes nothing and answers as any deletion does", async (which, _, idsOf) => {
     if (which === "download") await download("mc", 1, T0 - DAY);
@@ -157,8 +176,7 @@ describe("deleting records", () => {
       expect(body.status).toBe(200);
       expect(await songIds(newUser, which)).toEqual([3]);
       expect(await songIds(buyer, which)).toEqual(buyerBefore);
-      const pics = await list(newUser, lists[which].list, 3);
-      expect(ids(pics.pic_data_success ?? pics.pic_data)).toEqual([2]);
+      expect(ids(await rowsOf(newUser, which, 3))).toEqual([2]);
     },
   );
 
@@ -174,9 +192,8 @@ describe("deleting records", () => {
       await add("mv", 5, T0 - 2 * DAY);
       await add("video", 5, T0 - DAY);
       await api(s.app, lists[which].del, { ids: "5", type: 2, tag, accessToken: newUser });
-      const data = await list(newUser, lists[which].list, 2);
-      const rows = [...(data.vid_data_success ?? []), ...(data.mv_data ?? []), ...(data.vid_data ?? [])];
-      expect(rows.map((r: { id: number; tag: number }) => [r.id, r.tag])).toEqual(left);
+      const rows = await rowsOf(newUser, which, 2);
+      expect(rows!.map((r) => [r.id, r.tag])).toEqual(left);
     },
   );
 
@@ -185,7 +202,7 @@ describe("deleting records", () => {
     await api(s.app, "user/del-purchased", { ids: String(id), type: 1, accessToken: buyer });
     expect(await songIds(buyer, "purchase")).not.toContain(id);
     const { body } = await api(s.app, "musichall/song-detail", { song_id: Number(id), accessToken: buyer });
-    expect(body.data.is_buy).toBe(1);
+    expect(body.data!.is_buy).toBe(1);
   });
 
   it("brings a download back with the next download of the work", async () => {
@@ -201,14 +218,14 @@ describe("deleting records", () => {
     ["a malformed id", { ids: "1,x" }, 400],
     ["an unknown type", { ids: "1", type: 7 }, 400],
   ])("refuses %s", async (_, query, status) => {
-    const { body } = await api(s.app, "user/del-download", { ...query, accessToken: newUser });
+    const { body } = await rawApi(s.app, "user/del-download", { ...query, accessToken: newUser });
     expect(body.status).toBe(status);
   });
 
   it.each(["user/my-download", "user/del-download", "user/my-purchased", "user/del-purchased"])(
     "%s needs a login",
     async (path) => {
-      const { body } = await api(s.app, path, { type: 1, ids: "1" });
+      const { body } = await rawApi(s.app, path, { type: 1, ids: "1" });
       expect(body.status).toBe(401);
     },
   );

@@ -2,7 +2,7 @@ import { connect } from "node:net";
 import { PassThrough, Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
+import { MAX_UPLOAD_BYTES } from "../src/http/multipart.ts";
 import { login, testServer } from "./helpers.ts";
 
 let app: FastifyInstance;

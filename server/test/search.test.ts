@@ -18,7 +18,7 @@ const search = async (key: string, who?: keyof typeof tokens) =>
 const terms = async (who?: keyof typeof tokens) =>
   (await api(app, "search/index", { type: 0, ...(who ? { accessToken: tokens[who] } : {}) })).body.data;
 const history = async (who: keyof typeof tokens) =>
-  ((await terms(who)).mine as { id: number; content: string }[]).map((e) => e.content);
+  ((await terms(who))!.mine as { id: number; content: string }[]).map((e) => e.content);
 const clear = (who: keyof typeof tokens) =>
   api(app, "search/delrecord", { r_id: 0, accessToken: tokens[who] });
 
@@ -34,7 +34,7 @@ async function naive(sql: string, term: string, limit: number): Promise<number[]
     .pluck()
     .all(term.trim().replace(/\s+/g, " "), limit)) as number[];
 }
-const ids = (rows: { id?: unknown }[]) => rows.map((r) => r.id);
+const ids = (rows: { id?: unknown }[] | undefined) => rows!.map((r) => r.id);
 
 describe("search/index type 1 finds what the names hold", () => {
   it.each([
@@ -57,16 +57,16 @@ describe("search/index type 1 finds what the names hold", () => {
     const songs = await naive("SELECT id, title AS name FROM songs", key, 30);
     const singers = await naive("SELECT id, username AS name FROM singers", key, 10);
     const mvs = await naive("SELECT id, title AS name FROM mvs", key, 10);
-    expect(ids(data.mc_data)).toEqual(songs);
-    expect(ids(data.singer_data)).toEqual(singers);
-    expect(ids(data.mv_data)).toEqual(mvs);
+    expect(ids(data!.mc_data)).toEqual(songs);
+    expect(ids(data!.singer_data)).toEqual(singers);
+    expect(ids(data!.mv_data)).toEqual(mvs);
     expect(songs.length + singers.length + mvs.length > 0).toBe(finds);
   });
 
   it("finds singers without songs: a singer's name alone gives no songs", async () => {
     const { data } = await search("Nova");
-    expect(data.singer_data.map((s: { username: string }) => s.username)).toEqual(["Nova Trio"]);
-    expect(data.mc_data).toEqual([]);
+    expect(data!.singer_data!.map((s) => s.username)).toEqual(["Nova Trio"]);
+    expect(data!.mc_data).toEqual([]);
   });
 
   it.each([[""], ["   "]])("answers an empty key (%j) with empty lists and keeps no history", async (key) => {
@@ -87,7 +87,7 @@ describe("search history", () => {
     await search("古风");
     expect(await history("buyer")).toEqual(["Nova", "山海", "晚风"]);
     expect(await history("newUser")).toEqual(["初雪"]);
-    expect((await terms()).mine).toEqual([]);
+    expect((await terms())!.mine).toEqual([]);
   });
 
   it("keeps the newest 20 terms", async () => {
@@ -111,7 +111,7 @@ describe("search history", () => {
 
 describe("search/delrecord", () => {
   const entries = async (who: keyof typeof tokens) =>
-    (await terms(who)).mine as { id: number; content: string }[];
+    (await terms(who))!.mine as { id: number; content: string }[];
 
   it("deletes the caller's own entry and only that one", async () => {
     await clear("buyer");
@@ -153,13 +153,13 @@ describe("search/delrecord", () => {
 describe("hot terms", () => {
   it("start with the seed's terms and take in terms that were searched and found something", async () => {
     const seed = await app.services.db.prepare("SELECT term FROM hot_terms ORDER BY sort").pluck().all();
-    const before = ((await terms()).hot as { content: string }[]).map((t) => t.content);
+    const before = ((await terms())!.hot as { content: string }[]).map((t) => t.content);
     expect(before).toEqual(seed);
     await search("Nova");
     await search("不存在的歌名");
     clock.now += 2;
     await search("Nova");
-    const after = ((await terms()).hot as { content: string }[]).map((t) => t.content);
+    const after = ((await terms())!.hot as { content: string }[]).map((t) => t.content);
     expect(after).toEqual(expect.arrayContaining([...seed, "Nova"]));
     expect(after).not.toContain("不存在的歌名");
   });

@@ -2,14 +2,15 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { prepareData } from "../src/app.ts";
+import type { EndpointPath, ParamsOf } from "@qlys/contract";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../src/config.ts";
+import { prepareData } from "../src/data/prepare.ts";
 import { openDatabase } from "../src/db/index.ts";
-import { seedCatalogue } from "../src/seed/catalogue.ts";
+import { PREVIEW_SECONDS, seedCatalogue } from "../src/seed/catalogue.ts";
 import { buildMelody } from "../src/seed/melody.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
-import { T0 } from "./helpers.ts";
+import { api, login, T0, type TestServer, testServer } from "./helpers.ts";
 
 const TABLES = [
   "singers",
@@ -44,29 +45,6 @@ describe("the demo catalogue", () => {
     expect(a.plan.files).toEqual(b.plan.files);
   });
 
-  it("has the size and mix the client needs", () => {
-    const { db } = seeded();
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(count("SELECT COUNT(*) FROM songs")).toBe(40);
-    expect(count("SELECT COUNT(*) FROM singers")).toBe(12);
-    expect(count("SELECT COUNT(*) FROM song_types WHERE kind = 1")).toBe(8);
-    expect(count("SELECT COUNT(*) FROM mvs")).toBe(10);
-    expect(count("SELECT COUNT(*) FROM songs WHERE is_free = 1")).toBeGreaterThan(5);
-    expect(count("SELECT COUNT(*) FROM songs WHERE is_free = 0")).toBeGreaterThan(5);
-    expect(count("SELECT MIN(duration) FROM songs")).toBeGreaterThanOrEqual(60);
-    expect(count("SELECT MAX(duration) FROM songs")).toBeLessThanOrEqual(180);
-    expect(count("SELECT MIN(n) FROM (SELECT COUNT(*) AS n FROM song_qualities GROUP BY song_id)")).toBe(2);
-    expect(count("SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM song_qualities GROUP BY song_id)")).toBe(3);
-    expect(count("SELECT COUNT(*) FROM banners WHERE place = 'musichall'")).toBe(8);
-    // One show sold out in every tier, others with stock.
-    expect(
-      count("SELECT COUNT(*) FROM (SELECT show_id FROM show_skus GROUP BY show_id HAVING SUM(stock) = 0)"),
-    ).toBe(1);
-    expect(
-      count("SELECT COUNT(*) FROM (SELECT show_id FROM show_skus GROUP BY show_id HAVING SUM(stock) > 0)"),
-    ).toBeGreaterThan(1);
-  });
-
   it("times every song's lyric within its audio, with the features the lyric view must handle", () => {
     const { db, plan } = seeded();
     const songs = db.prepare("SELECT id, melody, lrc FROM songs").all() as {
@@ -92,6 +70,115 @@ describe("the demo catalogue", () => {
   });
 });
 
+/** "mm:ss" as seconds. */
+const seconds = (text: string | undefined) => {
+  const [m, sec] = (text ?? "").split(":").map(Number);
+  return (m ?? Number.NaN) * 60 + (sec ?? Number.NaN);
+};
+
+describe("the demo seed gives each screen and road of the app what it shows", () => {
+  let s: TestServer;
+  let buyer: string;
+  let newUser: string;
+  beforeAll(async () => {
+    s = await testServer("demo");
+    buyer = await login(s.app, "buyer");
+    newUser = await login(s.app, "newUser");
+  });
+  afterAll(() => s.app.close());
+  const get = async <P extends EndpointPath>(path: P, params: ParamsOf<P>) => {
+    const { body } = await api(s.app, path, params);
+    expect(body.status).toBe(200);
+    return body.data!;
+  };
+
+  it("every section of the home, with more banners than the home shows and activities with time, place and price", async () => {
+    const home = await get("musichall/index", {});
+    expect(home.banner!.length).toBeGreaterThan(6);
+    for (const rows of [home.new_mc, home.hot_mc, home.new_mv, home.new_activity])
+      expect(rows!.length).toBeGreaterThan(0);
+    for (const a of home.new_activity!) expect([a.start_time, a.address, a.day_price]).not.toContain("");
+  });
+
+  it("free songs, and paid ones longer than their preview, each with lyrics and a choice of qualities", async () => {
+    const songs = (await get("musichall/music-ku", { cat: 1, type: 0, accessToken: newUser })).songs!;
+    const free = songs.filter((x) => x.is_free === 1);
+    const paid = songs.filter((x) => x.is_free === 0);
+    expect(free.length).toBeGreaterThan(0);
+    expect(paid.length).toBeGreaterThan(0);
+    for (const row of [free[0]!, paid[0]!]) {
+      const song = await get("musichall/song-detail", { song_id: row.id!, accessToken: newUser });
+      expect(song.lrc).toMatch(/^https?:\/\//);
+      expect(song.more_quality!.length).toBeGreaterThanOrEqual(2);
+      expect(seconds(song.duration)).toBeGreaterThan(PREVIEW_SECONDS);
+    }
+  });
+
+  it("paid MVs longer than their preview, in more than one category", async () => {
+    const categories = await get("musichall/song-type", { type: 2 });
+    const filled = [];
+    for (const c of categories) {
+      const mvs = (await get("musichall/mv-list", { type: c.id! })).mvideo!;
+      if (mvs.length) filled.push(mvs);
+    }
+    expect(filled.length).toBeGreaterThan(1);
+    const paid = [];
+    for (const mv of filled.flat()) {
+      const detail = await get("musichall/mvideo-detail", { mv_id: mv.id!, accessToken: newUser });
+      if (detail.is_free === 0) paid.push(mv);
+    }
+    expect(paid.length).toBeGreaterThan(0);
+    for (const mv of paid) expect(seconds(mv.duration)).toBeGreaterThan(PREVIEW_SECONDS);
+  });
+
+  it("the buyer: more bought songs than a page, downloads to play and delete, a picture still to buy", async () => {
+    const bought = await get("user/my-purchased", { type: 1, page: 1, per: 20, accessToken: buyer });
+    expect(Number(bought.mc_total)).toBeGreaterThan(20);
+    const downloaded = await get("user/my-download", { type: 1, page: 1, per: 20, accessToken: buyer });
+    expect(downloaded.mc_data_success!.length).toBeGreaterThanOrEqual(3);
+    const pictures = (await get("material/picture", { type: -1, page: 1, per: 100 })).pics!;
+    const unbought = [];
+    for (const p of pictures) {
+      const detail = await get("material/pic-detail", { pic_id: p.id!, accessToken: buyer });
+      if (detail.is_free === 0 && detail.is_buy === 0) unbought.push(p);
+    }
+    expect(unbought.length).toBeGreaterThan(0);
+  });
+
+  it("a show with two tickets left in its second tier, a sold-out show, an artist open to booking and one closed", async () => {
+    const shows = (await get("reserve/index", { cat: 1 })).actions!.up_ac!;
+    const tiers = await Promise.all(
+      shows.map(async (x) => (await get("reserve/show-detail", { ac_id: x.id! })).attr![0]!),
+    );
+    expect(tiers.some((t) => Number(t[1]?.stock) >= 2)).toBe(true);
+    expect(tiers.some((t) => t.length > 0 && t.every((k) => k.stock === 0))).toBe(true);
+    const { artists, cooperation } = await get("reserve/index", { cat: 2 });
+    const codes = [];
+    for (const a of [...artists!, ...cooperation!]) {
+      const { body } = await api(s.app, "reserve/artist-detail", { ar_id: a.id! });
+      codes.push(body.code === 1 && body.data!.attr![0]!.length > 0 ? "open" : body.code);
+    }
+    expect(codes).toContain("open");
+    expect(codes).toContain("400");
+  });
+
+  it("charts with three songs and more to play in a row, and a chart without songs", async () => {
+    const charts = (await get("musichall/leaderboard", { list_id: 0 })).list_data!;
+    const sizes = charts.map((c) => c.mc_data!.length);
+    expect(Math.max(...sizes)).toBeGreaterThanOrEqual(3);
+    expect(sizes).toContain(0);
+  });
+
+  it("messages all new to the new user, and some read and some new to the buyer", async () => {
+    const isNew = async (token: string) =>
+      (await get("musichall/message-list", { accessToken: token })).map((m) => m.is_read === 1);
+    const forNew = await isNew(newUser);
+    expect(forNew.length).toBeGreaterThan(0);
+    expect(forNew.every(Boolean)).toBe(true);
+    expect(new Set(await isNew(buyer))).toEqual(new Set([true, false]));
+  });
+});
+
 describe("an interrupted seed", () => {
   const dirs: string[] = [];
   afterEach(() => {
@@ -105,7 +192,10 @@ describe("an interrupted seed", () => {
 
   /** Starts on the data folder as the server does, and reports the demo users it then holds. */
   async function startAndListUsers(dir: string) {
-    const { db } = await prepareData(loadSettings({ DATA_DIR: dir, SEED_MEDIA: "0" }), { now: () => T0 });
+    const { db } = await prepareData(
+      loadSettings({ NODE_ENV: "development", DATA_DIR: dir, SEED_MEDIA: "0" }),
+      { now: () => T0 },
+    );
     const phones = await db.prepare("SELECT tel FROM users ORDER BY tel").pluck().all();
     const purchases = await db.prepare("SELECT COUNT(*) FROM purchases").pluck().get();
     const seededAt = await db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get();

@@ -4,7 +4,7 @@ import { loadSettings, SettingsError } from "../src/config.ts";
 
 describe("settings", () => {
   it("defaults to a loopback server on 8080 with data in data/", () => {
-    const s = loadSettings({}, "/srv/qlys");
+    const s = loadSettings({ NODE_ENV: "development" }, "/srv/qlys");
     expect(s).toMatchObject({
       port: 8080,
       host: "127.0.0.1",
@@ -17,6 +17,7 @@ describe("settings", () => {
       requestTimeoutMs: 10_000,
       headersTimeoutMs: 5_000,
       maxConnections: 1000,
+      drainTimeoutMs: 10_000,
       allowedHosts: [],
       trustProxy: "",
     });
@@ -38,11 +39,38 @@ describe("settings", () => {
     [{ NODE_ENV: "production", SMS_GATEWAY_URL: "https://sms.example.com/send" }, /PUBLIC_BASE_URL/],
     [{ HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "10000" }, /HEADERS_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: "0" }, /MAX_CONNECTIONS/],
+    [{ DRAIN_TIMEOUT_MS: "0" }, /DRAIN_TIMEOUT_MS/],
     [{ ALLOWED_HOSTS: "music.lan, evil.com/x" }, /ALLOWED_HOSTS/],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
   });
+
+  const PUBLIC = {
+    SMS_GATEWAY_URL: "https://sms.example.com/send",
+    PUBLIC_BASE_URL: "https://music.example.com",
+  };
+
+  it.each(["development", "test"])("with NODE_ENV=%s turns the demo users and the sandbox on", (mode) => {
+    expect(loadSettings({ NODE_ENV: mode })).toMatchObject({
+      production: false,
+      seedUsers: true,
+      sandbox: true,
+    });
+  });
+
+  it.each([["production"], ["Production"], ["PRODUCTION"], ["prod"], ["staging"], [""], [undefined]])(
+    "takes NODE_ENV=%j for production: no demo users or sandbox, and none asked for by name",
+    (mode) => {
+      expect(loadSettings({ NODE_ENV: mode, ...PUBLIC })).toMatchObject({
+        production: true,
+        seedUsers: false,
+        sandbox: false,
+      });
+      for (const name of ["SANDBOX", "SEED_USERS"])
+        expect(() => loadSettings({ NODE_ENV: mode, ...PUBLIC, [name]: "1" })).toThrow(name);
+    },
+  );
 
   it("starts in production without seed users or sandbox, and seeds no users then", async () => {
     const app = await buildServer({

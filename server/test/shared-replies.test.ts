@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RawJson, type Services } from "../src/api.ts";
-import { SharedReplies } from "../src/sharedReplies.ts";
+import { SharedReplies } from "../src/catalogue/sharedReplies.ts";
+import { RawJson, type Services } from "../src/http/route.ts";
 
 const svc = { catalogue: { version: 1 } } as Services;
 

@@ -2,11 +2,11 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { PassThrough } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CODE_TTL, MAX_TRIES, RESEND_AFTER } from "../src/account/smsCodes.ts";
+import { CODE_TTL, MAX_TRIES, PHONE_HOURLY_CAP, RESEND_AFTER } from "../src/account/smsCodes.ts";
 import { HttpSmsSender } from "../src/account/smsSender.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { lastCode, post, sandboxServer, smsCode } from "./accountHelpers.ts";
-import { api, type TestServer, testServer } from "./helpers.ts";
+import { api, logCapture, rawApi, type TestServer, testServer } from "./helpers.ts";
 
 const buyer = DEMO_USERS.buyer.cellphone;
 let s: TestServer;
@@ -33,7 +33,8 @@ describe("account/sms", () => {
     ["an unknown code type", () => freshPhone(), 2, 400, "参数 type 超出范围"],
     ["a type out of range", () => freshPhone(), 9, 400, "参数 type 超出范围"],
   ])("%s", async (_n, phone, type, status, message) => {
-    const { body } = await api(s.app, "account/sms", { cellphone: phone(), type });
+    // Types out of the contract among them.
+    const { body } = await rawApi(s.app, "account/sms", { cellphone: phone(), type });
     expect(body).toMatchObject({ status, message });
   });
 
@@ -63,7 +64,8 @@ describe("account/sms", () => {
     const cap = s.app.services.settings.smsDailyCap;
     for (let i = 0; i < cap; i++) {
       expect((await api(s.app, "account/sms", { cellphone: tel, type: 1 })).body.status).toBe(200);
-      s.clock.now += RESEND_AFTER;
+      // Spread over the day, so that the phone's hourly cap does not stop it first.
+      s.clock.now += 3600 / PHONE_HOURLY_CAP;
     }
     expect((await api(s.app, "account/sms", { cellphone: tel, type: 1 })).body).toMatchObject({
       status: 403,
@@ -186,5 +188,70 @@ describe("senders", () => {
       auth: "Bearer gw-token",
       body: JSON.stringify({ phone: "13900000000", text: "验证码123456" }),
     });
+  });
+});
+
+describe("limits by client address and for the whole server", () => {
+  let limited: TestServer;
+  const log = logCapture();
+  beforeAll(async () => {
+    limited = await testServer("demo", {
+      settings: { sandbox: true, smsHourlyCap: 40 },
+      logger: { stream: log.stream, level: "warn" },
+    });
+  });
+  afterAll(() => limited.app.close());
+
+  const send = (cellphone: string, type: number, ip: string) =>
+    limited.app
+      .inject({
+        method: "GET",
+        url: `/v1/account/sms?cellphone=${cellphone}&type=${type}`,
+        remoteAddress: ip,
+      })
+      .then((r) => r.json() as { status: number; message: string });
+
+  it("give one address its day's cap of codes, however many phones it asks for at once", async () => {
+    const cap = limited.app.services.settings.smsAddressDailyCap;
+    const answers = await Promise.all(
+      Array.from({ length: cap + 10 }, () => send(freshPhone(), 1, "198.51.100.20")),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(cap);
+    expect(answers.filter((a) => a.message === "当前网络获取验证码次数过多，请明天再试")).toHaveLength(10);
+    expect(log.text()).toContain('"address":"198.51.100.20"');
+    expect((await send(freshPhone(), 1, "198.51.100.21")).status).toBe(200);
+    limited.clock.now += 24 * 3600;
+    expect((await send(freshPhone(), 1, "198.51.100.20")).status).toBe(200);
+  });
+
+  it("let a stranger hold a phone's codes up for an hour, not its owner's reset for a day", async () => {
+    const owner = DEMO_USERS.newUser.cellphone;
+    for (let i = 0; i < PHONE_HOURLY_CAP; i++) {
+      expect((await send(owner, i % 2 ? 1 : 3, "203.0.113.30")).status).toBe(200);
+      limited.clock.now += RESEND_AFTER;
+    }
+    expect(await send(owner, 3, "203.0.113.30")).toMatchObject({
+      status: 403,
+      message: expect.stringMatching(/^该手机号获取验证码次数过多，请\d+分钟后再试$/),
+    });
+    limited.clock.now += 3600;
+    expect((await send(owner, 3, "198.51.100.31")).status).toBe(200);
+    const code = await lastCode(limited.app, owner);
+    const reset = await post(limited.app, "account/reset-password", {
+      cellphone: owner,
+      code,
+      pwd_new1: DEMO_USERS.newUser.password,
+      pwd_new2: DEMO_USERS.newUser.password,
+    });
+    expect(reset.status).toBe(200);
+  });
+
+  it("send at most the server's hourly cap, from however many addresses at once", async () => {
+    limited.clock.now += 3600;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(freshPhone(), 1, `192.0.2.${i + 1}`)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(40);
+    expect(answers.filter((a) => a.message === "短信服务繁忙，请稍后再试")).toHaveLength(10);
   });
 });

@@ -38,7 +38,7 @@ const detail = async (song: number, who?: string) =>
 describe("musichall/song-detail", () => {
   it("carries the song record's fields in a fixed order", async () => {
     const { data } = await detail(ids.free);
-    expect(Object.keys(data)).toEqual([
+    expect(Object.keys(data!)).toEqual([
       "id",
       "title",
       "singername",
@@ -58,14 +58,14 @@ describe("musichall/song-detail", () => {
       "lrc",
       "duration",
     ]);
-    expect(data.more_quality.length).toBeGreaterThanOrEqual(2);
-    expect(data.more_quality[0]).toEqual({
+    expect(data!.more_quality!.length).toBeGreaterThanOrEqual(2);
+    expect(data!.more_quality![0]).toEqual({
       id: expect.any(Number),
-      value: data.work_link,
+      value: data!.work_link,
       brief: 128,
       size: expect.stringMatching(/^\d+(\.\d)?M$/),
     });
-    expect(data.lrc).toMatch(/\/media\/lrc\/song-\d+\.lrc$/);
+    expect(data!.lrc).toMatch(/\/media\/lrc\/song-\d+\.lrc$/);
   });
 
   it.each([
@@ -80,13 +80,9 @@ describe("musichall/song-detail", () => {
     async (kind, who, isBuy, canDown, audio) => {
       const { status, data } = await detail(ids[kind], who);
       expect(status).toBe(200);
-      expect(data.is_buy).toBe(isBuy);
-      expect(data.can_down.can_download).toBe(canDown);
-      const links = [
-        data.work_link,
-        data.mc_url,
-        ...data.more_quality.map((q: { value: string }) => q.value),
-      ];
+      expect(data!.is_buy).toBe(isBuy);
+      expect(data!.can_down!.can_download).toBe(canDown);
+      const links = [data!.work_link, data!.mc_url, ...data!.more_quality!.map((q) => q.value)];
       for (const link of links) {
         if (audio === "preview") expect(link).toMatch(/\/preview\.mp3$/);
         else expect(link).toMatch(/\/(128|320)\.mp3|\/999\.flac/);
@@ -100,8 +96,8 @@ describe("musichall/song-detail", () => {
       .pluck()
       .get(ids.bought)) as number;
     const length = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
-    expect((await detail(ids.bought, "buyer")).data.duration).toBe(length);
-    expect((await detail(ids.bought, "newUser")).data.duration).toBe(length);
+    expect((await detail(ids.bought, "buyer")).data!.duration).toBe(length);
+    expect((await detail(ids.bought, "newUser")).data!.duration).toBe(length);
   });
 
   it("treats a token that is not live as no login: the bought song plays as its preview", async () => {
@@ -110,7 +106,7 @@ describe("musichall/song-detail", () => {
       const token = await login(short.app, "buyer");
       const isBuy = async (accessToken: string) => {
         const { body } = await api(short.app, "musichall/song-detail", { song_id: ids.bought, accessToken });
-        return body.data.is_buy;
+        return body.data!.is_buy;
       };
       short.clock.now += 2 * 3600 - 1;
       expect(await isBuy(token)).toBe(1);
@@ -124,7 +120,7 @@ describe("musichall/song-detail", () => {
 
   it("signs a bought song's links for the buyer only", async () => {
     const { data } = await detail(ids.bought, "buyer");
-    const url = new URL(data.work_link);
+    const url = new URL(data!.work_link!);
     const buyerId = url.searchParams.get("u");
     expect(url.searchParams.get("s")).toMatch(/^[\w-]{32}$/);
     const other = url.pathname + url.search.replace(`u=${buyerId}`, "u=2");
@@ -143,10 +139,10 @@ describe("musichall/song-detail", () => {
     expect(rows.filter((r) => r.mv_id).length).toBeGreaterThan(0);
     for (const r of rows) {
       const { data } = await detail(r.id);
-      expect(data.has_mv).toBe(r.mv_id ? 1 : 0);
-      expect(data.mv_id).toBe(r.mv_id ?? "");
+      expect(data!.has_mv).toBe(r.mv_id ? 1 : 0);
+      expect(data!.mv_id).toBe(r.mv_id ?? "");
       if (r.mv_id) expect(r.song_id).toBe(r.id);
-      expect(data.has_high).toBe(data.more_quality.some((q: { brief: number }) => q.brief > 320) ? 1 : 0);
+      expect(data!.has_high).toBe(data!.more_quality!.some((q) => Number(q.brief) > 320) ? 1 : 0);
     }
   });
 });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RawJson, type RouteContext } from "../src/api.ts";
+import { SharedReplies } from "../src/catalogue/sharedReplies.ts";
+import { SongRows } from "../src/catalogue/songRows.ts";
 import { type CatalogueQueries, catalogueQueries } from "../src/db/catalogueQueries.ts";
+import { RawJson, type RouteContext } from "../src/http/route.ts";
 import { searchRoutes, TermCounter } from "../src/routes/search.ts";
-import { SharedReplies } from "../src/sharedReplies.ts";
-import { SongRows } from "../src/songRows.ts";
 import { testServer } from "./helpers.ts";
 
 let app: FastifyInstance;

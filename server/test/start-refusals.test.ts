@@ -12,7 +12,7 @@ afterAll(() => {
 
 function run(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", main], {
-    env: { ...process.env, PORT: "0", SEED_MEDIA: "0", NODE_ENV: "", PUBLIC_BASE_URL: "", ...env },
+    env: { ...process.env, PORT: "0", SEED_MEDIA: "0", NODE_ENV: "development", PUBLIC_BASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";

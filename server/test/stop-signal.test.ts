@@ -8,8 +8,10 @@ import { announced, collectOutput, until } from "./cliProcess.ts";
 import { postgresDatabase, postgresUrl } from "./helpers.ts";
 
 const MAIN = new URL("../src/main.ts", import.meta.url).pathname;
-/** The longest a stop may take, whatever is still in flight. */
+/** The longest a stop may take by default, whatever is still in flight. */
 const DRAIN_BOUND_MS = 10_000;
+/** A shorter bound, so that a request that never finishes need not be waited out for the default. */
+const SHORT_BOUND_MS = 2_000;
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -121,17 +123,21 @@ describe("SIGTERM drains the server", () => {
     },
   );
 
-  it("ends a request that never finishes at the bound, and still exits 0", { timeout: 30_000 }, async () => {
+  it("ends a request that never finishes at the bound, and still exits 0", { timeout: 20_000 }, async () => {
     // Longer than the bound, so that what ends the request is the drain, not the request timeout.
-    const cli = await startCli({ WORKERS: "2", REQUEST_TIMEOUT_MS: "60000" });
+    const cli = await startCli({
+      WORKERS: "2",
+      REQUEST_TIMEOUT_MS: "60000",
+      DRAIN_TIMEOUT_MS: String(SHORT_BOUND_MS),
+    });
     const stuck = await requestInFlight(cli.port, cli.out);
     const signalled = Date.now();
     cli.child.kill("SIGTERM");
     await untilRefused(cli.port);
     const { code, at } = await cli.exited;
     expect(code).toBe(0);
-    expect(at - signalled).toBeGreaterThanOrEqual(DRAIN_BOUND_MS - 500);
-    expect(at - signalled).toBeLessThan(DRAIN_BOUND_MS + 5_000);
+    expect(at - signalled).toBeGreaterThanOrEqual(SHORT_BOUND_MS - 500);
+    expect(at - signalled).toBeLessThan(SHORT_BOUND_MS + 5_000);
     await stuck.ended;
   });
 });

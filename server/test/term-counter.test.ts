@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Services } from "../src/api.ts";
 import type { Database } from "../src/db/engine.ts";
+import type { Services } from "../src/http/route.ts";
 import { TermCounter } from "../src/routes/search.ts";
 import { login, type TwoProcesses, testServer, twoProcesses } from "./helpers.ts";
 

@@ -4,6 +4,7 @@ import { LOCKED_MESSAGE, PHONE_FAILURES } from "../src/account/loginLimits.ts";
 import { DEMO_USERS } from "../src/seed/users.ts";
 import { postgresUrl, T0, type TwoProcesses, twoProcesses } from "./helpers.ts";
 import { KEY, notice } from "./purchaseHelpers.ts";
+import { shoppers } from "./shoppers.ts";
 
 // Two servers on two ports and one database stand for two machines behind a load balancer (on
 // PostgreSQL) or two worker processes (on SQLite): whatever one decides, the other must honour.
@@ -51,14 +52,20 @@ describe(`two servers on one ${postgresUrl ? "PostgreSQL" : "SQLite"} database`,
   });
 
   it("sell exactly the 10 tickets left to 100 orders placed on both at once", async () => {
-    const token = await login(0, "newUser");
+    // A hundred buyers: one user's orders for a show hold its tickets once.
+    const tokens = await shoppers(one.services.db, 100, T0);
     const tier = (await one.services.db
       .prepare("SELECT id, show_id FROM show_skus WHERE show_id = 1 ORDER BY id LIMIT 1 OFFSET 1")
       .get()) as { id: number; show_id: number };
     await one.services.db.prepare("UPDATE show_skus SET stock = 10 WHERE id = ?").run(tier.id);
     const replies = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        post(i, "order/ac-order-add", { sku_id: tier.id, ac_id: tier.show_id, nums: 1, accessToken: token }),
+        post(i, "order/ac-order-add", {
+          sku_id: tier.id,
+          ac_id: tier.show_id,
+          nums: 1,
+          accessToken: tokens[i]!,
+        }),
       ),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(10);

@@ -1,8 +1,12 @@
 import { readFileSync } from "node:fs";
-import { crc32 } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KEPT_UPLOADS, MAX_UPLOAD_BYTES } from "../src/routes/upload.ts";
-import { api, login, type TestServer, testServer } from "./helpers.ts";
+import { MAX_AVATAR_PIXELS } from "../src/account/avatarImage.ts";
+import { sniffImage } from "../src/account/imageSniff.ts";
+import { MAX_UPLOAD_BYTES } from "../src/http/multipart.ts";
+import { KEPT_UPLOADS } from "../src/routes/upload.ts";
+import { api, login, rawApi, type TestServer, testServer } from "./helpers.ts";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 const jpeg = fixture("avatar.jpg");
@@ -18,6 +22,30 @@ beforeAll(async () => {
   other = await login(s.app, "newUser");
 });
 afterAll(() => s.app.close());
+
+const pixels = (picture: Buffer) => sharp(picture).raw().toBuffer({ resolveWithObject: true });
+
+/** A 1-bit grey PNG of the given size around the given compressed rows. */
+function pngOf(width: number, height: number, rows: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    out.write(type, 4, "latin1");
+    data.copy(out, 8);
+    out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", rows),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 /** A multipart body as a browser sends it, the file under the given name and declared type. */
 function multipart(file: Buffer, filename: string, type: string, field = "file") {
@@ -54,7 +82,34 @@ describe("index/upload-source", () => {
     expect(reply.data).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[\w-]{22}\.(jpg|png|webp)$/);
     const served = await s.app.inject({ method: "GET", url: new URL(reply.data as string).pathname });
     expect(served.headers).toMatchObject({ "content-type": type, "x-content-type-options": "nosniff" });
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    // Stored encoded afresh: the same picture, though not the same bytes.
+    expect(sniffImage(served.rawPayload)?.contentType).toBe(type);
+    const [sent, kept] = await Promise.all([pixels(bytes), pixels(served.rawPayload)]);
+    expect(kept.info).toMatchObject({ width: sent.info.width, height: sent.info.height });
+    if (type === "image/png") expect(kept.data.equals(sent.data)).toBe(true);
+  });
+
+  it.each([
+    ["a PNG", png, "image/png"],
+    ["a JPEG", jpeg, "image/jpeg"],
+  ])("keeps only the picture of %s with a page after its end", async (_n, bytes, type) => {
+    const page = Buffer.from("<!doctype html><script>alert(document.cookie)</script>");
+    const reply = await upload(Buffer.concat([bytes, page]), "a.png", type);
+    expect(reply.status).toBe(200);
+    const served = await s.app.inject({ method: "GET", url: new URL(reply.data as string).pathname });
+    expect(served.rawPayload.includes("<script")).toBe(false);
+    expect(sniffImage(served.rawPayload)?.contentType).toBe(type);
+  });
+
+  it(`refuses a picture of more than ${MAX_AVATAR_PIXELS} pixels, however small its file`, async () => {
+    const bomb = pngOf(30_000, 30_000, deflateSync(Buffer.alloc(30_000 * 3751)));
+    expect(bomb.length).toBeLessThan(MAX_UPLOAD_BYTES);
+    expect(await upload(bomb)).toMatchObject({
+      status: 400,
+      message: "图片尺寸过大，请选择较小的图片",
+      data: null,
+    });
+    expect((await upload(pngOf(16, 16, deflateSync(Buffer.alloc(16 * 3))))).status).toBe(200);
   });
 
   it("gives two uploads of the same picture two names", async () => {
@@ -64,8 +119,14 @@ describe("index/upload-source", () => {
   it(`keeps a user's newest ${KEPT_UPLOADS} uploads and the saved avatar`, async () => {
     const token = await login(s.app, "newUser");
     const saved = (await upload(png, "a.png", "image/png", token)).data as string;
-    const { username } = (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data;
-    await api(s.app, "account/myinfo", { type: 2, accessToken: token, username, sex: "", header: saved });
+    const { username } = (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data!;
+    await api(s.app, "account/myinfo", {
+      type: 2,
+      accessToken: token,
+      username: username!,
+      sex: "",
+      header: saved,
+    });
     const later: string[] = [];
     for (let i = 0; i <= KEPT_UPLOADS; i++) {
       s.clock.now += 1;
@@ -139,13 +200,13 @@ describe("index/upload-source", () => {
   });
 
   it("answers a form without a file with a message", async () => {
-    const res = await api(s.app, "index/upload-source", { accessToken: buyer });
+    const res = await rawApi(s.app, "index/upload-source", { accessToken: buyer });
     expect(res.body).toMatchObject({ status: 400, message: "请选择要上传的图片" });
   });
 });
 
 describe("account/myinfo type 2", () => {
-  const save = (token: string, fields: Record<string, string>) =>
+  const save = (token: string, fields: { username: string; sex: string; header: string }) =>
     api(s.app, "account/myinfo", { type: 2, accessToken: token, ...fields }).then((r) => r.body);
   const current = async (token: string) =>
     (await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data;
@@ -162,8 +223,8 @@ describe("account/myinfo type 2", () => {
 
   it("keeps the current avatar and sex when they come back unchanged or empty", async () => {
     const before = await current(other);
-    const reply = await save(other, { username: "还是我", sex: "", header: before.header });
-    expect(reply.data).toMatchObject({ header: before.header, sex: before.sex, username: "还是我" });
+    const reply = await save(other, { username: "还是我", sex: "", header: before!.header! });
+    expect(reply.data).toMatchObject({ header: before!.header, sex: before!.sex, username: "还是我" });
   });
 
   it.each([
@@ -182,7 +243,9 @@ describe("account/myinfo type 2", () => {
     ["a name with a newline", { username: "a\nb" }],
     ["sex 3", { sex: "3" }],
   ])("refuses %s", async (_n, change) => {
-    const { header } = await current(buyer);
-    expect((await save(buyer, { username: "好名字", sex: "1", header, ...change })).status).toBe(400);
+    const { header } = (await current(buyer))!;
+    expect((await save(buyer, { username: "好名字", sex: "1", header: header!, ...change })).status).toBe(
+      400,
+    );
   });
 });

@@ -40,29 +40,29 @@ describe("musichall/mvideo-detail", () => {
     const before = (await api(app, "musichall/mvideo-detail", { mv_id: mv.id, accessToken: token })).body
       .data;
     expect(before).toMatchObject({ id: mv.id, is_free: 0, is_buy: 0, need_money: mv.price });
-    expect(before.can_down).toEqual({ can_download: 0, msg: "购买后才可下载" });
-    expect((await fetchLink(before.mc_url)).body).toBe(PREVIEW.toString());
-    const full = before.mc_url.replace("preview.mp4", "full.mp4");
+    expect(before!.can_down).toEqual({ can_download: 0, msg: "购买后才可下载" });
+    expect((await fetchLink(before!.mc_url!)).body).toBe(PREVIEW.toString());
+    const full = before!.mc_url!.replace("preview.mp4", "full.mp4");
     expect((await fetchLink(full)).statusCode).toBe(403);
 
     const { data } = await buy(app, token, 2, mv.id);
     await app.inject({ method: "POST", url: "/sandbox/wxpay/pay", payload: { prepay_id: data.prepay_id } });
     const after = (await api(app, "musichall/mvideo-detail", { mv_id: mv.id, accessToken: token })).body.data;
-    expect(after.is_buy).toBe(1);
-    expect(after.mc_url).toMatch(/\/media\/work\/mv\/\d+\/full\.mp4\?u=\d+&e=\d+&s=/);
-    const res = await fetchLink(after.mc_url);
+    expect(after!.is_buy).toBe(1);
+    expect(after!.mc_url).toMatch(/\/media\/work\/mv\/\d+\/full\.mp4\?u=\d+&e=\d+&s=/);
+    const res = await fetchLink(after!.mc_url!);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(FULL.toString());
     // The link is this buyer's: handed to another user id it opens nothing.
-    expect((await fetchLink(after.mc_url.replace(/u=\d+/, "u=1"))).statusCode).toBe(403);
+    expect((await fetchLink(after!.mc_url!.replace(/u=\d+/, "u=1"))).statusCode).toBe(403);
   });
 
   it("tells a logged-out visitor the singer, the date and the preview", async () => {
     const { body } = await api(app, "musichall/mvideo-detail", { mv_id: mv.id });
-    expect(body.data.singername).toEqual(expect.any(String));
-    expect(body.data.header).toMatch(/^http:\/\/.+\/media\//);
-    expect(body.data.fabu_time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(body.data.mc_url).toMatch(/preview\.mp4$/);
+    expect(body.data!.singername).toEqual(expect.any(String));
+    expect(body.data!.header).toMatch(/^http:\/\/.+\/media\//);
+    expect(body.data!.fabu_time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(body.data!.mc_url).toMatch(/preview\.mp4$/);
   });
 });
 
@@ -78,8 +78,8 @@ describe("material/video-detail", () => {
     };
     const { body } = await api(app, "material/video-detail", { vid: id });
     expect(body.data).toMatchObject({ id, is_free: free, is_buy: 0 });
-    expect(body.data.mc_url).toMatch(link);
-    expect(body.data.singername).toBeUndefined();
+    expect(body.data!.mc_url).toMatch(link);
+    expect(body.data!.singername).toBeUndefined();
   });
 
   it("answers an unknown video with a refusal", async () => {

@@ -42,6 +42,28 @@ describe("the sandbox consent screen", () => {
       expect((await to(foreign)).statusCode).toBe(400);
   });
 
+  // A browser drops tabs and newlines from a Location and takes "\\" for "/".
+  it.each([
+    "/\t/evil.example/steal",
+    "/\n/evil.example/steal",
+    "/\r\n/evil.example/steal",
+    "/\\\t\\evil.example",
+    "/ /evil.example",
+    "/\u0000/evil.example",
+    "/%2F/evil.example",
+  ])("keeps its code on this server for the redirect_uri %j", async (redirect_uri) => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/sandbox/wechat/authorize",
+      ...form({ openid: guestWx, state: "s1", redirect_uri }),
+    });
+    expect([303, 400]).toContain(res.statusCode);
+    if (res.statusCode === 303) {
+      const origin = "http://127.0.0.1:8080";
+      expect(new URL(String(res.headers.location), origin).origin).toBe(origin);
+    }
+  });
+
   it("exchanges a code once, and tells the user behind the token", async () => {
     const consent = await s.app.inject({
       method: "POST",
@@ -74,7 +96,7 @@ describe("account/third-party-login", () => {
     expect(first).toMatchObject({ status: 200, data: { id: expect.any(Number) } });
     expect(first.data.id).toBeGreaterThan(0);
     const profile = await api(s.app, "account/myinfo", { type: 1, accessToken: first.data.accessToken });
-    expect(profile.body.data.tel).toBe(DEMO_USERS.buyer.cellphone);
+    expect(profile.body.data!.tel).toBe(DEMO_USERS.buyer.cellphone);
     expect((await wxLogin(buyerWx, code)).status).toBe(403);
   });
 
@@ -150,7 +172,7 @@ describe("account/third-party-login-bind-mobile", () => {
     });
     expect(bind.status).toBe(200);
     const token = await login(s.app, "newUser");
-    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data.is_binding).toBe(
+    expect((await api(s.app, "account/myinfo", { type: 1, accessToken: token })).body.data!.is_binding).toBe(
       1,
     );
     // And unbinding frees it again.

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -23,7 +24,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function startCli(workers: number): Promise<Cli> {
+async function startCli(workers: number, env: Record<string, string> = {}): Promise<Cli> {
   const dataDir = mkdtempSync(join(tmpdir(), "qlys-workers-"));
   dirs.push(dataDir);
   const child = spawn(process.execPath, ["--import", "tsx", main], {
@@ -34,6 +35,7 @@ async function startCli(workers: number): Promise<Cli> {
       SEED_MEDIA: "0",
       LOG_LEVEL: "info",
       WORKERS: String(workers),
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -108,6 +110,33 @@ describe("several server processes on one port", () => {
     const workers = [...pidsServing(cli.out())];
     expect(workers).toContain(second);
     await until(() => workers.every((pid) => !alive(pid)), "every process to end");
+  }, 30_000);
+
+  it("close the connections above each one's MAX_CONNECTIONS at once, and serve the others", async () => {
+    // No timeout ends an idle connection meanwhile: only the cap closes any.
+    const cli = await startCli(2, {
+      MAX_CONNECTIONS: "10",
+      REQUEST_TIMEOUT_MS: "60000",
+      HEADERS_TIMEOUT_MS: "60000",
+    });
+    const port = Number(new URL(cli.base).port);
+    const sockets: Socket[] = [];
+    const closed = new Set<Socket>();
+    try {
+      for (let i = 0; i < 30; i++) {
+        const s = connect(port, "127.0.0.1");
+        s.on("error", () => {});
+        s.on("close", () => closed.add(s));
+        sockets.push(s);
+      }
+      await until(() => closed.size >= 10, "the connections above the caps to be closed");
+      const kept = sockets.find((s) => !closed.has(s)) as Socket;
+      const reply = new Promise<string>((resolve) => kept.once("data", (d: Buffer) => resolve(d.toString())));
+      kept.write("GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+      expect(await reply).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
   }, 30_000);
 
   it("fails the start with a line for the operator when the processes cannot listen", async () => {

@@ -1,6 +1,6 @@
-import { buyPromptView, priceText } from "../notice/buyPrompt.tsx";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text } from "../script/fields.ts";
+import { buyPromptView, priceText } from "../shared/buyPrompt.tsx";
 
 /** The buy prompt of a material-library picture; its extension is the kind the purchase announces. */
 export default definePage<{ type: unknown; data: unknown }>((ctx) => {

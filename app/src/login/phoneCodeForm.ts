@@ -4,7 +4,7 @@ import { text } from "../script/fields.ts";
 import { _closeWin } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
 import { type CodeButton, type CodeType, codeButton, tapCodeButton } from "../script/smsCode.ts";
-import { firstFailure } from "./passwordRules.ts";
+import { firstFailure } from "../shared/passwordRules.ts";
 
 /** After a success the window stays this long, so the toast is read. */
 const CLOSE_MS = 2000;

@@ -1,5 +1,5 @@
-import { buyPromptView, headingOf, priceText } from "../notice/buyPrompt.tsx";
 import { definePage } from "../platform/page.ts";
+import { buyPromptView, headingOf, priceText } from "../shared/buyPrompt.tsx";
 
 /** The buy prompt of a song, from the full player's buy button or the song panel's "下载". */
 export default definePage<{ type: unknown; data: unknown; id: unknown; title: unknown; url: unknown }>(

@@ -2,7 +2,7 @@ import type { SongRecord } from "@qlys/contract";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../../test/fakes/memoryStore.ts";
-import { unsigned } from "./mediaLink.ts";
+import { unsigned } from "../shared/mediaLink.ts";
 import {
   checkPlayListIndexOf,
   checkPlayListListIndexOf,

@@ -1,5 +1,5 @@
 import type { SongRecord } from "@qlys/contract";
-import { unsigned } from "./mediaLink.ts";
+import { unsigned } from "../shared/mediaLink.ts";
 
 /*
  * The play queue's two lookups are defined as text

@@ -8,7 +8,7 @@ import { IconButton } from "../ui/iconButton.tsx";
 import { SongRow } from "../ui/songRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
 import { delAll as clearQueue, delAt, readQueue } from "./playQueue.ts";
-import "./songPanel.css";
+import "../ui/songPanel.css";
 import "./queuePanel.css";
 
 const ROW_HEIGHT = 56;

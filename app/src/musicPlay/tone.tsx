@@ -1,13 +1,13 @@
 import { signal } from "@preact/signals";
 import type { QualityRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, Download, ImageDown } from "lucide-preact";
-import { downLoadPhoto } from "../my/download.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { isRecord, isSet, records, text } from "../script/fields.ts";
 import { openMv } from "../script/nav.ts";
+import { downLoadPhoto } from "../shared/download.ts";
 import { RadioMenu } from "../ui/radioMenu.tsx";
+import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 import { queuePanel } from "./queuePanel.tsx";
-import { SheetAction, SheetCancel, SongSheet } from "./songSheet.tsx";
 
 interface ToneParams extends Record<string, unknown> {
   /** "tone": quality panel; "download": player menu; anything else: queue panel. */

@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import type { DeleteKey } from "./recordList.ts";
-import "../shell/notice/notice.css";
+import "../ui/notice.css";
 
 const KEYS: readonly DeleteKey[] = ["MC", "MV", "IMG", "HAV_MC", "HAV_MV", "HAV_IMG"];
 

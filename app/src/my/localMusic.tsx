@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import { Film, Image, Music } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
+import { displayName } from "../shared/downloadName.ts";
 import { EmptyLine } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { VirtualList } from "../ui/virtualList.tsx";
-import { displayName } from "./downloadName.ts";
 import "./localMusic.css";
 
 /** The local player's bar, docked at the bottom of the window. */

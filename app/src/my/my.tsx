@@ -6,9 +6,9 @@ import {
   type LucideIcon,
   ShoppingBag,
 } from "lucide-preact";
-import { checkLogin, getUser } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { openHost, openLogin } from "../script/nav.ts";
+import { checkLogin, getUser } from "../shared/loginState.ts";
 import "./my.css";
 
 interface Row {

@@ -4,7 +4,7 @@ import { text } from "../script/fields.ts";
 import { _closeWin } from "../script/nav.ts";
 import { TabBar } from "../ui/tabBar.tsx";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
-import "../shell/host.css";
+import "../ui/windowHost.css";
 import "./recordHost.css";
 
 /** Height of the tab bar under the title bar, in CSS pixels. */

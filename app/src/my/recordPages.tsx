@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import type { SongRecord, UserWorkRecord } from "@qlys/contract";
-import { playAll } from "../musicHall/playAll.ts";
 import { definePage, type PageContext } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
 import { openMusic, openMv, openVideo } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
+import { playAll } from "../shared/playAll.ts";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { type RecordList, type RecordListSetup, recordList } from "./recordList.ts";
 import {

@@ -1,7 +1,7 @@
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { DOWNLOAD_NOTE } from "./buyPrompt.tsx";
-import "../shell/notice/notice.css";
+import { DOWNLOAD_NOTE } from "../shared/buyPrompt.tsx";
+import "../ui/notice.css";
 
 /** How long the notice stays before it closes itself. */
 const SHOW_MS = 2000;

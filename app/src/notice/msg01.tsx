@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
-import { buyPromptView, headingOf, priceText } from "./buyPrompt.tsx";
+import { buyPromptView, headingOf, priceText } from "../shared/buyPrompt.tsx";
 
 /** The prompt at the end of a song's preview, over the window of the player that stopped. */
 export default definePage<{ data: unknown }>((ctx) => {

@@ -1,7 +1,7 @@
 import { type ArtistOption, type CooperationOrderParams, checkTel } from "@qlys/contract";
-import { firstFailure } from "../login/passwordRules.ts";
 import { records, text } from "../script/fields.ts";
 import { DateMinus } from "../script/format.ts";
+import { firstFailure } from "../shared/passwordRules.ts";
 
 export const INCOMPLETE = "信息不完整，请检查！";
 export const BAD_PHONE = "请输入正确的手机号！";

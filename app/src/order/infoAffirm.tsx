@@ -1,10 +1,9 @@
 import type { ArtistRecord, CooperationOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { ShowDetails as openBookingWin } from "../script/nav.ts";
+import { isRecord, recordOf, text } from "../script/fields.ts";
+import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "../ui/orderScreen.tsx";
 import { bookedOption } from "./bookingForm.ts";
-import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "./parts.tsx";
-import { oneAtATime, placeOrder } from "./placeOrder.ts";
+import { checkoutOf, paidOpen } from "./placeOrder.ts";
 import { totalText } from "./tickets.ts";
 
 interface Summary {
@@ -16,21 +15,17 @@ interface Summary {
 /** The booking's summary and its payment. */
 export default definePage<{ data: Summary }>((ctx) => {
   const p: Summary = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const form = isRecord(p.data) ? (p.data as CooperationOrderParams) : undefined;
+  const form = recordOf<CooperationOrderParams>(p.data);
   const info: ArtistRecord = isRecord(p.info) ? p.info : {};
   const option = bookedOption(p.attr);
-  const paying = oneAtATime();
+  const checkout = form
+    ? checkoutOf(ctx, { path: "order/ar-order-add", params: { ...form } }, (orderId) =>
+        paidOpen(ctx, { win: "ActivityYes", title: "预约购买", orderId }, ["write", "infoAffirm"]),
+      )
+    : undefined;
 
   function pay() {
-    if (!form) return;
-    paying((release) =>
-      placeOrder(
-        ctx,
-        { path: "order/ar-order-add", params: { ...form } },
-        (orderId) => openBookingWin(ctx, "ActivityYes", "预约购买", orderId),
-        release,
-      ),
-    );
+    checkout?.();
   }
 
   return () => {

@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
+import { OrderScreen } from "../ui/orderScreen.tsx";
 import { RichText } from "../ui/richText.tsx";
-import { OrderScreen } from "./parts.tsx";
 
 /** The full introduction of an artist or an activity. */
 export default definePage<{ data: string }>((ctx) => {

@@ -1,11 +1,13 @@
-import type { CooperationOrderParams, Envelope, TicketOrderParams } from "@qlys/contract";
-import { wxPayServer } from "../notice/purchase.ts";
+import type { CooperationOrderParams, DataOf, PayOrder, TicketOrderParams, Wire } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
+import type { PayResult } from "../platform/wxpay.ts";
 import { text } from "../script/fields.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { ShowDetails as openBookingWin } from "../script/nav.ts";
+import { type Reply, request, toastMsg } from "../script/request.ts";
+import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../shared/purchase.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
-export function accepted(ret: Envelope<unknown>): boolean {
+export function accepted(ret: { readonly code?: unknown }): boolean {
   return ret.code === 1 || ret.code === "1";
 }
 
@@ -28,29 +30,77 @@ type OrderRequest =
   | { path: "order/ac-order-add"; params: TicketOrderParams }
   | { path: "order/ar-order-add"; params: CooperationOrderParams };
 
+/** Whether an order's details say its payment came: 1 paid, 4 paid after its tickets were gone. */
+const isPaidStatus = (status: unknown) => [1, 4].includes(Number(status));
+
 /**
- * Places an order and pays it: a refusal toasts the server's message, a failed or cancelled
- * payment changes nothing, and only a payment that went through hands on the new order's id.
+ * The checkout of one confirm screen: `pay()` places the order and pays it. The screen's one
+ * checkout key goes with every try, so a try after a lost answer gets the same order back, or
+ * word that it is paid. A refusal toasts the server's message; after a payment that did not go
+ * through, the order's details say whether it was paid after all before the button is offered
+ * again. Once paid, `paid` gets the order's id and the button stays spent.
  */
-export function placeOrder(
+export function checkoutOf(
   ctx: PageContext,
   order: OrderRequest,
   paid: (orderId: string) => void,
-  release: () => void,
-): void {
-  const methodName = order.path === "order/ac-order-add" ? "ac-order-add" : "ar-order-add";
-  const reply = (ret: Envelope<unknown>) => {
-    if (!accepted(ret)) {
-      if (ret.message) toastMsg(ctx, text(ret.message));
+): () => void {
+  const key = newCheckoutKey();
+  const guard = oneAtATime();
+  /** The order's id, once a reply named it. */
+  let orderId = "";
+
+  function askPaid(result: PayResult, release: () => void) {
+    const unpaid = () => {
+      if (result.offline) toastMsg(ctx, PAY_OFFLINE);
       release();
-      return;
-    }
-    const orderId = text((ret.data as { orderId?: unknown } | null)?.orderId);
-    wxPayServer(ctx, ret.data, () => paid(orderId), release);
-  };
-  if (order.path === "order/ac-order-add") {
-    _myAjax(ctx, order.path, order.params, methodName, reply, "post", release);
-  } else {
-    _myAjax(ctx, order.path, order.params, methodName, reply, "post", release);
+    };
+    const read = (data: Wire<DataOf<"order/my-ac-order" | "order/my-ar-order">>) =>
+      isPaidStatus(data?.status) ? paid(orderId) : unpaid();
+    if (!orderId) unpaid();
+    else if (order.path === "order/ac-order-add")
+      request(ctx, "order/my-ac-order", { order_id: orderId }, { onData: read, onFail: release });
+    else request(ctx, "order/my-ar-order", { order_id: orderId }, { onData: read, onFail: release });
   }
+
+  return function pay() {
+    guard((release) => {
+      const reply = (data: Wire<PayOrder>, ret: Reply<"order/ac-order-add" | "order/ar-order-add">) => {
+        if (!accepted(ret)) {
+          if (ret.message) toastMsg(ctx, text(ret.message));
+          release();
+          return;
+        }
+        orderId = text(data?.orderId) || orderId;
+        if (paidAlready(data)) paid(orderId);
+        else
+          wxPayServer(
+            ctx,
+            data,
+            () => paid(orderId),
+            (result) => askPaid(result, release),
+          );
+      };
+      if (order.path === "order/ac-order-add") {
+        const params = { ...order.params, order_key: key };
+        request(ctx, order.path, params, { onData: reply, onFail: release });
+      } else {
+        const params = { ...order.params, order_key: key };
+        request(ctx, order.path, params, { onData: reply, onFail: release });
+      }
+    });
+  };
+}
+
+/**
+ * Opens the screen of a paid order, then closes the order's steps beneath it: back from there
+ * leads to where the order started, never to a live pay button.
+ */
+export function paidOpen(
+  ctx: PageContext,
+  paidScreen: { win: "succeed" | "ActivityYes"; title: string; orderId: string },
+  steps: readonly string[],
+): void {
+  openBookingWin(ctx, paidScreen.win, paidScreen.title, paidScreen.orderId);
+  for (const step of steps) ctx.nav.closeWin(step);
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { AT_LEAST_ONE, firstInStock, minusOne, plusOne, STOCK_SHORT, tiersOf, totalText } from "./tickets.ts";
+import {
+  AT_LEAST_ONE,
+  firstInStock,
+  limitOf,
+  minusOne,
+  perOrderLimit,
+  plusOne,
+  STOCK_SHORT,
+  tiersOf,
+  totalText,
+} from "./tickets.ts";
 
 describe("tiers", () => {
   it.each([
@@ -19,10 +29,24 @@ describe("tiers", () => {
 
 describe("quantity and total", () => {
   it.each([
-    [1, 5, { count: 2 }],
-    [5, 5, { count: 5, toast: STOCK_SHORT }],
-  ])("+ at %i of stock %i", (count, stock, next) => {
-    expect(plusOne(count, stock)).toEqual(next);
+    [1, 5, undefined, { count: 2 }],
+    [5, 5, undefined, { count: 5, toast: STOCK_SHORT }],
+    [19, 118, 20, { count: 20 }],
+    [20, 118, 20, { count: 20, toast: perOrderLimit(20) }],
+    [8, 8, 20, { count: 8, toast: STOCK_SHORT }],
+    [20, 20, 20, { count: 20, toast: STOCK_SHORT }],
+  ])("+ at %i of stock %i and a limit of %s", (count, stock, limit, next) => {
+    expect(plusOne(count, stock, limit)).toEqual(next);
+  });
+
+  it.each([
+    [20, 20],
+    ["20", 20],
+    [undefined, Number.POSITIVE_INFINITY],
+    [0, Number.POSITIVE_INFINITY],
+    ["x", Number.POSITIVE_INFINITY],
+  ])("a limit sent as %j is %d", (sent, limit) => {
+    expect(limitOf(sent)).toBe(limit);
   });
 
   it.each([

@@ -32,9 +32,27 @@ export function totalText(count: number, price: unknown): string {
   return String(Math.round(count * priceOf(price) * 100) / 100);
 }
 
-/** The quantity after "+": one more while tickets are left, otherwise the toast. */
-export function plusOne(count: number, stock: number): { count: number; toast?: string } {
-  return count < stock ? { count: count + 1 } : { count, toast: STOCK_SHORT };
+/** The toast of "+" at the most one order may take. */
+export const perOrderLimit = (limit: number) => `每单最多购买${limit}张`;
+
+/** The most tickets one order may take, as the show details say; no limit when they do not. */
+export function limitOf(maxNums: unknown): number {
+  const n = Number(maxNums);
+  return Number.isInteger(n) && n > 0 ? n : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * The quantity after "+": one more while tickets are left and the order may take them, otherwise
+ * the toast of whichever bound is reached.
+ */
+export function plusOne(
+  count: number,
+  stock: number,
+  limit = Number.POSITIVE_INFINITY,
+): { count: number; toast?: string } {
+  if (count >= stock) return { count, toast: STOCK_SHORT };
+  if (count >= limit) return { count, toast: perOrderLimit(limit) };
+  return { count: count + 1 };
 }
 
 /** The quantity after "-": one less down to 1, otherwise the toast. */

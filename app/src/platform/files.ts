@@ -21,6 +21,8 @@ export interface DownloadReport {
   percent: number;
   /** Where the file is (or would have been) in the private file area. */
   savePath: string;
+  /** With "error", when trying again cannot help: "no-store", this browser cannot keep files. */
+  reason?: "no-store";
 }
 
 /** Downloads into the private file area, and the photo album. */

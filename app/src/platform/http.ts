@@ -13,7 +13,10 @@ export interface HttpRequest {
   dataType?: "json" | "text";
   /** Time-out in seconds; the client's default when absent. */
   timeoutSec?: number;
-  /** Kept for `resendUnanswered` when it gets no reply; true when absent. */
+  /**
+   * Kept for `resendUnanswered` when it gets no reply. When absent, only a GET is: a request that
+   * may change something on the server is never sent twice unasked.
+   */
   resend?: boolean;
 }
 

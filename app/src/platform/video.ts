@@ -3,7 +3,8 @@ export interface VideoPlayer {
   /**
    * Opens the player over `rect` (CSS pixels of the page's window) with a head bar showing
    * `title` and the video at `path`, playing at once; a view still open is replaced. `report`
-   * gets "opened" once the view is up, then "failed" if the video cannot load.
+   * gets "opened" once the view is up, then "failed" if the video cannot load, or "unsupported"
+   * if this browser cannot play its format (loading it again cannot help).
    */
   open(
     options: {
@@ -17,7 +18,7 @@ export interface VideoPlayer {
        */
       length?: number;
     },
-    report: (ev: "opened" | "failed") => void,
+    report: (ev: "opened" | "failed" | "unsupported") => void,
   ): void;
   /** The playing position in milliseconds; 0 with no view open. */
   position(): number;

@@ -10,8 +10,16 @@ export interface PayOrder {
   [field: string]: unknown;
 }
 
+/** How a payment ended: `ok` when it went through. */
+export interface PayResult {
+  ok: boolean;
+  code?: number;
+  /** The plug-in did not reach the payment service: nothing was paid, or its answer was lost. */
+  offline?: boolean;
+}
+
 /** The WeChat Pay plug-in. */
 export interface WxPay {
   /** Pays `order`; `done` gets whether the payment went through. */
-  payOrder(order: PayOrder, done: (result: { ok: boolean; code?: number }) => void): void;
+  payOrder(order: PayOrder, done: (result: PayResult) => void): void;
 }

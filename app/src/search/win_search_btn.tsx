@@ -5,7 +5,7 @@ import { text } from "../script/fields.ts";
 import { _closeWin, openSearch } from "../script/nav.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
-import "../shell/host.css";
+import "../ui/windowHost.css";
 
 interface SearchHostParams extends PageParams {
   address: string;

@@ -1,7 +1,7 @@
-import { logout } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import "../shell/notice/notice.css";
+import { logout } from "../shared/loginState.ts";
+import "../ui/notice.css";
 import "./set.css";
 
 /** The logout confirmation over the settings window. */

@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
-import "../shell/notice/notice.css";
+import "../ui/notice.css";
 import "./set.css";
 
 /** Ends the login after a password or phone change; the user logs in again from the root. */

@@ -1,7 +1,7 @@
 import { ChevronRight } from "lucide-preact";
-import { checkLogin } from "../login/loginState.ts";
 import { definePage } from "../platform/page.ts";
 import { openFrameFull, openHost, openLogin } from "../script/nav.ts";
+import { checkLogin } from "../shared/loginState.ts";
 import "./set.css";
 
 /** The rows of the settings screen, top to bottom. */

@@ -3,7 +3,7 @@ import type { PageParams } from "../platform/windows.ts";
 import { text } from "../script/fields.ts";
 import { _closeWin } from "../script/nav.ts";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
-import "../shell/host.css";
+import "../ui/windowHost.css";
 import "./set.css";
 
 interface ClipHostParams extends PageParams {

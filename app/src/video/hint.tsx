@@ -1,5 +1,5 @@
-import { buyPromptView, headingOf, priceText } from "../notice/buyPrompt.tsx";
 import { definePage } from "../platform/page.ts";
+import { buyPromptView, headingOf, priceText } from "../shared/buyPrompt.tsx";
 
 /** Ids are per kind: a material-library video (tag 2) is ordered as such, anything else as an MV. */
 const LIBRARY_VIDEO_TAG = 2;

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { Download, ShoppingCart } from "lucide-preact";
-import { checkDownload } from "../my/download.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url as urlText } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
+import { checkDownload } from "../shared/download.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { LoadFailed } from "../ui/listStatus.tsx";

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { Share2 } from "lucide-preact";
-import { linkExpired } from "../musicPlay/mediaLink.ts";
 import { definePage } from "../platform/page.ts";
 import { isRecord, text, url as urlText } from "../script/fields.ts";
 import { playLengthSeconds } from "../script/format.ts";
+import { linkExpired } from "../shared/mediaLink.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
 import { TITLE_BAR_H, TitleBar } from "../ui/titleBar.tsx";
@@ -86,6 +86,11 @@ export default definePage<{ page: unknown; data: unknown; tag: unknown }>((ctx) 
       },
       (ev) => {
         if (seq !== opening) return;
+        if (ev === "unsupported") {
+          closePlayer();
+          ctx.ui.toast("此浏览器无法播放该视频格式");
+          return;
+        }
         if (ev === "failed") {
           relink(Math.max(position, (player.position() ?? 0) / 1000));
           return;

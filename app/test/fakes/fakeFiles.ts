@@ -124,11 +124,14 @@ export class FakeFiles implements Files {
     d.report({ state: "progress", percent, savePath: d.savePath });
   }
 
-  /** Download `index` ends: with `content` whole and written, without it failed. */
-  finish(index: number, content?: string): void {
+  /**
+   * Download `index` ends: with `content` whole and written, without it failed (`reason`: what the
+   * browser's downloader gives when retrying cannot help).
+   */
+  finish(index: number, content?: string, reason?: DownloadReport["reason"]): void {
     const d = this.started(index);
     if (content === undefined) {
-      d.report({ state: "error", percent: 0, savePath: d.savePath });
+      d.report({ state: "error", percent: 0, savePath: d.savePath, ...(reason && { reason }) });
       return;
     }
     this.area.write(d.savePath, new Blob([content], { type: "audio/mpeg" }), (ok) =>

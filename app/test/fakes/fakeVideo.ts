@@ -11,9 +11,9 @@ export class FakeVideo implements VideoPlayer {
   /** The position the player answers, in milliseconds. */
   at = 0;
   fullScreen = false;
-  private report: ((ev: "opened" | "failed") => void) | null = null;
+  private report: Parameters<VideoPlayer["open"]>[1] | null = null;
 
-  open(options: OpenOptions, report: (ev: "opened" | "failed") => void): void {
+  open(options: OpenOptions, report: Parameters<VideoPlayer["open"]>[1]): void {
     this.opened.push(options);
     this.showing = true;
     this.at = (options.at ?? 0) * 1000;
@@ -21,9 +21,9 @@ export class FakeVideo implements VideoPlayer {
     report("opened");
   }
 
-  /** The video of the open view fails to load. */
-  fail(): void {
-    this.report?.("failed");
+  /** The video of the open view fails to load; "unsupported": this browser cannot play its format. */
+  fail(how: "failed" | "unsupported" = "failed"): void {
+    this.report?.(how);
   }
 
   position(): number {

@@ -1,4 +1,4 @@
-import { ApiError, type Services } from "../api.ts";
+import { ApiError, type Services } from "../http/route.ts";
 import { accountQueries } from "./queries.ts";
 
 /** Wrong passwords within the window that lock a phone. */
@@ -15,31 +15,55 @@ const keys = (tel: string, address: string) => [
   { key: `ip:${address}`, limit: ADDRESS_FAILURES },
 ];
 
-/** Refuses while the phone or the address is locked. */
-export async function assertNotLocked(svc: Services, tel: string, address: string): Promise<void> {
-  const q = accountQueries(svc.db);
-  const now = svc.now();
-  for (const { key } of keys(tel, address)) {
-    const until = (await q.lockUntil.get(key))?.until ?? 0;
-    if (until > now) throw new ApiError(403, LOCKED_MESSAGE);
-  }
+/** A password check the limits let through; it counts as a wrong password until it is settled. */
+export interface LoginAttempt {
+  /** The password was right: the attempt no longer counts, and the phone's mistakes are forgiven. */
+  succeeded(): Promise<void>;
+  /** The password was wrong: the phone or the address locks at its limit. */
+  failed(): Promise<void>;
 }
 
-/** Counts a wrong password against the phone and the address, locking either at its limit. */
-export async function recordFailure(svc: Services, tel: string, address: string): Promise<void> {
+/**
+ * Counts a password check against the phone and the address before the password is looked at, or
+ * refuses while either is locked or has as many checks as its limit within the window. Parallel
+ * guesses thus get at most the limit of checks, and the right password among later ones is refused.
+ */
+export async function beginAttempt(svc: Services, tel: string, address: string): Promise<LoginAttempt> {
   const q = accountQueries(svc.db);
   const now = svc.now();
-  await svc.db.transaction(async () => {
-    for (const { key } of keys(tel, address)) await svc.db.lock(key);
+  const under = <T>(fn: () => Promise<T>) =>
+    svc.db.transaction(async () => {
+      for (const { key } of keys(tel, address)) await svc.db.lock(key);
+      return fn();
+    });
+  // Decided inside the transaction, thrown after it.
+  const rows = await under(async (): Promise<number[] | null> => {
     await q.pruneFailures.run(now - FAILURE_WINDOW);
     for (const { key, limit } of keys(tel, address)) {
-      await q.addFailure.run(key, now);
-      if (((await q.failuresSince.get(key, now - FAILURE_WINDOW))?.n ?? 0) >= limit) {
-        await q.lock.run(key, now + LOCK_SECONDS);
-        await q.clearFailures.run(key);
-      }
+      if (((await q.lockUntil.get(key))?.until ?? 0) > now) return null;
+      if (((await q.failuresSince.get(key, now - FAILURE_WINDOW))?.n ?? 0) >= limit) return null;
     }
+    const ids: number[] = [];
+    for (const { key } of keys(tel, address)) ids.push((await q.addFailure.run(key, now)).lastInsertRowid);
+    return ids;
   });
+  if (!rows) throw new ApiError(403, LOCKED_MESSAGE);
+  return {
+    succeeded: () =>
+      under(async () => {
+        for (const id of rows) await q.deleteFailure.run(id);
+        await clearFailures(svc, tel);
+      }),
+    failed: () =>
+      under(async () => {
+        const at = svc.now();
+        for (const { key, limit } of keys(tel, address)) {
+          if (((await q.failuresSince.get(key, at - FAILURE_WINDOW))?.n ?? 0) < limit) continue;
+          await q.lock.run(key, at + LOCK_SECONDS);
+          await q.clearFailures.run(key);
+        }
+      }),
+  };
 }
 
 /** A right password, or a reset by SMS, forgives the phone's earlier mistakes. */

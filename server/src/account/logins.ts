@@ -1,5 +1,5 @@
-import type { Services } from "../api.ts";
-import { hashToken, newToken } from "../auth.ts";
+import type { Services } from "../http/route.ts";
+import { hashToken, newToken } from "./credentials.ts";
 import { accountQueries } from "./queries.ts";
 
 /** Live logins one user keeps; a new one beyond them ends the oldest. */

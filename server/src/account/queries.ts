@@ -1,4 +1,5 @@
 import type { Database, SqlText } from "../db/engine.ts";
+import { oncePerDatabase } from "../db/oncePerDatabase.ts";
 import type { UserRow } from "../db/queries.ts";
 
 export interface SmsCodeRow {
@@ -30,6 +31,10 @@ function prepare(db: Database) {
     setPassword: db.prepare<[string, number, number]>(
       "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?",
     ),
+    // Only while the hash is still the one the login checked: a password changed meanwhile stays.
+    rehashPassword: db.prepare<[string, number, string]>(
+      "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
+    ),
     setTel: db.prepare<[string, number, number]>("UPDATE users SET tel = ?, updated_at = ? WHERE id = ?"),
     setOpenid: db.prepare<[string | null, number, number]>(
       "UPDATE users SET openid = ?, updated_at = ? WHERE id = ?",
@@ -56,15 +61,24 @@ function prepare(db: Database) {
     lastSent: db.prepare<[string, number], { created_at: number }>(
       "SELECT created_at FROM sms_codes WHERE tel = ? AND type = ? ORDER BY id DESC LIMIT 1",
     ),
-    sentSince: db.prepare<[string, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created_at > ?",
+    sentToPhone: db.prepare<[string, number], { n: number; first: number | null }>(
+      "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM sms_codes WHERE tel = ? AND created_at > ?",
+    ),
+    sentToPhoneFrom: db.prepare<[string, string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND ip = ? AND created_at > ?",
+    ),
+    sentFrom: db.prepare<[string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?",
+    ),
+    sentSince: db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?",
     ),
     voidCodes: db.prepare<[number, string, number]>(
       "UPDATE sms_codes SET used_at = ? WHERE tel = ? AND type = ? AND used_at IS NULL",
     ),
-    insertCode: db.prepare<[string, number, string, number, number]>(
+    insertCode: db.prepare<[string, number, string, number, number, string]>(
       returningId(
-        "INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+        "INSERT INTO sms_codes (tel, type, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)",
       ),
     ),
     countTry: db.prepare<[number]>("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?"),
@@ -72,11 +86,21 @@ function prepare(db: Database) {
     deleteCode: db.prepare<[number]>("DELETE FROM sms_codes WHERE id = ?"),
     pruneCodes: db.prepare<[number]>("DELETE FROM sms_codes WHERE created_at <= ?"),
 
+    addLookup: db.prepare<[string, number]>("INSERT INTO phone_lookups (address, at) VALUES (?, ?)"),
+    lookupsSince: db.prepare<[string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM phone_lookups WHERE address = ? AND at > ?",
+    ),
+    pruneLookups: db.prepare<[number]>("DELETE FROM phone_lookups WHERE at <= ?"),
+
     lockUntil: db.prepare<[string], { until: number }>("SELECT until FROM login_locks WHERE key = ?"),
     lock: db.prepare<[string, number]>(
       "INSERT INTO login_locks (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until",
     ),
-    addFailure: db.prepare<[string, number]>("INSERT INTO login_failures (key, at) VALUES (?, ?)"),
+    addFailure: db.prepare<[string, number]>({
+      sqlite: "INSERT INTO login_failures (key, at) VALUES (?, ?)",
+      postgres: "INSERT INTO login_failures (key, at) VALUES (?, ?) RETURNING seq AS id",
+    }),
+    deleteFailure: db.prepare<[number]>(inOrderOfInsertion("DELETE FROM login_failures WHERE rowid = ?")),
     failuresSince: db.prepare<[string, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?",
     ),
@@ -118,23 +142,10 @@ function prepare(db: Database) {
       "SELECT user_id, content_type, bytes FROM uploads WHERE name = ?",
     ),
 
-    addMetaOnce: db.prepare<[string, string]>(
-      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING",
-    ),
-
     platformText: db.prepare<[string], { html: string }>("SELECT html FROM platform_texts WHERE type = ?"),
   };
 }
 
 export type AccountQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Database, AccountQueries>();
-
-export function accountQueries(db: Database): AccountQueries {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+export const accountQueries = oncePerDatabase(prepare);

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { ApiError, type Services } from "../api.ts";
+import { ApiError, type Services } from "../http/route.ts";
 import { accountQueries } from "./queries.ts";
 
 /** How long an openid from a code exchange may be used to log in or bind. */

@@ -62,7 +62,12 @@ function offset(unix: number, timeZone: string): number {
 
 /** Unix seconds of 00:00 on day number `day` in the zone. */
 export function midnightIn(day: number, timeZone: string): number {
-  const utc = day * DAY;
+  return wallClockIn(day, 0, timeZone);
+}
+
+/** Unix seconds of the wall-clock time `seconds` after 00:00 on day number `day` in the zone. */
+export function wallClockIn(day: number, seconds: number, timeZone: string): number {
+  const utc = day * DAY + seconds;
   // Checked again at the instant found: the offset may change (summer time) on that day.
   const first = utc - offset(utc, timeZone);
   return utc - offset(first, timeZone);

@@ -1,5 +1,6 @@
-import type { PlayableSongFields } from "../records.ts";
+import type { PlayableSongFields } from "../catalogue/replies.ts";
 import type { Database, SqlText } from "./engine.ts";
+import { oncePerDatabase } from "./oncePerDatabase.ts";
 import { MV, type MvRow, type UserRow } from "./queries.ts";
 
 /** The fields of an MV that its search row shows. */
@@ -64,18 +65,7 @@ const SINGER = "SELECT g.id, g.username, g.header, g.initial FROM singers g";
 const MV_ROW = `SELECT m.id, m.title, g.username AS singername, g.header AS singer_header, m.cover, m.duration
   FROM mvs m JOIN singers g ON g.id = m.singer_id`;
 
-const prepared = new WeakMap<Database, CatalogueQueries>();
-
 /** The statements of the catalogue screens and the search, prepared once per database. */
-export function catalogueQueries(db: Database): CatalogueQueries {
-  let q = prepared.get(db);
-  if (!q) {
-    q = prepareCatalogueQueries(db);
-    prepared.set(db, q);
-  }
-  return q;
-}
-
 function prepareCatalogueQueries(db: Database) {
   return {
     categories: db.prepare<[number], CategoryRow>(
@@ -197,3 +187,5 @@ export async function boughtSongs(db: Database, user: UserRow | null): Promise<R
 }
 
 export type CatalogueQueries = ReturnType<typeof prepareCatalogueQueries>;
+
+export const catalogueQueries = oncePerDatabase(prepareCatalogueQueries);

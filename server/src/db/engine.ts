@@ -26,9 +26,46 @@ export interface Statement<P extends Params = unknown[], R = unknown> {
 /** SQL of a statement: one text for both engines, or each engine's own. */
 export type SqlText = string | { sqlite: string; postgres: string };
 
+/**
+ * The database cannot be reached, did not answer in time, or cannot be written (a full disk, a
+ * read-only file): no fault of the request, and worth trying again shortly. `code` is the
+ * engine's own (SQLITE_FULL, 57014, ECONNREFUSED, …); `cause` the error as the driver threw it.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(
+    readonly code: string,
+    cause: unknown,
+  ) {
+    super(`the database is unavailable (${code})`, { cause });
+  }
+}
+
+/** How long a failed write keeps a server from being ready, unless a write succeeds meanwhile. */
+export const WRITE_FAILURE_MS = 10_000;
+
+/** The outcome of the latest write, for the readiness check: writes can fail while reads work. */
+export class WriteOutcome {
+  private failure: { code: string; at: number } | null = null;
+
+  succeeded(): void {
+    this.failure = null;
+  }
+
+  failed(code: string): void {
+    this.failure = { code, at: Date.now() };
+  }
+
+  /** The code of the latest write's failure, when the latest write failed within `WRITE_FAILURE_MS`. */
+  recentFailure(now = Date.now()): string | null {
+    return this.failure && now - this.failure.at < WRITE_FAILURE_MS ? this.failure.code : null;
+  }
+}
+
 /** The database every route speaks to, whichever engine holds the data. */
 export interface Database {
   readonly engine: "sqlite" | "postgres";
+  /** Whether the latest write went through; failures are also thrown as `DatabaseUnavailable`. */
+  readonly writes: WriteOutcome;
   /** A statement of SQLite's dialect (`?` and `@name` parameters) or each engine's own text. */
   prepare<P extends Params = unknown[], R = unknown>(sql: SqlText): Statement<P, R>;
   /**
@@ -48,9 +85,15 @@ export interface Database {
   close(): Promise<void>;
 }
 
+// Result codes that say the file cannot be written or used now, rather than that the statement is wrong.
+const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|PERM|BUSY)/;
+// Of those, the ones that fail every write until an operator acts (BUSY is another writer's lock).
+const SQLITE_WRITE_PATH = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|PERM)/;
+
 /** Better-sqlite3 behind the async interface; one connection per process, as SQLite wants. */
 export class SqliteDatabase implements Database {
   readonly engine = "sqlite" as const;
+  readonly writes = new WriteOutcome();
   private readonly inTx = new AsyncLocalStorage<{ depth: number }>();
   // While one request's transaction is open the connection is its own: others wait for it.
   private busy: Promise<void> | null = null;
@@ -64,7 +107,7 @@ export class SqliteDatabase implements Database {
 
   private wrap<P extends Params, R>(stmt: BetterSqlite3.Statement): Statement<P, R> {
     const reader = stmt.reader;
-    const call = <T>(f: () => T) => this.call(f);
+    const call = <T>(f: () => T) => this.call(f, !stmt.readonly);
     return {
       pluck: () => this.wrap<P, R>(this.raw.prepare(stmt.source).pluck()),
       get: (...p) =>
@@ -82,18 +125,38 @@ export class SqliteDatabase implements Database {
     };
   }
 
-  private call<T>(f: () => T): Promise<T> {
-    if (this.busy !== null && !this.inTx.getStore()) return this.afterBusy(f);
+  private call<T>(f: () => T, write: boolean): Promise<T> {
+    if (this.busy !== null && !this.inTx.getStore()) return this.afterBusy(f, write);
     try {
-      return Promise.resolve(f());
+      return Promise.resolve(this.attempt(f, write));
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
-  private async afterBusy<T>(f: () => T): Promise<T> {
+  private async afterBusy<T>(f: () => T, write: boolean): Promise<T> {
     while (this.busy !== null) await this.busy;
-    return f();
+    return this.attempt(f, write);
+  }
+
+  /** Runs `f`, noting how a write went; a write inside a transaction counts when it commits. */
+  private attempt<T>(f: () => T, write: boolean): T {
+    try {
+      const out = f();
+      if (write && !this.inTx.getStore()) this.writes.succeeded();
+      return out;
+    } catch (e) {
+      throw this.unavailable(e);
+    }
+  }
+
+  /** `e` as `DatabaseUnavailable` when the file cannot be used now, noting a failed write. */
+  private unavailable(e: unknown): unknown {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (e instanceof DatabaseUnavailable || typeof code !== "string" || !SQLITE_UNAVAILABLE.test(code))
+      return e;
+    if (SQLITE_WRITE_PATH.test(code)) this.writes.failed(code);
+    return new DatabaseUnavailable(code, e);
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
@@ -128,6 +191,7 @@ export class SqliteDatabase implements Database {
       try {
         const out = await this.inTx.run({ depth: 0 }, fn);
         this.raw.exec("COMMIT");
+        this.writes.succeeded();
         return out;
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
@@ -136,6 +200,8 @@ export class SqliteDatabase implements Database {
         this.busy = null;
         release();
       }
+    } catch (e) {
+      throw this.unavailable(e);
     } finally {
       ended();
     }
@@ -179,3 +245,7 @@ export class SqliteDatabase implements Database {
     if (this.raw.open) this.raw.close();
   }
 }
+
+/** Whether a statement failed on a unique key, on either engine. */
+export const isUniqueViolation = (e: unknown): boolean =>
+  e instanceof Error && "code" in e && (e.code === "SQLITE_CONSTRAINT_UNIQUE" || e.code === "23505");

@@ -7,8 +7,11 @@ export type Db = Database.Database;
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 
-/** Opens (or creates) the database and brings its schema up to date. `":memory:"` for tests. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (or creates) the database and brings its schema up to date. `":memory:"` for tests, or
+ * the bytes of a database (what `serialize()` gives) to work on a copy of it in memory.
+ */
+export function openDatabase(file: string | Buffer): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Database, Params, RunResult, SqlText, Statement } from "./engine.ts";
+import {
+  type Database,
+  DatabaseUnavailable,
+  type Params,
+  type RunResult,
+  type SqlText,
+  type Statement,
+  WriteOutcome,
+} from "./engine.ts";
 
 // Counts and ids come back as numbers, as SQLite gives them; every such value fits a double.
 const INT8 = 20;
@@ -48,18 +56,86 @@ export function numberParams(sql: string): { text: string; names: string[] | nul
   return { text: out, names: named ? names : null, count: named ? names.length : n };
 }
 
+/** How long a server waits for PostgreSQL; absent, as long as it takes (a seed, a migration). */
+export interface PostgresLimits {
+  /** For a connection: a free one of the pool, or a new one. */
+  connectTimeoutMs: number;
+  /** For one statement; PostgreSQL cancels it then, or, when it does not answer at all, the pool gives up. */
+  statementTimeoutMs: number;
+  /** For the next statement of an open transaction, after which PostgreSQL ends the session and its locks. */
+  idleInTransactionTimeoutMs: number;
+}
+
+// What the client waits beyond the statement timeout before it takes the server for frozen.
+const FROZEN_MARGIN_MS = 1000;
+
+// SQLSTATEs of a database that is down, starting, stopping, overloaded, full or read-only, or a
+// statement it cancelled for taking too long, rather than of a wrong statement.
+const UNAVAILABLE = /^(08(?!P01)|53|57P0[123]|57014|25006|25P03|58030)/;
+// Of those, a database that takes no writes: a full disk, a read-only or failing one.
+const WRITE_PATH = /^(53100|25006|58030)$/;
+// The client's own failures: the server is gone, unreachable, or did not answer in time.
+const CLIENT_SIDE =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection ended/;
+const NETWORK = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOENT",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+]);
+
+/** The SQLSTATE of a server's error; none for the client's own. */
+function sqlState(e: unknown): string | null {
+  const cause = e instanceof DatabaseUnavailable ? e.cause : e;
+  return cause instanceof pg.DatabaseError && typeof cause.code === "string" ? cause.code : null;
+}
+
+/** Whether `e` came from the client side of a connection that is gone or stuck: it must not be reused. */
+function lostConnection(e: unknown): boolean {
+  const cause = e instanceof DatabaseUnavailable ? e.cause : e;
+  const code = (cause as { code?: unknown } | null)?.code;
+  if (sqlState(cause)) return false;
+  return (typeof code === "string" && NETWORK.has(code)) || CLIENT_SIDE.test((cause as Error)?.message ?? "");
+}
+
 /** PostgreSQL behind the async interface, through a pool of connections of this process. */
 export class PostgresDatabase implements Database {
   readonly engine = "postgres" as const;
+  readonly writes = new WriteOutcome();
   private readonly inTx = new AsyncLocalStorage<{ client: pg.PoolClient; depth: number }>();
 
   constructor(readonly pool: pg.Pool) {}
 
-  static connect(url: string, max = 10): PostgresDatabase {
-    const pool = new pg.Pool({ connectionString: url, max, types });
+  static connect(url: string, limits?: PostgresLimits, max = 10): PostgresDatabase {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max,
+      types,
+      ...(limits && {
+        connectionTimeoutMillis: limits.connectTimeoutMs,
+        // Sent with the connection's start, so they cost no round trip.
+        statement_timeout: limits.statementTimeoutMs,
+        idle_in_transaction_session_timeout: limits.idleInTransactionTimeoutMs,
+        // A frozen server cancels nothing: the client gives up a little after it should have.
+        query_timeout: limits.statementTimeoutMs + FROZEN_MARGIN_MS,
+      }),
+    });
     // An idle connection that breaks is dropped by the pool; it must not end the process.
     pool.on("error", () => {});
     return new PostgresDatabase(pool);
+  }
+
+  /** `e` as `DatabaseUnavailable` when the database is unreachable, slow, full or read-only, noting a failed write. */
+  private unavailable(e: unknown): unknown {
+    if (e instanceof DatabaseUnavailable) return e;
+    const state = sqlState(e);
+    if (state ? !UNAVAILABLE.test(state) : !lostConnection(e)) return e;
+    if (state && WRITE_PATH.test(state)) this.writes.failed(state);
+    const code = state ?? (e as { code?: unknown }).code;
+    return new DatabaseUnavailable(typeof code === "string" ? code : (e as Error).message, e);
   }
 
   prepare<P extends Params = unknown[], R = unknown>(sql: SqlText): Statement<P, R> {
@@ -87,6 +163,7 @@ export class PostgresDatabase implements Database {
       all: async (...p) => (await rows(p)) as R[],
       run: async (...p): Promise<RunResult> => {
         const r = await query(p);
+        if (!this.inTx.getStore()) this.writes.succeeded();
         const first = r.rows[0] as { id?: unknown } | undefined;
         return { changes: r.rowCount ?? 0, lastInsertRowid: Number(first?.id ?? 0) };
       },
@@ -94,9 +171,15 @@ export class PostgresDatabase implements Database {
     };
   }
 
-  private run(q: pg.QueryConfig & { rowMode?: "array" }) {
+  private async run(q: pg.QueryConfig & { rowMode?: "array" }) {
     const tx = this.inTx.getStore();
-    return tx ? tx.client.query(q) : this.pool.query(q);
+    try {
+      // A statement outside a transaction takes a connection of the pool and gives it back; one
+      // that failed on the client's side is dropped instead.
+      return await (tx ? tx.client.query(q) : this.pool.query(q));
+    } catch (e) {
+      throw this.unavailable(e);
+    }
   }
 
   /** One statement with `$n` parameters, in the current transaction if there is one. */
@@ -106,8 +189,7 @@ export class PostgresDatabase implements Database {
 
   /** Several statements without parameters (a migration), in the current transaction if any. */
   async exec(sql: string): Promise<void> {
-    const tx = this.inTx.getStore();
-    await (tx ? tx.client.query(sql) : this.pool.query(sql));
+    await this.run({ text: sql });
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
@@ -120,25 +202,46 @@ export class PostgresDatabase implements Database {
         await outer.client.query(`RELEASE ${name}`);
         return out;
       } catch (e) {
-        await outer.client.query(`ROLLBACK TO ${name}`);
+        if (!lostConnection(e)) await outer.client.query(`ROLLBACK TO ${name}`);
         throw e;
       }
     }
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (e) {
+      throw this.unavailable(e);
+    }
+    // A connection whose server is gone or stuck goes out of the pool, not back to it.
+    let broken: Error | undefined;
+    // The pool listens for errors of idle connections only: a server that ends this one between
+    // two statements must not end the process.
+    const onError = (e: Error) => {
+      broken = e;
+    };
+    client.on("error", onError);
     try {
       for (let attempt = 1; ; attempt++) {
-        await client.query("BEGIN");
         try {
+          await client.query("BEGIN");
           const out = await this.inTx.run({ client, depth: 0 }, fn);
           await client.query("COMMIT");
+          this.writes.succeeded();
           return out;
         } catch (e) {
-          await client.query("ROLLBACK").catch(() => {});
-          if (attempt >= ATTEMPTS || !RETRY.has((e as { code?: string }).code ?? "")) throw e;
+          if (lostConnection(e)) {
+            broken = e as Error;
+            throw this.unavailable(e);
+          }
+          await client.query("ROLLBACK").catch((r: Error) => {
+            broken = r;
+          });
+          if (broken || attempt >= ATTEMPTS || !RETRY.has(sqlState(e) ?? "")) throw this.unavailable(e);
         }
       }
     } finally {
-      client.release();
+      client.off("error", onError);
+      client.release(broken);
     }
   }
 

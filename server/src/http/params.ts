@@ -1,5 +1,5 @@
 import type { IntParam, ParamKind, TextParam } from "@qlys/contract";
-import { ApiError, type Fields } from "../api.ts";
+import { ApiError, type Fields } from "./route.ts";
 
 /** Checked values by name: numbers for integers, texts for texts. */
 export type CheckedParams = Readonly<Record<string, string | number | undefined>>;

@@ -1,6 +1,6 @@
-import { ApiError } from "../api.ts";
+import { formatTime } from "../catalogue/format.ts";
 import type { Database } from "../db/engine.ts";
-import { formatTime } from "../format.ts";
+import { ApiError } from "../http/route.ts";
 import { purchaseQueries } from "./queries.ts";
 
 /** The kinds of works that are bought, as purchases name them. */

@@ -1,4 +1,5 @@
 import type { Database, SqlText } from "../db/engine.ts";
+import { oncePerDatabase } from "../db/oncePerDatabase.ts";
 
 export interface PictureRow {
   id: number;
@@ -108,13 +109,4 @@ function prepare(db: Database) {
 
 export type RecordQueries = ReturnType<typeof prepare>;
 
-const cache = new WeakMap<Database, RecordQueries>();
-
-export function recordQueries(db: Database): RecordQueries {
-  let q = cache.get(db);
-  if (!q) {
-    q = prepare(db);
-    cache.set(db, q);
-  }
-  return q;
-}
+export const recordQueries = oncePerDatabase(prepare);

@@ -1,7 +1,7 @@
 import type { PictureDetailRecord, UserWorkRecord, VideoRecord } from "@qlys/contract";
-import type { Services } from "../api.ts";
+import { playableSongRow } from "../catalogue/replies.ts";
 import type { UserRow } from "../db/queries.ts";
-import { playableSongRow } from "../records.ts";
+import type { Services } from "../http/route.ts";
 import { watermarkFile } from "../seed/media.ts";
 import { type MaterialVideoRow, type PictureRow, recordQueries } from "./queries.ts";
 

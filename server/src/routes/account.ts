@@ -1,13 +1,20 @@
 import { randomBytes } from "node:crypto";
 import { isNickname, isPassword, mobileNumber, type ProfileRecord } from "@qlys/contract";
-import { assertNotLocked, clearFailures, recordFailure } from "../account/loginLimits.ts";
+import { countPhoneLookup } from "../account/addressLimits.ts";
+import {
+  checkPassword,
+  hasControlChars,
+  hashPassword,
+  hashToken,
+  needsRehash,
+} from "../account/credentials.ts";
+import { beginAttempt, clearFailures } from "../account/loginLimits.ts";
 import { issueToken, revokeOtherLogins } from "../account/logins.ts";
 import { accountQueries } from "../account/queries.ts";
 import { CODE_TYPES, type CodeType, sendCode, useCode } from "../account/smsCodes.ts";
 import { assertGrant, useGrant } from "../account/wechat.ts";
-import { ApiError, type FieldsOf, needed, type RouteTable, type Services } from "../api.ts";
-import { checkPassword, hasControlChars, hashPassword, hashToken } from "../auth.ts";
 import type { UserRow } from "../db/queries.ts";
+import { ApiError, type FieldsOf, needed, type RouteTable, type Services } from "../http/route.ts";
 import { avatarUrl, headerToStore } from "./upload.ts";
 
 /** A mainland mobile number, with or without +86, by the rule the app checks before sending. */
@@ -77,13 +84,20 @@ export function accountRoutes(): RouteTable {
       if (!tel) throw new ApiError(400, "请输入正确手机号码");
       const password = fields.password;
       if (!isPassword(password)) throw new ApiError(400, "请输入正确密码");
-      await assertNotLocked(svc, tel, req.ip);
+      const attempt = await beginAttempt(svc, tel, req.ip);
       const user = await svc.q.userByTel.get(tel);
-      if (!user || !(await checkPassword(password, user.password_hash))) {
-        await recordFailure(svc, tel, req.ip);
+      // An unknown phone is checked against a stand-in hash: its answer costs the same work.
+      if (!(await checkPassword(password, user?.password_hash)) || !user) {
+        await attempt.failed();
         throw new ApiError(403, "账号或密码错误");
       }
-      await clearFailures(svc, tel);
+      await attempt.succeeded();
+      if (needsRehash(user.password_hash))
+        await accountQueries(svc.db).rehashPassword.run(
+          await hashPassword(password),
+          user.id,
+          user.password_hash,
+        );
       return { data: { accessToken: await issueToken(svc, user.id) }, message: "登录成功" };
     },
 
@@ -105,19 +119,21 @@ export function accountRoutes(): RouteTable {
       return { data: await profile(svc, base, u, token ?? ""), message: "success" };
     },
 
-    "account/sms": async ({ svc, fields }) => {
+    "account/sms": async ({ svc, fields, req }) => {
       const tel = phone(fields);
       const type = fields.type as CodeType;
       if (!CODE_TYPES.includes(type)) throw new ApiError(400, "参数 type 超出范围");
+      if (type !== 1) await countPhoneLookup(svc, req);
       if (type !== 1 && !(await svc.q.userByTel.get(tel))) throw new ApiError(403, "该手机号未注册");
-      await sendCode(svc, tel, type);
+      await sendCode(svc, tel, type, req);
       return { data: null, message: "验证码发送成功" };
     },
 
-    "account/register": async ({ svc, fields }) => {
+    "account/register": async ({ svc, fields, req }) => {
       const tel = phone(fields);
       const code = fields.code;
       const password = newPassword(fields.password, fields.password1);
+      await countPhoneLookup(svc, req);
       if (await svc.q.userByTel.get(tel)) throw new ApiError(403, "该手机号已注册，请直接登录");
       await useCode(svc, tel, 1, code);
       const hash = await hashPassword(password);
@@ -135,10 +151,11 @@ export function accountRoutes(): RouteTable {
       return { data: { accessToken: await issueToken(svc, id) }, message: "注册成功" };
     },
 
-    "account/reset-password": async ({ svc, fields }) => {
+    "account/reset-password": async ({ svc, fields, req }) => {
       const tel = phone(fields);
       const code = fields.code;
       const password = newPassword(fields.pwd_new1, fields.pwd_new2);
+      await countPhoneLookup(svc, req);
       const user = await svc.q.userByTel.get(tel);
       if (!user) throw new ApiError(403, "该手机号未注册");
       await useCode(svc, tel, 3, code);

@@ -1,226 +1,107 @@
+import { checkTel, ENDPOINTS } from "@qlys/contract";
 import {
-  type ArtistRecord,
-  type CooperationBooking,
-  type CooperationOrderDetail,
-  checkTel,
-  ENDPOINTS,
-  type ShowRecord,
-  type TicketBooking,
-  type TicketOrderDetail,
-} from "@qlys/contract";
-import { ApiError, notFound, RawJson, type RouteTable, type Services } from "../api.ts";
+  type BookingForm,
+  bookingById,
+  holdBookingAgain,
+  openBooking,
+  sameBooking,
+} from "../booking/bookings.ts";
 import { dateTimeIn, dayIn, dayNumber, midnightIn } from "../booking/days.ts";
 import { fenText, priceText } from "../booking/money.ts";
-import { stmt } from "../booking/statements.ts";
-import { newOrderId, orderSn, releaseTickets, reserveTickets, settleExpired } from "../booking/tickets.ts";
-import { excerpt } from "../format.ts";
-import { orderBooking } from "../purchase/orders.ts";
+import { bookingQueries, type ShowDetailRow, type SkuRow } from "../booking/queries.ts";
+import {
+  artistRow,
+  bookingDetail,
+  coded,
+  cooperationBooking,
+  NOT_HELD,
+  refuse,
+  showRow,
+  ticketBooking,
+  ticketDetail,
+  withMedia,
+} from "../booking/replies.ts";
+import { holdAgain, reserveTickets, settleExpired, ticketOrderById } from "../booking/tickets.ts";
+import { ApiError, notFound, type RawJson, type RouteTable, type Services } from "../http/route.ts";
+import { checkoutKey, KEY_REUSED, keyedOrder, newPayOrder, repeatAnswer } from "../purchase/checkout.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
+import type { PayProvider } from "../purchase/provider.ts";
+import type { OrderRow } from "../purchase/queries.ts";
 import { priceToFen } from "../purchase/works.ts";
 
-/** The service hotline the order screens show. */
-export const SERVICE_PHONE = "400-800-6688";
 /** Most tickets one order takes. */
 export const MAX_TICKETS = ENDPOINTS["order/ac-order-add"].params.nums.max;
 /** Longest booking, first and last day included. */
 export const MAX_DAYS = 366;
+/** How far ahead a booking's first day may lie, in days. */
+export const BOOKING_HORIZON_DAYS = 365;
 
-interface ShowRow {
-  id: number;
-  name: string;
-  thumb: string;
-  start_time: number;
-  address: string;
-  content: string;
-  imgs: string;
-  min_price: string | null;
-}
-interface SkuRow {
-  id: number;
-  show_id: number;
-  name: string;
-  price: string;
-  stock: number;
-}
-interface ArtistRow {
-  id: number;
-  kind: string;
-  name: string;
-  thumb: string;
-  intro: string;
-  day_price: string;
-  notes: string;
-  closed_reason: string;
+/**
+ * A ticket order's checkout again: the order it made, if it is the same order. One that gave its
+ * tickets back takes them again for a new hold.
+ */
+async function ticketRepeat(
+  svc: Services,
+  provider: PayProvider,
+  pay: OrderRow,
+  o: { show: ShowDetailRow; sku: SkuRow; nums: number },
+): Promise<RawJson> {
+  const t = await ticketOrderById(svc.db, pay.work_id);
+  if (!t || t.show_id !== o.show.id || t.sku_id !== o.sku.id || t.nums !== o.nums) return refuse(KEY_REUSED);
+  if (t.state === "released" && pay.state === "open") {
+    const held = await holdAgain(svc.db, svc.now(), t);
+    if (held !== "held") return refuse(NOT_HELD[held]);
+  }
+  return coded(1, "success", repeatAnswer(provider, pay, t.order_id));
 }
 
-const SHOWS = `SELECT s.*, (SELECT price FROM show_skus k WHERE k.show_id = s.id ORDER BY CAST(price AS REAL) LIMIT 1)
-  AS min_price FROM shows s`;
-
-/** A booking reply: the envelope with its business `code`. */
-function coded(code: number | string, message: string, data: unknown): RawJson {
-  return new RawJson(Buffer.from(JSON.stringify({ status: 200, message, code, data })));
-}
-const refuse = (message: string) => coded(0, message, null);
-
-const media = (svc: Services, base: string, html: string) =>
-  html.replaceAll("{{media}}", svc.urls.media(base));
-
-function showRow(svc: Services, base: string, s: ShowRow): ShowRecord {
-  return {
-    id: s.id,
-    name: s.name,
-    thumb: svc.urls.file(base, s.thumb),
-    start_time: dateTimeIn(s.start_time, svc.settings.bookingTimeZone).slice(0, 16),
-    address: s.address,
-    day_price: s.min_price === null ? "" : priceText(s.min_price),
-  };
-}
-
-function artistRow(svc: Services, base: string, a: ArtistRow): ArtistRecord {
-  const short = excerpt(a.intro, 40);
-  return {
-    id: a.id,
-    name: a.name,
-    thumb: svc.urls.file(base, a.thumb),
-    ...(a.kind === "artists" ? { format_user_info: short } : { format_content: short }),
-    day_price: priceText(a.day_price),
-  };
+/** A booking's checkout again: the booking it made, if it is the same one, held open anew. */
+async function bookingRepeat(
+  svc: Services,
+  provider: PayProvider,
+  pay: OrderRow,
+  form: BookingForm,
+): Promise<RawJson> {
+  const b = await bookingById(svc.db, pay.work_id);
+  if (!b || !sameBooking(b, form)) return refuse(KEY_REUSED);
+  if (pay.state === "open" && (await holdBookingAgain(svc.db, svc.now(), b)) === "capped")
+    return refuse(NOT_HELD.capped);
+  return coded(1, "success", repeatAnswer(provider, pay, b.order_id));
 }
 
 /** Why a show cannot be ordered now, or "" when it can. */
-function showClosed(svc: Services, show: ShowRow): string {
+function showClosed(svc: Services, show: ShowDetailRow): string {
   return show.start_time <= svc.now() ? "演出已开始" : "";
 }
 
-async function ticketDetail(
-  svc: Services,
-  base: string,
-  orderId: string | undefined,
-  userId: number,
-): Promise<TicketOrderDetail> {
-  const row = await stmt<
-    [string, number],
-    {
-      order_id: string;
-      order_sn: string;
-      nums: number;
-      price_fen: number;
-      total_fen: number;
-      state: string;
-      ticket_number: string | null;
-      is_exchange: number;
-      created_at: number;
-      name: string;
-      address: string;
-      start_time: number;
-      thumb: string;
-      tier: string;
-    }
-  >(
-    svc.db,
-    `SELECT o.*, s.name, s.address, s.start_time, s.thumb, k.name AS tier FROM ticket_orders o
-      JOIN shows s ON s.id = o.show_id JOIN show_skus k ON k.id = o.sku_id
-      WHERE o.order_id = ? AND o.user_id = ?`,
-  ).get(orderId ?? "", userId);
+/** The user's own ticket order of that id; anybody else's is not found. */
+async function ticketOrderOf(svc: Services, orderId: string | undefined, userId: number) {
+  const row = await bookingQueries(svc.db).ticketDetail.get(orderId ?? "", userId);
   if (!row) throw notFound("订单");
-  const tz = svc.settings.bookingTimeZone;
-  return {
-    sku_data: { goods_name: row.name, sku_properties_name: row.tier },
-    order: {
-      order_id: row.order_id,
-      nums: row.nums,
-      ticket_number: row.ticket_number ?? "",
-      order_sn: row.order_sn,
-    },
-    status: ticketStatus(row.state),
-    is_exchange: row.is_exchange,
-    start_time: row.start_time,
-    format_start_time: dateTimeIn(row.start_time, tz).slice(0, 16),
-    address: row.address,
-    goods_thumb: svc.urls.file(base, row.thumb),
-    format_ticket_price: fenText(row.price_fen),
-    total_fee: fenText(row.total_fen),
-    call: SERVICE_PHONE,
-    format_created_at: dateTimeIn(row.created_at, tz),
-  };
+  return row;
 }
 
-// The list's status numbers: 1 live, 0 not (yet) paid or released, 4 paid but left without tickets.
-const ticketStatus = (state: string) => (state === "paid" ? 1 : state === "unfilled" ? 4 : 0);
-const bookingStatus = (state: string) => (state === "paid" ? 1 : 0);
-
-interface BookingJoined {
-  order_id: string;
-  order_sn: string;
-  nums: number;
-  price_fen: number;
-  total_fen: number;
-  first_day: string;
-  last_day: string;
-  start_at: number;
-  end_at: number;
-  re_name: string;
-  re_phone: string;
-  address: string;
-  remark: string;
-  state: string;
-  created_at: number;
-  name: string;
-  thumb: string;
-  intro: string;
-}
-
-const BOOKINGS = `SELECT b.*, a.name, a.thumb, a.intro FROM bookings b JOIN artists a ON a.id = b.artist_id`;
-
-async function bookingDetail(
-  svc: Services,
-  orderId: string | undefined,
-  userId: number,
-): Promise<CooperationOrderDetail> {
-  const row = await stmt<[string, number], BookingJoined>(
-    svc.db,
-    `${BOOKINGS} WHERE b.order_id = ? AND b.user_id = ?`,
-  ).get(orderId ?? "", userId);
+/** The user's own booking of that id; anybody else's is not found. */
+async function bookingOf(svc: Services, orderId: string | undefined, userId: number) {
+  const row = await bookingQueries(svc.db).bookingDetail.get(orderId ?? "", userId);
   if (!row) throw notFound("订单");
-  return {
-    sku_data: { goods_name: row.name },
-    order: {
-      order_id: row.order_id,
-      nums: row.nums,
-      receiver_name: row.re_name,
-      receiver_mobile: row.re_phone,
-      receiver_address: row.address,
-      buyer_message: row.remark,
-      order_sn: row.order_sn,
-    },
-    status: bookingStatus(row.state),
-    start_time: row.start_at,
-    end_time: row.end_at,
-    format_start_time: row.first_day,
-    format_end_time: row.last_day,
-    address: row.address,
-    total_fee: fenText(row.total_fen),
-    format_created_at: dateTimeIn(row.created_at, svc.settings.bookingTimeZone),
-    call: SERVICE_PHONE,
-  };
+  return row;
 }
 
 /** The checks of a ticket order, shared by its confirmation and its placing. */
 async function ticketOrder(
   svc: Services,
   fields: { sku_id: number; ac_id: number; nums: number },
-): Promise<{ show: ShowRow; sku: SkuRow; nums: number } | string> {
+): Promise<{ show: ShowDetailRow; sku: SkuRow; nums: number } | string> {
   const showId = fields.ac_id;
   const skuId = fields.sku_id;
   const nums = fields.nums;
-  const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(showId);
+  const q = bookingQueries(svc.db);
+  const show = await q.show.get(showId);
   if (!show) return "演出不存在";
   const closed = showClosed(svc, show);
   if (closed) return closed;
-  const sku = await stmt<[number, number], SkuRow>(
-    svc.db,
-    "SELECT * FROM show_skus WHERE id = ? AND show_id = ?",
-  ).get(skuId, showId);
+  const sku = await q.sku.get(skuId, showId);
   if (!sku) return "票档不存在";
   return { show, sku, nums };
 }
@@ -235,49 +116,38 @@ export function bookingRoutes(): RouteTable {
         ac_id: b.ac_id,
         type_id: b.type_id,
       }));
+      const q = bookingQueries(svc.db);
       if (cat === 1) {
-        const upcoming = async (order: string) =>
-          (
-            await stmt<[number], ShowRow>(
-              svc.db,
-              `${SHOWS} WHERE s.start_time > ? ORDER BY ${order} LIMIT 20`,
-            ).all(svc.now())
-          ).map((s) => showRow(svc, base, s));
+        const rows = async (shows: typeof q.newestShows) =>
+          (await shows.all(svc.now())).map((s) => showRow(svc, base, s));
         return {
           data: {
             banners,
-            actions: { up_ac: await upcoming("s.id DESC"), rec_ac: await upcoming("s.start_time") },
+            actions: { up_ac: await rows(q.newestShows), rec_ac: await rows(q.soonestShows) },
           },
         };
       }
-      const of = async (kind: string) =>
-        (
-          await stmt<[string], ArtistRow>(
-            svc.db,
-            "SELECT * FROM artists WHERE kind = ? ORDER BY sort, id",
-          ).all(kind)
-        ).map((a) => artistRow(svc, base, a));
+      const of = async (kind: string) => (await q.artists.all(kind)).map((a) => artistRow(svc, base, a));
       return { data: { banners, artists: await of("artists"), cooperation: await of("cooperation") } };
     },
 
     "reserve/show-detail": async ({ svc, base, fields }) => {
-      const show = await stmt<[number], ShowRow>(svc.db, `${SHOWS} WHERE s.id = ?`).get(fields.ac_id);
+      const q = bookingQueries(svc.db);
+      const show = await q.show.get(fields.ac_id);
       if (!show) throw notFound("演出");
       // Stock held by orders unpaid past their time goes back before it is shown.
       await settleExpired(svc.db, svc.now());
-      const skus = await stmt<[number], SkuRow>(
-        svc.db,
-        "SELECT * FROM show_skus WHERE show_id = ? ORDER BY id",
-      ).all(show.id);
+      const skus = await q.skus.all(show.id);
       const closed = showClosed(svc, show);
       return {
         data: {
           can_buy: closed ? 0 : 1,
           msg: closed,
+          max_nums: MAX_TICKETS,
           data: {
             ...showRow(svc, base, show),
             start_time: show.start_time,
-            content: media(svc, base, show.content),
+            content: withMedia(svc, base, show.content),
             imgs: (JSON.parse(show.imgs) as string[]).map((p) => svc.urls.file(base, p)),
           },
           attr: [
@@ -312,49 +182,40 @@ export function bookingRoutes(): RouteTable {
       const u = await requireUser();
       const o = await ticketOrder(svc, fields);
       if (typeof o === "string") return refuse(o);
+      const key = checkoutKey(fields);
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
+      const keyed = await keyedOrder(svc.db, u.id, key, "ticket");
+      if (keyed) return ticketRepeat(svc, provider, keyed, o);
       const priceFen = priceToFen(o.sku.price);
+      const pay = await newPayOrder(provider, priceFen * o.nums, `${o.show.name} ${o.sku.name}×${o.nums}`);
       const held = await reserveTickets(svc.db, svc.now(), {
         userId: u.id,
         showId: o.show.id,
         skuId: o.sku.id,
         nums: o.nums,
         priceFen,
+        key,
+        pay,
       });
-      if (!held) return refuse("余票不足");
-      try {
-        const pay = await orderBooking(svc.db, svc.now(), provider, {
-          userId: u.id,
-          kind: "ticket",
-          workId: held.id,
-          amountFen: held.total_fen,
-          description: `${o.show.name} ${o.sku.name}×${o.nums}`,
-        });
-        return coded(1, "success", { ...pay, orderId: held.order_id });
-      } catch (e) {
-        await releaseTickets(svc.db, held.id);
-        throw e;
-      }
+      if (typeof held === "string") return refuse(NOT_HELD[held]);
+      if ("again" in held) return ticketRepeat(svc, provider, held.again, o);
+      return coded(1, "success", { ...provider.clientOrder(pay.prepayId), orderId: held.order.order_id });
     },
 
     "order/my-ac-order": async ({ svc, base, fields, requireUser }) => ({
-      data: await ticketDetail(svc, base, fields.order_id, (await requireUser()).id),
+      data: ticketDetail(svc, base, await ticketOrderOf(svc, fields.order_id, (await requireUser()).id)),
     }),
     "user/ac-detail": async ({ svc, base, fields, requireUser }) => ({
-      data: await ticketDetail(svc, base, fields.order_id, (await requireUser()).id),
+      data: ticketDetail(svc, base, await ticketOrderOf(svc, fields.order_id, (await requireUser()).id)),
     }),
 
     "reserve/artist-detail": async ({ svc, base, fields }) => {
-      const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(
-        fields.ar_id,
-      );
+      const q = bookingQueries(svc.db);
+      const a = await q.artist.get(fields.ar_id);
       if (!a) throw notFound("艺人或活动");
-      const options = await stmt<[number], { id: number; name: string; price: string }>(
-        svc.db,
-        "SELECT id, name, price FROM artist_skus WHERE artist_id = ? ORDER BY id",
-      ).all(a.id);
-      const intro = media(svc, base, a.intro);
+      const options = await q.artistOptions.all(a.id);
+      const intro = withMedia(svc, base, a.intro);
       const data = {
         data: {
           ...artistRow(svc, base, a),
@@ -395,117 +256,61 @@ export function bookingRoutes(): RouteTable {
       const tz = svc.settings.bookingTimeZone;
       const today = dayNumber(dayIn(svc.now(), tz)) ?? 0;
       if (first < today) return refuse("开始日期不能早于今天");
+      if (first > today + BOOKING_HORIZON_DAYS) return refuse("只能预约一年以内的日期");
 
-      const a = await stmt<[number], ArtistRow>(svc.db, "SELECT * FROM artists WHERE id = ?").get(artistId);
+      const q = bookingQueries(svc.db);
+      const a = await q.artist.get(artistId);
       if (!a) return refuse("艺人或活动不存在");
       if (a.closed_reason) return refuse(a.closed_reason);
-      const sku = await stmt<[number, number], { id: number; name: string; price: string }>(
-        svc.db,
-        "SELECT id, name, price FROM artist_skus WHERE id = ? AND artist_id = ?",
-      ).get(skuId, artistId);
+      const sku = await q.artistOption.get(skuId, artistId);
       if (!sku) return refuse("预约项目不存在");
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
 
+      const form: BookingForm = {
+        artist_id: a.id,
+        sku_id: sku.id,
+        first_day: new Date(first * 86_400_000).toISOString().slice(0, 10),
+        last_day: new Date(last * 86_400_000).toISOString().slice(0, 10),
+        re_name: contact.name,
+        re_phone: contact.phone,
+        address: contact.address,
+        remark: contact.remark,
+      };
+      const key = checkoutKey(fields);
+      const keyed = await keyedOrder(svc.db, u.id, key, "booking");
+      if (keyed) return bookingRepeat(svc, provider, keyed, form);
       const priceFen = priceToFen(sku.price);
-      const now = svc.now();
-      const stime = new Date(first * 86_400_000).toISOString().slice(0, 10);
-      const etime = new Date(last * 86_400_000).toISOString().slice(0, 10);
-      const row = await stmt<unknown[], { id: number; order_id: string; total_fen: number }>(
-        svc.db,
-        `INSERT INTO bookings (order_id, order_sn, user_id, artist_id, sku_id, nums, price_fen, total_fen,
-           first_day, last_day, start_at, end_at, re_name, re_phone, address, remark, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id, order_id, total_fen`,
-      ).get(
-        newOrderId(),
-        orderSn(now),
-        u.id,
-        a.id,
-        sku.id,
-        days,
-        priceFen,
-        priceFen * days,
-        stime,
-        etime,
-        midnightIn(first, tz),
-        midnightIn(last + 1, tz),
-        contact.name,
-        contact.phone,
-        contact.address,
-        contact.remark,
-        now,
-      );
-      if (!row) throw new ApiError(500, "下单失败");
-      const pay = await orderBooking(svc.db, now, provider, {
+      const pay = await newPayOrder(provider, priceFen * days, `${a.name} ${days}天`);
+      const made = await openBooking(svc.db, svc.now(), {
+        ...form,
         userId: u.id,
-        kind: "booking",
-        workId: row.id,
-        amountFen: row.total_fen,
-        description: `${a.name} ${days}天`,
+        nums: days,
+        priceFen,
+        startAt: midnightIn(first, tz),
+        endAt: midnightIn(last + 1, tz),
+        key,
+        pay,
       });
-      return coded(1, "success", { ...pay, orderId: row.order_id });
+      if (made === "capped") return refuse(NOT_HELD.capped);
+      if ("again" in made) return bookingRepeat(svc, provider, made.again, form);
+      return coded(1, "success", { ...provider.clientOrder(pay.prepayId), orderId: made.orderId });
     },
 
     "order/my-ar-order": async ({ svc, fields, requireUser }) => ({
-      data: await bookingDetail(svc, fields.order_id, (await requireUser()).id),
+      data: bookingDetail(svc, await bookingOf(svc, fields.order_id, (await requireUser()).id)),
     }),
     "user/ar-detail": async ({ svc, fields, requireUser }) => ({
-      data: await bookingDetail(svc, fields.order_id, (await requireUser()).id),
+      data: bookingDetail(svc, await bookingOf(svc, fields.order_id, (await requireUser()).id)),
     }),
 
     "user/my-reserve": async ({ svc, base, fields, requireUser }) => {
       const u = await requireUser();
       const per = fields.per;
       const offset = (fields.page - 1) * per;
-      const tz = svc.settings.bookingTimeZone;
-      const show: TicketBooking[] = (
-        await stmt<
-          [number, number, number],
-          {
-            order_id: string;
-            nums: number;
-            state: string;
-            is_exchange: number;
-            name: string;
-            address: string;
-            start_time: number;
-            thumb: string;
-            tier: string;
-          }
-        >(
-          svc.db,
-          `SELECT o.order_id, o.nums, o.state, o.is_exchange, s.name, s.address, s.start_time, s.thumb, k.name AS tier
-           FROM ticket_orders o JOIN shows s ON s.id = o.show_id JOIN show_skus k ON k.id = o.sku_id
-          WHERE o.user_id = ? AND o.state IN ('paid', 'unfilled') ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-        ).all(u.id, per, offset)
-      ).map((r) => ({
-        status: ticketStatus(r.state),
-        start_time: r.start_time,
-        is_exchange: r.is_exchange,
-        format_start_time: dateTimeIn(r.start_time, tz).slice(0, 16),
-        order_extend: {
-          order_id: r.order_id,
-          goods_thumb: svc.urls.file(base, r.thumb),
-          nums: r.nums,
-          sku_properties_name: r.tier,
-        },
-        goods: { name: r.name, address: r.address, unit: "张" },
-      }));
-      const com: CooperationBooking[] = (
-        await stmt<[number, number, number], BookingJoined>(
-          svc.db,
-          `${BOOKINGS} WHERE b.user_id = ? AND b.state = 'paid' ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-        ).all(u.id, per, offset)
-      ).map((r) => ({
-        status: bookingStatus(r.state),
-        start_time: r.start_at,
-        end_time: r.end_at,
-        format_start_time: r.first_day,
-        goods_thumb: svc.urls.file(base, r.thumb),
-        brief: excerpt(r.intro, 40),
-        goods_fee: fenText(r.total_fen),
-        order_extend: { order_id: r.order_id, goods_name: r.name, nums: r.nums },
-      }));
+      const q = bookingQueries(svc.db);
+      const show = (await q.myTickets.all(u.id, per, offset)).map((r) => ticketBooking(svc, base, r));
+      const com = (await q.myBookings.all(u.id, per, offset)).map((r) => cooperationBooking(svc, base, r));
       return { data: { show, com } };
     },
   };

@@ -7,11 +7,17 @@ import type {
   SingersData,
   SongListData,
 } from "@qlys/contract";
-import { notFound, type RouteContext, type RouteTable } from "../api.ts";
+import { escapeHtml } from "../catalogue/format.ts";
+import {
+  chartEntry,
+  mvRow,
+  type PlayableSongFields,
+  playableSongRow,
+  singerRow,
+} from "../catalogue/replies.ts";
+import type { SharedReplies } from "../catalogue/sharedReplies.ts";
 import { boughtSongs, catalogueQueries } from "../db/catalogueQueries.ts";
-import { escapeHtml } from "../format.ts";
-import { chartEntry, mvRow, type PlayableSongFields, playableSongRow, singerRow } from "../records.ts";
-import type { SharedReplies } from "../sharedReplies.ts";
+import { notFound, type RouteContext, type RouteTable } from "../http/route.ts";
 
 /**
  * The contract has no paging for these lists, so a reply holds at most this many rows; its total

@@ -1,4 +1,4 @@
-import { notFound, type RouteTable } from "../api.ts";
+import { notFound, type RouteTable } from "../http/route.ts";
 import { recordQueries } from "../records/queries.ts";
 import { materialVideo, pictureDetail, pictureTile } from "../records/rows.ts";
 

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
+import type { WorkKind } from "../catalogue/mediaUrls.ts";
+import type { Services } from "../http/route.ts";
 import { privateDir, publicDir, workFile } from "../seed/media.ts";
-import type { WorkKind } from "../urls.ts";
 
 const PURCHASE_KIND: Record<WorkKind, string> = { song: "mc", mv: "mv", video: "video", pic: "pic" };
 

@@ -1,9 +1,9 @@
 import type { MessageDetail, MessageEntry, MusichallIndexData } from "@qlys/contract";
-import { notFound, RawJson, type RouteTable, type Services } from "../api.ts";
-import { hashToken } from "../auth.ts";
-import { envelopeJson } from "../envelope.ts";
-import { excerpt, formatTime } from "../format.ts";
-import { activityRow, mvRow, songDetail, songRow } from "../records.ts";
+import { hashToken } from "../account/credentials.ts";
+import { excerpt, formatTime } from "../catalogue/format.ts";
+import { activityRow, mvRow, songDetail, songRow } from "../catalogue/replies.ts";
+import { envelopeJson } from "../http/envelope.ts";
+import { notFound, RawJson, type RouteTable, type Services } from "../http/route.ts";
 
 const INDEX_SIZES = { banner: 8, new_mc: 6, hot_mc: 10, new_mv: 4, new_activity: 3 };
 

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import { ApiError, notFound, type RouteTable, type Services } from "../api.ts";
-import { acceptNotification, orderWork } from "../purchase/orders.ts";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { ApiError, notFound, type RouteTable, type Services } from "../http/route.ts";
+import { checkoutKey } from "../purchase/checkout.ts";
+import { acceptNotification, type NoticeOutcome, orderWork } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
 import { purchaseQueries } from "../purchase/queries.ts";
 import { boughtAt, downloadRule, findWork, ORDER_TYPES, type Work } from "../purchase/works.ts";
@@ -18,7 +19,7 @@ export function purchaseRoutes(): RouteTable {
       if (!work) throw notFound("作品");
       const provider = await payProviderFor(svc);
       if (!provider) throw new ApiError(403, "支付服务暂不可用");
-      return { data: await orderWork(svc.db, svc.now(), provider, u.id, work) };
+      return { data: await orderWork(svc.db, svc.now(), provider, u.id, work, checkoutKey(fields)) };
     },
 
     "index/check-download": async ({ svc, fields, requireUser }) => {
@@ -61,6 +62,12 @@ async function downloadable(svc: Services, userId: number, type: number, id: num
   return video;
 }
 
+/** Every payment's outcome in the log; one that delivered nothing, at warn, for the operator. */
+export function logPayment(log: FastifyBaseLogger, outcome: NoticeOutcome, order: string | undefined): void {
+  if (outcome === "refund") log.warn({ outcome, order }, "payment delivered nothing: refund owed");
+  else log.info({ outcome, order }, "payment notification");
+}
+
 /**
  * The payment provider's notifications. Only a notification whose signature, order, amount and
  * state check out makes a purchase, once; a repeat is acknowledged and does nothing.
@@ -71,7 +78,7 @@ export function registerPayNotify(app: FastifyInstance, svc: Services): void {
     reply.header("cache-control", "no-store");
     if (!provider) return reply.code(404).send({ code: "FAIL", message: "not configured" });
     const { outcome, order } = await acceptNotification(svc.db, svc.now(), provider, req.body);
-    req.log.info({ outcome, order }, "payment notification");
+    logPayment(req.log, outcome, order);
     if (outcome === "refused") return reply.code(400).send({ code: "FAIL", message: "refused" });
     return reply.send({ code: "SUCCESS", message: "OK" });
   });

@@ -1,6 +1,6 @@
 import type { UserWorkRecord } from "@qlys/contract";
-import { ApiError, type RouteContext, type RouteTable } from "../api.ts";
 import type { UserRow } from "../db/queries.ts";
+import { ApiError, type RouteContext, type RouteTable } from "../http/route.ts";
 import { type RecordRef, recordQueries } from "../records/queries.ts";
 import { userRecord } from "../records/rows.ts";
 

@@ -1,11 +1,11 @@
 import type { SearchIndexData } from "@qlys/contract";
-import { ApiError, type RouteTable, type Services } from "../api.ts";
+import { mvRow, playableSongRow, singerRow } from "../catalogue/replies.ts";
+import type { SharedReplies, SharedReply } from "../catalogue/sharedReplies.ts";
+import { SongRows } from "../catalogue/songRows.ts";
 import { boughtSongs, type CatalogueQueries, catalogueQueries } from "../db/catalogueQueries.ts";
 import type { UserRow } from "../db/queries.ts";
 import { ftsPhrase, TRIGRAM, termLength, tidyTerm } from "../db/searchIndex.ts";
-import { mvRow, playableSongRow, singerRow } from "../records.ts";
-import type { SharedReplies, SharedReply } from "../sharedReplies.ts";
-import { SongRows } from "../songRows.ts";
+import { ApiError, type RouteTable, type Services } from "../http/route.ts";
 
 const RESULTS = { songs: 30, singers: 10, mvs: 10 };
 const HISTORY_SIZE = 20;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
-import { escapeHtml } from "../format.ts";
+import { escapeHtml } from "../catalogue/format.ts";
+import type { Services } from "../http/route.ts";
 
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

@@ -1,7 +1,7 @@
 import type { VideoDetailRecord } from "@qlys/contract";
-import { notFound, type RouteTable, type Services } from "../api.ts";
+import { formatDate } from "../catalogue/format.ts";
 import type { UserRow } from "../db/queries.ts";
-import { formatDate } from "../format.ts";
+import { notFound, type RouteTable, type Services } from "../http/route.ts";
 import { purchaseQueries, type VideoRow } from "../purchase/queries.ts";
 import { boughtAt, downloadRule } from "../purchase/works.ts";
 

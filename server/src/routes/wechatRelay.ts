@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { recordGrant } from "../account/wechat.ts";
 import { HttpWeChatOAuth, type WeChatOAuth } from "../account/wechatOAuth.ts";
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { SandboxWeChat } from "../sandbox/wechat.ts";
 
 const MAX = 256;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { SANDBOX_WECHAT } from "../seed/users.ts";
 import { registerSandboxPay } from "./pay.ts";
 import { readOutbox } from "./sms.ts";
@@ -15,7 +15,19 @@ const page = (title: string, body: string) =>
   `<h1>${esc(title)} <span class="tag">沙盒</span></h1>${body}</html>`;
 
 // Only a path of this server may receive a code, so the consent screen hands none to another site.
-const localPath = (uri: string) => /^\/(?![/\\])/.test(uri) && uri.length <= 500;
+// The text is read as a browser reads it (which drops tabs and newlines and takes "\" for "/"), and
+// what is sent on is the parsed path, never the text.
+const HERE = "http://sandbox.invalid";
+function localPath(uri: string): string | null {
+  if (uri.length > 500 || !uri.startsWith("/")) return null;
+  let url: URL;
+  try {
+    url = new URL(uri, HERE);
+  } catch {
+    return null;
+  }
+  return url.origin === HERE ? `${url.pathname}${url.search}` : null;
+}
 
 /**
  * The stand-ins' pages under `/sandbox/`: the SMS outbox, WeChat's consent screen and WeChat Pay's
@@ -83,10 +95,10 @@ export function registerSandbox(app: FastifyInstance, svc: Services): void {
       const redirect = String(body.redirect_uri ?? "");
       reply.header("cache-control", "no-store");
       if (!redirect) return reply.send({ code, state });
-      if (!localPath(redirect))
-        return reply.code(400).send({ error: "redirect_uri must be a path of this server" });
+      const path = localPath(redirect);
+      if (!path) return reply.code(400).send({ error: "redirect_uri must be a path of this server" });
       const q = new URLSearchParams({ code, state });
-      return reply.redirect(`${redirect}${redirect.includes("?") ? "&" : "?"}${q}`, 303);
+      return reply.redirect(`${path}${path.includes("?") ? "&" : "?"}${q}`, 303);
     },
   );
 }

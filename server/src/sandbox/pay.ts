@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type { Services } from "../api.ts";
+import type { Services } from "../http/route.ts";
 import { acceptNotification, yuan } from "../purchase/orders.ts";
 import { payProviderFor } from "../purchase/payProvider.ts";
 import { purchaseQueries } from "../purchase/queries.ts";
+import { logPayment } from "../routes/purchase.ts";
 import { SandboxPay } from "./wxpay.ts";
 
 function read(body: unknown, name: string): string {
@@ -33,6 +34,7 @@ export function registerSandboxPay(app: FastifyInstance, svc: Services): void {
       return reply.code(404).send({ status: false, error: "unknown order" });
     const notice = provider.notification(order.out_trade_no, order.amount_fen);
     const { outcome } = await acceptNotification(svc.db, svc.now(), provider, notice);
+    logPayment(req.log, outcome, order.out_trade_no);
     return reply.send({ status: outcome !== "refused", outcome });
   });
 }

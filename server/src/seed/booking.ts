@@ -1,21 +1,27 @@
 import { randomInt } from "node:crypto";
-import { midnightIn } from "../booking/days.ts";
+import { midnightIn, wallClockIn } from "../booking/days.ts";
 import { newOrderId, orderSn } from "../booking/tickets.ts";
 import type { Db } from "../db/index.ts";
 
 const DAY = 86400;
+/** When the demo shows begin: 19:30 on their day, where they are booked. */
+const SHOW_STARTS = 19.5 * 3600;
 
 /**
  * The booking side of the demo catalogue: show pictures, booking notes and options, one activity
  * that cannot be booked, and the messages whose texts the client must render with care.
  */
-export function seedBooking(db: Db, now: number): void {
-  const shows = db.prepare("SELECT id, thumb FROM shows ORDER BY id").all() as {
+export function seedBooking(db: Db, now: number, timeZone: string): void {
+  const shows = db.prepare("SELECT id, thumb, start_time FROM shows ORDER BY id").all() as {
     id: number;
     thumb: string;
+    start_time: number;
   }[];
-  const setImgs = db.prepare("UPDATE shows SET imgs = ? WHERE id = ?");
-  for (const s of shows) setImgs.run(JSON.stringify([s.thumb, "img/rbanner-1.svg"]), s.id);
+  const setShow = db.prepare("UPDATE shows SET imgs = ?, start_time = ? WHERE id = ?");
+  for (const s of shows) {
+    const start = wallClockIn(Math.floor(s.start_time / DAY), SHOW_STARTS, timeZone);
+    setShow.run(JSON.stringify([s.thumb, "img/rbanner-1.svg"]), start, s.id);
+  }
   db.prepare("UPDATE shows SET content = content || ? WHERE id = 1").run(
     '<p><img src="{{media}}/img/rbanner-1.svg" width="1500" alt=""></p>',
   );
@@ -47,7 +53,7 @@ export function seedBooking(db: Db, now: number): void {
 }
 
 /** The demo buyer's paid ticket order and artist booking. */
-export function seedBookingOrders(db: Db, userId: number, now: number): void {
+export function seedBookingOrders(db: Db, userId: number, now: number, timeZone: string): void {
   const sku = db
     .prepare("SELECT id, show_id, price FROM show_skus WHERE show_id = 1 ORDER BY id LIMIT 1")
     .get() as { id: number; show_id: number; price: string } | undefined;
@@ -79,7 +85,7 @@ export function seedBookingOrders(db: Db, userId: number, now: number): void {
     .get() as { id: number; artist_id: number; price: string } | undefined;
   if (option) {
     const fen = Math.round(Number(option.price) * 100);
-    // A week after the seed, in the label's default zone.
+    // A week after the seed, in the booking time zone.
     const first = Math.floor(now / DAY) + 7;
     const text = (d: number) => new Date(d * DAY * 1000).toISOString().slice(0, 10);
     db.prepare(
@@ -96,8 +102,8 @@ export function seedBookingOrders(db: Db, userId: number, now: number): void {
       fen * 2,
       text(first),
       text(first + 1),
-      midnightIn(first, "Asia/Shanghai"),
-      midnightIn(first + 2, "Asia/Shanghai"),
+      midnightIn(first, timeZone),
+      midnightIn(first + 2, timeZone),
       now - 4 * DAY,
       now - 4 * DAY + 60,
     );

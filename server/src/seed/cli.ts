@@ -35,7 +35,12 @@ async function seedPostgres(
     const generated = settings.seedMedia ? await ensureMedia(settings.mediaDir) : false;
     const raw = openDatabase(":memory:");
     const now = seedDay();
-    await seedDatabase(raw, { scenario: settings.scenario, seedUsers: settings.seedUsers, now });
+    await seedDatabase(raw, {
+      scenario: settings.scenario,
+      seedUsers: settings.seedUsers,
+      now,
+      timeZone: settings.bookingTimeZone,
+    });
     if (scale !== undefined) scaleCatalogue(raw, scale, now);
     if (hostile) seedHostileTexts(raw);
     completeCatalogueScreens(raw);
@@ -53,7 +58,8 @@ async function seedPostgres(
 
 try {
   const scale = scaleArg(process.argv);
-  const settings = loadSettings(process.env);
+  // Re-creating the demo's database is a development step: without NODE_ENV it seeds as development.
+  const settings = loadSettings({ NODE_ENV: "development", ...process.env });
   const started = Date.now();
   const hostile = process.argv.includes("--hostile");
   if (settings.databaseUrl) {
@@ -66,7 +72,12 @@ try {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(file);
   const now = seedDay();
-  await seedDatabase(db, { scenario: settings.scenario, seedUsers: settings.seedUsers, now });
+  await seedDatabase(db, {
+    scenario: settings.scenario,
+    seedUsers: settings.seedUsers,
+    now,
+    timeZone: settings.bookingTimeZone,
+  });
   if (scale !== undefined) scaleCatalogue(db, scale, now);
   if (hostile) seedHostileTexts(db);
   const rows = Date.now() - started;

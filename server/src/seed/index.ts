@@ -46,6 +46,8 @@ export interface SeedOptions {
   seedUsers: boolean;
   /** The seed day, Unix seconds. */
   now: number;
+  /** The booking time zone: shows and bookings fall on its days and hours. */
+  timeZone: string;
   /** Runs inside the seed between the catalogue and the users; tests interrupt the seed there. */
   betweenSteps?: () => void;
 }
@@ -65,12 +67,12 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
     const seededAt = q.meta.get("seeded_at")?.value;
     if (q.meta.get("catalogue_version") === undefined) {
       seedCatalogue(db, opts.now);
-      seedBooking(db, opts.now);
+      seedBooking(db, opts.now, opts.timeZone);
       seedCatalogueScreens(db);
     }
     seedPlatformTexts(db);
     opts.betweenSteps?.();
-    insertDemoUsers(db, users, seededAt === undefined ? opts.now : Number(seededAt));
+    insertDemoUsers(db, users, seededAt === undefined ? opts.now : Number(seededAt), opts.timeZone);
     q.setMeta.run(SEED_DONE, String(opts.now));
   }).immediate();
 }

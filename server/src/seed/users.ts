@@ -1,4 +1,4 @@
-import { hashPassword } from "../auth.ts";
+import { hashPassword } from "../account/credentials.ts";
 import type { Db } from "../db/index.ts";
 import { seedBookingOrders } from "./booking.ts";
 import { seedBuyerLibrary } from "./records.ts";
@@ -36,7 +36,12 @@ export async function hashDemoPasswords(which: readonly DemoUser[]): Promise<Has
  * Adds the demo users that are not there yet; the buyer comes with purchases, downloads, bookings
  * and read messages. Synchronous, so that it can share a transaction with the catalogue.
  */
-export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: number): void {
+export function insertDemoUsers(
+  db: Db,
+  users: readonly HashedDemoUser[],
+  now: number,
+  timeZone: string,
+): void {
   const exists = db.prepare("SELECT 1 FROM users WHERE tel = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO users (tel, username, password_hash, header, sex, user_info, openid, is_seed, created_at, updated_at)
@@ -60,13 +65,13 @@ export function insertDemoUsers(db: Db, users: readonly HashedDemoUser[], now: n
       ).lastInsertRowid,
     );
     if (who === "buyer") {
-      seedBuyerRecords(db, id, now);
+      seedBuyerRecords(db, id, now, timeZone);
       seedBuyerLibrary(db, id, now);
     }
   });
 }
 
-function seedBuyerRecords(db: Db, userId: number, now: number): void {
+function seedBuyerRecords(db: Db, userId: number, now: number, timeZone: string): void {
   const paidSongs = db.prepare("SELECT id, price FROM songs WHERE is_free = 0 ORDER BY id LIMIT 6").all() as {
     id: number;
     price: string;
@@ -95,7 +100,7 @@ function seedBuyerRecords(db: Db, userId: number, now: number): void {
   if (paidMv) down.run(userId, "mv", paidMv.id, now - 9 * DAY);
   if (paidPic) down.run(userId, "pic", paidPic.id, now - 8 * DAY);
 
-  seedBookingOrders(db, userId, now);
+  seedBookingOrders(db, userId, now, timeZone);
 
   const read = db.prepare("INSERT INTO message_reads (user_id, message_id, read_at) VALUES (?, ?, ?)");
   for (const id of db.prepare("SELECT id FROM messages ORDER BY id LIMIT 4").pluck().all() as number[]) {

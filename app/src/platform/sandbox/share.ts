@@ -49,7 +49,8 @@ export function webShare(deps: ShareDeps): (content: ShareContent, done: (ok: bo
     }
     void deps.copy(content.url).then(
       (ok) => {
-        if (ok) deps.toast("链接已复制");
+        // A refused copy (no clipboard outside a secure page, a denied permission) must still answer.
+        deps.toast(ok ? "链接已复制" : "此浏览器无法分享或复制链接");
         done(ok);
       },
       () => done(false),

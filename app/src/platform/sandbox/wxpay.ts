@@ -12,6 +12,9 @@ export interface SandboxWxPayDeps {
   baseUrl(): string;
 }
 
+/** No answer came: the network is gone, or it took too long. */
+const unreached = (r: HttpResult) => !r.ok && (r.error === "offline" || r.error === "timeout");
+
 function field(body: unknown, name: string): unknown {
   return body && typeof body === "object" ? (body as Record<string, unknown>)[name] : undefined;
 }
@@ -39,6 +42,10 @@ export function sandboxWxPay(deps: SandboxWxPayDeps): WxPay {
           resend: false,
         })
         .then((r) => {
+          if (unreached(r)) {
+            done({ ok: false, offline: true });
+            return;
+          }
           const body = r.ok && r.status < 400 ? r.body : undefined;
           const amount = field(body, "amount");
           if (amount === undefined || field(body, "state") !== "open") {
@@ -64,7 +71,13 @@ export function sandboxWxPay(deps: SandboxWxPayDeps): WxPay {
                   dataType: "json",
                   resend: false,
                 })
-                .then((p) => done({ ok: p.ok && p.status < 400 && field(p.body, "status") === true }));
+                .then((p) =>
+                  done(
+                    unreached(p)
+                      ? { ok: false, offline: true }
+                      : { ok: p.ok && p.status < 400 && field(p.body, "status") === true },
+                  ),
+                );
             },
           );
         });

@@ -11,8 +11,19 @@ export function webBack(): BackSource {
   let want = 1;
   let pending = false;
   let handler: () => void = () => {};
+  // WebKit's back skips the entries a page added before anyone touched it (and leaves the app), so
+  // entries wait for the first tap or key press, which adds them at once.
+  let touched = navigator.userActivation?.hasBeenActive ?? false;
+  const touch = () => {
+    if (touched) return;
+    touched = true;
+    apply();
+  };
+  for (const type of ["pointerdown", "keydown"])
+    window.addEventListener(type, touch, { capture: true, once: true });
   const apply = () => {
     pending = false;
+    if (!touched) return;
     while (depth < want) {
       history.pushState({ depth: depth + 1 }, "");
       depth++;
@@ -29,6 +40,12 @@ export function webBack(): BackSource {
       return;
     }
     depth = Math.max(0, depth - 1);
+    // The entry under them all goes back at once: a second back pressed before the app has
+    // answered the first would otherwise leave it.
+    if (depth === 0 && touched) {
+      history.pushState({ depth: 1 }, "");
+      depth = 1;
+    }
     handler();
   });
   window.addEventListener("keydown", (e) => {

@@ -1,51 +1,26 @@
 import type { FileArea } from "../files.ts";
+import { fileStore, writeBlob } from "./fileStore.ts";
+import { type FileStore, splitPath } from "./fileStoreTypes.ts";
 
-/** The folders and name of a path in the private file area; null for a folder, empty or climbing path. */
-export function splitPath(path: string): { folders: string[]; name: string } | null {
-  if (path.endsWith("/")) return null;
-  const parts = path.split("/").filter((p) => p !== "" && p !== ".");
-  if (parts.length === 0 || parts.includes("..")) return null;
-  const name = parts.pop() as string;
-  return { folders: parts, name };
-}
-
-export async function folderOf(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const f of folders) dir = await dir.getDirectoryHandle(f, { create });
-  return dir;
-}
-
-async function readFile(path: string): Promise<File | null> {
-  const at = splitPath(path);
-  if (!at) return null;
-  try {
-    const dir = await folderOf(at.folders, false);
-    return await (await dir.getFileHandle(at.name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
-/** The private file area in the Origin Private File System. */
-export function webFileArea(): FileArea {
+/**
+ * The private file area in the best store the engine has (`fileStore`), or in `store` when given.
+ * Where the engine has none, writes fail and every file is missing.
+ */
+export function webFileArea(store: () => Promise<FileStore | null> = fileStore): FileArea {
   // One live object URL per path: a new one for the same path ends the last.
   const urls = new Map<string, string>();
+  const readFile = async (path: string) => {
+    const s = splitPath(path) ? await store() : null;
+    return s ? s.read(path).catch(() => null) : null;
+  };
   return {
     write(path, data, done) {
-      const at = splitPath(path);
-      if (!at) {
-        done(false);
-        return;
-      }
       (async () => {
-        const dir = await folderOf(at.folders, true);
-        const writable = await (await dir.getFileHandle(at.name, { create: true })).createWritable();
-        await writable.write(data);
-        await writable.close();
-      })().then(
-        () => done(true),
-        () => done(false),
-      );
+        const s = splitPath(path) ? await store() : null;
+        if (!s) return false;
+        await writeBlob(s, path, data);
+        return true;
+      })().then(done, () => done(false));
     },
     read(path, done) {
       readFile(path).then(done);

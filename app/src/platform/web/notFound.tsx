@@ -1,17 +1,19 @@
 import { ChevronLeft } from "lucide-preact";
+import "./notFound.css";
 
 /**
- * What a page path without a module shows, or a page whose module could not be loaded. It has
- * its own way out, so a screen that is not there yet never traps the user.
+ * What a page path without a module shows, or a page whose module could not be loaded (with a
+ * way to try again). It has its own way out, so a screen that is not there never traps the
+ * user; the path stays in the log, never on screen.
  */
 export function NotFoundPage({
-  path,
   title = "页面不存在",
   onBack,
+  onRetry,
 }: {
-  path: string;
   title?: string;
   onBack: () => void;
+  onRetry?: () => void;
 }) {
   return (
     <div class="wm-notfound" role="alert">
@@ -19,7 +21,11 @@ export function NotFoundPage({
         <ChevronLeft size={26} aria-hidden="true" />
       </button>
       <div class="wm-notfound__title">{title}</div>
-      <div class="wm-notfound__path">{path}</div>
+      {onRetry && (
+        <button type="button" class="wm-notfound__retry" onClick={onRetry}>
+          重试
+        </button>
+      )}
     </div>
   );
 }

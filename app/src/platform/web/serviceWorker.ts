@@ -9,21 +9,27 @@ const RELOAD_KEY = "qlys:chunk-reload";
 const RELOAD_GUARD_MS = 60_000;
 
 /**
- * A page chunk that cannot be loaded while the network is up belongs to a version the server and
+ * A page chunk that cannot be loaded while the server answers belongs to a version the server and
  * the worker no longer hold: the app reloads once to start the version they do. A second failure
- * within a minute shows the page's load failure instead of reloading again.
+ * within a minute, or a server that does not answer (the network only just back, say), shows the
+ * page's load failure instead of reloading.
  */
 function reloadOnMissingChunk(): void {
   window.addEventListener("vite:preloadError", () => {
     if (!navigator.onLine) return;
-    try {
-      const last = Number(sessionStorage.getItem(RELOAD_KEY));
-      if (last && Date.now() - last < RELOAD_GUARD_MS) return;
-      sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
-    } catch {
-      return;
-    }
-    location.reload();
+    void fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
+      () => {
+        try {
+          const last = Number(sessionStorage.getItem(RELOAD_KEY));
+          if (last && Date.now() - last < RELOAD_GUARD_MS) return;
+          sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
+        } catch {
+          return;
+        }
+        location.reload();
+      },
+      () => {},
+    );
   });
 }
 

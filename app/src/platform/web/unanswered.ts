@@ -18,6 +18,11 @@ function requestKey(req: HttpRequest): string {
   ]);
 }
 
+/** Whether a request without reply may be sent again: as it says, else only a GET. */
+export function resendable(req: HttpRequest): boolean {
+  return req.resend ?? (req.method ?? "POST").toUpperCase() === "GET";
+}
+
 /** Whether a result means the server was never reached. */
 export function noReply(result: HttpResult): boolean {
   return !result.ok && (result.error === "offline" || result.error === "timeout");
@@ -29,6 +34,11 @@ export function noReply(result: HttpResult): boolean {
  */
 export class UnansweredRequests {
   private readonly kept: Unanswered[] = [];
+
+  /** How many are kept. */
+  get size(): number {
+    return this.kept.length;
+  }
 
   keep(entry: Unanswered): void {
     const same = requestKey(entry.req);

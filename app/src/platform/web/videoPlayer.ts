@@ -1,6 +1,12 @@
 import type { VideoPlayer } from "../video.ts";
 import "./videoPlayer.css";
 
+/**
+ * The format the label's videos come in: H.264 (baseline) with AAC in MP4, which phones play. A
+ * desktop Firefox without the system's codecs has no H.264.
+ */
+const VIDEO_FORMAT = 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"';
+
 function clock(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return "00:00";
   const s = Math.floor(seconds);
@@ -115,7 +121,7 @@ export function webVideoPlayer(layer: HTMLElement): VideoPlayer {
       video.addEventListener("error", () => {
         if (failed || view?.video !== video) return;
         failed = true;
-        report("failed");
+        report(video.canPlayType(VIDEO_FORMAT) ? "failed" : "unsupported");
       });
       video.src = path;
       video.autoplay = true;

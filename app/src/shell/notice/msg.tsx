@@ -1,6 +1,6 @@
 import { definePage } from "../../platform/page.ts";
 import { closeCurrentFrame } from "../../script/nav.ts";
-import "./notice.css";
+import "../../ui/notice.css";
 
 /** How long the message stays before it closes itself. */
 const SHOW_MS = 2000;

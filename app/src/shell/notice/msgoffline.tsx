@@ -1,8 +1,8 @@
 import { definePage } from "../../platform/page.ts";
 import { closeCurrentFrame } from "../../script/nav.ts";
+import { reportReached } from "../../script/offline.ts";
 import { toastMsg } from "../../script/request.ts";
-import { settings } from "../../script/settings.ts";
-import "./notice.css";
+import "../../ui/notice.css";
 
 /** The retry's question to the server is small and should not keep the user waiting long. */
 const PROBE_TIMEOUT_SEC = 5;
@@ -51,7 +51,7 @@ export default definePage((ctx) => {
     asking = true;
     ctx.http.request(
       {
-        url: settings.baseUrl,
+        url: ctx.settings.baseUrl,
         method: "get",
         dataType: "text",
         timeoutSec: PROBE_TIMEOUT_SEC,
@@ -63,10 +63,8 @@ export default definePage((ctx) => {
           toastMsg(ctx, "未连接到网络！");
           return;
         }
-        ctx.store.set("online", "true");
-        closeCurrentFrame(ctx);
-        // The pages whose requests got no reply load what they asked for again.
-        ctx.http.resendUnanswered();
+        // The pages whose reads got no reply ask again; a write that got none is not sent twice.
+        reportReached(ctx);
       },
     );
   }

@@ -3,6 +3,7 @@
 // running version never loads a chunk of another; pictures kept at run time within a budget.
 // Nothing else is answered here: API replies, signed media links and the run-time settings
 // always go to the network.
+import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
@@ -26,6 +27,10 @@ const scope = new URL(self.registration.scope);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first install takes the pages it was installed from at once (its precache is complete by
+// then), so a page opened later on the first visit comes from the precache, also offline. A later
+// version activates only once no page runs the old one, or when a page asks and reloads.
+clientsClaim();
 
 // A start without network opens the precached shell.
 registerRoute(
