@@ -1,6 +1,17 @@
 import type { PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 
+/** Fetches ahead under way in this document. */
+let underWay = 0;
+
+/**
+ * Whether code is being fetched ahead: a chunk that fails meanwhile may be one that nobody opened,
+ * so it is no reason to reload the app (the page then opened says so itself if its code fails).
+ */
+export function fetchingAhead(): boolean {
+  return underWay > 0;
+}
+
 /** For a page, the pages its taps most often open. */
 export type LikelyNext = Readonly<Record<string, readonly string[]>>;
 
@@ -61,11 +72,15 @@ export class FetchAhead {
       };
       // Offline it would only fail.
       if (network.connectionType() === "none") failed();
-      else
-        this.registry[p]!().then(
-          () => this.whenQuiet(),
-          () => failed(),
-        );
+      else {
+        underWay++;
+        this.registry[p]!()
+          .finally(() => underWay--)
+          .then(
+            () => this.whenQuiet(),
+            () => failed(),
+          );
+      }
     });
   }
 }
