@@ -3,13 +3,11 @@
 // the share of the time it was busy (goal ≤ 2 %), with its style recalculations and layouts;
 // then the same with the banner standing still (the system asking for less motion), for scale.
 // Run: npx tsx bench/idleHome.bench.ts   (BENCH_IDLE_SECONDS to vary; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { serveApp } from "./appServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 const CPU_SLOWDOWN = 4;
 const GOAL_PERCENT = 2;
@@ -18,14 +16,7 @@ const SETTLE_MS = 8_000;
 const WAIT_MS = 30_000;
 
 startBench((2 * SECONDS + 5 * 60) * 1000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+const server = await serveApp({ SCENARIO: "catalogue" });
 
 interface Idle {
   /** Share of the wall time the main thread ran tasks, %. */

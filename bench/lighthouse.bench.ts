@@ -15,9 +15,8 @@ import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { putInAppStore } from "../e2e/appStore.ts";
 import { chromiumPath } from "../e2e/browser.ts";
-import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { buyerStore as buyerStoreOf, serveApp } from "./appServer.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
-import { startReferenceServer } from "./referenceServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -29,15 +28,7 @@ const ROUTE_JS_GOAL_KB = 30;
 const WAIT_MS = 20_000;
 
 startBench(45 * 60_000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-// The generated demo media are shared with the end-to-end tests: made once, reused.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer" });
+const server = await serveApp({ SCENARIO: "buyer" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -113,21 +104,7 @@ interface Route {
   open(page: Page): Promise<void>;
 }
 
-async function api(path: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
-  const r = await fetch(new URL(`v1/${path}`, server.base), { method: "POST", body });
-  const reply = (await r.json()) as { data?: Record<string, unknown> };
-  if (!r.ok || !reply.data) throw new Error(`${path}: HTTP ${r.status}`);
-  return reply.data;
-}
-
-/** The demo buyer's session as the app stores it after a login. */
-const buyerStore = await (async () => {
-  const { cellphone, password } = DEMO_USERS.buyer;
-  const { accessToken } = await api("account/login", { cellphone, password });
-  const me = await api("account/myinfo", { type: 1, accessToken: String(accessToken) });
-  return { token: me.access_token, userInfo: me, username: me.username };
-})();
+const buyerStore = await buyerStoreOf(server);
 
 /** Writes `entries` into the app's store, as the app finds them on its next start. */
 async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {

@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
+import { buildApp, DEMO_MEDIA_DIR } from "./appServer.ts";
 import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
 import { figure, startBench, step, within } from "./report.ts";
 
@@ -115,14 +116,8 @@ function flingStill(page: Page, px: number, height: number): Promise<number> {
 }
 
 startBench(40 * 60_000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
+await buildApp();
 
-// The singers' avatars are the demo's pictures, made once and shared with the end-to-end tests.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-singers-"));
 let server: RunningServer | undefined;
 try {
@@ -132,14 +127,15 @@ try {
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
     {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: mediaDir },
+      env: { ...process.env, DATA_DIR: dataDir, MEDIA_DIR: DEMO_MEDIA_DIR },
       stdio: ["ignore", "ignore", "inherit"],
       // Seeding blocks this process, and its deadline with it: a bound of its own.
       timeout: 20 * 60_000,
     },
   );
   if (seeded.status !== 0) throw new Error(`seeding ${scale} songs failed`);
-  server = await startReferenceServer({ DATA_DIR: dataDir, MEDIA_DIR: mediaDir });
+  // The singers' avatars are the demo's pictures.
+  server = await startReferenceServer({ DATA_DIR: dataDir, MEDIA_DIR: DEMO_MEDIA_DIR });
 
   const count = async (label: number) => {
     const r = await fetch(new URL(`v1/musichall/singers?label=${label}`, server!.base));

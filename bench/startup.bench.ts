@@ -2,27 +2,17 @@
 // progress report that reaches the mini player, in Chromium on loopback against the reference
 // server. Prints the median of 20 taps (goal: 150 ms or less) with the detail request's share.
 // Run: npx tsx bench/startup.bench.ts   (BENCH_TAPS to vary; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { serveApp } from "./appServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM_UP = 2;
 const GOAL_MS = 150;
 
 startBench(15 * 60_000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-// The generated demo media are shared with the end-to-end tests: made once, reused.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+const server = await serveApp({ SCENARIO: "catalogue" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -8,15 +8,12 @@
 // what the tap opens is in the document (a first visit's code, its first reply).
 // Run: npx tsx bench/taps.bench.ts   (BENCH_RUNS to vary; BENCH_INPUT=click for mouse clicks
 // instead of touches; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { putInAppStore } from "../e2e/appStore.ts";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { DEMO_USERS } from "../server/src/seed/users.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { buyerStore as buyerStoreOf, serveApp } from "./appServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const GOAL_EACH_MS = 100;
@@ -26,30 +23,9 @@ const WAIT_MS = 30_000;
 const REPORTED_FROM_MS = 16;
 
 startBench(30 * 60_000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
+const server = await serveApp({ SCENARIO: "buyer" });
 
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer" });
-
-async function api(path: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
-  const r = await fetch(new URL(`v1/${path}`, server.base), { method: "POST", body });
-  const reply = (await r.json()) as { data?: Record<string, unknown> };
-  if (!r.ok || !reply.data) throw new Error(`${path}: HTTP ${r.status}`);
-  return reply.data;
-}
-
-/** The demo buyer's session as the app stores it after a login. */
-const buyerStore = await (async () => {
-  const { cellphone, password } = DEMO_USERS.buyer;
-  const { accessToken } = await api("account/login", { cellphone, password });
-  const me = await api("account/myinfo", { type: 1, accessToken: String(accessToken) });
-  return { token: me.access_token, userInfo: me, username: me.username };
-})();
+const buyerStore = await buyerStoreOf(server);
 
 /** A word that finds songs: the first new song's title. */
 const term = await (async () => {

@@ -3,26 +3,17 @@
 // reference server. After a warm-up cycle and after the last cycle the garbage collector runs
 // (forced, twice) and the JS heap is read; the table prints the difference (goal: within 1 MB).
 // Run: npx tsx bench/windowHeap.bench.ts   (BENCH_CYCLES to vary; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { serveApp } from "./appServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 const GOAL_MB = 1;
 const WAIT_MS = 15_000;
 
 startBench(40 * 60_000);
-step("building the app");
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+const server = await serveApp({ SCENARIO: "catalogue" });
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const entry = (page: Page, label: string) =>
