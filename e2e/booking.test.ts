@@ -1,5 +1,6 @@
 // A new listener books two tickets of a show and an artist for three days, pays in the sandbox
-// and finds both under my bookings; then reads the service's new messages until no dot is left.
+// and finds both under my bookings, also when the server hears of a payment after the payer does;
+// then reads the service's new messages until no dot is left.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fillBookingForm } from "./bookingForm.ts";
@@ -117,6 +118,69 @@ describe("booking", () => {
       .getByText(/\/3天$/)
       .first()
       .waitFor();
+  });
+});
+
+/**
+ * Plays the pay provider whose notification comes after the payer's success: the app hears
+ * "paid" at once, while the sandbox's payment, which notifies the server, is held back until the
+ * app's first look at the order has been answered (so that look reads it unpaid).
+ */
+async function notifyLate(page: Page): Promise<void> {
+  let held: { url: string; type: string; body: string } | undefined;
+  let delivered = false;
+  await page.route(
+    (url) => url.pathname.endsWith("/sandbox/wxpay/pay"),
+    async (route) => {
+      const req = route.request();
+      held = { url: req.url(), type: req.headers()["content-type"] ?? "", body: req.postData() ?? "" };
+      await route.fulfill({ json: { status: true, outcome: "fulfilled" } });
+    },
+  );
+  await page.route(
+    (url) => url.pathname.endsWith("/order/my-ac-order"),
+    async (route) => {
+      if (delivered || !held) return route.fallback();
+      delivered = true;
+      await route.fulfill({ response: await route.fetch() });
+      const paid = await fetch(held.url, {
+        method: "POST",
+        headers: { "content-type": held.type },
+        body: held.body,
+      });
+      expect(await paid.json()).toMatchObject({ status: true, outcome: "fulfilled" });
+    },
+  );
+}
+
+describe("a payment the server hears of after the payer's success", () => {
+  it("the paid screen waits for the order to read paid; then its ticket code, and the order under my bookings", {
+    timeout: 120_000,
+  }, async () => {
+    const { page } = rig;
+    const tiersNow = (await api(rig.server, "reserve/show-detail", { ac_id: show.id })).data
+      .attr![0] as Tier[];
+    const first = tiersNow.find((t) => Number(t.stock) >= 1)!;
+    expect(first).toBeDefined();
+    await openApp(page, rig.server);
+    await logIn(page, "newUser");
+    await notifyLate(page);
+    await page.getByRole("tab", { name: "预约" }).click();
+    await page.locator('[data-frame="order"]').getByText(show.name, { exact: true }).first().click();
+    await win(page, "ShowDetails").getByRole("button", { name: "立即预约" }).click();
+    const tiers = win(page, "promptly");
+    await tiers.getByRole("button", { name: new RegExp(`^${first.values}`) }).click();
+    await tiers.getByRole("button", { name: "确认购买" }).click();
+    await win(page, "affirmOrder").getByRole("button", { name: "立即支付" }).click();
+    await payInSandbox(page);
+    const paid = win(page, "succeed");
+    await paid.getByText("票务验证码：", { exact: true }).waitFor();
+    await expect
+      .poll(() => paid.locator(".order-row__value").nth(5).textContent(), { timeout: WAIT_MS })
+      .toMatch(/^\d+$/);
+    await paid.getByText("我的预约", { exact: true }).click();
+    const bookings = win(page, "ticketing");
+    await bookings.getByText(`1 张/${first.values}`, { exact: true }).waitFor({ timeout: WAIT_MS });
   });
 });
 

@@ -225,7 +225,9 @@ const CONFIRM = {
   total_fee: "400.00",
 };
 
+/** The ticket order once paid. */
 const TICKET_ORDER = {
+  status: 1,
   sku_data: { goods_name: "青岚之夜", sku_properties_name: "B区" },
   order: { nums: 2, ticket_number: "88886666", order_sn: "T2026" },
   format_start_time: "2026-12-27 19:30",
@@ -362,6 +364,7 @@ describe("show tickets", () => {
     await device.advance(300);
     await device.tap("立即支付");
     expect(values("order/ac-order-add")).toEqual([{ sku_id: "51", ac_id: "7", nums: 2 }]);
+    device.server.ok("order/my-ac-order", { ...TICKET_ORDER, status: 0 });
     await device.tap("取消");
     // Not paid, as the order's state says: the button is offered again.
     expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }]);
@@ -371,6 +374,7 @@ describe("show tickets", () => {
     expect(device.server.to("order/ac-order-add")).toHaveLength(2);
     const [key, again] = keysOf("order/ac-order-add");
     expect([key, again]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), key]);
+    device.server.ok("order/my-ac-order", TICKET_ORDER);
     await device.tap("确认支付");
     // Paid: the order's steps close under the paid order, so back leads to the show.
     expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
@@ -419,20 +423,24 @@ describe("the tier screen's bounds", () => {
   });
 });
 
-describe("a ticket checkout whose answers are lost", () => {
-  async function toConfirm() {
-    await boot((s) => {
-      s.ok("reserve/show-detail", SHOW([0, 5, 3]));
-      s.on("order/order-confirm", coded(1, CONFIRM));
-      s.on("order/ac-order-add", coded(1, { ...PAY, orderId: "o-1" }));
-      s.ok("order/my-ac-order", { ...TICKET_ORDER, status: 0 });
-    });
-    ShowDetails(peer, "ShowDetails", "演出详情", { id: 7 });
-    await device.settle();
-    await device.tap("立即预约");
-    await device.tap("确认购买");
-  }
+/** The order before its payment is known: unpaid, no ticket code yet. */
+const UNPAID_TICKET = { ...TICKET_ORDER, status: 0, order: { ...TICKET_ORDER.order, ticket_number: "" } };
 
+/** On the confirm screen of a show, with the order unpaid as far as the server knows. */
+async function toConfirm() {
+  await boot((s) => {
+    s.ok("reserve/show-detail", SHOW([0, 5, 3]));
+    s.on("order/order-confirm", coded(1, CONFIRM));
+    s.on("order/ac-order-add", coded(1, { ...PAY, orderId: "o-1" }));
+    s.ok("order/my-ac-order", UNPAID_TICKET);
+  });
+  ShowDetails(peer, "ShowDetails", "演出详情", { id: 7 });
+  await device.settle();
+  await device.tap("立即预约");
+  await device.tap("确认购买");
+}
+
+describe("a ticket checkout whose answers are lost", () => {
   it("the payment's answer lost after the server took it: the order's state says paid, and the ticket opens", async () => {
     await toConfirm();
     device.server.on(`${SANDBOX}pay`, { noReply: true });
@@ -473,6 +481,67 @@ describe("a ticket checkout whose answers are lost", () => {
   });
 });
 
+describe("a payment the server hears of after the plug-in's success", () => {
+  const PAID_NOTICE = "你已购买成功请前往";
+  const WAITING = "正在确认支付结果，请稍候";
+  const UNCONFIRMED = "暂未收到支付结果，请稍后刷新查看";
+
+  it("the paid screen waits for the order to read paid, then shows the ticket code and leads to my bookings", async () => {
+    await toConfirm();
+    await device.tap("立即支付");
+    await device.tap("确认支付");
+    expect(windows()).toEqual(["root", "ShowDetails", "succeed"]);
+    expect(device.sees(WAITING)).toBe(true);
+    expect(device.sees(PAID_NOTICE)).toBe(false);
+    expect(device.sees("我的预约")).toBe(false);
+    // The provider's notification reaches the server: the next ask finds the order paid.
+    device.server.ok("order/my-ac-order", TICKET_ORDER);
+    await device.advance(1000);
+    expect(values("order/my-ac-order")).toEqual([{ order_id: "o-1" }, { order_id: "o-1" }]);
+    expect(device.sees(PAID_NOTICE)).toBe(true);
+    expect(device.sees("88886666")).toBe(true);
+    await device.tap("我的预约");
+    expect(device.sent("OPEN_ORDER")).toEqual([undefined]);
+  });
+
+  it("an order still unpaid after the last pause reads as not confirmed, asks no more, and 刷新 asks again", async () => {
+    await toConfirm();
+    await device.tap("立即支付");
+    await device.tap("确认支付");
+    for (const pause of [1000, 2000, 4000]) {
+      await device.advance(pause);
+      expect(device.sees(WAITING)).toBe(true);
+    }
+    await device.advance(8000);
+    expect(device.server.to("order/my-ac-order")).toHaveLength(5);
+    expect(device.sees(UNCONFIRMED)).toBe(true);
+    expect(device.sees("待确认")).toBe(true);
+    expect(device.sees(PAID_NOTICE)).toBe(false);
+    // The order is still there to see, with its number.
+    expect(device.sees("T2026")).toBe(true);
+    await device.advance(60_000);
+    expect(device.server.to("order/my-ac-order")).toHaveLength(5);
+    device.server.ok("order/my-ac-order", TICKET_ORDER);
+    await device.tap("刷新");
+    expect(device.server.to("order/my-ac-order")).toHaveLength(6);
+    expect(device.sees(PAID_NOTICE)).toBe(true);
+    expect(device.sees("88886666")).toBe(true);
+  });
+
+  it("a check that fails while waiting stops the waiting and offers 刷新", async () => {
+    await toConfirm();
+    await device.tap("立即支付");
+    await device.tap("确认支付");
+    device.server.on("order/my-ac-order", { body: { status: 500, message: "服务繁忙", data: null } });
+    await device.advance(1000);
+    expect(device.toasts()).toEqual(["服务繁忙"]);
+    expect(device.sees(UNCONFIRMED)).toBe(true);
+    expect(device.sees("T2026")).toBe(true);
+    await device.advance(60_000);
+    expect(device.server.to("order/my-ac-order")).toHaveLength(2);
+  });
+});
+
 describe("artist and activity booking", () => {
   const DETAIL = {
     data: {
@@ -486,6 +555,7 @@ describe("artist and activity booking", () => {
     attr: [[{ id: 31, name: "出场", format_price: "500.00" }]],
   };
   const BOOKING_ORDER = {
+    status: 1,
     sku_data: { goods_name: "林晚" },
     format_start_time: "2030-01-10",
     format_end_time: "2030-01-12",
@@ -662,6 +732,22 @@ describe("artist and activity booking", () => {
     expect(values("order/my-ar-order")[0]).toEqual({ order_id: "b-1" });
     expect(windows()).toEqual(["root", "artist", "ActivityYes"]);
     expect(device.server.to("order/ar-order-add")).toHaveLength(1);
+  });
+
+  it("a booking whose payment the server hears of late: 我的预约 is offered once it reads paid", async () => {
+    await fillForm();
+    await device.tap("信息确认");
+    device.server.ok("order/my-ar-order", { ...BOOKING_ORDER, status: 0 });
+    await device.tap("前往支付");
+    await device.tap("确认支付");
+    expect(windows()).toEqual(["root", "artist", "ActivityYes"]);
+    expect(device.sees("正在确认支付结果，请稍候")).toBe(true);
+    expect(device.sees("你已购买成功请前往")).toBe(false);
+    device.server.ok("order/my-ar-order", BOOKING_ORDER);
+    await device.advance(1000);
+    expect(device.sees("你已购买成功请前往")).toBe(true);
+    await device.tap("我的预约");
+    expect(device.sent("OPEN_ORDER")).toEqual([undefined]);
   });
 
   it("a booking the server refuses toasts its message and opens no payment", async () => {

@@ -1,48 +1,30 @@
-import { signal } from "@preact/signals";
 import type { CooperationOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { fieldsOf, text } from "../script/fields.ts";
-import { request } from "../script/request.ts";
+import { text } from "../script/fields.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "../ui/orderScreen.tsx";
+import { paidOrderOf } from "./paidOrder.ts";
 
 /** The paid booking; from here to my bookings or back to the details. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
-  /** The booking; null while it has not come. */
-  const order = signal<WireRecord<CooperationOrderDetail> | null>(null);
-  /** The request ended without success before anything came. */
-  const failed = signal(false);
-
-  function getOrder() {
-    failed.value = false;
-    request(
-      ctx,
-      "order/my-ar-order",
-      { order_id: orderId },
-      {
-        onData: (data) => {
-          order.value = fieldsOf<CooperationOrderDetail>(data);
-        },
-        onFail: () => {
-          failed.value = true;
-        },
-      },
-    );
-  }
+  const paid = paidOrderOf(ctx, "order/my-ar-order", orderId);
+  const { order, failed } = paid;
 
   function backToArtist() {
     ctx.call({ win: "root" }, "rootInit");
     ctx.nav.closeToWin("artist");
   }
 
-  getOrder();
-
   return () => {
     const o = order.value;
     const v = (read: (o: WireRecord<CooperationOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
-      <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
-        <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />
+      <OrderScreen onRetry={failed.value && !order.value ? paid.confirm : undefined}>
+        <PaidNotice
+          state={paid.state.value}
+          onTap={() => ctx.events.send("OPEN_ORDER")}
+          onCheck={paid.confirm}
+        />
         <InfoGroup title={o ? text(o.sku_data?.goods_name) : undefined}>
           <InfoRow
             label="日期"

@@ -5,6 +5,7 @@ import { text } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { type Reply, request, toastMsg } from "../script/request.ts";
 import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../shared/purchase.ts";
+import { isPaidStatus } from "./paidOrder.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
 export function accepted(ret: { readonly code?: unknown }): boolean {
@@ -29,9 +30,6 @@ export function oneAtATime(): (start: (release: () => void) => void) => void {
 type OrderRequest =
   | { path: "order/ac-order-add"; params: TicketOrderParams }
   | { path: "order/ar-order-add"; params: CooperationOrderParams };
-
-/** Whether an order's details say its payment came: 1 paid, 4 paid after its tickets were gone. */
-const isPaidStatus = (status: unknown) => [1, 4].includes(Number(status));
 
 /**
  * The checkout of one confirm screen: `pay()` places the order and pays it. The screen's one

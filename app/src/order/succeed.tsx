@@ -1,48 +1,30 @@
-import { signal } from "@preact/signals";
 import type { TicketOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { fieldsOf, text } from "../script/fields.ts";
-import { request } from "../script/request.ts";
-import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "../ui/orderScreen.tsx";
+import { text } from "../script/fields.ts";
+import { InfoGroup, InfoRow, OrderScreen, PaidNotice, type PaidState } from "../ui/orderScreen.tsx";
+import { paidOrderOf } from "./paidOrder.ts";
 
 /** The paid ticket order with its ticket code; from here to my bookings or back to the show. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
-  /** The order; null while it has not come. */
-  const order = signal<WireRecord<TicketOrderDetail> | null>(null);
-  /** The request ended without success before anything came. */
-  const failed = signal(false);
-
-  function getOrder() {
-    failed.value = false;
-    request(
-      ctx,
-      "order/my-ac-order",
-      { order_id: orderId },
-      {
-        onData: (data) => {
-          order.value = fieldsOf<TicketOrderDetail>(data);
-        },
-        onFail: () => {
-          failed.value = true;
-        },
-      },
-    );
-  }
+  const paid = paidOrderOf(ctx, "order/my-ac-order", orderId);
+  const { order, failed } = paid;
 
   function backToShow() {
     ctx.call({ win: "root" }, "rootInit");
     ctx.nav.closeToWin("ShowDetails");
   }
 
-  getOrder();
-
   return () => {
     const o = order.value;
     const v = (read: (o: WireRecord<TicketOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
-      <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
-        <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />
+      <OrderScreen onRetry={failed.value && !order.value ? paid.confirm : undefined}>
+        <PaidNotice
+          state={paid.state.value}
+          onTap={() => ctx.events.send("OPEN_ORDER")}
+          onCheck={paid.confirm}
+        />
         <InfoGroup title={o ? text(o.sku_data?.goods_name) : undefined}>
           <InfoRow label="时间" value={v((x) => x.format_start_time)} />
           <InfoRow label="地点" value={v((x) => x.address)} />
@@ -56,7 +38,13 @@ export default definePage<{ data: string }>((ctx) => {
           <InfoRow label="付款总额" value={o ? `¥${text(o.total_fee)}` : null} />
         </InfoGroup>
         <InfoGroup title="订单信息">
-          <InfoRow label="票务验证码：" value={v((x) => x.order?.ticket_number)} />
+          <InfoRow
+            label="票务验证码："
+            value={ticketCode(
+              paid.state.value,
+              v((x) => x.order?.ticket_number),
+            )}
+          />
           <InfoRow label="订单编号：" value={v((x) => x.order?.order_sn)} />
           <InfoRow label="下单时间：" value={v((x) => x.format_created_at)} />
           <InfoRow label="客服电话：" value={v((x) => x.call)} />
@@ -70,3 +58,9 @@ export default definePage<{ data: string }>((ctx) => {
     );
   };
 });
+
+/** The ticket code exists once the order is paid: a placeholder while that is asked, then "待确认". */
+function ticketCode(state: PaidState, code: string | null): string | null {
+  if (state === "paid") return code;
+  return state === "confirming" ? null : "待确认";
+}

@@ -1,4 +1,4 @@
-import { CircleCheck, MessageCircle, Phone } from "lucide-preact";
+import { CircleCheck, Clock, MessageCircle, Phone } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { PageContext } from "../platform/page.ts";
 import { LoadFailed } from "./listStatus.tsx";
@@ -95,8 +95,40 @@ export function BottomBar({
   );
 }
 
-/** The notice of a paid order; a tap leads to my bookings. */
-export function PaidNotice({ onTap }: { onTap: () => void }) {
+/** Where the payment of an order just paid stands, as the server tells it. */
+export type PaidState = "confirming" | "paid" | "unconfirmed";
+
+/**
+ * The notice of a paid order; a tap leads to my bookings. Until the server says the order is
+ * paid it tells that it is waiting, and once the waiting has run out, that the payment is not
+ * confirmed yet, with `onCheck` to ask again.
+ */
+export function PaidNotice({
+  state,
+  onTap,
+  onCheck,
+}: {
+  state: PaidState;
+  onTap: () => void;
+  onCheck: () => void;
+}) {
+  if (state === "confirming")
+    return (
+      <div class="order-paid" role="status" aria-busy="true">
+        <Clock size={40} class="order-paid__icon order-paid__icon--wait" aria-hidden="true" />
+        <span>正在确认支付结果，请稍候</span>
+      </div>
+    );
+  if (state === "unconfirmed")
+    return (
+      <div class="order-paid" role="status">
+        <Clock size={40} class="order-paid__icon order-paid__icon--wait" aria-hidden="true" />
+        <span>暂未收到支付结果，请稍后刷新查看</span>
+        <button type="button" class="order-paid__check" onClick={onCheck}>
+          刷新
+        </button>
+      </div>
+    );
   return (
     <button type="button" class="order-paid" onClick={onTap}>
       <CircleCheck size={40} class="order-paid__icon" aria-hidden="true" />

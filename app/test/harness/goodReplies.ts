@@ -243,6 +243,7 @@ export const GOOD: { readonly [P in EndpointPath]: DataOf<P> } = {
   },
   "order/ac-order-add": { ...PAY_ORDER, orderId: "o-1" },
   "order/my-ac-order": {
+    status: 1,
     sku_data: { goods_name: "青岚之夜", sku_properties_name: "A区" },
     order: { nums: 1, ticket_number: "88886666", order_sn: "T2026" },
     format_start_time: "2026-12-27 19:30",
@@ -265,6 +266,7 @@ export const GOOD: { readonly [P in EndpointPath]: DataOf<P> } = {
   },
   "order/ar-order-add": { ...PAY_ORDER, orderId: "b-1" },
   "order/my-ar-order": {
+    status: 1,
     sku_data: { goods_name: "林晚" },
     format_start_time: "2030-01-10",
     format_end_time: "2030-01-12",
