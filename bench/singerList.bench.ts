@@ -173,8 +173,11 @@ try {
     console.log(
       `${entry}: ${singers} singers (catalogue of ${scale} songs), Chromium at ${CPU_SLOWDOWN}× CPU slowdown, 390x844`,
     );
-    console.log(`  opening it: the longest task ${Math.round(openTask)} ms`);
-    figure("singer directory: the longest task opening it", openTask, "ms");
+    // The browser reports long tasks only, from 50 ms: 0 is none as long as that.
+    console.log(
+      `  opening it: ${openTask ? `the longest task ${Math.round(openTask)} ms` : "no task of 50 ms or more"}`,
+    );
+    figure("singer directory: the longest task of 50 ms or more opening it (0: none)", openTask, "ms");
     const height = await page
       .locator('[data-win="artist"] [data-frame="artist"]')
       .evaluate((frame) =>
