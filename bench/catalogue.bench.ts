@@ -17,6 +17,7 @@ import {
   searchTermPaths,
 } from "./load.ts";
 import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
 const root = new URL("..", import.meta.url).pathname;
@@ -29,6 +30,14 @@ const searches = [
 ] as const;
 const searchUrl = (base: string, key: string) =>
   `${base}v1/search/index?type=1&key=${encodeURIComponent(key)}`;
+
+/** The run's figures for the table: p99 and, where the goal has one, requests per second. */
+function report(name: string, r: LoadResult, goal: { p99: number; rps?: number }): void {
+  const failed = r.non2xx + r.errors > 0;
+  figure(`${name}: p99`, failed ? Number.NaN : r.latency.p99, "ms", { atMost: goal.p99 });
+  if (goal.rps)
+    figure(`${name}: req/s`, failed ? Number.NaN : Math.round(r.requests.average), "", { atLeast: goal.rps });
+}
 
 function verdict(r: LoadResult, goal: { p99: number; rps?: number }): string {
   const ok =
@@ -51,18 +60,22 @@ type Target = [name: string, url: string, goal: { p99: number; rps?: number }];
 
 async function run(targets: Target[]) {
   for (const [name, url, goal] of targets) {
+    step(`loading ${name}`);
     const r = await measure(url);
     console.log(`${formatResult(name, r, 52)}   ${verdict(r, goal)}`);
+    report(name, r, goal);
   }
 }
 
 const searchTargets = (base: string) =>
   searches.map(([name, key]): Target => [name, searchUrl(base, key), GOALS.search]);
 
+startBench(40 * 60_000);
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-scale-"));
 let server: RunningServer | undefined;
 try {
   const started = Date.now();
+  step(`seeding ${scale} songs`);
   const seed = spawnSync(
     process.execPath,
     ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
@@ -88,16 +101,20 @@ try {
   // Two terms in turn, so that every search moves a term to the head of the history.
   const withLogin = (key: string) =>
     `/v1/search/index?type=1&key=${encodeURIComponent(key)}&accessToken=${token}`;
+  step("searches with a login");
   const writes = await measureSpread(
     base,
     Array.from({ length: loadSettings.connections }, () => [withLogin("山海"), withLogin("晚风")]),
   );
   const loggedIn = "search/index type 1, 山海/晚风 in turn, with a login (writes history)";
   console.log(`${formatResult(loggedIn, writes, 52)}   ${verdict(writes, GOALS.search)}`);
+  report("search with a login (writes history)", writes, GOALS.search);
+  step("searches of many terms");
   const terms = manyTerms(dataDir, 20_000, loadSettings.connections);
   const spread = await measureSpread(base, terms);
   const name = `search/index type 1, ${terms[0]?.length} terms, own order per connection`;
   console.log(`${formatResult(name, spread, 52)}   ${verdict(spread, GOALS.search)}`);
+  report("search, many terms", spread, GOALS.search);
   await run([
     ["musichall/music-ku {cat: 1, type: 0}", `${base}v1/musichall/music-ku?cat=1&type=0`, GOALS.list],
     ["musichall/leaderboard {list_id: 0}", `${base}v1/musichall/leaderboard?list_id=0`, GOALS.list],
@@ -106,7 +123,9 @@ try {
 
   server = await startReferenceServer({ SEED_MEDIA: "0" });
   console.log(`demo catalogue, server ${server.processes}`);
-  await run(searchTargets(server.base));
+  await run(
+    searchTargets(server.base).map(([name, ...rest]): Target => [`demo catalogue: ${name}`, ...rest]),
+  );
 } finally {
   await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });

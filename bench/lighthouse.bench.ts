@@ -15,9 +15,9 @@ import lighthouse, { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { putInAppStore } from "../e2e/appStore.ts";
 import { chromiumPath } from "../e2e/browser.ts";
-import { DEMO_USERS } from "../server/src/seed/users.ts";
+import { buyerStore as buyerStoreOf, serveApp } from "./appServer.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,14 +27,8 @@ const GOALS = { score: 0.97, cls: 0.02, fcp: 1200, lcp: 2000, tbt: 30 } as const
 const ROUTE_JS_GOAL_KB = 30;
 const WAIT_MS = 20_000;
 
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-// The generated demo media are shared with the end-to-end tests: made once, reused.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer" });
+startBench(45 * 60_000);
+const server = await serveApp({ SCENARIO: "buyer" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -65,6 +59,7 @@ const runs: Run[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh browser per run: nothing cached, nothing stored, as on a first visit.
+    step(`Lighthouse run ${i + 1} of the home`);
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
     try {
       const result = await lighthouse(server.base, {
@@ -109,21 +104,7 @@ interface Route {
   open(page: Page): Promise<void>;
 }
 
-async function api(path: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
-  const r = await fetch(new URL(`v1/${path}`, server.base), { method: "POST", body });
-  const reply = (await r.json()) as { data?: Record<string, unknown> };
-  if (!r.ok || !reply.data) throw new Error(`${path}: HTTP ${r.status}`);
-  return reply.data;
-}
-
-/** The demo buyer's session as the app stores it after a login. */
-const buyerStore = await (async () => {
-  const { cellphone, password } = DEMO_USERS.buyer;
-  const { accessToken } = await api("account/login", { cellphone, password });
-  const me = await api("account/myinfo", { type: 1, accessToken: String(accessToken) });
-  return { token: me.access_token, userInfo: me, username: me.username };
-})();
+const buyerStore = await buyerStoreOf(server);
 
 /** Writes `entries` into the app's store, as the app finds them on its next start. */
 async function writeStore(page: Page, entries: Record<string, unknown>): Promise<void> {
@@ -236,6 +217,7 @@ const routeRuns = new Map<string, RouteRun[]>(routes.map((r) => [r.name, []]));
 try {
   for (let i = 0; i < RUNS; i++) {
     for (const route of routes) {
+      step(`user flow ${i + 1} to ${route.name}`);
       // A fresh browser per flow: the home loads as on a first visit, then the screen opens.
       const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: flags });
       try {
@@ -286,6 +268,17 @@ for (const [name, rs] of table) {
   console.log(
     `  ${name.padEnd(18)} ${mm("score").toFixed(2)}    ${mm("cls").toFixed(3)}   ${`${Math.round(mm("tbt"))} ms`.padEnd(8)} ${kb(mm("js"))} KB`,
   );
+}
+figure("home: performance score, median", m("score"), "", { atLeast: GOALS.score });
+figure("home: CLS, median", m("cls"), "", { atMost: GOALS.cls });
+figure("home: FCP, median", m("fcp"), "ms", { atMost: GOALS.fcp });
+figure("home: LCP, median", m("lcp"), "ms", { atMost: GOALS.lcp });
+figure("home: TBT, median", m("tbt"), "ms", { atMost: GOALS.tbt });
+for (const [name, rs] of routeRuns) {
+  const mm = (k: keyof RouteRun) => median(rs.map((r) => r[k]));
+  figure(`${name}: score, median`, mm("score"), "", { atLeast: GOALS.score });
+  figure(`${name}: TBT, median`, mm("tbt"), "ms", { atMost: GOALS.tbt });
+  figure(`${name}: own JS, gzipped`, mm("js") / 1024, "KB", { atMost: ROUTE_JS_GOAL_KB });
 }
 console.log(
   `  goals: score ≥ ${GOALS.score}, CLS ≤ ${GOALS.cls}, TBT ≤ ${GOALS.tbt} ms, a screen's own JS ≤ ${ROUTE_JS_GOAL_KB} KB gz`,

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { ADDRESS_FAILURES, LOCKED_MESSAGE, PHONE_FAILURES } from "../server/src/account/loginLimits.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { onPrivatePostgres, startReferenceServer } from "./referenceServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
 const guesses = Number(process.env.BENCH_GUESSES ?? 400);
 const member = DEMO_USERS.newUser;
@@ -66,13 +67,16 @@ async function measure(env: Record<string, string>): Promise<Burst[]> {
   }
 }
 
+startBench(20 * 60_000);
 const results: Record<string, Burst[]> = {};
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-lockout-"));
 try {
   console.log("SQLite");
+  step("guessing on SQLite");
   results.SQLite = await measure({ DATA_DIR: join(dataDir, "sqlite") });
   const onPostgres = await onPrivatePostgres("its rows are missing", (url) => {
     console.log("PostgreSQL");
+    step("guessing on PostgreSQL");
     return measure({ DATA_DIR: join(dataDir, "pg"), DATABASE_URL: url });
   });
   if (onPostgres) results.PostgreSQL = onPostgres;
@@ -87,7 +91,9 @@ console.log(
   "|------------|--------------------------|-----------------|-------------------|-------|------------------------",
 );
 for (const [engine, bursts] of Object.entries(results))
-  for (const b of bursts)
+  for (const b of bursts) {
+    figure(`${engine} ${b.name}: passwords checked`, b.tried, "", { atMost: b.limit });
     console.log(
       `| ${engine.padEnd(10)} | ${b.name.padEnd(24)} | ${`${b.tried} (${b.limit})`.padEnd(15)} | ${String(b.locked).padEnd(17)} | ${String(b.other).padEnd(5)} | ${b.right}`,
     );
+  }

@@ -1,6 +1,9 @@
 // Lyric parsing speed: a 5,000-line LRC text.
 // Run: npx tsx bench/lyrics.bench.ts
 import { parseLyric, renderLyric } from "../app/src/musicPlay/lyrics.ts";
+import { figure, startBench } from "./report.ts";
+
+startBench(2 * 60_000);
 
 const RUNS = 31;
 const WARMUP = 10;
@@ -42,3 +45,5 @@ console.log(
 );
 console.log(`parseLyric   median of ${RUNS} runs ${parse.toFixed(2).padStart(7)} ms   goal <= 5 ms`);
 console.log(`renderLyric  median of ${RUNS} runs ${render.toFixed(2).padStart(7)} ms`);
+figure("parseLyric, 5,000 lines, median", parse, "ms", { atMost: 5 });
+figure("renderLyric, 5,000 lines, median", render, "ms");

@@ -12,6 +12,7 @@ import { PostgresDatabase } from "../server/src/db/postgres.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { postgresBin, startPrivatePostgres } from "../server/test/privatePostgres.ts";
 import { startReferenceServer } from "./referenceServer.ts";
+import { startBench, step } from "./report.ts";
 
 const workers = process.env.WORKERS ?? "4";
 
@@ -129,9 +130,11 @@ async function run(engine: string, env: Record<string, string>, open: () => Data
   }
 }
 
+startBench(20 * 60_000);
 const out: string[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-orders-"));
 try {
+  step("ordering on SQLite");
   out.push(
     ...(await run("SQLite", { DATA_DIR: dataDir }, () => {
       return new SqliteDatabase(new BetterSqlite(join(dataDir, "qlys.sqlite")));
@@ -151,6 +154,7 @@ else {
     await admin.query("CREATE DATABASE orders");
     await admin.end();
     const url = cluster.url("orders");
+    step("ordering on PostgreSQL");
     out.push(
       ...(await run("PostgreSQL", { DATA_DIR: pgDir, DATABASE_URL: url }, () =>
         PostgresDatabase.connect(url, undefined, 2),

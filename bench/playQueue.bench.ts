@@ -1,13 +1,20 @@
-// Play queue speed: adding 1,000 records to a 10,000-entry queue, and finding the current entry.
+// Play queue speed: adding 1,000 records to a 10,000-entry queue, and finding the current entry,
+// also as the first search after the queue was loaded: once the player has indexed it in the
+// background, a slice per task (the longest slice printed), and before that.
 // Run: npx tsx bench/playQueue.bench.ts
 import {
   checkPlayListIndexOf,
   checkPlayListListIndexOf,
   findCurrentIndex,
+  INDEX_SLICE,
+  primeQueueIndex,
 } from "../app/src/musicPlay/playQueue.ts";
 import { freezeCopy } from "../app/src/platform/frozen.ts";
 import { MemoryStore } from "../app/test/fakes/memoryStore.ts";
+import { figure, startBench } from "./report.ts";
 import { song } from "./songs.ts";
+
+startBench(5 * 60_000);
 
 const RUNS = 21;
 /** Untimed runs first, so the figures are for optimised code. */
@@ -58,9 +65,32 @@ const addOne = measure(
   () => store.set("PLAY_LIST_LOCAL", fresh()),
   () => checkPlayListIndexOf(store, adding[1]!),
 );
+/** Every slice of background indexing timed, ms. */
+const sliceTimes: number[] = [];
+let slices = 0;
 const firstFind = measure(
+  () => {
+    store.set("PLAY_LIST_LOCAL", fresh());
+    // What the player does in the background after the queue was loaded.
+    slices = 0;
+    for (let done = false; !done; slices++) {
+      const started = performance.now();
+      done = primeQueueIndex(store, INDEX_SLICE);
+      sliceTimes.push(performance.now() - started);
+    }
+  },
+  () => findCurrentIndex(store, lastUrl),
+);
+const sortedSlices = [...sliceTimes].sort((a, b) => a - b);
+const sliceP95 = sortedSlices[Math.floor(sortedSlices.length * 0.95)]!;
+const longestSlice = sortedSlices.at(-1)!;
+const unindexedFind = measure(
   () => store.set("PLAY_LIST_LOCAL", fresh()),
   () => findCurrentIndex(store, lastUrl),
+);
+const unindexedFirstEntry = measure(
+  () => store.set("PLAY_LIST_LOCAL", fresh()),
+  () => findCurrentIndex(store, stored[0]!.mc_url!),
 );
 store.set("PLAY_LIST_LOCAL", fresh());
 findCurrentIndex(store, lastUrl);
@@ -83,7 +113,12 @@ console.log(
 console.log(`add 1,000 records (${added} of them new) to 10,000 entries   goal <= 20 ms  ${ms(addList)}`);
 console.log(`add 1 new record to 10,000 entries                               ${ms(addOne)}`);
 console.log("find the current entry in 10,000 entries                 goal <= 2 ms");
-console.log(`  first find after the queue was loaded (builds its index)       ${ms(firstFind)}`);
+console.log(`  first find after the queue was loaded and indexed in the background ${ms(firstFind)}`);
+console.log(
+  `    the background indexing: ${slices} slices of ${INDEX_SLICE} entries; median ${ms(median(sliceTimes))}, p95 ${ms(sliceP95)}, longest ${ms(longestSlice)} (of ${sliceTimes.length}, garbage collections included)`,
+);
+console.log(`  first find before any indexing, held by the last entry            ${ms(unindexedFind)}`);
+console.log(`  first find before any indexing, held by the first entry           ${ms(unindexedFirstEntry)}`);
 console.log(`  held by the last entry (found ${found})                            ${ms(laterFind[0]!)}`);
 console.log(`  held by no entry                                               ${ms(laterFind[1]!)}`);
 console.log(`  right after a song was added (index carried over)              ${ms(findAfterAdd)}`);
@@ -101,3 +136,11 @@ console.log(
   `  add: ${ms(literalAdd / 10)} per record, about ${(literalAdd / 10).toFixed(0)} s per 1,000 records`,
 );
 console.log(`  find, held by no entry: ${ms(literalFind)}`);
+
+figure("add 1,000 records to 10,000 entries", addList, "ms", { atMost: 20 });
+figure("first find in 10,000 entries, after background indexing", firstFind, "ms", { atMost: 2 });
+// A slice runs between frames: a frame of a phone four times slower than this machine.
+figure("slice of background indexing, p95", sliceP95, "ms", { atMost: 4 });
+figure("slice of background indexing, longest", longestSlice, "ms");
+figure("first find before any indexing, last entry", unindexedFind, "ms");
+figure("find in 10,000 entries, held by no entry", laterFind[1]!, "ms", { atMost: 2 });

@@ -40,3 +40,19 @@ export function treeCpuSeconds(pid: number): number | null {
     return null;
   }
 }
+
+/** Every process `pid` started that still runs, and theirs; empty without /proc. */
+export function descendantsOf(pid: number): number[] {
+  const found: number[] = [];
+  const todo = [pid];
+  for (let p = todo.pop(); p !== undefined; p = todo.pop()) {
+    try {
+      const children = childrenOf(p);
+      found.push(...children);
+      todo.push(...children);
+    } catch {
+      // Ended meanwhile, or no /proc.
+    }
+  }
+  return found;
+}

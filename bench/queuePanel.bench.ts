@@ -7,10 +7,13 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { buildAndServe, launchChromium, PHONE } from "../e2e/browser.ts";
 import type { OpenTiming, ScrollRun } from "./queuePanel/main.ts";
+import { figure, startBench, step, within } from "./report.ts";
 
 const ENTRIES = 10_000;
 const OPENS = Number(process.env.BENCH_OPENS ?? 20);
 const GOAL_MS = 50;
+/** Longest any one call into the page may take. */
+const CALL_MS = 60_000;
 const PANELS = [
   { name: "mini player's queue panel (musicPlay/list)", page: "musicPlay/list", params: {} },
   { name: "full player's queue panel (musicPlay/tone)", page: "musicPlay/tone", params: { distin: "list" } },
@@ -24,11 +27,14 @@ function median(values: number[]): number {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
+startBench(10 * 60_000);
+step("building the bench page");
+
 // The bench page, built like the app (same plugin, same target). The app asks for its run-time
-// settings at start and the browser for an icon; the bench has neither to offer.
+// settings at start, its worker and the browser for an icon; the bench has none to offer.
 const served = await buildAndServe(fileURLToPath(new URL("./queuePanel/", import.meta.url)), {
   plugins: [preact()],
-  fixed: { "/config.json": "{}", "/favicon.ico": "" },
+  fixed: { "/config.json": "{}", "/favicon.ico": "", "/sw.js": "" },
 });
 const browser = await launchChromium();
 
@@ -39,27 +45,55 @@ try {
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
+  step("loading the bench page");
   await page.goto(served.url);
-  await page.waitForFunction(() => window.queueBench !== undefined);
-  await page.evaluate(async (n) => {
-    await window.queueBench.ready;
-    window.queueBench.fill(n);
-  }, ENTRIES);
+  await page.waitForFunction(() => window.queueBench !== undefined, undefined, { timeout: CALL_MS });
+  await within(
+    page.evaluate(async (n) => {
+      await window.queueBench.ready;
+      window.queueBench.fill(n);
+    }, ENTRIES),
+    CALL_MS,
+    "the bench page's start",
+  );
 
   console.log(`Queue panel, ${ENTRIES.toLocaleString("en")} entries, Chromium ${browser.version()}, 390x844`);
   for (const panel of PANELS) {
+    step(`opening the ${panel.page} panel`);
     const opens: OpenTiming[] = [];
     // The first open also loads the page's module; it is reported on its own.
     for (let i = 0; i <= OPENS; i++) {
       opens.push(
-        await page.evaluate(({ p, q }) => window.queueBench.open(p, q), { p: panel.page, q: panel.params }),
+        await within(
+          page.evaluate(({ p, q }) => window.queueBench.open(p, q), { p: panel.page, q: panel.params }),
+          CALL_MS,
+          `opening ${panel.page}`,
+        ),
       );
-      if (i < OPENS) await page.evaluate(() => window.queueBench.close());
+      if (i < OPENS)
+        await within(
+          page.evaluate(() => window.queueBench.close()),
+          CALL_MS,
+          "closing it",
+        );
     }
     const [cold, ...warm] = opens;
-    const fling = await page.evaluate(() => window.queueBench.scroll("fling", 300));
-    const jump = await page.evaluate(() => window.queueBench.scroll("jump", 120));
-    await page.evaluate(() => window.queueBench.close());
+    step(`scrolling the ${panel.page} panel`);
+    const fling = await within(
+      page.evaluate(() => window.queueBench.scroll("fling", 300)),
+      CALL_MS,
+      "a fling",
+    );
+    const jump = await within(
+      page.evaluate(() => window.queueBench.scroll("jump", 120)),
+      CALL_MS,
+      "jumps",
+    );
+    await within(
+      page.evaluate(() => window.queueBench.close()),
+      CALL_MS,
+      "closing it",
+    );
 
     const rowsMedian = median(warm.map((o) => o.rowsMs));
     const frameMedian = median(warm.map((o) => o.paintMs));
@@ -79,6 +113,9 @@ try {
       );
     line("fling 40 px/frame", fling);
     line("jumps anywhere", jump);
+    figure(`${panel.page}: open, median of ${OPENS}`, frameMedian, "ms", { atMost: GOAL_MS });
+    figure(`${panel.page}: fling, frames with a gap`, fling.blankFrames, "", { atMost: 0 });
+    figure(`${panel.page}: fling, longest frame`, fling.maxFrameMs, "ms");
   }
   if (errors.length) console.log(`\nPage errors:\n  ${errors.join("\n  ")}`);
 } finally {

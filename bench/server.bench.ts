@@ -19,6 +19,7 @@ import {
 } from "./load.ts";
 import { treeCpuSeconds } from "./processCpu.ts";
 import { onPrivatePostgres, startReferenceServer } from "./referenceServer.ts";
+import { figure, type Goal, startBench, step } from "./report.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -116,6 +117,7 @@ async function measureEngine(
     });
     const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
     console.log(`  server ${server.processes}`);
+    step(`loading the server on ${env.DATABASE_URL ? "PostgreSQL" : "SQLite"}`);
     return {
       home: await median((w) => measure(`${base}v1/musichall/index?accessToken=${token}`, undefined, w)),
       homeBrotli: await median((w) =>
@@ -137,11 +139,13 @@ async function measureEngine(
   }
 }
 
+startBench(60 * 60_000);
 const results: Partial<Record<Engine, Record<Target, Figure>>> = {};
 const loadBefore = loadavg();
 console.log(`${describeLoad()}; medians of ${runs} runs; ${scale} songs; LOG_LEVEL=${logLevel}`);
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-server-"));
 try {
+  step(`seeding ${scale} songs`);
   seed({ DATA_DIR: dataDir });
   const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
   const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
@@ -184,6 +188,30 @@ for (const t of TARGETS) {
     `| ${LABEL[t].padEnd(44)} | ${cell(sq?.[t]).padEnd(26)} | ${cell(p).padEnd(30)} | ${p ? (goal[t]?.(p) ?? "") : "-"}`,
   );
 }
+/** The goals of the table above, for the table of every bench. */
+const GOALS: Partial<Record<Target, { rps?: Goal; p99?: Goal }>> = {
+  home: { rps: { atLeast: 20_000 }, p99: { atMost: 5 } },
+  search: { p99: { atMost: 15 } },
+  searchMany: { p99: { atMost: 15 } },
+};
+for (const [engine, figures] of Object.entries(results)) {
+  for (const t of TARGETS) {
+    const f = figures[t];
+    const goals = engine === "PostgreSQL" ? GOALS[t] : undefined;
+    const ok = f.failed === 0;
+    figure(`${engine} ${LABEL[t]}: req/s`, ok ? f.rps : Number.NaN, "", goals?.rps);
+    figure(`${engine} ${LABEL[t]}: p99`, ok ? f.p99 : Number.NaN, "ms", goals?.p99);
+    if (f.cpu !== null) figure(`${engine} ${LABEL[t]}: cpu per request`, f.cpu, "µs");
+  }
+}
+if (sq && pgr)
+  figure(
+    "PostgreSQL song details for a buyer, share of SQLite's req/s",
+    (pgr["song-detail"].rps / sq["song-detail"].rps) * 100,
+    "%",
+    { atLeast: 50 },
+  );
+
 console.log(
   "\ncpu µs: processor time per request of the server's processes and, on PostgreSQL, the database's;\nunlike requests per second it hardly moves with what else the machine runs.",
 );

@@ -2,24 +2,17 @@
 // progress report that reaches the mini player, in Chromium on loopback against the reference
 // server. Prints the median of 20 taps (goal: 150 ms or less) with the detail request's share.
 // Run: npx tsx bench/startup.bench.ts   (BENCH_TAPS to vary; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { serveApp } from "./appServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const WARM_UP = 2;
 const GOAL_MS = 150;
 
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-// The generated demo media are shared with the end-to-end tests: made once, reused.
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+startBench(15 * 60_000);
+const server = await serveApp({ SCENARIO: "catalogue" });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -102,6 +95,7 @@ try {
     const count = await rows.count();
     if (count < 2) throw new Error(`the home shows ${count} hot song(s); the bench needs two to alternate`);
 
+    step("tapping hot songs");
     const totals: number[] = [];
     const details: number[] = [];
     for (let i = 0; i < WARM_UP + TAPS; i++) {
@@ -136,6 +130,7 @@ try {
     );
     if (details.length)
       console.log(`  of which tap -> song-detail reply: median ${median(details).toFixed(1)} ms`);
+    figure(`tap on a hot song -> first progress report, median of ${TAPS}`, med, "ms", { atMost: GOAL_MS });
   } finally {
     await browser.close();
   }

@@ -3,23 +3,17 @@
 // reference server. After a warm-up cycle and after the last cycle the garbage collector runs
 // (forced, twice) and the JS heap is read; the table prints the difference (goal: within 1 MB).
 // Run: npx tsx bench/windowHeap.bench.ts   (BENCH_CYCLES to vary; CHROMIUM_PATH for another browser)
-import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { launchChromium, PHONE } from "../e2e/browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { serveApp } from "./appServer.ts";
+import { figure, startBench, step } from "./report.ts";
 
-const root = new URL("..", import.meta.url).pathname;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 const GOAL_MB = 1;
 const WAIT_MS = 15_000;
 
-const { ensureAppBuilt } = (await import(new URL("../scripts/lib/app-build.mjs", import.meta.url).href)) as {
-  ensureAppBuilt(): void;
-};
-ensureAppBuilt();
-
-const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "catalogue" });
+startBench(40 * 60_000);
+const server = await serveApp({ SCENARIO: "catalogue" });
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const entry = (page: Page, label: string) =>
@@ -101,6 +95,7 @@ const browser = await launchChromium(["--autoplay-policy=no-user-gesture-require
 const rows: { name: string; before: number; after: number }[] = [];
 try {
   for (const kind of KINDS) {
+    step(`opening and closing ${kind.name}`);
     // A fresh page per kind: what one kind leaves behind is not counted against the next.
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
@@ -118,6 +113,9 @@ try {
     for (let i = 0; i < CYCLES; i++) await cycle(page, kind);
     const after = await heapAfterGc(cdp);
     rows.push({ name: kind.name, before, after });
+    figure(`${kind.name}: heap kept after ${CYCLES} cycles`, (after - before) / 1024 / 1024, "MB", {
+      atMost: GOAL_MB,
+    });
     const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
     console.log(
       `${kind.name.padEnd(26)} heap ${mb(before)} MB -> ${mb(after)} MB  (${after - before >= 0 ? "+" : ""}${mb(after - before)} MB)`,

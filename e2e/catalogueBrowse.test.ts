@@ -68,6 +68,43 @@ describe("from the home to the catalogue and back", () => {
     await win(page, "singer").waitFor({ state: "detached", timeout: WAIT_MS });
   });
 
+  it("an artist list keeps the letter of the singers at its top in view while they pass", async () => {
+    const { page } = rig;
+    // A short phone, so that the demo's few artists are a list to scroll.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await openApp(page, rig.server);
+    await entries(page).getByRole("button", { name: "歌手" }).click();
+    await win(page, "singer").getByRole("button", { name: "公司艺人" }).click();
+    const artist = win(page, "artist");
+    await artist.locator(".singer-row").first().waitFor({ timeout: WAIT_MS });
+    const stuck = await artist.locator(".vlist").evaluate(async (box) => {
+      const frames = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const overflow = box.scrollHeight - box.clientHeight;
+      const sections = [...box.querySelectorAll<HTMLElement>(".vlist__section")];
+      // Scrolled half-way past a letter's first singer: its heading would lie 58 px out of view.
+      const section = sections.find((s) => s.offsetTop > 0 && s.offsetTop + 58 <= overflow);
+      if (!section) return { overflow, letter: null, at: null, shown: null };
+      box.scrollTop = section.offsetTop + 58;
+      await frames();
+      const heading = section.querySelector(".letter-groups__letter")!;
+      const top = box.getBoundingClientRect();
+      const shown = document.elementFromPoint(top.left + 40, top.top + 10);
+      return {
+        overflow,
+        letter: heading.textContent,
+        at: heading.getBoundingClientRect().top - top.top,
+        shown: shown?.closest(".letter-groups__letter")?.textContent ?? null,
+      };
+    });
+    // It scrolls by more than a singer.
+    expect(stuck.overflow).toBeGreaterThan(100);
+    expect(stuck.letter).not.toBeNull();
+    expect(stuck.at).toBe(0);
+    expect(stuck.shown).toBe(stuck.letter);
+    await expect.poll(() => artist.locator(".letter-groups__strip li").count()).toBe(26);
+  });
+
   it("a chart's screen closes by its back arrow", async () => {
     const { page } = rig;
     await openApp(page, rig.server);

@@ -56,6 +56,25 @@ describe("the start screen", () => {
     expect(await srcs(region)).toEqual(records.map((r) => r[picture]).filter(Boolean));
   });
 
+  it("the banner follows a finger from its first touch: a swipe to the left shows the next slide", async () => {
+    const { page } = rig;
+    await openApp(page, rig.server);
+    const carousel = page.locator('[data-frame="main"] [aria-roledescription="carousel"]');
+    const inView = carousel.locator('.carousel__slide[aria-current="true"]');
+    await expect.poll(() => inView.getAttribute("aria-label")).toBe("1 / 6");
+    // The carousel's engine comes after the first screen and takes the slides at the touch.
+    await page.waitForLoadState("networkidle");
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    await touch("touchStart", box.x + box.width - 40);
+    for (let x = box.x + box.width - 60; x > box.x + 60; x -= 30) await touch("touchMove", x);
+    await touch("touchEnd", box.x + 60);
+    await expect.poll(() => inView.getAttribute("aria-label"), { timeout: WAIT_MS }).toBe("2 / 6");
+  });
+
   it("shows each activity's time, place and price", async () => {
     const { page } = rig;
     await openApp(page, rig.server);

@@ -101,3 +101,33 @@ describe("a page whose code cannot be fetched without network", () => {
     expect(loads).toBe(0);
   });
 });
+
+describe("a page whose code is fetched ahead", () => {
+  it("and cannot be fetched while the server answers leaves the app as it was", async () => {
+    const { page } = rig.phone;
+    await page.route("**/sw.js", (route) => route.abort());
+    const refused = new Promise<void>((resolve) =>
+      page.route("**/assets/downloadMusic-*.js", (route) => {
+        resolve();
+        return route.abort("connectionrefused");
+      }),
+    );
+    await openApp(page, rig.server);
+    let loads = 0;
+    page.on("load", () => loads++);
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "HEAD") asked.push(r.url());
+    });
+    // The last of 我的's likely pages is fetched after the one refused.
+    const last = page.waitForResponse("**/assets/ticketing-*.js");
+    await page.getByRole("tab", { name: "我的" }).click();
+    await refused;
+    await last;
+    // Not even the check that comes before the reload of a missing version was made.
+    expect(asked).toEqual([]);
+    await page.getByRole("button", { name: "本地音乐" }).click();
+    await page.getByText("暂无下载的音乐", { exact: true }).waitFor();
+    expect(loads).toBe(0);
+  });
+});

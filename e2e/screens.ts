@@ -69,7 +69,8 @@ const login = then(mine, 'text="点击登录"', frameIn("login"));
 const video = then(home, '[aria-label="最新MV"] button.tile', winNamed("video"));
 const bookingHome = then(home, '[role="tab"]:has-text("预约")', rootFrame("order"));
 const cooperation = then(bookingHome, '[role="tab"]:has-text("合作")', (_page, from) => from);
-const showDetails = then(bookingHome, ".show-row", winNamed("ShowDetails"));
+// A show, not one of the placeholders that hold its place until the list comes.
+const showDetails = then(bookingHome, "button.show-row", winNamed("ShowDetails"));
 const artistDetails = then(cooperation, ".coop-row", winNamed("artist"));
 const myBookings = then(mine, row("我的预约"), winNamed("ticketing"));
 const materials = button("素材库", "imgVideo");

@@ -93,3 +93,29 @@ export const pages: Record<string, PageLoader> = {
   "my/localMusic": () => import("./my/localMusic.tsx"),
   "my/framePlay": () => import("./my/framePlay.tsx"),
 };
+
+/**
+ * For each tab, the pages its taps most often open first (a window and the content it shows):
+ * their code is fetched in an idle moment once the tab has drawn, so that a first visit does not
+ * wait for it. Only after the first screen: the first load's own files stay as few as they are.
+ */
+export const likelyNext: Readonly<Record<string, readonly string[]>> = {
+  main: [
+    "win_search_btn",
+    "musicHall/singer",
+    "musicHall/classify",
+    "win",
+    "ranking/ranking",
+    "mv/mv",
+    "newMvMusic/winNew",
+    "newMvMusic/newMusic",
+    "musicPlay/win_music",
+    "musicPlay/max_musicPlay",
+    "musicPlay/list",
+    "more",
+    "win_search",
+    "search",
+  ],
+  my: ["my/win-download", "my/downloadMusic", "my/win", "my/haveBoughtMusic", "my/win-order", "my/ticketing"],
+  order: ["order/winOrder", "order/ShowDetails", "order/artist", "order/promptly"],
+};

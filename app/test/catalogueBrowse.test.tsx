@@ -434,6 +434,22 @@ describe("artists by initial", () => {
     );
   });
 
+  it("a directory of a thousand singers draws only the rows in view, under their letter", async () => {
+    const singers = Object.fromEntries(
+      [..."ABCDEFGHIJKLMNOPQRSTUVWXYZ"].map((l, k) => [
+        l,
+        Array.from({ length: 40 }, (_, i) => singer(k * 100 + i, `${l}${i}`)),
+      ]),
+    );
+    await boot((s) => s.ok("musichall/singers", { singers }));
+    await openWin("artist", "musicHall/artist", { data: 1 });
+    const rows = device.all(".singer-row", { win: "artist" });
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]?.textContent).toBe("A0");
+    expect(device.all(".letter-groups__letter", { win: "artist" }).map((h) => h.textContent)).toEqual(["A"]);
+  });
+
   it("a singer row opens the details over the whole window", async () => {
     await boot((s) => {
       s.ok("musichall/singers", { singers: { L: [singer(8, "林岚")] } });

@@ -112,3 +112,108 @@ describe("a virtual list's first fill", () => {
     expect(list.rows()).toEqual(range(34, 57));
   });
 });
+
+describe("a virtual list in sections", () => {
+  const HEADING = 28;
+  /** Twenty sections of ten rows: 0–9 under "S0", 10–19 under "S1", … */
+  function drawSections() {
+    host = document.createElement("div");
+    document.body.append(host);
+    const sections = {
+      counts: Array.from({ length: 20 }, () => 10),
+      headingHeight: HEADING,
+      renderHeading: (k: number) => <h2>{`S${k}`}</h2>,
+    };
+    act(() => {
+      render(
+        <VirtualList
+          items={range(0, 200)}
+          rowHeight={ROW}
+          height={HEIGHT}
+          keyOf={(i) => i}
+          renderRow={(i) => <span>{`行${i}`}</span>}
+          sections={sections}
+        />,
+        host,
+      );
+    });
+    const box = host.querySelector<HTMLElement>(".vlist")!;
+    const px = (el: Element, prop: "top" | "height") => Number.parseFloat((el as HTMLElement).style[prop]);
+    return {
+      /** Each section drawn: its heading, where it lies, and the rows drawn in it. */
+      drawn: () =>
+        Array.from(host.querySelectorAll(".vlist__section"), (s) => ({
+          heading: s.querySelector(".vlist__heading")?.textContent,
+          top: px(s, "top"),
+          height: px(s, "height"),
+          rows: Array.from(s.querySelectorAll(".vlist__row"), (r) => Number(r.textContent?.slice(1))),
+        })),
+      spacer: () => px(host.querySelector(".vlist__spacer")!, "height"),
+      scrollTo(y: number) {
+        act(() => {
+          box.scrollTop = y;
+          box.dispatchEvent(new Event("scroll"));
+        });
+      },
+    };
+  }
+
+  it("draws only the rows in view with their overscan, each section as tall as its heading and rows", () => {
+    const list = drawSections();
+    const section = HEADING + 10 * ROW;
+    expect(list.spacer()).toBe(20 * section);
+    expect(list.drawn()).toEqual([
+      { heading: "S0", top: 0, height: section, rows: range(0, 10) },
+      { heading: "S1", top: section, height: section, rows: range(10, 17) },
+    ]);
+  });
+
+  it("scrolled into the middle of a section, draws that section with its heading to stick at the top", () => {
+    const list = drawSections();
+    const section = HEADING + 10 * ROW;
+    // Row 5 of section 7 at the top of the box: its heading lies far above, out of the window.
+    const y = 7 * section + HEADING + 5 * ROW;
+    list.scrollTo(y);
+    const drawn = list.drawn();
+    const s7 = drawn.find((s) => s.heading === "S7");
+    expect(s7).toMatchObject({ top: 7 * section, height: section });
+    // Every row in view is drawn, 75 at the top to 84, cut by the bottom edge, in its section.
+    expect(s7?.rows).toEqual(expect.arrayContaining(range(75, 80)));
+    expect(drawn.find((s) => s.heading === "S8")?.rows).toEqual(expect.arrayContaining(range(80, 85)));
+    // And not many more: the window with its overscan of six rows each way.
+    expect(drawn.flatMap((s) => s.rows).length).toBeLessThanOrEqual(10 + 2 + 2 * 6);
+    expect(drawn.every((s) => s.rows.length > 0)).toBe(true);
+  });
+});
+
+describe("a virtual list scrolled", () => {
+  it("draws only the rows a scroll brings in, not again the ones that stay", () => {
+    host = document.createElement("div");
+    document.body.append(host);
+    const drawnRows: number[] = [];
+    act(() => {
+      render(
+        <VirtualList
+          items={range(0, 100)}
+          rowHeight={ROW}
+          height={HEIGHT}
+          keyOf={(i) => i}
+          renderRow={(i) => {
+            drawnRows.push(i);
+            return <span>{`行${i}`}</span>;
+          }}
+        />,
+        host,
+      );
+    });
+    expect(drawnRows).toEqual(range(0, 17));
+    drawnRows.length = 0;
+    const box = host.querySelector<HTMLElement>(".vlist")!;
+    act(() => {
+      box.scrollTop = 10 * ROW;
+      box.dispatchEvent(new Event("scroll"));
+    });
+    // The window moves from 0–16 to 4–26: rows 4–16 stay as they were.
+    expect(drawnRows).toEqual(range(17, 27));
+  });
+});

@@ -66,16 +66,24 @@ function frameEl(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-frame="tone"]');
 }
 
+/** How long the rows may take to show before the open counts as failed. */
+const ROWS_WAIT_MS = 10_000;
+
+/** When the panel's rows are in the document; fails past ROWS_WAIT_MS, naming what it waited for. */
 function whenRows(): Promise<number> {
-  return new Promise((resolve) => {
-    const found = () => frameEl()?.querySelector(".queue-row");
+  return new Promise((resolve, reject) => {
+    const found = () => frameEl()?.querySelector(".vlist__row");
     if (found()) return resolve(performance.now());
     const mo = new MutationObserver(() => {
-      if (found()) {
-        mo.disconnect();
-        resolve(performance.now());
-      }
+      if (!found()) return;
+      mo.disconnect();
+      clearTimeout(late);
+      resolve(performance.now());
     });
+    const late = setTimeout(() => {
+      mo.disconnect();
+      reject(new Error(`no .vlist__row in the tone frame within ${ROWS_WAIT_MS / 1000} s`));
+    }, ROWS_WAIT_MS);
     mo.observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -100,7 +108,7 @@ window.queueBench = {
     // The frame after the one in which the rows were laid out is the first that shows them.
     await nextFrame();
     const t2 = performance.now();
-    return { rowsMs: t1 - t0, paintMs: t2 - t0, rows: frameEl()!.querySelectorAll(".queue-row").length };
+    return { rowsMs: t1 - t0, paintMs: t2 - t0, rows: frameEl()!.querySelectorAll(".vlist__row").length };
   },
   async close() {
     ctx.nav.closeFrame("tone");

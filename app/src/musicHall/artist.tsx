@@ -10,6 +10,8 @@ import { Placeholders } from "../ui/skeleton.tsx";
 import { letterGroupsOf } from "./singerGroups.ts";
 
 const PLACEHOLDER_ROWS = 10;
+/** A singer row's height, in CSS pixels (its avatar and padding). */
+const ROW_HEIGHT = 60;
 
 export default definePage<{ data?: unknown }>((ctx) => {
   const label = Number(ctx.params.data) === 2 ? 2 : 1;
@@ -41,7 +43,12 @@ export default definePage<{ data?: unknown }>((ctx) => {
         placeholders={<Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>}
       >
         {() => (
-          <LetterGroups groups={groups.value}>
+          <LetterGroups
+            groups={groups.value}
+            rowHeight={ROW_HEIGHT}
+            height={ctx.nav.frameSize().h}
+            label={label === 1 ? "公司艺人" : "其他艺人"}
+          >
             {(s, letter, i) => (
               <SingerRow
                 key={`${letter}${i}`}

@@ -14,14 +14,22 @@ import { Cover } from "../ui/cover.tsx";
 import "./framePlay.css";
 import { freshLink, linkExpired, sameFile, sameFileIn } from "../shared/mediaLink.ts";
 import { randomPosition, stepPosition } from "./playOrder.ts";
-import { checkPlayListIndexOf, checkPlayListListIndexOf, primeQueueIndex, readQueue } from "./playQueue.ts";
+import {
+  checkPlayListIndexOf,
+  checkPlayListListIndexOf,
+  INDEX_SLICE,
+  primeQueueIndex,
+  readQueue,
+} from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";
 import { ringHalves } from "./ring.ts";
 
 /** A song that is neither free nor bought plays this many seconds. */
 const PREVIEW_SECONDS = 30;
-/** When the stored queue gets its search index after start-up. */
+/** When the stored queue starts getting its search index after start-up. */
 const PRIME_AFTER_MS = 1500;
+/** Between two slices: a frame, so that the screen goes on drawing. */
+const INDEX_SLICE_GAP_MS = 16;
 /** How far the position may run on before it is stored again for a restart. */
 const REMEMBER_EVERY_SECONDS = 5;
 
@@ -271,10 +279,34 @@ export default definePage<{ data: unknown }>((ctx) => {
     else openNotice(ctx, "msg01", "msg01", prompt);
   }
 
+  let indexing = false;
+
+  /**
+   * Indexes the stored queue a slice per task until it is all indexed, from `delayMs` on. A search
+   * before then indexes only as far as it must; a queue replaced meanwhile (an entry removed) is
+   * indexed from its start.
+   */
+  function indexInBackground(delayMs: number): void {
+    if (indexing) return;
+    indexing = true;
+    const slice = () => {
+      if (primeQueueIndex(ctx.store, INDEX_SLICE)) indexing = false;
+      else ctx.timers.setTimeout(slice, INDEX_SLICE_GAP_MS);
+    };
+    ctx.timers.setTimeout(slice, delayMs);
+  }
+
+  /** The queue entry that holds `link`, -1 for none; the rest of the queue is indexed afterwards. */
+  function queuePosition(queue: readonly SongRecord[], link: string): number {
+    const at = findUrlIn(queue, link);
+    indexInBackground(INDEX_SLICE_GAP_MS);
+    return at;
+  }
+
   /** Continue at the end of the song that played `at`. */
   function runingPlay(at: string): void {
     const queue = readQueue(ctx.store);
-    const current = findUrlIn(queue, at);
+    const current = queuePosition(queue, at);
     if (current < 0) {
       showEnded();
       return;
@@ -307,7 +339,7 @@ export default definePage<{ data: unknown }>((ctx) => {
       mode.value === PLAY_MODE.random
         ? randomPosition(queue.length, ctx.device.random)
         : url.value
-          ? stepPosition(findUrlIn(queue, url.value), queue.length, back)
+          ? stepPosition(queuePosition(queue, url.value), queue.length, back)
           : 0;
     playEntry(queue[target]);
   }
@@ -628,7 +660,7 @@ export default definePage<{ data: unknown }>((ctx) => {
   ctx.store.set("PLAY_FRAME", "YES");
   // The queue survives restarts and may be long: index it while nothing plays yet, so the first
   // previous, next or song end does not pay for it.
-  ctx.timers.setTimeout(() => primeQueueIndex(ctx.store), PRIME_AFTER_MS);
+  indexInBackground(PRIME_AFTER_MS);
 
   // ---- view ----
 

@@ -9,6 +9,7 @@ import {
   delAll,
   delAt,
   findCurrentIndex,
+  primeQueueIndex,
   readQueue,
 } from "./playQueue.ts";
 import { findUrlIn } from "./queueIndex.ts";
@@ -185,6 +186,32 @@ describe("findCurrentIndex", () => {
 
   it("finds nothing in an absent queue", () => {
     expect(findCurrentIndex(storeWith(), "https://m/7.mp3")).toBe(-1);
+  });
+});
+
+describe("primeQueueIndex", () => {
+  const queue = Array.from({ length: 5 }, (_, i) => ({ id: i, mc_url: `https://m/${i}.mp3` }));
+
+  it("indexes the stored queue a slice at a time and says when it is done", () => {
+    const store = storeWith(queue);
+    expect([1, 2, 3].map(() => primeQueueIndex(store, 2))).toEqual([false, false, true]);
+    expect(primeQueueIndex(store, 2)).toBe(true);
+  });
+
+  it("goes on with the queue an entry was added to, and starts again on a queue an entry left", () => {
+    const store = storeWith(queue);
+    primeQueueIndex(store, 4);
+    checkPlayListIndexOf(store, { id: 9, mc_url: "https://m/9.mp3" } as SongRecord);
+    expect(primeQueueIndex(store, 2)).toBe(true);
+    delAt(store, 0);
+    expect(primeQueueIndex(store, 2)).toBe(false);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["empty", []],
+  ])("has nothing to do for an %s queue", (_, q) => {
+    expect(primeQueueIndex(storeWith(q), 1)).toBe(true);
   });
 });
 
@@ -410,6 +437,37 @@ describe("the queue rules against their plain text searches", { timeout: 30_000 
           for (const url of urls) expect(findCurrentIndex(store, url)).toBe(literal.find(now, url));
         }
         for (const url of urls) expect(findUrlIn(earlier, url)).toBe(literal.find(queue, url));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("finding stays right while the index is built in slices, between finds and additions", () => {
+    const steps = fc.array(
+      fc.oneof(
+        fc.record({ slice: fc.integer({ min: 1, max: 3 }) }),
+        fc.record({ find: fc.nat() }),
+        fc.record({ add: fc.nat() }),
+      ),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(fc.tuple(findCase, addCase, steps), ([[queue, urls], [, records], plan]) => {
+        const store = storeWith(queue);
+        const earlier = store.get("PLAY_LIST_LOCAL") as readonly unknown[];
+        for (const step of plan) {
+          if ("slice" in step) primeQueueIndex(store, step.slice);
+          else if ("add" in step && records.length > 0)
+            checkPlayListIndexOf(store, records[step.add % records.length] as SongRecord);
+          else if ("find" in step) {
+            const url = urls[step.find % urls.length]!;
+            const now = store.get("PLAY_LIST_LOCAL") as unknown[];
+            expect(findCurrentIndex(store, url)).toBe(literal.find(now, url));
+            expect(findUrlIn(earlier, url)).toBe(literal.find(queue, url));
+          }
+        }
+        const now = store.get("PLAY_LIST_LOCAL") as unknown[];
+        for (const url of urls) expect(findCurrentIndex(store, url)).toBe(literal.find(now, url));
       }),
       { numRuns: 300 },
     );

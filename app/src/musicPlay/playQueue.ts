@@ -1,6 +1,6 @@
 import type { SongRecord } from "@qlys/contract";
 import type { Store } from "../platform/store.ts";
-import { appendMissing, carryIndex, findUrlIn, indexQueue } from "./queueIndex.ts";
+import { appendMissing, carryIndex, findUrlIn, indexSome } from "./queueIndex.ts";
 
 /*
  * The play queue is one array under PLAY_LIST_LOCAL; every operation reads the whole value and
@@ -41,10 +41,16 @@ export function findCurrentIndex(store: Store, url: string): number {
   return Array.isArray(stored) ? findUrlIn(stored, url) : -1;
 }
 
-/** Builds the search index of the stored queue ahead of its first use; a long queue takes a while. */
-export function primeQueueIndex(store: Store): void {
+/** Queue entries to index per task in the background: a few milliseconds on a slow phone. */
+export const INDEX_SLICE = 250;
+
+/**
+ * Indexes up to `entries` more entries of the stored queue ahead of its searches, so a long queue
+ * is indexed a slice per task; true once the stored queue is all indexed.
+ */
+export function primeQueueIndex(store: Store, entries: number): boolean {
   const stored: unknown = store.get(KEY);
-  if (Array.isArray(stored)) indexQueue(stored);
+  return Array.isArray(stored) ? indexSome(stored, entries) : true;
 }
 
 /** Removes the entry at `position`; a position without an entry changes nothing. */

@@ -87,41 +87,62 @@ export function findUrlIn(queue: readonly unknown[], link: string): number {
     }
     return -1;
   }
-  // A stored queue never changes, so its index of texts is built once and kept with it.
-  let index = urlIndexes.get(queue);
-  if (index === undefined) {
-    index = buildIndex(queue);
-    urlIndexes.set(queue, index);
+  // A stored queue never changes, so its index of texts is kept with it. It may still be filling
+  // (a slice at a time, `indexSome`): entries past its frontier are indexed now, one by one, only
+  // as far as the first that holds the URL.
+  const index = indexOf(queue);
+  const { texts } = index;
+  const at = texts.first.get(url);
+  if (at !== undefined) return at < index.length ? at : -1;
+  if (texts.owner !== queue) {
+    // An earlier read of a queue that has grown since: its newer queue fills the map.
+    for (let i = texts.frontier; i < index.length; i++) if (holdsUrl(jsonView(queue[i], i), url)) return i;
+    return -1;
   }
-  const at = index.texts.first.get(url);
-  return at !== undefined && at < index.length ? at : -1;
+  while (texts.frontier < queue.length) {
+    extendIndex(texts, queue, texts.frontier + 1);
+    const found = texts.first.get(url);
+    if (found !== undefined) return found;
+  }
+  return -1;
 }
 
-/** Builds the index of a stored queue ahead of its first search; a long queue takes a while. */
-export function indexQueue(queue: readonly unknown[]): void {
-  if (Object.isFrozen(queue) && !urlIndexes.has(queue)) urlIndexes.set(queue, buildIndex(queue));
+/**
+ * Indexes up to `entries` more entries of a stored queue, so that a long queue is indexed a slice
+ * per task, ahead of its first search; true once it is all indexed.
+ */
+export function indexSome(queue: readonly unknown[], entries: number): boolean {
+  if (!Object.isFrozen(queue)) return true;
+  const { texts, length } = indexOf(queue);
+  if (texts.owner === queue) extendIndex(texts, queue, Math.min(length, texts.frontier + entries));
+  return texts.owner !== queue || texts.frontier >= length;
 }
 
 /**
  * For each text that could hold a URL, the first entry that has it: every text and key that the
  * URL search looks at, and every tail of it after a quote (a text ending in `"` + URL matches).
- * A queue grown at its end shares its predecessor's map; `length` tells each queue where its own
- * entries end, and `texts.frontier` how far the shared map has been filled.
+ * The map covers the entries before `texts.frontier`. A queue grown at its end shares its
+ * predecessor's map; `length` tells each queue where its own entries end, and only the newest
+ * queue of the line, `texts.owner`, fills the shared map further.
  */
 interface UrlIndex {
-  readonly texts: { readonly first: Map<string, number>; frontier: number };
+  readonly texts: { readonly first: Map<string, number>; frontier: number; owner: readonly unknown[] };
   readonly length: number;
 }
 
 const urlIndexes = new WeakMap<readonly unknown[], UrlIndex>();
 
-function buildIndex(queue: readonly unknown[]): UrlIndex {
-  const texts = { first: new Map<string, number>(), frontier: 0 };
-  extendIndex(texts, queue);
-  return { texts, length: queue.length };
+function indexOf(queue: readonly unknown[]): UrlIndex {
+  let index = urlIndexes.get(queue);
+  if (index === undefined) {
+    index = { texts: { first: new Map(), frontier: 0, owner: queue }, length: queue.length };
+    urlIndexes.set(queue, index);
+  }
+  return index;
 }
 
-function extendIndex(texts: UrlIndex["texts"], queue: readonly unknown[]): void {
+/** Indexes the entries of `queue` from the frontier up to `end`. */
+function extendIndex(texts: UrlIndex["texts"], queue: readonly unknown[], end: number): void {
   const first = texts.first;
   let entry = texts.frontier;
   const add = (text: string) => {
@@ -131,8 +152,8 @@ function extendIndex(texts: UrlIndex["texts"], queue: readonly unknown[]): void 
       if (!first.has(tail)) first.set(tail, entry);
     }
   };
-  for (; entry < queue.length; entry++) collectTexts(jsonView(queue[entry], entry), add);
-  texts.frontier = queue.length;
+  for (; entry < end; entry++) collectTexts(jsonView(queue[entry], entry), add);
+  texts.frontier = end;
 }
 
 /** The texts `holdsUrl` compares with the URL, in the same walk. */
@@ -172,9 +193,8 @@ function collectTexts(value: unknown, add: (text: string) => void): void {
 export function carryIndex(before: unknown, after: unknown): void {
   if (!Array.isArray(before) || !Array.isArray(after) || !Object.isFrozen(after)) return;
   const index = urlIndexes.get(before);
-  // Only the newest queue of a line may fill the shared map further.
-  if (index === undefined || index.texts.frontier !== before.length) return;
-  extendIndex(index.texts, after);
+  if (index === undefined || index.texts.owner !== before) return;
+  index.texts.owner = after;
   urlIndexes.set(after, { texts: index.texts, length: after.length });
 }
 

@@ -63,4 +63,9 @@ export interface PlatformServices {
   log(message: string, detail?: unknown): void;
   /** Sees every app event as it is delivered (the device harness records them). */
   trace?: (name: string, payload: unknown) => void;
+  /**
+   * Runs `run` once the page is idle after its first screen (the browser: after the first paint,
+   * in an idle moment); without it, no page's code is fetched ahead.
+   */
+  whenIdle?(run: () => void): void;
 }

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { Cover } from "./cover.tsx";
 import { SkeletonBlock } from "./skeleton.tsx";
+import { SlideTrack } from "./slideTrack.ts";
 import "./carousel.css";
 
 /** The settings every banner carousel of the app shares. */
@@ -61,13 +62,17 @@ export function loadCarouselEngine(): Promise<CarouselEngineFactory> {
   return emblaLoad;
 }
 
-/** Width of one slide in whole pixels, for `perView` slides with `gap` between them in `viewport` pixels. */
+/**
+ * Width of one slide in whole pixels, for `perView` slides with `gap` between them in `viewport`
+ * pixels; a pixel less where that centres the slide on a half pixel.
+ */
 export function slideWidth(
   viewport: number,
   perView: number = CAROUSEL.perView,
   gap: number = CAROUSEL.gap,
 ): number {
-  return Math.max(0, Math.floor((viewport - (perView - 1) * gap) / perView));
+  const width = Math.max(0, Math.floor((viewport - (perView - 1) * gap) / perView));
+  return width - ((viewport - width) % 2);
 }
 
 /**
@@ -137,7 +142,11 @@ export interface CarouselProps {
   engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
 
-/** The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. */
+/**
+ * The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. Until
+ * then a `SlideTrack` moves the slides; the first touch hands them to the engine (fetched after
+ * the first screen), which follows the finger from that very touch on.
+ */
 export function Carousel({
   slides,
   timers,
@@ -153,77 +162,119 @@ export function Carousel({
 }: CarouselProps) {
   const shown = slides.slice(0, CAROUSEL.maxSlides);
   const viewport = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const track = useRef<SlideTrack | null>(null);
   const api = useRef<CarouselEngine | null>(null);
   const autoplay = useRef<Autoplay | null>(null);
-  if (!autoplay.current) autoplay.current = new Autoplay(timers, () => api.current?.scrollNext(), interval);
+  if (!autoplay.current) autoplay.current = new Autoplay(timers, () => advance(), interval);
   const [current, setCurrent] = useState(0);
-  const [width, setWidth] = useState(0);
+  const [view, setView] = useState(0);
+  const width = view > 0 ? slideWidth(view) : 0;
   const key = shown.join("\n");
   // The app's engine, once fetched, is there at once for every later carousel.
   const given = typeof engine === "function" ? engine : engine === APP_ENGINE ? embla : null;
   const [loaded, setLoaded] = useState<CarouselEngineFactory | null>(null);
-  const fetched = given ?? loaded;
-  // An engine is taken only in view; once taken it stays through later pauses, on its slide.
-  const taken = useRef<CarouselEngineFactory | null>(null);
-  const factory = fetched && (!paused || taken.current === fetched) ? fetched : null;
-  taken.current = factory ?? taken.current;
-  const pausedNow = useRef(paused);
-  pausedNow.current = paused;
+  const factory = given ?? loaded;
+  /** Touched once: the engine has the slides for good (as soon as it is there). */
+  const touchedOnce = useRef(false);
+  const live = useRef({ factory, current, paused });
+  live.current = { factory, current, paused };
+
+  function advance(): void {
+    if (api.current || !track.current) return;
+    setCurrent(track.current.advance());
+  }
+
+  /** Hands the slides to the engine, at the slide in view. */
+  function takeOver(): void {
+    const el = viewport.current;
+    const f = live.current.factory;
+    if (api.current || !f || !el || shown.length === 0) return;
+    track.current?.clear();
+    const e = f(el, { ...OPTIONS, startIndex: live.current.current });
+    api.current = e;
+    e.on("select", () => setCurrent(e.selectedScrollSnap()));
+    e.on("pointerDown", () => autoplay.current?.stop());
+    e.on("resize", measure);
+  }
+
+  function measure(): void {
+    const el = viewport.current;
+    if (el && el.clientWidth > 0) setView(el.clientWidth);
+  }
+
+  /** The user touched the carousel: no more automatic advances, and the engine takes over. */
+  function touched(): void {
+    autoplay.current?.stop();
+    touchedOnce.current = true;
+    takeOver();
+  }
 
   useEffect(() => {
-    if (fetched || typeof engine === "function" || shown.length === 0) return;
+    if (factory || typeof engine === "function" || shown.length === 0) return;
     let live = true;
     engine.load().then(
       (f) => {
         if (live) setLoaded(() => f);
       },
-      // Without its engine the strip stays still, the first slide in view.
+      // Without its engine the strip still advances; a touch stops it where it is.
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [fetched, engine, shown.length]);
+  }, [factory, engine, shown.length]);
 
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(slideWidth(el.clientWidth));
-    };
     // Measured once the browser has laid the band out, not here, which would force a layout of
     // everything drawn so far in the middle of this render.
     const sized = new ResizeObserver(measure);
     sized.observe(el);
-    if (shown.length === 0 || !factory) return () => sized.disconnect();
-    const e = factory(el, OPTIONS);
-    api.current = e;
-    setCurrent(e.selectedScrollSnap());
-    e.on("select", () => setCurrent(e.selectedScrollSnap()));
-    e.on("pointerDown", () => autoplay.current?.stop());
-    e.on("resize", measure);
-    if (shown.length > 1 && !still && !pausedNow.current) autoplay.current?.start();
+    return () => sized.disconnect();
+  }, [shown.length === 0]);
+
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el || shown.length === 0) return;
+    const t = new SlideTrack(el, shown.length);
+    track.current = t;
+    setCurrent(0);
+    if (shown.length > 1 && !still && !live.current.paused) autoplay.current?.start();
     return () => {
-      sized.disconnect();
       autoplay.current?.pause();
+      t.clear();
+      track.current = null;
+      api.current?.destroy();
       api.current = null;
-      e.destroy();
     };
-  }, [key, factory, still]);
+  }, [key, still]);
+
+  useLayoutEffect(() => {
+    if (!track.current || api.current || width === 0) return;
+    track.current.setGeometry({ offset: (view - width) / 2, step: width + CAROUSEL.gap });
+  }, [key, view, width]);
+
+  // A touch came before the engine (or before these slides): it takes over once both are there.
+  useLayoutEffect(() => {
+    if (touchedOnce.current && !paused) takeOver();
+  }, [key, factory, paused]);
 
   // At once, not after the next paint: a covered home has no paint to wait for.
   useLayoutEffect(() => {
-    if (!api.current || still || shown.length <= 1) return;
+    if (still || shown.length <= 1) return;
     if (paused) {
       autoplay.current?.pause();
       // A slide still on its way would go on animating every frame under the covering window.
-      api.current.scrollTo(api.current.selectedScrollSnap(), true);
+      track.current?.settle();
+      const e = api.current;
+      e?.scrollTo(e.selectedScrollSnap(), true);
     } else autoplay.current?.start();
   }, [paused]);
 
   useEffect(() => () => autoplay.current?.pause(), []);
 
-  const touched = () => autoplay.current?.stop();
   // Whole pixels both ways once measured; until then the CSS fallback and the aspect box hold.
   const style = width > 0 ? { width: `${width}px`, height: `${Math.round(width / ratio)}px` } : undefined;
 
@@ -248,9 +299,17 @@ export function Carousel({
   }
 
   return (
-    <section class="carousel" aria-roledescription="carousel" aria-label={label}>
-      <div class="carousel__viewport" ref={viewport} onTouchStart={touched} onPointerDown={touched}>
-        <div class="carousel__track">
+    <section
+      class="carousel"
+      aria-roledescription="carousel"
+      aria-label={label}
+      // Before the touch reaches the viewport, so that the engine taken over sees it too.
+      onPointerDownCapture={touched}
+      onTouchStartCapture={touched}
+      onMouseDownCapture={touched}
+    >
+      <div class="carousel__viewport" ref={viewport}>
+        <div class="carousel__track" ref={strip}>
           {shown.map((src, i) => {
             const picture = (
               <Cover src={src} kind="banner" ratio={ratio} class="carousel__picture" priority={i === 0} />
@@ -294,7 +353,11 @@ export function Carousel({
               aria-current={i === current ? "true" : undefined}
               onClick={() => {
                 touched();
-                api.current?.scrollTo(i, still);
+                if (api.current) api.current.scrollTo(i, still);
+                else if (track.current) {
+                  track.current.show(i);
+                  setCurrent(i);
+                }
               }}
             />
           ))}

@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import type { ComponentChildren, VNode } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Timers } from "../platform/timers.ts";
 import { FILL_STEPS } from "./fillSteps.ts";
 import "./virtualList.css";
@@ -23,6 +23,54 @@ export interface VirtualListProps<T> {
   rowClass?: string;
   /** Given, the first fill comes in steps: the rows in view, then a few more per task. */
   timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** The rows in sections, each under a heading that stays at the box's top while its rows pass. */
+  sections?: Sections;
+}
+
+export interface Sections {
+  /** How many rows each section holds, in order; together all of `items`. */
+  counts: readonly number[];
+  /** Every heading is exactly this tall, in CSS pixels. */
+  headingHeight: number;
+  renderHeading: (section: number) => ComponentChildren;
+}
+
+/** Where the rows of sections lie: each section is its heading, then its rows. */
+function sectionLayout({ counts, headingHeight }: Sections, rowHeight: number) {
+  const tops: number[] = [];
+  const starts: number[] = [];
+  let top = 0;
+  let start = 0;
+  for (const count of counts) {
+    tops.push(top);
+    starts.push(start);
+    top += headingHeight + count * rowHeight;
+    start += count;
+  }
+  /** The last section starting at or before `x` in `list`. */
+  const last = (list: number[], x: number) => {
+    let lo = 0;
+    let hi = list.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (list[mid]! <= x) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  return {
+    total: top,
+    tops,
+    starts,
+    sectionOf: (row: number) => last(starts, row),
+    /** The row at height `y`, or the first of the section whose heading is there. */
+    rowAt(y: number): number {
+      if (counts.length === 0) return 0;
+      const k = last(tops, y);
+      const within = Math.floor((y - tops[k]! - headingHeight) / rowHeight);
+      return starts[k]! + Math.max(0, Math.min(counts[k]! - 1, within));
+    },
+  };
 }
 
 /**
@@ -41,45 +89,98 @@ export function VirtualList<T>({
   class: cls,
   rowClass,
   timers,
+  sections,
 }: VirtualListProps<T>) {
   const [start, setStart] = useState(0);
   const [limit, setLimit] = useState(timers ? FILL_STEPS.first : Number.POSITIVE_INFINITY);
-  const total = items.length * rowHeight;
-  // After rows were removed the remembered position may lie past the end.
-  const lastStart = Math.max(0, Math.ceil((total - height) / rowHeight));
-  const top = Math.min(start, lastStart);
+  const layout = useMemo(() => sections && sectionLayout(sections, rowHeight), [sections, rowHeight]);
+  const total = layout ? layout.total : items.length * rowHeight;
+  let top: number;
+  let end: number;
+  if (layout) {
+    // `start` counts row heights scrolled, which places the box to within a row.
+    const y = Math.min(start * rowHeight, Math.max(0, total - height));
+    top = layout.rowAt(y);
+    end = Math.min(items.length, layout.rowAt(y + height) + 2 + overscan);
+  } else {
+    // After rows were removed the remembered position may lie past the end.
+    const lastStart = Math.max(0, Math.ceil((total - height) / rowHeight));
+    top = Math.min(start, lastStart);
+    end = Math.min(items.length, top + Math.ceil(height / rowHeight) + 1 + overscan);
+  }
   const first = Math.max(0, top - overscan);
-  const end = Math.min(items.length, top + Math.ceil(height / rowHeight) + 1 + overscan);
   // While the list first fills, the rows in view come first and the overscan after them.
   const from = limit === Number.POSITIVE_INFINITY ? first : top;
   const to = Math.min(end, from + limit);
   const filling = to < end;
+  // Read when the step comes, so that a scroll (a new window) does not set a new step each time.
+  const span = useRef({ from, end });
+  span.current = { from, end };
   useEffect(() => {
     if (!filling || !timers) return;
     const id = timers.setTimeout(
       () =>
         setLimit((n) =>
-          from + n + FILL_STEPS.perStep >= end ? Number.POSITIVE_INFINITY : n + FILL_STEPS.perStep,
+          span.current.from + n + FILL_STEPS.perStep >= span.current.end
+            ? Number.POSITIVE_INFINITY
+            : n + FILL_STEPS.perStep,
         ),
       FILL_STEPS.stepMs,
     );
     return () => timers.clearTimeout(id);
-  }, [filling, limit, from, end, timers]);
-  const rows: ComponentChildren[] = [];
-  for (let i = from; i < to; i++) {
+  }, [filling, limit, timers]);
+  // A row whose inputs are the same as in the last render is handed over as the same element,
+  // which Preact does not draw again: a scroll then costs only the rows it brings in.
+  const drawn = useRef(new Map<string | number, { inputs: unknown[]; vnode: VNode }>());
+  const kept = new Map<string | number, { inputs: unknown[]; vnode: VNode }>();
+  const row = (i: number, at: number, position: number, size: number) => {
     const item = items[i]!;
-    rows.push(
-      <li
-        key={keyOf(item, i)}
-        class={rowClass ? `vlist__row ${rowClass}` : "vlist__row"}
-        aria-posinset={i + 1}
-        aria-setsize={items.length}
-        style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}
-      >
-        {renderRow(item, i)}
-      </li>,
+    const key = keyOf(item, i);
+    const inputs = [item, i, at, position, size, renderRow, rowClass, rowHeight];
+    const last = drawn.current.get(key);
+    const vnode = last?.inputs.every((v, n) => v === inputs[n]) ? (
+      last.vnode
+    ) : (
+      <VirtualRow
+        key={key}
+        item={item}
+        index={i}
+        top={at}
+        height={rowHeight}
+        position={position}
+        size={size}
+        rowClass={rowClass}
+        render={renderRow}
+      />
     );
-  }
+    kept.set(key, { inputs, vnode });
+    return vnode;
+  };
+  const rows: ComponentChildren[] = [];
+  if (layout && sections) {
+    // Each section drawn is a box as tall as all of it, so that its heading sticks while any of
+    // its rows shows, and leaves with its last one.
+    for (let k = from < to ? layout.sectionOf(from) : 0; from < to && layout.starts[k]! < to; k++) {
+      const begin = layout.starts[k]!;
+      const count = sections.counts[k]!;
+      const own: ComponentChildren[] = [];
+      for (let i = Math.max(from, begin); i < Math.min(to, begin + count); i++)
+        own.push(row(i, sections.headingHeight + (i - begin) * rowHeight, i - begin + 1, count));
+      rows.push(
+        <li
+          key={`section-${k}`}
+          class="vlist__section"
+          style={{ top: `${layout.tops[k]}px`, height: `${sections.headingHeight + count * rowHeight}px` }}
+        >
+          <div class="vlist__heading" style={{ height: `${sections.headingHeight}px` }}>
+            {sections.renderHeading(k)}
+          </div>
+          <ul class="vlist__rows">{own}</ul>
+        </li>,
+      );
+    }
+  } else for (let i = from; i < to; i++) rows.push(row(i, i * rowHeight, i + 1, items.length));
+  drawn.current = kept;
   return (
     <div
       class={`vlist${cls ? ` ${cls}` : ""}`}
@@ -96,5 +197,29 @@ export function VirtualList<T>({
         {rows}
       </ul>
     </div>
+  );
+}
+
+/** One row of a `VirtualList`, placed in its box. */
+function VirtualRow<T>(props: {
+  item: T;
+  index: number;
+  top: number;
+  height: number;
+  position: number;
+  size: number;
+  rowClass: string | undefined;
+  render: (item: T, index: number) => ComponentChildren;
+}) {
+  const { rowClass, top, height } = props;
+  return (
+    <li
+      class={rowClass ? `vlist__row ${rowClass}` : "vlist__row"}
+      aria-posinset={props.position}
+      aria-setsize={props.size}
+      style={{ top: `${top}px`, height: `${height}px` }}
+    >
+      {props.render(props.item, props.index)}
+    </li>
   );
 }

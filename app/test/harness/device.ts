@@ -52,6 +52,8 @@ export interface DeviceOptions {
    * shows its path, so a test sees where a tap leads and acts as that page through `device.ctx`.
    */
   standIns?: readonly string[];
+  /** The pages whose code each page fetches ahead once drawn (as the app's `likelyNext`); none by default. */
+  likelyNext?: Record<string, readonly string[]>;
 }
 
 /** A page a stand-in played: where it ran and what its opener handed it. */
@@ -173,6 +175,7 @@ export class Device {
       },
       log: (message, detail) => this.errors.push({ message, detail }),
       trace: (name, payload) => this.events.push({ name: name as AppEventName, payload }),
+      whenIdle: (run) => this.clock.setTimeout(run, 0),
     };
     this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
@@ -180,6 +183,7 @@ export class Device {
     this.wm = new WindowManager(this.host, this.capturing(pages), platform, {
       offline: reportOffline,
       online: reportReached,
+      likelyNext: this.options.likelyNext,
     });
     this.baseline.network = this.network.subscribers;
     this.baseline.viewport = this.viewportListeners.length;

@@ -15,14 +15,17 @@ export interface Probes {
   readonly setups: number;
   /** The device of the current test, once booted. */
   readonly device: Device;
-  /** Boots a fresh device with root `root` on the probe pages; it is disposed after the test. */
-  boot(): Promise<Device>;
+  /**
+   * Boots a fresh device with root `root` on the probe pages, fetching ahead as `likelyNext`
+   * says; it is disposed after the test.
+   */
+  boot(likelyNext?: Record<string, readonly string[]>): Promise<Device>;
 }
 
 /**
  * Probe pages: `root` and `probe` record their params and the events they hear, expose
- * `tabIndex` and show their name (the `name` param, else the frame's or window's);
- * `unreachable` cannot be fetched.
+ * `tabIndex` and show their name (the `name` param, else the frame's or window's); `ahead` is
+ * `probe` under another path; `unreachable` cannot be fetched.
  */
 export function useProbes(): Probes {
   const seen: Record<string, unknown[]> = {};
@@ -56,6 +59,10 @@ export function useProbes(): Probes {
       fetched.push("probe");
       return { default: probe };
     },
+    ahead: async () => {
+      fetched.push("ahead");
+      return { default: probe };
+    },
     unreachable: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
   };
 
@@ -75,11 +82,11 @@ export function useProbes(): Probes {
       if (!device) throw new Error("the probe device is not booted");
       return device;
     },
-    async boot() {
+    async boot(likelyNext) {
       for (const k of Object.keys(seen)) delete seen[k];
       setups = 0;
       fetched.length = 0;
-      device = await Device.boot({ pages, root: "root" });
+      device = await Device.boot({ pages, root: "root", likelyNext });
       return device;
     },
   };

@@ -90,6 +90,7 @@ export async function boot(
       );
     },
     log: (message, detail) => console.error(message, detail ?? ""),
+    whenIdle: afterFirstPaint,
   };
   wm = new WindowManager(host, registry, platform, hooks);
   wm.start(rootPage);

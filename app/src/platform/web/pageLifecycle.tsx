@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResult } from "../http.ts";
 import type { PageContext, PageDefinition, PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 import type { PageParams } from "../windows.ts";
+import { FetchAhead, type LikelyNext } from "./fetchAhead.ts";
 import { focusInto } from "./focus.ts";
 import { NotFoundPage } from "./notFound.tsx";
 import { createPageContext, type PageHost } from "./pageContext.ts";
@@ -16,6 +17,8 @@ export interface AppHooks {
   offline?: (ctx: PageContext) => void;
   /** Tells that `ctx`'s page, which could not load for want of network, has loaded after all. */
   online?: (ctx: PageContext) => void;
+  /** For a page, the pages its taps most often open: their code is fetched once it has drawn. */
+  likelyNext?: LikelyNext;
 }
 
 /** What the life cycle of a page needs from the window stack that holds it. */
@@ -43,13 +46,16 @@ export class PageLifecycle {
   private readonly unanswered = new UnansweredRequests();
   /** Open pages whose code could not be fetched, each with the load that tries again. */
   private readonly unloaded = new Map<Page, () => void>();
+  private readonly ahead: FetchAhead;
 
   constructor(
     private readonly registry: Record<string, PageLoader>,
     private readonly platform: PlatformServices,
     private readonly hooks: AppHooks,
     private readonly stack: PageStack,
-  ) {}
+  ) {
+    this.ahead = new FetchAhead(registry, platform, hooks.likelyNext);
+  }
 
   /** Module loads still under way; the harness waits for them to settle. */
   loading(): Promise<unknown>[] {
@@ -183,6 +189,7 @@ export class PageLifecycle {
       this.platform.log(`page failed to render: ${page.path}`, err);
     }
     if (this.stack.frameOf(page)?.returnFocus) focusInto(page.layer);
+    this.ahead.drawn(page.path);
   }
 
   /** Ends a page: its close handlers run, and nothing it registered runs after. */
@@ -245,9 +252,13 @@ export class PageLifecycle {
 
   /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
   request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
+    this.ahead.sent();
     void this.platform.http(req).then((result) => {
       if (noReply(result) && resendable(req) && page.alive) this.unanswered.keep({ page, req, done });
-      this.post(() => this.guard(page, () => done(result)));
+      this.post(() => {
+        this.guard(page, () => done(result));
+        this.ahead.answered();
+      });
     });
   }
 

@@ -1,6 +1,7 @@
 // The service worker's side in the page: registration once the first screen is drawn (its code,
 // the update toast among it, loads only then), and the one reload that recovers a page whose
 // chunk went away with an update.
+import { fetchingAhead } from "./fetchAhead.ts";
 import { afterFirstPaint } from "./firstPaint.ts";
 import type { OfferToast } from "./workboxRegistration.ts";
 
@@ -12,11 +13,12 @@ const RELOAD_GUARD_MS = 60_000;
  * A page chunk that cannot be loaded while the server answers belongs to a version the server and
  * the worker no longer hold: the app reloads once to start the version they do. A second failure
  * within a minute, or a server that does not answer (the network only just back, say), shows the
- * page's load failure instead of reloading.
+ * page's load failure instead of reloading, and so does a failure while code is fetched ahead
+ * (it may be a page nobody opened).
  */
 function reloadOnMissingChunk(): void {
   window.addEventListener("vite:preloadError", () => {
-    if (!navigator.onLine) return;
+    if (!navigator.onLine || fetchingAhead()) return;
     void fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
       () => {
         try {
