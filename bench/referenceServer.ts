@@ -46,11 +46,15 @@ export async function startReferenceServer(env: Record<string, string>): Promise
   try {
     const [base, processes] = await new Promise<[string, string]>((resolve, reject) => {
       let out = "";
-      server.stdout.on("data", (d: Buffer) => {
+      const onData = (d: Buffer) => {
         out += d.toString();
         const m = /reference server: (http:\/\/[^\s]+\/).*\)$/m.exec(out);
-        if (m?.[1]) resolve([m[1], /, (\d+ processes)\)$/m.exec(out)?.[1] ?? "1 process"]);
-      });
+        if (!m?.[1]) return;
+        // The log that follows is drained, not kept: a bench must not pay for holding it.
+        server.stdout.off("data", onData).resume();
+        resolve([m[1], /, (\d+ processes)\)$/m.exec(out)?.[1] ?? "1 process"]);
+      };
+      server.stdout.on("data", onData);
       server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
     });
     return { base, processes, pid: server.pid ?? 0, stop };
