@@ -3,6 +3,7 @@ import { MediaUrls } from "./catalogue/mediaUrls.ts";
 import { SharedReplies } from "./catalogue/sharedReplies.ts";
 import { assertSafeForProduction, loadSettings, type Scenario, type Settings } from "./config.ts";
 import { type PrepareOptions, prepareData, unixNow } from "./data/prepare.ts";
+import { AccessLog } from "./http/accessLog.ts";
 import { guardBodies } from "./http/bodies.ts";
 import { answerClientError } from "./http/clientErrors.ts";
 import { capConnections } from "./http/connectionCap.ts";
@@ -85,7 +86,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const csp = contentSecurityPolicy(settings.publicBaseUrl, settings.publicMediaBase);
   const refuse = refusals(csp);
 
+  const accessLog =
+    options.logger === false
+      ? undefined
+      : new AccessLog({ slowMs: settings.logSlowMs, summarySeconds: settings.logSummarySeconds });
   const app = Fastify({
+    ...(accessLog ? { logController: accessLog } : {}),
     logger:
       options.logger === false
         ? false
@@ -118,6 +124,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   capConnections(app.server, settings.maxConnections);
   app.decorate("services", svc);
+  if (accessLog) {
+    accessLog.start(app.log);
+    app.addHook("onClose", async () => accessLog.stop());
+  }
   app.addHook("onClose", async () => {
     await db.close();
   });
