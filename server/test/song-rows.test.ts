@@ -24,6 +24,17 @@ describe("the songs a process keeps", () => {
     expect([...(rows ?? [])]).toEqual(await everySong());
   });
 
+  it("are read in the background from the server's start, not on the first search", async () => {
+    const songRows = new SongRows();
+    const { app: started } = await testServer("demo", { songRows });
+    await started.ready();
+    const { version } = started.services.catalogue;
+    expect(songRows.has(version)).toBe(true);
+    const rows = await songRows.read(version, catalogueQueries(started.services.db));
+    expect(rows?.size).toBe((await everySong()).length);
+    await started.close();
+  });
+
   it("are read again for a new catalogue version, and after a failed read", async () => {
     let reads = 0;
     let fail = true;

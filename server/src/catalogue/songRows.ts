@@ -9,7 +9,9 @@ const STEP = 1_000;
 type Rows = Map<number, PlayableSongFields>;
 
 /**
- * The list rows of every song of one catalogue version, read once per process: a search then
+ * The list rows of every song of one catalogue version, read once per process, in the background
+ * from the start (`read` at start, not awaited; reading them on the first search made it and
+ * every request beside it wait): a search then
  * needs from the database only the ids its index finds, not a join per hit (most hits of a term
  * never searched before are songs no earlier search read). While they are being read, for a
  * catalogue of more than `max` songs, and after a failed read (tried again by the next search)
@@ -26,6 +28,11 @@ export class SongRows {
   /** The rows of this catalogue version if they have been read; else starts reading them. */
   of(version: number, q: CatalogueQueries): Rows | null {
     return this.reading(version, q).rows;
+  }
+
+  /** Whether the rows of this catalogue version are kept or being read. */
+  has(version: number): boolean {
+    return this.kept?.version === version;
   }
 
   /** The rows of this catalogue version once read (none: see above). */
