@@ -26,8 +26,8 @@ import { onPrivatePostgres, type RunningServer, startReferenceServer } from "./r
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const bareConnections = Number(process.env.BENCH_BARE_CONNECTIONS ?? 100);
-/** Unset: the server's own default, as shipped. */
-const logLevel = process.env.LOG_LEVEL;
+/** The server's own default unless told: the log as shipped. */
+const logLevel = process.env.LOG_LEVEL ?? "info";
 const root = new URL("..", import.meta.url).pathname;
 
 type Engine = "SQLite" | "PostgreSQL";
@@ -131,11 +131,7 @@ async function logIn(base: string): Promise<string> {
   return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
 }
 
-const serverEnv = (env: Record<string, string>) => ({
-  SEED_MEDIA: "0",
-  ...(logLevel === undefined ? {} : { LOG_LEVEL: logLevel }),
-  ...env,
-});
+const serverEnv = (env: Record<string, string>) => ({ SEED_MEDIA: "0", LOG_LEVEL: logLevel, ...env });
 
 async function measureEngine(
   env: Record<string, string>,
@@ -254,7 +250,7 @@ const results: Partial<Record<Engine, Record<Target, Figure>>> = {};
 let besideBare: Record<string, BesideBare> = {};
 const loadBefore = loadavg();
 console.log(
-  `${describeLoad()}; medians of ${runs} runs; ${scale} songs; LOG_LEVEL=${logLevel ?? "unset (as shipped)"}`,
+  `${describeLoad()}; medians of ${runs} runs; ${scale} songs; LOG_LEVEL=${logLevel}${process.env.LOG_LEVEL ? "" : " (as shipped)"}`,
 );
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-server-"));
 try {
