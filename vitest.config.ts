@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { longFirst } from "./scripts/lib/long-first.ts";
 import { postgresBin } from "./server/test/privatePostgres.ts";
 
 // The server's tests run again on PostgreSQL when it is installed; without it that half is skipped,
@@ -45,6 +46,8 @@ function postgresProject() {
 
 export default defineConfig({
   test: {
+    // The hostile-reply slices are the longest files, and small ones vitest would start last.
+    sequence: { sequencer: longFirst(["app/test/hostile/slice"]) },
     projects: [
       {
         extends: "./app/vite.config.ts",
@@ -54,6 +57,9 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
           setupFiles: ["./test/setup.ts"],
+          // The unit stage shares the machine with the end-to-end one: a heavy case (20 MB through
+          // the fake IndexedDB) may take more than the default 5 s there; a hang still fails.
+          testTimeout: 20_000,
         },
       },
       {

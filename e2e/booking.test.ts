@@ -19,12 +19,12 @@ let tier: Tier;
 let artist: { id: number; name: string };
 
 beforeAll(async () => {
-  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions.up_ac as Array<{
+  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions!.up_ac as Array<{
     id: number;
     name: string;
   }>;
   for (const s of shows) {
-    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr[0] as Tier[];
+    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr![0] as Tier[];
     if (tiers.length >= 2 && Number(tiers[1]!.stock) >= 2) {
       show = s;
       tier = tiers[1]!;
@@ -32,7 +32,7 @@ beforeAll(async () => {
     }
   }
   expect(show).toBeDefined();
-  artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists[0];
+  artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists![0] as typeof artist;
 });
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);

@@ -2,7 +2,7 @@
 // an MV plays on past 30 s; a song is shared through the sandbox's sheet.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, recordPlayedMedia } from "./media.ts";
+import { heard, recordPlayedMedia, seekHeard } from "./media.ts";
 import { api, logIn, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds a work neither free nor bought plays. */
@@ -22,14 +22,14 @@ let mv: Work;
 
 beforeAll(async () => {
   const index = (await api(rig.server, "musichall/index")).data;
-  const row = (index.hot_mc as Array<{ id: number; is_free: unknown }>).find((s) => Number(s.is_free) === 0);
-  song = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
+  const row = index.hot_mc!.find((s) => Number(s.is_free) === 0);
+  song = (await api(rig.server, "musichall/song-detail", { song_id: row!.id! })).data as Work;
   expect(song.work_link).toMatch(/preview/);
   // The home's newest MVs: the first that is neither free nor bought.
-  for (const m of index.new_mv as Array<{ id: number }>) {
-    const d = (await api(rig.server, "musichall/mvideo-detail", { mv_id: m.id })).data;
+  for (const m of index.new_mv!) {
+    const d = (await api(rig.server, "musichall/mvideo-detail", { mv_id: m.id! })).data;
     if (Number(d.is_free) === 0 && Number(d.is_buy) === 0) {
-      mv = d;
+      mv = d as Work;
       break;
     }
   }
@@ -51,10 +51,14 @@ const videoTime = (page: Page) =>
     .locator("video.vplayer__video")
     .evaluate((v: HTMLVideoElement) => (v.paused ? -v.currentTime : v.currentTime));
 
+/** Seeks the video player near the preview limit: the seconds up to it need no watching. */
+const seekVideoNearLimit = (page: Page) =>
+  page.locator("video.vplayer__video").evaluate((v: HTMLVideoElement, to) => {
+    v.currentTime = to;
+  }, LIMIT_S - 3);
+
 describe("a new listener", () => {
-  it("buys the song whose preview stopped at 30 s, and it goes on past 30 s untouched", {
-    timeout: 150_000,
-  }, async () => {
+  it("buys the song whose preview stopped at 30 s, and it goes on past 30 s untouched", async () => {
     const { page } = rig;
     await page.addInitScript(recordPlayedMedia);
     await openApp(page, rig.server);
@@ -65,10 +69,10 @@ describe("a new listener", () => {
       .filter({ has: page.getByText(song.title, { exact: true }) })
       .click();
     await miniPlayer(page).getByText(song.title, { exact: true }).waitFor();
+    await expect.poll(async () => (await heard(page)).currentTime, { timeout: WAIT_MS }).toBeGreaterThan(0);
+    await seekHeard(page, LIMIT_S - 3);
     const prompt = page.locator('[data-win="root"] > [data-frame="msg01"]');
-    await prompt
-      .getByText(`${song.need_money}元/首`, { exact: true })
-      .waitFor({ timeout: (LIMIT_S + 20) * 1000 });
+    await prompt.getByText(`${song.need_money}元/首`, { exact: true }).waitFor({ timeout: WAIT_MS });
     const stopped = await heard(page);
     expect(stopped).toMatchObject({ src: song.work_link, paused: true });
     expect(stopped.currentTime).toBeGreaterThanOrEqual(LIMIT_S);
@@ -90,7 +94,7 @@ describe("a new listener", () => {
     await miniPlayer(page).getByRole("button", { name: "暂停", exact: true }).waitFor();
   });
 
-  it("sees a paid MV close at 30 s, buys it and watches past 30 s", { timeout: 150_000 }, async () => {
+  it("sees a paid MV close at 30 s, buys it and watches past 30 s", async () => {
     const { page } = rig;
     await openApp(page, rig.server);
     await logIn(page, "newUser");
@@ -102,16 +106,16 @@ describe("a new listener", () => {
     const controls = page.locator(".vplayer__foot");
     await controls.getByRole("button", { name: "暂停", exact: true }).click({ timeout: WAIT_MS });
     await controls.getByRole("button", { name: "播放", exact: true }).click({ timeout: WAIT_MS });
-    await page.locator("video.vplayer__video").waitFor({ state: "detached", timeout: (LIMIT_S + 20) * 1000 });
+    await seekVideoNearLimit(page);
+    await page.locator("video.vplayer__video").waitFor({ state: "detached", timeout: WAIT_MS });
     await win.getByRole("button", { name: /观看完整版请/ }).click();
     const prompt = win.locator('[data-frame="hint"]');
     await prompt.getByText(`${mv.need_money}元/首`, { exact: true }).waitFor();
     await buyInSandbox(page, prompt);
     await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(1);
     expect(await win.locator('[data-frame="tagMV"]').count()).toBe(0);
-    await expect
-      .poll(() => videoTime(page), { timeout: (LIMIT_S + 25) * 1000, interval: 1000 })
-      .toBeGreaterThan(LIMIT_S + 2);
+    await seekVideoNearLimit(page);
+    await expect.poll(() => videoTime(page), { timeout: WAIT_MS }).toBeGreaterThan(LIMIT_S + 2);
   });
 
   it("shares a song in the sandbox: the sheet shows its link, and the panel closes", async () => {

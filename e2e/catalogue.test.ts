@@ -18,14 +18,17 @@ let firstThree: Song[];
 let found: { term: string; song: Song };
 
 const detail = async (id: number): Promise<Song> =>
-  (await api(rig.server, "musichall/song-detail", { song_id: id })).data;
+  (await api(rig.server, "musichall/song-detail", { song_id: id })).data as Song;
 
 beforeAll(async () => {
-  const types: { id: number; title: string }[] = (await api(rig.server, "musichall/song-type", { type: 1 }))
-    .data;
+  const types = (await api(rig.server, "musichall/song-type", { type: 1 })).data as Array<{
+    id: number;
+    title: string;
+  }>;
   for (const t of types) {
-    const songs: { id: number }[] = (await api(rig.server, "musichall/music-ku", { cat: 2, type: t.id })).data
-      .songs;
+    const songs = (await api(rig.server, "musichall/music-ku", { cat: 2, type: t.id })).data.songs as Array<{
+      id: number;
+    }>;
     if (songs.length >= 3) {
       category = t;
       firstThree = await Promise.all(songs.slice(0, 3).map((s) => detail(s.id)));
@@ -33,8 +36,11 @@ beforeAll(async () => {
     }
   }
   expect(firstThree).toHaveLength(3);
-  const hot: { id: number; is_free: unknown; title: string }[] = (await api(rig.server, "musichall/index"))
-    .data.hot_mc;
+  const hot = (await api(rig.server, "musichall/index")).data.hot_mc as Array<{
+    id: number;
+    is_free: unknown;
+    title: string;
+  }>;
   const free = hot.find((s) => Number(s.is_free) === 1 && /^[\u4e00-\u9fff]{2}/.test(s.title));
   expect(free).toBeDefined();
   found = { term: free!.title.slice(0, 2), song: await detail(free!.id) };

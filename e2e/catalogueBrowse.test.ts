@@ -1,3 +1,4 @@
+import type { MvListData } from "@qlys/contract";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectPlaying, openAppRecording } from "./media.ts";
@@ -93,11 +94,11 @@ describe("from the home to the catalogue and back", () => {
 describe("play-all on a chart", () => {
   it("plays the first song, then next and next play the second and third with audio", async () => {
     const { page } = rig;
-    const first = (await api(rig.server, "musichall/leaderboard", { list_id: 0 })).data.list_data[0];
-    const songs: { title: string; mc_url: string }[] = first.mc_data;
+    const first = (await api(rig.server, "musichall/leaderboard", { list_id: 0 })).data.list_data![0]!;
+    const songs = first.mc_data as Array<{ title: string; mc_url: string; works_id: number }>;
     await openAppRecording(page, rig.server);
     await entries(page).getByRole("button", { name: "排行榜" }).click();
-    await win(page, "ranking").getByText(first.title, { exact: true }).click();
+    await win(page, "ranking").getByText(first.title!, { exact: true }).click();
     await win(page, "rankingList")
       .getByRole("button", { name: `全部播放(${songs.length})` })
       .click();
@@ -106,9 +107,8 @@ describe("play-all on a chart", () => {
       .locator(".win-music .title-bar__title")
       .getByText(songs[0]!.title, { exact: true })
       .waitFor();
-    const detail = (await api(rig.server, "musichall/song-detail", { song_id: first.mc_data[0].works_id }))
-      .data;
-    await expectPlaying(page, detail.work_link);
+    const detail = (await api(rig.server, "musichall/song-detail", { song_id: songs[0]!.works_id })).data;
+    await expectPlaying(page, detail.work_link!);
     for (const at of [1, 2]) {
       await player.getByRole("button", { name: "下一首" }).click();
       await player
@@ -123,13 +123,15 @@ describe("play-all on a chart", () => {
 describe("the MV list", () => {
   it("its category bar filters the cards", async () => {
     const { page } = rig;
-    const categories = (await api(rig.server, "musichall/song-type", { type: 2 })).data;
-    const [one, two] = categories;
+    const categories = (await api(rig.server, "musichall/song-type", { type: 2 })).data as Array<{
+      id: number;
+      title: string;
+    }>;
+    const [one, two] = categories as [(typeof categories)[0], (typeof categories)[0]];
     const all = (await api(rig.server, "musichall/mv-all", { type: -1 })).data;
     const some = (await api(rig.server, "musichall/mv-all", { type: one.id })).data;
     const others = (await api(rig.server, "musichall/mv-all", { type: two.id })).data;
-    const titles = (d: { mvideo: { title: string }[]; mvideo_total: number }) =>
-      d.mvideo.slice(0, d.mvideo_total).map((m) => m.title);
+    const titles = (d: MvListData) => d.mvideo!.slice(0, Number(d.mvideo_total)).map((m) => m.title);
     expect(titles(some)).not.toEqual(titles(all));
     expect(titles(others)).not.toEqual(titles(some));
     await openApp(page, rig.server);
@@ -141,7 +143,7 @@ describe("the MV list", () => {
     const tabs = mv.getByRole("tab");
     await expect
       .poll(() => tabs.allTextContents(), { timeout: WAIT_MS })
-      .toEqual(categories.map((c: { title: string }) => c.title));
+      .toEqual(categories.map((c) => c.title));
     expect(await mv.getByRole("tab", { selected: true }).count()).toBe(0);
     await mv.getByRole("tab", { name: one.title }).click();
     await expect.poll(() => cards.allTextContents(), { timeout: WAIT_MS }).toEqual(titles(some));

@@ -24,16 +24,14 @@ let mv: { id: number; title: string };
 
 beforeAll(async () => {
   const { cellphone, password } = DEMO_USERS.buyer;
-  const login = await api(rig.server, "account/login", { cellphone, password }, "POST");
-  profile = (
-    await api(rig.server, "account/myinfo", { type: 1, accessToken: login.data.accessToken }, "POST")
-  ).data;
+  const login = await api(rig.server, "account/login", { cellphone, password });
+  profile = (await api(rig.server, "account/myinfo", { type: 1, accessToken: login.data.accessToken })).data;
   token = String(profile.access_token);
   const index = (await api(rig.server, "musichall/index")).data;
-  for (const row of index.hot_mc as Array<{ id: number }>) {
-    const d = (await api(rig.server, "musichall/song-detail", { song_id: row.id, accessToken: token })).data;
+  for (const row of index.hot_mc!) {
+    const d = (await api(rig.server, "musichall/song-detail", { song_id: row.id!, accessToken: token })).data;
     if (Number(d.is_free) === 0 && Number(d.is_buy) === 1 && Number(d.can_down?.can_download) === 1) {
-      song = d;
+      song = d as Song;
       break;
     }
   }

@@ -1,8 +1,8 @@
+import type { MusichallIndexData } from "@qlys/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import { api, expectPicturesLoaded, openApp, useApp, WAIT_MS } from "./rig.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: the reply as the server sends it
-let home: Record<string, any[]>;
+let home: MusichallIndexData;
 const rig = useApp("catalogue");
 
 beforeAll(async () => {
@@ -39,7 +39,7 @@ describe("the start screen", () => {
       await entries.getByRole("button", { name }).waitFor();
   });
 
-  it.each([
+  it.each<[string, "new_mc" | "hot_mc" | "new_mv" | "new_activity", string, string]>([
     ["最新单曲", "new_mc", "title", "cover"],
     ["热门单曲", "hot_mc", "title", "cover"],
     ["最新MV", "new_mv", "title", "cover"],
@@ -47,11 +47,11 @@ describe("the start screen", () => {
   ])("shows %s from the server, every picture loaded", async (section, list, text, picture) => {
     const { page } = rig;
     await openApp(page, rig.server);
-    const records = home[list] ?? [];
+    const records: ReadonlyArray<Record<string, unknown>> = home[list] ?? [];
     expect(records.length).toBeGreaterThan(0);
     const region = page.getByRole("region", { name: section });
     await region.getByRole("heading", { name: section }).waitFor();
-    for (const r of records) await region.getByText(r[text], { exact: true }).first().waitFor();
+    for (const r of records) await region.getByText(String(r[text]), { exact: true }).first().waitFor();
     await expectPicturesLoaded(region);
     expect(await srcs(region)).toEqual(records.map((r) => r[picture]).filter(Boolean));
   });
@@ -61,8 +61,8 @@ describe("the start screen", () => {
     await openApp(page, rig.server);
     const region = page.getByRole("region", { name: "近期活动" });
     for (const a of home.new_activity ?? []) {
-      const row = region.getByRole("button").filter({ hasText: a.name });
-      for (const t of [a.start_time, a.address, `¥${a.format_price}`]) {
+      const row = region.getByRole("button").filter({ hasText: a.name! });
+      for (const t of [String(a.start_time), a.address!, `¥${a.format_price}`]) {
         await row.getByText(t, { exact: true }).waitFor();
       }
     }
@@ -80,7 +80,7 @@ describe("the tabs", () => {
     const header = page.locator("header").first();
     const firstSong = page
       .getByRole("region", { name: "最新单曲" })
-      .getByText(home.new_mc![0].title, { exact: true });
+      .getByText(home.new_mc![0]!.title!, { exact: true });
     await firstSong.waitFor();
 
     await page.getByRole("tab", { name: "我的" }).click();

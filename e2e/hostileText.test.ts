@@ -1,13 +1,14 @@
 // Every screen on a catalogue whose every shown text is hostile: markup and handlers never run,
 // links never lead to script, and long, unbroken or reversed texts stay inside their rows.
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../server/src/db/index.ts";
 import { seedHostileTexts, XSS_TRAP } from "../server/src/seed/hostile.ts";
 import { seedDatabase, seedDay } from "../server/src/seed/index.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { api, openApp, storedValue, type TestServer, useApp, WAIT_MS, writeStoreBeforeBoot } from "./rig.ts";
+import { everyScreen } from "./screens.ts";
 
 /** Titles that would leave the download folder or that file systems refuse. */
 const UNSAFE_NAMES = ["../../etc/passwd", 'CON:a/b\\c*d?e"f<g>h|i'] as const;
@@ -28,136 +29,17 @@ const rig = useApp("buyer", {}, async (dataDir) => {
   }
 });
 
-/** Steps from the open app to a screen; the screen's window or frame. */
-type Open = (page: Page) => Promise<Locator>;
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-async function shown(scope: Locator): Promise<Locator> {
-  await scope.first().waitFor({ timeout: WAIT_MS });
-  return scope;
-}
-
-const entry =
-  (label: string, name: string): Open =>
-  async (page) => {
-    await page.getByRole("navigation", { name: "分类入口" }).getByRole("button", { name: label }).click();
-    return shown(win(page, name));
-  };
-
-const button =
-  (label: string, name: string): Open =>
-  async (page) => {
-    await page.getByRole("button", { name: label, exact: true }).first().click();
-    return shown(win(page, name));
-  };
-
-/** `first`, then a tap on the first `selector` in it, which opens `target` (a window, or a frame in `first`). */
-const then =
-  (first: Open, selector: string, target: (page: Page, from: Locator) => Locator): Open =>
-  async (page) => {
-    const from = await first(page);
-    await from.locator(selector).first().click();
-    return shown(target(page, from));
-  };
-
-const frameIn = (name: string) => (_page: Page, from: Locator) => from.locator(`[data-frame="${name}"]`);
-const winNamed = (name: string) => (page: Page) => win(page, name);
-const home: Open = async (page) => win(page, "root");
-const HOT_SONG = '[aria-label="热门单曲"] .song-row__main';
-
 /** Logs the buyer in before the app boots; the buyer's token. */
 async function loggedIn(page: Page, server: TestServer): Promise<string> {
   const { cellphone, password } = DEMO_USERS.buyer;
-  const login = await api(server, "account/login", { cellphone, password }, "POST");
-  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken }, "POST");
+  const login = await api(server, "account/login", { cellphone, password });
+  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken });
   await writeStoreBeforeBoot(page, server, { token: me.data.access_token, userInfo: me.data });
   return String(me.data.access_token);
 }
 
-// Openers other screens start from.
-const singers = entry("歌手", "singer");
-const artists = then(singers, 'button:has-text("公司艺人")', winNamed("artist"));
-const charts = entry("排行榜", "ranking");
-const library = entry("曲库分类", "classify");
-const miniPlayer = then(home, HOT_SONG, frameIn("framePlay"));
-const settings = button("设置", "set");
-const mine = then(home, '[role="tab"]:has-text("我的")', winNamed("root"));
-const rootFrame = (name: string) => (page: Page) =>
-  page.locator(`[data-win="root"] > [data-frame="${name}"]`);
-const row = (label: string) => `button:has-text("${label}")`;
-
-const bookingHome = then(home, '[role="tab"]:has-text("预约")', rootFrame("order"));
-const cooperation = then(bookingHome, '[role="tab"]:has-text("合作")', (_page, from) => from);
-const showDetails = then(bookingHome, ".show-row", winNamed("ShowDetails"));
-const artistDetails = then(cooperation, ".coop-row", winNamed("artist"));
-const myBookings = then(mine, row("我的预约"), winNamed("ticketing"));
-const materials = button("素材库", "imgVideo");
-const messages: Open = async (page) => {
-  await mine(page);
-  return button("消息", "message-list")(page);
-};
-
-const searchResults: Open = async (page) => {
-  const w = await button("搜索", "search")(page);
-  await w.getByPlaceholder("搜索歌曲、歌手、MV").fill("长标题");
-  await w.getByRole("button", { name: "搜索", exact: true }).click();
-  return shown(w.locator('[data-frame="search"]'));
-};
-
-/** Every screen of the app, one line each. `login` screens start with the buyer logged in. */
-const SCREENS: Array<[name: string, open: Open, login?: "login"]> = [
-  ["首页", home],
-  ["歌手", singers],
-  ["公司艺人", artists],
-  ["歌手详情", then(artists, ".singer-row", frameIn("singer_details"))],
-  ["排行榜", charts],
-  ["榜单", then(charts, ".chart-row", winNamed("rankingList"))],
-  ["MV", entry("MV", "mv")],
-  ["曲库分类", library],
-  ["分类歌曲", then(library, "button.classify-types__cell", winNamed("ClassifyContent"))],
-  ["最新单曲", button("最新单曲", "winNew")],
-  ["最新MV", button("最新MV", "winNew")],
-  ["搜索", button("搜索", "search")],
-  ["搜索结果", searchResults],
-  ["迷你播放器", miniPlayer],
-  ["播放器", then(miniPlayer, ".fp__title", winNamed("page1"))],
-  ["播放列表", then(miniPlayer, '[aria-label="播放列表"]', rootFrame("tone"))],
-  ["歌曲菜单", then(home, '[aria-label="热门单曲"] [aria-label="更多"]', frameIn("more"))],
-  ["视频", then(home, '[aria-label="最新MV"] button.tile', winNamed("video"))],
-  ["登录", then(mine, 'text="点击登录"', frameIn("login"))],
-  ["设置", settings],
-  ["用户协议", then(settings, row("用户协议"), winNamed("deal"))],
-  ["关于我们", then(settings, row("关于我们"), winNamed("regard"))],
-  ["个人信息", then(settings, row("个人信息"), winNamed("personal")), "login"],
-  ["账户安全", then(settings, row("账户安全"), winNamed("account")), "login"],
-  ["本地音乐", then(mine, row("本地音乐"), winNamed("localMusic"))],
-  ["我的下载", then(mine, row("我的下载"), winNamed("downloadMusic")), "login"],
-  ["我的已购", then(mine, row("我的已购"), winNamed("haveBoughtMusic")), "login"],
-  ["素材库", materials],
-  ["图片详情", then(materials, ".masonry__picture", winNamed("imgDetails"))],
-  ["预约", bookingHome],
-  ["演出详情", showDetails],
-  ["选择票档", then(showDetails, 'button:has-text("立即预约")', winNamed("promptly"))],
-  ["合作", cooperation],
-  ["艺人详情", artistDetails],
-  ["信息填写", then(artistDetails, 'button:has-text("立即预约")', winNamed("write"))],
-  ["我的预约", myBookings, "login"],
-  ["票务详情", then(myBookings, ".booking-row", winNamed("ticketDetails")), "login"],
-  [
-    "预约信息",
-    then(
-      then(myBookings, '[role="tab"]:has-text("合作")', (_page, from) => from),
-      // The 合作 list once it is the one shown: a row of the 票务 list, still shown at the tap, would
-      // be taken and then wait hidden.
-      'section[aria-label="合作"]:not([hidden]) .booking-row',
-      winNamed("teamworkActivity"),
-    ),
-    "login",
-  ],
-  ["消息", messages, "login"],
-  ["消息详情", then(messages, ".message-card", winNamed("message-details")), "login"],
-];
+/** Every screen, the search results those of the 10,000-character titles. */
+const SCREENS = everyScreen("长标题");
 
 /** What the hostile texts could have done to the screen, each named; empty when they did nothing. */
 function harm(page: Page, trap: string) {
@@ -193,7 +75,7 @@ function harm(page: Page, trap: string) {
 }
 
 describe("hostile texts on every screen", () => {
-  it.each(SCREENS)("%s: nothing runs, nothing leaves its row, light or dark", async (_name, open, login) => {
+  it.each(SCREENS)("$name: nothing runs, nothing leaves its row, light or dark", async ({ open, login }) => {
     const { page, server } = rig;
     const dialogs: string[] = [];
     page.on("dialog", (d) => {

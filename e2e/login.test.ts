@@ -7,17 +7,12 @@ const rig = useApp("buyer");
 describe("the root header after a login", () => {
   it("shows the user logged in through the API: name, avatar, message icon and the unread dot", async () => {
     const { cellphone, password, username } = DEMO_USERS.buyer;
-    const login = await api(rig.server, "account/login", { cellphone, password }, "POST");
+    const login = await api(rig.server, "account/login", { cellphone, password });
     expect(login.status).toBe(200);
-    const me = await api(
-      rig.server,
-      "account/myinfo",
-      { type: 1, accessToken: login.data.accessToken },
-      "POST",
-    );
+    const me = await api(rig.server, "account/myinfo", { type: 1, accessToken: login.data.accessToken });
     expect(me.data.username).toBe(username);
     const messages = await api(rig.server, "musichall/message-list", { accessToken: me.data.access_token });
-    expect(messages.data.some((m: { is_read: unknown }) => Number(m.is_read) === 1)).toBe(true);
+    expect(messages.data.some((m) => Number(m.is_read) === 1)).toBe(true);
 
     // What a login leaves in the store: the token, and the profile under its keys.
     const profile = me.data;

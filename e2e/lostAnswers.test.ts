@@ -19,9 +19,9 @@ let activity: Named;
 let songs: Array<{ id: number; title: string }>;
 
 beforeAll(async () => {
-  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions.up_ac as Named[];
+  const shows = (await api(rig.server, "reserve/index", { cat: 1 })).data.actions!.up_ac as Named[];
   for (const s of shows) {
-    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr[0] as Array<{
+    const tiers = (await api(rig.server, "reserve/show-detail", { ac_id: s.id })).data.attr![0] as Array<{
       stock: number;
     }>;
     if (Number(tiers[0]?.stock) >= 10) {
@@ -30,9 +30,9 @@ beforeAll(async () => {
     }
   }
   const coop = (await api(rig.server, "reserve/index", { cat: 2 })).data;
-  artist = coop.artists[0];
+  artist = coop.artists![0] as Named;
   for (const a of coop.cooperation as Named[]) {
-    const detail = (await api(rig.server, "reserve/artist-detail", { ar_id: a.id })) as { code?: unknown };
+    const detail = await api(rig.server, "reserve/artist-detail", { ar_id: a.id });
     if (detail.code === 1) {
       activity = a;
       break;

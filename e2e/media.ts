@@ -43,6 +43,19 @@ export function heard(page: Page): Promise<Heard> {
   });
 }
 
+/**
+ * Moves the element `play()` was called on last to `seconds`, as a seek does: a test skips the
+ * part of a work that needs no listening, and hears the rest play in real time.
+ */
+export function seekHeard(page: Page, seconds: number): Promise<void> {
+  return page.evaluate((to) => {
+    const played = (globalThis as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const el = played.at(-1);
+    if (!el) throw new Error("no media element has played");
+    el.currentTime = to;
+  }, seconds);
+}
+
 /** Waits until `link` is what plays and its position moves on. */
 export async function expectPlaying(page: Page, link: string): Promise<void> {
   await expect

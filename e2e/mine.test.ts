@@ -11,12 +11,12 @@ let token = "";
 
 beforeAll(async () => {
   const { cellphone, password } = DEMO_USERS.buyer;
-  const login = await api(rig.server, "account/login", { cellphone, password }, "POST");
-  token = login.data.accessToken;
+  const login = await api(rig.server, "account/login", { cellphone, password });
+  token = login.data.accessToken!;
 });
 
 async function openLoggedIn(page: Page) {
-  const me = await api(rig.server, "account/myinfo", { type: 1, accessToken: token }, "POST");
+  const me = await api(rig.server, "account/myinfo", { type: 1, accessToken: token });
   await writeStoreBeforeBoot(page, rig.server, {
     token: me.data.access_token,
     userInfo: me.data,
@@ -42,14 +42,14 @@ describe("the demo buyer in the Mine tab", () => {
     ).data;
     const total = Number(songs.mc_total_success);
     expect(total).toBeGreaterThanOrEqual(3);
-    const first = songs.mc_data_success[0];
+    const first = songs.mc_data_success![0]!;
 
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "我的下载" }).click();
     const list = frame(page, "downloadMusic", "downloadMusic");
     await list.getByRole("button", { name: `全部播放(${total})` }).click();
     const player = page.locator('[data-win="page1"]');
-    await player.getByText(first.title, { exact: true }).first().waitFor();
+    await player.getByText(first.title!, { exact: true }).first().waitFor();
     // The link is signed per request, so the file is compared without its signature.
     const file = (link: string) => link.split("?")[0];
     await expect
@@ -60,7 +60,7 @@ describe("the demo buyer in the Mine tab", () => {
         },
         { timeout: WAIT_MS },
       )
-      .toEqual({ file: file(first.work_link), paused: false });
+      .toEqual({ file: file(first.work_link!), paused: false });
     await page.keyboard.press("Escape");
     await player.waitFor({ state: "detached" });
 

@@ -51,7 +51,7 @@ describe("the offline notice", () => {
 
     await notice().getByRole("button", { name: "重试" }).click();
     await notice().waitFor({ state: "detached" });
-    const hot = (await api(rig.server, "musichall/index")).data.hot_mc[0].title as string;
+    const hot = (await api(rig.server, "musichall/index")).data.hot_mc![0]!.title!;
     await page.getByRole("region", { name: "热门单曲" }).getByText(hot, { exact: true }).first().waitFor();
   });
 });

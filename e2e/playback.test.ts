@@ -15,10 +15,10 @@ const rig = useApp("catalogue");
 let songs: Song[];
 
 beforeAll(async () => {
-  const hot: { id: number; is_free: unknown }[] = (await api(rig.server, "musichall/index")).data.hot_mc;
+  const hot = (await api(rig.server, "musichall/index")).data.hot_mc!;
   const free = hot.filter((s) => Number(s.is_free) === 1).slice(0, 3);
   songs = await Promise.all(
-    free.map(async (s) => (await api(rig.server, "musichall/song-detail", { song_id: s.id })).data),
+    free.map(async (s) => (await api(rig.server, "musichall/song-detail", { song_id: s.id! })).data as Song),
   );
   expect(songs).toHaveLength(3);
 });
@@ -259,14 +259,12 @@ describe("the lock screen", () => {
 describe("a quality switch", () => {
   it("keeps the chosen quality playing when the full player opens again", async () => {
     const { page } = rig;
-    const hot: { id: number; is_free: unknown; has_high: unknown }[] = (
-      await api(rig.server, "musichall/index")
-    ).data.hot_mc;
+    const hot = (await api(rig.server, "musichall/index")).data.hot_mc!;
     const pick = hot.find((s) => Number(s.is_free) === 1 && Number(s.has_high) === 1);
     expect(pick).toBeDefined();
-    const song: Song & { more_quality: { value: string }[] } = (
-      await api(rig.server, "musichall/song-detail", { song_id: pick!.id })
-    ).data;
+    const song = (await api(rig.server, "musichall/song-detail", { song_id: pick!.id! })).data as Song & {
+      more_quality: { value: string }[];
+    };
     const second = song.more_quality[1]!.value;
     await openAppRecording(page, rig.server);
     await playHot(page, song);

@@ -1,8 +1,8 @@
 // A paid song that the listener has not bought plays 30 s; the server hands such songs a short
-// preview file, so the first case waits for real playback time.
+// preview file. The cases seek near the limit and let the last seconds play in real time.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { heard, openAppRecording } from "./media.ts";
+import { heard, openAppRecording, seekHeard } from "./media.ts";
 import { api, openApp, useApp, WAIT_MS } from "./rig.ts";
 
 /** Seconds an unbought paid song plays before the engine stops it. */
@@ -28,14 +28,13 @@ const seconds = (length: string) => length.split(":").reduce((t, part) => t * 60
 
 beforeAll(async () => {
   const home = (await api(rig.server, "musichall/index")).data;
-  const hot: { id: number; is_free: unknown }[] = home.hot_mc;
-  const row = hot.find((s) => Number(s.is_free) === 0);
+  const row = home.hot_mc!.find((s) => Number(s.is_free) === 0);
   expect(row).toBeDefined();
-  paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id })).data;
+  paid = (await api(rig.server, "musichall/song-detail", { song_id: row!.id! })).data as Song;
   expect(paid.work_link).toMatch(/preview/);
-  for (const mv of home.new_mv as Array<typeof paidMv>) {
-    const detail = (await api(rig.server, "musichall/mvideo-detail", { mv_id: mv.id })).data;
-    if (Number(detail.is_free) === 0) paidMv ??= mv;
+  for (const mv of home.new_mv!) {
+    const detail = (await api(rig.server, "musichall/mvideo-detail", { mv_id: mv.id! })).data;
+    if (Number(detail.is_free) === 0) paidMv ??= mv as typeof paidMv;
   }
   expect(paidMv).toBeDefined();
 });
@@ -84,11 +83,12 @@ async function expectStoppedAtLimit(page: Page): Promise<void> {
 }
 
 describe("an unbought paid song", () => {
-  it("pauses at 30 s and opens the buy prompt msg01 over the mini player", { timeout: 90_000 }, async () => {
+  it("pauses at 30 s and opens the buy prompt msg01 over the mini player", async () => {
     const { page } = rig;
     await playPaid(page);
     expect(previewSeconds).toBeGreaterThan(LIMIT_S);
-    await expectPrompt(page, "root", (LIMIT_S + 15) * 1000);
+    await seekHeard(page, LIMIT_S - 3);
+    await expectPrompt(page, "root", WAIT_MS);
     await expectStoppedAtLimit(page);
     await miniPlayer(page).getByRole("button", { name: "播放", exact: true }).waitFor();
     expect(await page.locator('[data-win="page1"]').count()).toBe(0);

@@ -5,6 +5,14 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { Writable } from "node:stream";
+import {
+  type DataOf,
+  ENDPOINTS,
+  type EndpointPath,
+  type Envelope,
+  type HttpMethod,
+  type ParamsOf,
+} from "@qlys/contract";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from "vitest";
 import { buildServer } from "../server/src/app.ts";
@@ -71,14 +79,31 @@ export async function startServer(
   };
 }
 
-/** The reply envelope of an API call, as any client would get it. */
-export async function api(
+/**
+ * The reply envelope of an API call, as any client of the contract would get it: the parameters
+ * and the data are the endpoint's, the method is the endpoint table's.
+ */
+export function api<P extends EndpointPath>(
+  server: TestServer,
+  path: P,
+  ...[params]: object extends ParamsOf<P> ? [params?: ParamsOf<P>] : [params: ParamsOf<P>]
+): Promise<Envelope<DataOf<P>>> {
+  const values = Object.entries(params ?? {}).filter(([, v]) => v !== undefined);
+  return apiRaw(
+    server,
+    path,
+    Object.fromEntries(values) as Record<string, string | number>,
+    ENDPOINTS[path].method,
+  );
+}
+
+/** The reply envelope of any request to `v1/<path>`, for what no client of the contract sends. */
+export async function apiRaw(
   server: TestServer,
   path: string,
   params: Record<string, string | number> = {},
-  method: "GET" | "POST" = "GET",
-  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields directly and let assertions fail
-): Promise<{ status: number | string; message: string; data: any }> {
+  method: HttpMethod = "GET",
+): Promise<Envelope<unknown>> {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
   const url = new URL(`v1/${path}`, server.url);
   let res: Response;
@@ -89,7 +114,7 @@ export async function api(
     res = await fetch(url, { method, body: query });
   }
   if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status}`);
-  return res.json();
+  return (await res.json()) as Envelope<unknown>;
 }
 
 /** The rig's browser. */

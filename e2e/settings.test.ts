@@ -17,14 +17,9 @@ const rig = useApp("buyer", { sandbox: true });
 
 /** Logs the buyer in through the API and leaves what a login stores before the app starts. */
 async function loggedInAsBuyer(page: Page, server: TestServer, password: string = DEMO_USERS.buyer.password) {
-  const login = await api(
-    server,
-    "account/login",
-    { cellphone: DEMO_USERS.buyer.cellphone, password },
-    "POST",
-  );
+  const login = await api(server, "account/login", { cellphone: DEMO_USERS.buyer.cellphone, password });
   expect(login.status).toBe(200);
-  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken }, "POST");
+  const me = await api(server, "account/myinfo", { type: 1, accessToken: login.data.accessToken });
   const profile = me.data;
   await writeStoreBeforeBoot(page, server, {
     token: profile.access_token,
@@ -130,7 +125,7 @@ describe("account settings in the browser", () => {
     await page.getByRole("button", { name: `以「${own.nickname}」授权登录` }).click();
     await page.getByText("绑定成功！", { exact: true }).waitFor();
     await wechatRow.getByText("已绑定", { exact: true }).waitFor();
-    const now = await api(server, "account/myinfo", { type: 1, accessToken: profile.access_token }, "POST");
+    const now = await api(server, "account/myinfo", { type: 1, accessToken: profile.access_token });
     expect(now.data.is_binding).toBe(1);
   });
 
@@ -182,12 +177,7 @@ describe("account settings in the browser", () => {
     await page.getByText("保存成功").waitFor();
     await expect
       .poll(async () => {
-        const now = await api(
-          server,
-          "account/myinfo",
-          { type: 1, accessToken: before.access_token },
-          "POST",
-        );
+        const now = await api(server, "account/myinfo", { type: 1, accessToken: before.access_token });
         return [now.data.username, Number(now.data.sex), now.data.header];
       })
       .toEqual(["改过的名字", sex, uploaded]);
@@ -228,9 +218,9 @@ describe("account settings in the browser", () => {
     await page.getByRole("tab", { name: "我的" }).click();
     await page.locator("header").first().getByText("点击登录", { exact: true }).waitFor();
 
-    const withNew = await api(server, "account/login", { cellphone, password: fresh }, "POST");
+    const withNew = await api(server, "account/login", { cellphone, password: fresh });
     expect(withNew.status).toBe(200);
-    const withOld = await api(server, "account/login", { cellphone, password }, "POST");
+    const withOld = await api(server, "account/login", { cellphone, password });
     expect(withOld.status).not.toBe(200);
   });
 });

@@ -50,8 +50,8 @@ describe("Escape over a window's own popup", () => {
     await page.getByRole("tab", { name: "预约" }).click();
     const home = page.locator('[data-frame="order"]');
     await home.getByRole("tab", { name: "合作" }).click();
-    const artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists[0] as { name: string };
-    await home.getByText(artist.name, { exact: true }).click();
+    const artist = (await api(rig.server, "reserve/index", { cat: 2 })).data.artists![0]!;
+    await home.getByText(artist.name!, { exact: true }).click();
     await win("artist").getByRole("button", { name: "立即预约" }).click();
     const form = win("write");
     await form.getByPlaceholder("请输入姓名").fill("李雷");

@@ -8,12 +8,12 @@ let show: { id: number; name: string };
 let tier: { values: string };
 
 beforeAll(async () => {
-  const shows = (await api(road.server, "reserve/index", { cat: 1 })).data.actions.up_ac as Array<{
+  const shows = (await api(road.server, "reserve/index", { cat: 1 })).data!.actions!.up_ac as Array<{
     id: number;
     name: string;
   }>;
   for (const s of shows) {
-    const tiers = (await api(road.server, "reserve/show-detail", { ac_id: s.id })).data.attr[0] as Array<{
+    const tiers = (await api(road.server, "reserve/show-detail", { ac_id: s.id })).data!.attr![0] as Array<{
       values: string;
       stock: number;
     }>;
@@ -54,7 +54,7 @@ it("an artist is booked for three days picked in the date field, and paid", {
   timeout: 120_000,
 }, async () => {
   const { phone, net } = road;
-  const artist = (await api(road.server, "reserve/index", { cat: 2 })).data.artists[0] as { name: string };
+  const artist = (await api(road.server, "reserve/index", { cat: 2 })).data!.artists![0] as { name: string };
   await openHome(phone, net.url);
   await logIn(phone, "newUser");
   await phone.tap({ role: "tab", name: "预约" });

@@ -14,10 +14,10 @@ let mv: { id: number; title: string };
 beforeAll(async () => {
   [song] = (await hotSongs(road.server, (s) => Number(s.is_free) === 0)) as [Song];
   expect(song).toBeDefined();
-  for (const m of (await api(road.server, "musichall/index")).data.new_mv as Array<{ id: number }>) {
-    const d = (await api(road.server, "musichall/mvideo-detail", { mv_id: m.id })).data;
+  for (const m of (await api(road.server, "musichall/index")).data!.new_mv as Array<{ id: number }>) {
+    const d = (await api(road.server, "musichall/mvideo-detail", { mv_id: m.id })).data!;
     if (Number(d.is_free) === 0) {
-      mv = d;
+      mv = d as { id: number; title: string };
       break;
     }
   }

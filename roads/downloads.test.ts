@@ -11,8 +11,8 @@ let song: Song;
 
 beforeAll(async () => {
   const { cellphone, password } = DEMO_USERS.buyer;
-  const login = await api(road.server, "account/login", { cellphone, password }, "POST");
-  const token = login.data.accessToken as string;
+  const login = await api(road.server, "account/login", { cellphone, password });
+  const token = login.data!.accessToken as string;
   [song] = (await hotSongs(
     road.server,
     (s) => Number(s.is_free) === 0 && Number(s.is_buy) === 1 && Number(s.can_down?.can_download) === 1,

@@ -25,7 +25,7 @@ function boxes(): Record<string, number[]> {
 
 it("the home draws its boxes before its data and nothing moves when the data comes", async () => {
   const { phone, net } = road;
-  const hot = (await api(road.server, "musichall/index")).data.hot_mc[0].title as string;
+  const hot = (await api(road.server, "musichall/index")).data!.hot_mc![0]!.title as string;
   const release = net.hold("/v1/musichall/index");
   await phone.goto(net.url);
   await phone.see({ role: "region", name: "热门单曲" });

@@ -20,7 +20,7 @@ export async function hotSongs(
   keep: (s: Song) => boolean,
   token?: string,
 ): Promise<Song[]> {
-  const hot: { id: number }[] = (await api(server, "musichall/index")).data.hot_mc;
+  const hot = (await api(server, "musichall/index")).data!.hot_mc as { id: number }[];
   const details = await Promise.all(
     hot.map(
       async (s) =>

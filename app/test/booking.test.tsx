@@ -5,6 +5,7 @@ import { definePage, type PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { ShowDetails } from "../src/script/nav.ts";
 import { BASE_URL, Device, type Reply, type ScriptedServer } from "./harness/device.ts";
+import { PAY_ORDER as PAY } from "./harness/goodReplies.ts";
 
 /** The root: a peer page that opens what the booking home and the music hall would. */
 let peer: PageContext;
@@ -15,7 +16,6 @@ const probe = definePage((ctx) => {
 });
 
 const SANDBOX = new URL("../sandbox/wxpay/", BASE_URL).href;
-const PAY = { apiKey: "k", prepay_id: "wx9", mchId: "m", nonceStr: "n", timeStamp: "1", sign: "s" };
 const LOGGED_IN: Partial<StoreKeys> = { token: "tok" };
 
 let device: Device;
@@ -258,6 +258,17 @@ describe("show tickets", () => {
     await device.tap("立即预约");
     expect(windows()).toEqual(["root", "ShowDetails", "promptly"]);
     expect(device.ctx("promptly", "promptly").params.data).toEqual(SHOW([0, 5, 3]));
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["Unix seconds", 1798363800, /^2026-12-27 \d\d:\d\d:\d\d$/],
+    ["nothing", undefined, /^$/],
+    ["null", null, /^$/],
+    ["a record", { at: 1 }, /^$/],
+  ])("a start time sent as %s shows as its date, anything else as nothing", async (_, startTime, shown) => {
+    const show = SHOW([5]);
+    await openShow({ ...show, data: { ...show.data, start_time: startTime as never } });
+    expect(device.all(".order-head-card__line")[0]?.textContent).toMatch(shown);
   });
 
   it("a show that cannot be bought shows the reason on a button that does nothing", async () => {

@@ -223,27 +223,30 @@ describe("MV icons", () => {
   it.each([
     ["singer's songs", "musicHall/singer_details", "musichall/singer"],
     ["new releases", "newMvMusic/winNew", "musichall/music-list"],
-  ])("in the %s: shown for has_mv 1 only, opening the MV only when it has an id", async (_, page, path) => {
-    const list = [song(1, 55), song(1, ""), song(0, 56)];
-    await boot((s) => {
-      s.ok("musichall/song-type", []);
-      s.ok(
-        path,
-        path === "musichall/singer"
-          ? { mc: { mc_data: list, mc_total: 3 } }
-          : { songs: list, songs_total: 3 },
-      );
-    });
-    await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
-    const rows = device.all(".song-row");
-    expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
-    await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos()).toEqual([]);
-    await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
-    expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
-    await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
-    expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
-  });
+  ] as const)(
+    "in the %s: shown for has_mv 1 only, opening the MV only when it has an id",
+    async (_, page, path) => {
+      const list = [song(1, 55), song(1, ""), song(0, 56)];
+      await boot((s) => {
+        s.ok("musichall/song-type", []);
+        s.ok(
+          path,
+          path === "musichall/singer"
+            ? { mc: { mc_data: list, mc_total: 3 } }
+            : { songs: list, songs_total: 3 },
+        );
+      });
+      await openWin("w", page, { index: 1, name: "林岚", data: 9, frameName: "w" });
+      const rows = device.all(".song-row");
+      expect(rows.map((r) => r.querySelector('[aria-label="播放MV"]') !== null)).toEqual([true, true, false]);
+      await tapEl(rows[1]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos()).toEqual([]);
+      await tapEl(rows[0]?.querySelector('[aria-label="播放MV"]') ?? undefined);
+      expect(videos().map((v) => v.params)).toEqual([{ page: "video", data: { id: 55 }, tag: 1 }]);
+      await tapEl(rows[2]?.querySelector('[aria-label="更多"]') ?? undefined);
+      expect(device.opened.find((o) => o.path === "more")?.params).toEqual({ data: list[2], type: "mc" });
+    },
+  );
 });
 
 describe("the MV list", () => {
@@ -355,6 +358,44 @@ describe("the last request wins", () => {
     expect(shown).toMatch(/[片曲]2/);
     expect(shown).not.toMatch(/[片曲]1/);
     expect(device.all('.chip-strip [aria-selected="true"]').map((c) => c.textContent)).toEqual(["快"]);
+  });
+});
+
+describe("全部播放 of a song list", () => {
+  const songs = [1, 2, 3].map((n) => ({
+    id: n,
+    title: `曲${n}`,
+    singername: "林岚",
+    mc_url: `http://m.test/${n}.mp3`,
+  }));
+  const LISTS: Array<[string, string, Record<string, unknown>, (s: ScriptedServer) => void]> = [
+    [
+      "a singer's songs",
+      "musicHall/singer_details",
+      { name: "林岚", data: 9 },
+      (s) => s.ok("musichall/singer", { mc: { mc_data: songs, mc_total: 3 } }),
+    ],
+    [
+      "the new songs",
+      "newMvMusic/newMusic",
+      { indexOpen: 1 },
+      (s) => s.ok("musichall/music-list", { songs, songs_total: 3 }),
+    ],
+    [
+      "a category's songs",
+      "musicHall/ClassifyContent",
+      { name: "分类", data: { id: 2 } },
+      (s) => s.ok("musichall/music-ku", { songs, songs_total: 3 }),
+    ],
+  ];
+
+  it.each(LISTS)("%s starts at the song opened last", async (_, page, params, server) => {
+    await boot(server);
+    await openWin("list", page, params);
+    await device.tap("曲2", { win: "list" });
+    expect(device.ctx("page1").params).toMatchObject({ title: "曲2", data: 2 });
+    await device.tap("全部播放(3)", { win: "list" });
+    expect(device.sent("PLAY_ALL")).toEqual([{ key: 1, key1: songs }]);
   });
 });
 

@@ -20,7 +20,8 @@ async function boot(store: Partial<StoreKeys> = LOGGED_IN, canDownload: unknown 
     server: (s) => {
       s.ok("musichall/index", {});
       s.ok("musichall/message-list", []);
-      s.ok("index/check-download", { can_download: canDownload, msg: "购买十天后才可下载" });
+      // `canDownload` takes values of other types too, as a server may send them.
+      s.okRaw("index/check-download", { can_download: canDownload, msg: "购买十天后才可下载" });
       s.ok("user/down-status", null);
     },
   });

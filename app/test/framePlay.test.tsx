@@ -58,9 +58,7 @@ async function boot(store: DeviceOptions["store"] = {}) {
   return device;
 }
 
-afterEach(() => {
-  device?.dispose();
-});
+afterEach(() => device?.dispose());
 
 async function send<E extends AppEventName>(name: E, ...payload: EventArgs<E>) {
   peer.events.send(name, ...payload);
@@ -665,7 +663,7 @@ describe("after a restart", () => {
       key1: 200,
     });
 
-    device.dispose();
+    await device.dispose();
     await boot({ PLAY_LAST: stored as never, PLAY_LIST_LOCAL: [song(3, { is_free: 0, is_buy: 1 })] });
     expect(device.screenText(PLAYER)).toBe("歌曲3\n歌手3");
     expect(playButton().getAttribute("aria-label")).toBe("播放");

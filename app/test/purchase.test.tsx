@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { definePage, type PageContext, type PageLoader } from "../src/platform/page.ts";
 import type { PageParams } from "../src/platform/windows.ts";
 import { BASE_URL, Device } from "./harness/device.ts";
+import { GOOD } from "./harness/goodReplies.ts";
 import { serveSongDetails } from "./harness/songDetails.ts";
 
 /** The root: opens the mini player as the home does, and speaks for the prompts' openers. */
@@ -28,15 +29,7 @@ const pages: Record<string, PageLoader> = {
 };
 
 const SANDBOX = new URL("../sandbox/wxpay/", BASE_URL).href;
-const ORDER = {
-  apiKey: "wxsandbox",
-  prepay_id: "wx1",
-  mchId: "m",
-  nonceStr: "n",
-  timeStamp: "1",
-  sign: "s",
-  orderId: 5,
-};
+const ORDER = GOOD["user/buy-works"];
 
 let device: Device;
 let details: Record<string, unknown>;

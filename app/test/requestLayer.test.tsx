@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openHost } from "../src/script/nav.ts";
-import { _httpErr, _myAjax, type MethodArg } from "../src/script/request.ts";
+import { _httpErr, _myAjax, type MethodArg, request } from "../src/script/request.ts";
 import { Device, type Reply } from "./harness/device.ts";
 
 let device: Device;
@@ -16,8 +16,11 @@ async function boot(store: Partial<StoreKeys> = {}) {
 afterEach(() => device?.dispose());
 
 /** What reached the success callback of the requests a test sent. */
-let got: Array<{ ret: Envelope<unknown>; tag: unknown }> = [];
-function record(ret: Envelope<unknown>, tag: unknown) {
+/** Any endpoint's reply, as far as these tests look at it. */
+type AnyReply = { readonly status: number | string; readonly data: unknown };
+
+let got: Array<{ ret: AnyReply; tag: unknown }> = [];
+function record(ret: AnyReply, tag: unknown) {
   got.push({ ret, tag });
 }
 
@@ -220,6 +223,67 @@ describe("what is sent", () => {
     _myAjax(ctx, "musichall/song-detail", { song_id: 7 }, "song-detail", wrongReply);
     await device.settle();
     expect(device.server.to("musichall/song-detail").map((r) => r.method)).toEqual(["GET", "GET", "GET"]);
+  });
+});
+
+describe("the options form", () => {
+  it.each<[string, () => void, string, unknown]>([
+    [
+      "the login",
+      () => request(device.ctx("root"), "account/login", { cellphone: "1", password: "p" }),
+      "POST",
+      undefined,
+    ],
+    [
+      "a WeChat login",
+      () => request(device.ctx("root"), "account/third-party-login", { openid: "o", code: "c" }),
+      "POST",
+      "tok",
+    ],
+    ["a catalogue read", () => request(device.ctx("root"), "musichall/index", {}), "GET", "tok"],
+  ])("%s is sent as %s, the endpoint's own method, with accessToken %j", async (_, send, method, token) => {
+    await boot({ token: "tok" });
+    send();
+    await device.settle();
+    const [sent] = device.server.requests;
+    expect(sent!.method).toBe(method);
+    expect(sent!.values.accessToken).toBe(token);
+  });
+
+  it.each<[string, Reply, string[], string[]]>([
+    ["a success", { body: { status: "200", message: "成功", data: { a: 1 } } }, ["data"], []],
+    ["a refusal", { body: { status: 500, message: "服务器错误" } }, ["fail"], ["服务器错误"]],
+    ["a missing login", { body: { status: 401, message: "请登录" } }, ["fail over login"], []],
+    ["no reply", { noReply: true }, ["fail over msgoffline"], []],
+  ])("%s reaches onData or, after the layer's own report, onFail", async (_, reply, heard, toasts) => {
+    const ctx = await boot();
+    device.server.on("musichall/index", reply);
+    const calls: string[] = [];
+    // The login screen and the offline notice are open already when onFail hears of the failure.
+    const over = () =>
+      rootFrames()
+        .map((f) => ` over ${f.name}`)
+        .join("");
+    request(
+      ctx,
+      "musichall/index",
+      {},
+      {
+        tag: "t2",
+        onData: (data, ret, tag) => {
+          expect([data, ret, tag]).toEqual([
+            { a: 1 },
+            { status: "200", message: "成功", data: { a: 1 } },
+            "t2",
+          ]);
+          calls.push("data");
+        },
+        onFail: () => calls.push(`fail${over()}`),
+      },
+    );
+    await device.settle();
+    expect(calls).toEqual(heard);
+    expect(device.toasts()).toEqual(toasts);
   });
 });
 

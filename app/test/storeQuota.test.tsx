@@ -3,6 +3,7 @@ import { readQueue } from "../src/musicPlay/playQueue.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { openWebStore } from "../src/platform/web/store.ts";
 import { Device } from "./harness/device.ts";
+import { GOOD } from "./harness/goodReplies.ts";
 import { ROADS } from "./hostile/roads.ts";
 
 const QUEUE = [
@@ -34,9 +35,9 @@ IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Paramete
 };
 
 let device: Device | undefined;
-afterEach(() => {
+afterEach(async () => {
   full = false;
-  device?.dispose();
+  await device?.dispose();
 });
 
 const songRoads = ROADS["musichall/song-detail"]!;
@@ -49,7 +50,7 @@ describe("a store at its quota", () => {
         root: "probe",
         standIns: ["probe"],
         store: STORED,
-        server: (s) => s.ok("musichall/song-detail", songRoads.sample),
+        server: (s) => s.ok("musichall/song-detail", GOOD["musichall/song-detail"]),
       });
       device = d;
       await d.store.flush();

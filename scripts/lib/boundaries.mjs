@@ -22,7 +22,7 @@ export const LAYERS = {
     why: "a stand-in implements a service interface and nothing more",
   },
   "platform/web": {
-    may: ["platform", "platform/sandbox", "script", "contract"],
+    may: ["platform", "platform/sandbox", "contract"],
     why: "the browser implementations never reach into screens; a page reaches them through ctx",
   },
   script: {
@@ -30,7 +30,7 @@ export const LAYERS = {
     why: "the request layer and helpers sit under every screen and know no view; put views in ui/",
   },
   ui: {
-    may: ["script", "platform", "contract", "set/safeHtml.ts"],
+    may: ["script", "platform", "contract"],
     why: "a view part knows no subsystem and no shared logic; hand it what it shows and does as props",
   },
   shared: {
@@ -87,10 +87,6 @@ function placeOf(path) {
   return parts.length === 2 ? "platform" : `platform/${parts[1]}`;
 }
 
-// A subsystem is a plain folder of app/src; a file or platform folder is named in LAYERS or has no rule.
-const isSubsystem = (place) =>
-  !(place in LAYERS) && !place.includes(".") && !place.startsWith("platform/") && place !== "test";
-const rulesOf = (place) => LAYERS[place] ?? (isSubsystem(place) ? LAYERS.subsystem : undefined);
 const nameOf = (entry) =>
   ({ platform: "platform/*.ts", contract: "the contract", subsystem: "the subsystems" })[entry] ??
   (entry.includes(".") ? entry : `${entry}/`);
@@ -99,9 +95,14 @@ const nameOf = (entry) =>
  * Every import of `root`'s app, server and contract that breaks a boundary, and every import cycle.
  *
  * @param {string} root the repository's root
+ * @param {typeof LAYERS} layers the allow-lists, `LAYERS` but in the rules' own tests
  * @returns {{ problems: string[], pages: number, places: number, modules: number }}
  */
-export function checkBoundaries(root) {
+export function checkBoundaries(root, layers = LAYERS) {
+  // A subsystem is a plain folder of app/src; a file or platform folder is named in the lists or has no rule.
+  const isSubsystem = (place) =>
+    !(place in layers) && !place.includes(".") && !place.startsWith("platform/") && place !== "test";
+  const rulesOf = (place) => layers[place] ?? (isSubsystem(place) ? layers.subsystem : undefined);
   const rel = (p) => relative(root, p).split(sep).join("/");
   const target = (file, spec) => {
     if (spec.startsWith(".")) return rel(resolve(dirname(file), spec));
@@ -133,7 +134,7 @@ export function checkBoundaries(root) {
   };
 
   // A file named in an allow-list that is gone leaves a hole for whatever takes its name.
-  for (const [place, { may }] of Object.entries(LAYERS))
+  for (const [place, { may }] of Object.entries(layers))
     for (const entry of may)
       if (entry.includes(".") && entry !== "pages.ts" && !existsSync(join(root, "app/src", entry)))
         problems.push(

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { checkBoundaries } from "./boundaries.mjs";
+import { checkBoundaries, LAYERS } from "./boundaries.mjs";
 
 type Tree = Record<string, string>;
 
@@ -24,7 +24,6 @@ const APP: Tree = {
   "app/src/platform/web/boot.ts": [
     'import type { Page } from "../page.ts";',
     'import { sandboxWechat } from "../sandbox/wechat.ts";',
-    'import { settings } from "../../script/settings.ts";',
     'import { layer } from "./layer.ts";',
   ].join("\n"),
   "app/src/platform/web/layer.ts": "export const layer = 1;",
@@ -39,8 +38,6 @@ const APP: Tree = {
     'import { settings } from "./settings.ts";',
   ].join("\n"),
   "app/src/ui/row.tsx": ['import { _myAjax } from "../script/request.ts";', 'import "./row.css";'].join("\n"),
-  "app/src/ui/richText.tsx": 'import { safeHtml } from "../set/safeHtml.ts";',
-  "app/src/set/safeHtml.ts": "export const safeHtml = (s: string) => s;",
   "app/src/shared/loginState.ts": [
     'import type { ProfileRecord } from "@qlys/contract";',
     'import type { Row } from "../ui/row.tsx";',
@@ -69,14 +66,14 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-function problemsOf(tree: Tree) {
+function problemsOf(tree: Tree, layers = LAYERS) {
   const root = mkdtempSync(join(tmpdir(), "boundaries-"));
   roots.push(root);
   for (const [path, text] of Object.entries(tree)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), `${text}\n`);
   }
-  return checkBoundaries(root);
+  return checkBoundaries(root, layers);
 }
 
 const without = (tree: Tree, ...paths: string[]) =>
@@ -84,7 +81,7 @@ const without = (tree: Tree, ...paths: string[]) =>
 
 describe("checkBoundaries", () => {
   it("passes an app whose every import its allow-lists grant", () => {
-    expect(problemsOf(APP)).toEqual({ problems: [], pages: 3, places: 10, modules: 20 });
+    expect(problemsOf(APP)).toEqual({ problems: [], pages: 3, places: 10, modules: 18 });
   });
 
   const SUBSYSTEM = "imports only itself, shared/, ui/, script/, platform/*.ts, the contract; move what";
@@ -107,12 +104,7 @@ describe("checkBoundaries", () => {
     [
       "a view part imports shared logic",
       { "app/src/ui/songSheet.tsx": 'import type { Profile } from "../shared/loginState.ts";' },
-      'app/src/ui/songSheet.tsx imports "../shared/loginState.ts": ui imports only itself, script/, platform/*.ts, the contract, set/safeHtml.ts; a view part',
-    ],
-    [
-      "a view part imports a subsystem past the one file its list names",
-      { "app/src/ui/cover.tsx": 'import "../set/set.css";' },
-      'app/src/ui/cover.tsx imports "../set/set.css": ui imports only itself',
+      'app/src/ui/songSheet.tsx imports "../shared/loginState.ts": ui imports only itself, script/, platform/*.ts, the contract; a view part',
     ],
     [
       "the request layer imports a view part",
@@ -132,7 +124,7 @@ describe("checkBoundaries", () => {
     [
       "the browser implementations import a screen's module",
       { "app/src/platform/web/focus.ts": 'import { fields } from "../../login/form.ts";' },
-      'app/src/platform/web/focus.ts imports "../../login/form.ts": platform/web imports only itself, platform/*.ts, platform/sandbox/, script/, the contract;',
+      'app/src/platform/web/focus.ts imports "../../login/form.ts": platform/web imports only itself, platform/*.ts, platform/sandbox/, the contract;',
     ],
     [
       "the boot file imports a subsystem past the registry",
@@ -187,10 +179,50 @@ describe("checkBoundaries", () => {
     expect(problems.map((p) => p.slice(0, problem.length))).toEqual([problem]);
   });
 
-  it("refuses an allow-list that names a file no longer there", () => {
-    const { problems } = problemsOf(without(APP, "app/src/set/safeHtml.ts", "app/src/ui/richText.tsx"));
-    expect(problems).toEqual([
-      "the allow-list of ui names set/safeHtml.ts, which does not exist: drop it from LAYERS in scripts/lib/boundaries.mjs.",
+  describe("an allow-list that names one file", () => {
+    // A list may grant one file of another place by name, as ui/ once named its sanitiser.
+    const layers = { ...LAYERS, ui: { ...LAYERS.ui, may: [...LAYERS.ui.may, "set/safeHtml.ts"] } };
+    const named: Tree = {
+      ...APP,
+      "app/src/ui/richText.tsx": 'import { safeHtml } from "../set/safeHtml.ts";',
+      "app/src/set/safeHtml.ts": "export const safeHtml = (s: string) => s;",
+    };
+
+    it("grants that file", () => {
+      expect(problemsOf(named, layers).problems).toEqual([]);
+    });
+
+    it("grants no other file of its place", () => {
+      const { problems } = problemsOf(
+        { ...named, "app/src/ui/cover.tsx": 'import "../set/set.css";' },
+        layers,
+      );
+      expect(problems.map((p) => p.slice(0, 60))).toEqual([
+        'app/src/ui/cover.tsx imports "../set/set.css": ui imports only itself'.slice(0, 60),
+      ]);
+    });
+
+    it("fails once the file is gone", () => {
+      const { problems } = problemsOf(
+        without(named, "app/src/set/safeHtml.ts", "app/src/ui/richText.tsx"),
+        layers,
+      );
+      expect(problems).toEqual([
+        "the allow-list of ui names set/safeHtml.ts, which does not exist: drop it from LAYERS in scripts/lib/boundaries.mjs.",
+      ]);
+    });
+  });
+
+  it("keeps the browser implementations off the request layer", () => {
+    const { problems } = problemsOf({
+      ...APP,
+      "app/src/platform/web/boot.ts": `${APP["app/src/platform/web/boot.ts"]}\nimport { settings } from "../../script/settings.ts";`,
+    });
+    expect(problems.map((p) => p.slice(0, 90))).toEqual([
+      'app/src/platform/web/boot.ts imports "../../script/settings.ts": platform/web imports only itself'.slice(
+        0,
+        90,
+      ),
     ]);
   });
 });

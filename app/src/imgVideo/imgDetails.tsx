@@ -2,10 +2,10 @@ import { signal } from "@preact/signals";
 import type { PictureDetailRecord, PictureRecord } from "@qlys/contract";
 import { CircleDollarSign, Download } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { isRecord, recordOf, text, url } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { checkDownload } from "../shared/download.ts";
 import { IconButton } from "../ui/iconButton.tsx";
 import { Picture } from "../ui/picture.tsx";
@@ -20,13 +20,20 @@ export default definePage<{ data: unknown }>((ctx) => {
   const owned = signal(true);
 
   function getDetail() {
-    _myAjax(ctx, "material/pic-detail", { pic_id: opener.id ?? "" }, "pic-detail", (ret) => {
-      if (!isRecord(ret.data)) return;
-      const d = ret.data as PictureDetailRecord;
-      detail.value = d;
-      owned.value = _checkBuy(d.is_free, d.is_buy);
-      picture.value = url(owned.value ? d.work_link : d.content_watermark);
-    });
+    request(
+      ctx,
+      "material/pic-detail",
+      { pic_id: opener.id ?? "" },
+      {
+        onData: (data) => {
+          const d = recordOf<PictureDetailRecord>(data);
+          if (!d) return;
+          detail.value = d;
+          owned.value = _checkBuy(d.is_free, d.is_buy);
+          picture.value = url(owned.value ? d.work_link : d.content_watermark);
+        },
+      },
+    );
   }
 
   /** The download of an owned picture, or the buy prompt; nothing before the details came. */

@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
 import type { PictureRecord, VideoRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
 import { openHost, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { ALL, chipsOf } from "../shared/categories.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
@@ -45,30 +45,36 @@ export default definePage((ctx) => {
   /** The strip: "推荐" first when there is at least one category; nothing when there is none. */
   function getTypes(of: Kind) {
     const ticket = typeRequests.next();
-    _myAjax(ctx, "material/suc-type", { type: of }, "suc-type", (ret) => {
-      if (!typeRequests.isCurrent(ticket)) return;
-      const got = chipsOf(ret.data);
-      chips.value = got.length > 1 ? got : [];
-    });
+    request(
+      ctx,
+      "material/suc-type",
+      { type: of },
+      {
+        onData: (data) => {
+          if (!typeRequests.isCurrent(ticket)) return;
+          const got = chipsOf(data);
+          chips.value = got.length > 1 ? got : [];
+        },
+      },
+    );
   }
 
   // Each answer fills its own area, even when the other tab is shown by then.
   function getPictures() {
     const ticket = pictureRequests.next();
     if (pictures.value.rows.length === 0) pictures.value = { rows: [], pending: true };
-    _myAjax(
+    request(
       ctx,
       "material/picture",
       { type: chosen.value, page: 1, per: PER_PAGE },
-      "picture",
-      (ret) => {
-        if (!pictureRequests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        pictures.value = { rows: records<PictureRecord>(data.pics), pending: false };
-      },
-      "get",
-      () => {
-        if (pictureRequests.isCurrent(ticket)) pictures.value = { ...pictures.value, pending: false };
+      {
+        onData: (data) => {
+          if (!pictureRequests.isCurrent(ticket)) return;
+          pictures.value = { rows: records<PictureRecord>(data?.pics), pending: false };
+        },
+        onFail: () => {
+          if (pictureRequests.isCurrent(ticket)) pictures.value = { ...pictures.value, pending: false };
+        },
       },
     );
   }
@@ -76,19 +82,18 @@ export default definePage((ctx) => {
   function getVideos() {
     const ticket = videoRequests.next();
     if (videos.value.rows.length === 0) videos.value = { rows: [], pending: true };
-    _myAjax(
+    request(
       ctx,
       "material/video",
       { type: chosen.value, page: 1, per: PER_PAGE },
-      "video",
-      (ret) => {
-        if (!videoRequests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        videos.value = { rows: records<VideoRecord>(data.video), pending: false };
-      },
-      "get",
-      () => {
-        if (videoRequests.isCurrent(ticket)) videos.value = { ...videos.value, pending: false };
+      {
+        onData: (data) => {
+          if (!videoRequests.isCurrent(ticket)) return;
+          videos.value = { rows: records<VideoRecord>(data?.video), pending: false };
+        },
+        onFail: () => {
+          if (videoRequests.isCurrent(ticket)) videos.value = { ...videos.value, pending: false };
+        },
       },
     );
   }

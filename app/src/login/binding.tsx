@@ -2,7 +2,7 @@ import { checkTel } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
 import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { BIND_CODE_MIN } from "../shared/passwordRules.ts";
 import { CodeButtonView } from "../ui/codeButton.tsx";
 import { AccountForm, FormField } from "./accountForm.tsx";
@@ -30,16 +30,16 @@ export default definePage<BindingParams>((ctx) => {
         [code.value.length >= BIND_CODE_MIN, "请输入正确的验证码！"],
       ],
       (failed) =>
-        _myAjax(
+        request(
           ctx,
           "account/third-party-login-bind-mobile",
           { cellphone: phone.value, code: code.value, openid, wx_code: wxCode },
-          "third-party-login-bind-mobile",
-          (ret) => {
-            form.succeeded(ret.message);
+          {
+            onData: (_data, ret) => {
+              form.succeeded(ret.message);
+            },
+            onFail: failed,
           },
-          "post",
-          failed,
         ),
     );
   }

@@ -4,7 +4,7 @@ import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { logIn } from "../shared/loginState.ts";
 import { wechatLogin } from "../shared/wechatLogin.ts";
 import { IconButton } from "../ui/iconButton.tsx";
@@ -51,28 +51,28 @@ export default definePage((ctx) => {
     }
     if (loggedIn || sending) return;
     sending = true;
-    _myAjax(
+    request(
       ctx,
       "account/login",
       { cellphone: account.value, password: password.value },
-      "login",
-      (ret) => {
-        sending = false;
-        const token = text(ret.data?.accessToken);
-        if (!token) {
-          ctx.logError("login reply without a token", ret.data);
-          return;
-        }
-        loggedIn = true;
-        phoneHint.value = false;
-        passwordHint.value = false;
-        const msg = text(ret.message);
-        if (msg) toastMsg(ctx, msg);
-        loginDone(token);
-      },
-      "post",
-      () => {
-        sending = false;
+      {
+        onData: (data, ret) => {
+          sending = false;
+          const token = text(data?.accessToken);
+          if (!token) {
+            ctx.logError("login reply without a token", data);
+            return;
+          }
+          loggedIn = true;
+          phoneHint.value = false;
+          passwordHint.value = false;
+          const msg = text(ret.message);
+          if (msg) toastMsg(ctx, msg);
+          loginDone(token);
+        },
+        onFail: () => {
+          sending = false;
+        },
       },
     );
   }

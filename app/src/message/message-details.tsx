@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
-import type { MessageDetail } from "@qlys/contract";
+import type { MessageDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { fieldsOf, text } from "../script/fields.ts";
+import { request } from "../script/request.ts";
 import { LoadFailed } from "../ui/listStatus.tsx";
 import { RichText } from "../ui/richText.tsx";
 import { SkeletonText } from "../ui/skeleton.tsx";
@@ -11,26 +11,26 @@ import "./message.css";
 /** One message in full; opening it marks it read, so the list and the root's dot are told. */
 export default definePage<{ data: string | number }>((ctx) => {
   /** The message; null while it has not come. */
-  const message = signal<MessageDetail | null>(null);
+  const message = signal<WireRecord<MessageDetail> | null>(null);
   /** The request ended without success before anything came. */
   const failed = signal(false);
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "musichall/message-detail",
       { message_id: text(ctx.params.data) },
-      "message-detail",
-      (ret) => {
-        message.value = isRecord(ret.data) ? ret.data : {};
-        // The server has marked it read: the list first, then the root's count.
-        ctx.events.send("REINIT_MSG");
-        ctx.events.send("RESETMSG");
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          message.value = fieldsOf<MessageDetail>(data);
+          // The server has marked it read: the list first, then the root's count.
+          ctx.events.send("REINIT_MSG");
+          ctx.events.send("RESETMSG");
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

@@ -3,35 +3,22 @@ import type { MessageEntry } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { isOne, records, text } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { Placeholders, SkeletonText } from "../ui/skeleton.tsx";
 import "./message.css";
 
 const PLACEHOLDER_CARDS = 5;
 
-type Load = "loading" | "ready" | "failed";
-
 /** The service's messages, a dot on each that is still new. */
 export default definePage((ctx) => {
-  const load = signal<Load>("loading");
+  // Asked again whenever a message is read: the list shown stays until the new one has come.
+  const load = listLoad(ctx, getList, { keepShown: true });
   const messages = signal<MessageEntry[]>([]);
 
   function getList() {
-    _myAjax(
-      ctx,
-      "musichall/message-list",
-      {},
-      "message-list",
-      (ret) => {
-        messages.value = records<MessageEntry>(ret.data);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        if (load.value !== "ready") load.value = "failed";
-      },
-    );
+    load.request("musichall/message-list", {}, (data) => {
+      messages.value = records<MessageEntry>(data);
+    });
   }
 
   function openMessage(m: MessageEntry) {
@@ -48,35 +35,31 @@ export default definePage((ctx) => {
   getList();
 
   return () => (
-    <div class="messages" aria-busy={load.value === "loading" ? "true" : undefined}>
-      {load.value === "loading" ? (
-        <Placeholders count={PLACEHOLDER_CARDS}>{() => <MessageCardSkeleton />}</Placeholders>
-      ) : load.value === "failed" ? (
-        <LoadFailed
-          onRetry={() => {
-            load.value = "loading";
-            getList();
-          }}
-        />
-      ) : messages.value.length === 0 ? (
-        <EmptyLine text="暂无消息" />
-      ) : (
-        messages.value.map((m, i) => (
-          <button
-            key={`${text(m.id)}-${i}`}
-            type="button"
-            class="message-card"
-            onClick={() => openMessage(m)}
-          >
-            <span class="message-card__head">
-              {isOne(m.is_read) && <span class="message-card__dot" role="status" aria-label="未读" />}
-              <span class="message-card__title">{text(m.title)}</span>
-              <span class="message-card__time">{text(m.format_time)}</span>
-            </span>
-            <span class="message-card__text">{text(m.format_content)}</span>
-          </button>
-        ))
-      )}
+    <div class="messages" aria-busy={load.state.value === "loading" ? "true" : undefined}>
+      <LoadedList
+        list={load}
+        count={messages.value.length}
+        empty="暂无消息"
+        placeholders={<Placeholders count={PLACEHOLDER_CARDS}>{() => <MessageCardSkeleton />}</Placeholders>}
+      >
+        {() =>
+          messages.value.map((m, i) => (
+            <button
+              key={`${text(m.id)}-${i}`}
+              type="button"
+              class="message-card"
+              onClick={() => openMessage(m)}
+            >
+              <span class="message-card__head">
+                {isOne(m.is_read) && <span class="message-card__dot" role="status" aria-label="未读" />}
+                <span class="message-card__title">{text(m.title)}</span>
+                <span class="message-card__time">{text(m.format_time)}</span>
+              </span>
+              <span class="message-card__text">{text(m.format_content)}</span>
+            </button>
+          ))
+        }
+      </LoadedList>
     </div>
   );
 });

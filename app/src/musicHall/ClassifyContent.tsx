@@ -3,13 +3,13 @@ import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { hasId, isRecord, isSet, records, text, url } from "../script/fields.ts";
-import { _closeWin, openMusic } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { hasId, isRecord, records, text, url } from "../script/fields.ts";
+import { _closeWin } from "../script/nav.ts";
 import { playAll } from "../shared/playAll.ts";
+import { markingSongRow, songList } from "../shared/songList.ts";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import "./classify.css";
@@ -25,57 +25,33 @@ interface ClassifyContentParams extends PageParams {
   data: unknown;
 }
 
-type Load = "loading" | "ready" | "failed";
-
 /** One category's hot songs under its cover, with "全部播放". */
 export default definePage<ClassifyContentParams>((ctx) => {
   const category: CategoryRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
   const title = text(category.title) || text(ctx.params.name);
   const inset = ctx.nav.safeAreaTop();
   const coverH = Math.round(ctx.nav.winSize().w / 2);
-  const load = signal<Load>("loading");
-  const songs = signal<SongRecord[]>([]);
+  const load = listLoad(ctx, getSongs);
+  const list = songList(ctx);
   const total = signal(0);
-  /** The song last opened here: where "全部播放" starts. */
-  const start = signal(0);
 
   function getSongs() {
     if (!hasId(category.id)) {
       ctx.logError("category screen opened without a category id", category);
-      load.value = "failed";
+      load.begin().failed();
       return;
     }
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/music-ku",
-      { cat: 2, type: category.id as number | string },
-      "music-ku",
-      (ret) => {
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.songs);
-        const n = Number(data.songs_total);
-        total.value = Number.isFinite(n) ? n : songs.value.length;
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start.value = position;
-    openMusic(ctx, s.id, text(s.title));
+    load.request("musichall/music-ku", { cat: 2, type: category.id }, (data) => {
+      list.show(records<SongRecord>(data?.songs));
+      const n = Number(data?.songs_total);
+      total.value = Number.isFinite(n) ? n : list.songs.value.length;
+    });
   }
 
   getSongs();
 
   return () => {
-    const l = load.value;
+    const l = load.state.value;
     return (
       <div class="classify-content">
         <header class="classify-content__head" style={{ height: `${coverH + PLAY_ROW_H}px` }}>
@@ -91,7 +67,7 @@ export default definePage<ClassifyContentParams>((ctx) => {
           <PlayAllRow
             count={total.value}
             height={PLAY_ROW_H}
-            onTap={() => playAll(ctx, songs.value, start.value)}
+            onTap={() => playAll(ctx, list.songs.value, list.start())}
           />
         </header>
         <section
@@ -100,30 +76,18 @@ export default definePage<ClassifyContentParams>((ctx) => {
           aria-label="歌曲"
           aria-busy={l === "loading" ? "true" : undefined}
         >
-          {l === "failed" ? (
-            <LoadFailed onRetry={getSongs} />
-          ) : l === "loading" ? (
-            <SongRowSkeletons count={PLACEHOLDER_ROWS} />
-          ) : songs.value.length === 0 ? (
-            <EmptyLine text="暂无歌曲" />
-          ) : (
-            songs.value.map((s, i) => {
-              const open = () => openSong(i);
-              return (
-                <SongRow
-                  key={i}
-                  number={i + 1}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isSet(s.has_high)}
-                  onPlay={open}
-                  // The icons only mark the song; a tap on them opens it like the rest of the row.
-                  {...(isSet(s.has_mv) ? { onMv: open } : {})}
-                  {...(isSet(s.has_high) ? { onMore: open } : {})}
-                />
-              );
-            })
-          )}
+          <LoadedList
+            list={load}
+            count={list.songs.value.length}
+            empty="暂无歌曲"
+            placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
+          >
+            {() =>
+              list.songs.value.map((s, i) => (
+                <SongRow key={i} number={i + 1} {...markingSongRow(s, () => list.open(i))} />
+              ))
+            }
+          </LoadedList>
         </section>
       </div>
     );

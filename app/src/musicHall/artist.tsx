@@ -1,40 +1,25 @@
 import { signal } from "@preact/signals";
 import type { SingerRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { text, url } from "../script/fields.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { type LetterGroup, LetterGroups } from "../ui/letterGroups.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { SingerRow, SingerRowSkeleton } from "../ui/singerRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { letterGroupsOf } from "./singerGroups.ts";
 
 const PLACEHOLDER_ROWS = 10;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ data?: unknown }>((ctx) => {
   const label = Number(ctx.params.data) === 2 ? 2 : 1;
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getSingers);
   const groups = signal<LetterGroup<SingerRecord>[]>([]);
 
   function getSingers() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/singers",
-      { label },
-      "singers",
-      (ret) => {
-        groups.value = letterGroupsOf(isRecord(ret.data) ? ret.data.singers : undefined);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/singers", { label }, (data) => {
+      groups.value = letterGroupsOf(data?.singers);
+    });
   }
 
   function openSinger(singer: SingerRecord) {
@@ -48,24 +33,26 @@ export default definePage<{ data?: unknown }>((ctx) => {
   getSingers();
 
   return () => (
-    <div class="artist" aria-busy={load.value === "loading" ? "true" : undefined}>
-      {load.value === "loading" && (
-        <Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>
-      )}
-      {load.value === "failed" && <LoadFailed onRetry={getSingers} />}
-      {load.value === "ready" && groups.value.length === 0 && <EmptyLine text="暂无内容" />}
-      {load.value === "ready" && groups.value.length > 0 && (
-        <LetterGroups groups={groups.value}>
-          {(s, letter, i) => (
-            <SingerRow
-              key={`${letter}${i}`}
-              header={url(s.header)}
-              name={text(s.username)}
-              onTap={() => openSinger(s)}
-            />
-          )}
-        </LetterGroups>
-      )}
+    <div class="artist" aria-busy={load.state.value === "loading" ? "true" : undefined}>
+      <LoadedList
+        list={load}
+        count={groups.value.length}
+        empty="暂无内容"
+        placeholders={<Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>}
+      >
+        {() => (
+          <LetterGroups groups={groups.value}>
+            {(s, letter, i) => (
+              <SingerRow
+                key={`${letter}${i}`}
+                header={url(s.header)}
+                name={text(s.username)}
+                onTap={() => openSinger(s)}
+              />
+            )}
+          </LetterGroups>
+        )}
+      </LoadedList>
     </div>
   );
 });

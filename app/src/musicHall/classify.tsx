@@ -3,9 +3,10 @@ import type { CategoryRecord, SongRecord } from "@qlys/contract";
 import { ChevronDown } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isRecord, records, text } from "../script/fields.ts";
-import { openClassify, openMusic } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { records, text } from "../script/fields.ts";
+import { openClassify } from "../script/nav.ts";
+import { openSong } from "../shared/songList.ts";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonText } from "../ui/skeleton.tsx";
 import { SongGrid } from "../ui/tile.tsx";
@@ -20,7 +21,6 @@ const PLACEHOLDER_TILES = 9;
 
 /** 1: newest first, 2: hottest first. */
 type Cat = 1 | 2;
-type Load = "loading" | "ready" | "failed";
 
 interface ClassifyParams extends PageParams {
   /** Where the host's title bar ends. */
@@ -30,51 +30,23 @@ interface ClassifyParams extends PageParams {
 /** The song library: a row of categories over every song, newest or hottest first. */
 export default definePage<ClassifyParams>((ctx) => {
   const headerH = Number(ctx.params.headerH) || 0;
-  const typesLoad = signal<Load>("loading");
+  const typesLoad = listLoad(ctx, getTypes);
   const types = signal<CategoryRecord[]>([]);
   const cat = signal<Cat>(1);
-  const listLoad = signal<Load>("loading");
+  /** After quick toggling only the newest list request's reply is drawn. */
+  const songsLoad = listLoad(ctx, getList);
   const songs = signal<SongRecord[]>([]);
-  /** Counts list requests: after quick toggling only the newest one's reply is drawn. */
-  let asked = 0;
 
   function getTypes() {
-    typesLoad.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/song-type",
-      { type: 1 },
-      "song-type",
-      (ret) => {
-        types.value = records<CategoryRecord>(ret.data);
-        typesLoad.value = "ready";
-      },
-      "get",
-      () => {
-        typesLoad.value = "failed";
-      },
-    );
+    typesLoad.request("musichall/song-type", { type: 1 }, (data) => {
+      types.value = records<CategoryRecord>(data);
+    });
   }
 
   function getList() {
-    const n = ++asked;
-    listLoad.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/music-ku",
-      { cat: cat.value, type: 0 },
-      "music-ku",
-      (ret) => {
-        if (n !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.songs);
-        listLoad.value = "ready";
-      },
-      "get",
-      () => {
-        if (n === asked) listLoad.value = "failed";
-      },
-    );
+    songsLoad.request("musichall/music-ku", { cat: cat.value, type: 0 }, (data) => {
+      songs.value = records<SongRecord>(data?.songs);
+    });
   }
 
   function setCat(next: Cat) {
@@ -103,8 +75,8 @@ export default definePage<ClassifyParams>((ctx) => {
   ctx.timers.setTimeout(getList, LIST_DELAY_MS);
 
   function typeRow() {
-    const t = typesLoad.value;
-    if (t === "failed") return <LoadFailed onRetry={getTypes} />;
+    const t = typesLoad.state.value;
+    if (t === "failed") return <LoadFailed onRetry={typesLoad.retry} />;
     return (
       <nav class="classify-types" aria-label="分类" aria-busy={t === "loading" ? "true" : undefined}>
         {t === "loading" ? (
@@ -140,7 +112,7 @@ export default definePage<ClassifyParams>((ctx) => {
   }
 
   return () => {
-    const l = listLoad.value;
+    const l = songsLoad.state.value;
     return (
       <div class="classify">
         {typeRow()}
@@ -167,7 +139,7 @@ export default definePage<ClassifyParams>((ctx) => {
             </fieldset>
           </div>
           {l === "failed" ? (
-            <LoadFailed onRetry={getList} />
+            <LoadFailed onRetry={songsLoad.retry} />
           ) : l === "ready" && songs.value.length === 0 ? (
             <EmptyLine text="暂无歌曲" />
           ) : (
@@ -175,7 +147,7 @@ export default definePage<ClassifyParams>((ctx) => {
               songs={songs.value}
               pending={l === "loading"}
               placeholders={PLACEHOLDER_TILES}
-              onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+              onTap={(s) => openSong(ctx, s)}
             />
           )}
         </section>

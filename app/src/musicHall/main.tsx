@@ -1,11 +1,12 @@
 import { computed, signal } from "@preact/signals";
-import type { MusichallIndexData, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
+import type { BannerRecord, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
 import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, isSet, records, text, url } from "../script/fields.ts";
-import { openHost, openMore, openMusic, openMv, openVideo, ShowDetails } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { isSet, records, text, url } from "../script/fields.ts";
+import { openHost, openVideo, ShowDetails } from "../script/nav.ts";
+import { actingSongRow, openSong, openSongMv } from "../shared/songList.ts";
 import { Carousel } from "../ui/carousel.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
@@ -36,11 +37,8 @@ const HOT_ROWS_PER_TASK = 4;
 /** New songs drawn per task: a row of tiles. */
 const NEW_TILES_PER_TASK = 3;
 
-/** Where the home's data stands: asked for, shown, or asked for without success. */
-type Load = "loading" | "ready" | "failed";
-
 export default definePage((ctx) => {
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getIndex);
   const banners = signal<string[]>([]);
   // The sections: null until each has its data.
   const newSongs = signal<SongRecord[] | null>(null);
@@ -74,50 +72,37 @@ export default definePage((ctx) => {
   }
 
   function getIndex() {
-    load.value = "loading";
     newSongs.value = null;
     newShown.value = NEW_TILES_PER_TASK;
     hotSongs.value = null;
     hotShown.value = HOT_ROWS_PER_TASK;
     newMvs.value = null;
     activities.value = null;
-    _myAjax(
-      ctx,
-      "musichall/index",
-      {},
-      "index",
-      (ret) => {
-        const data = isRecord(ret.data) ? (ret.data as MusichallIndexData) : {};
-        banners.value = records<{ banner?: unknown }>(data.banner).map((b) => url(b.banner));
-        load.value = "ready";
-        // A slow phone draws the banner first and then everything else in small steps, one
-        // task each, so that no task keeps it from answering a tap for long.
-        const fresh = records<SongRecord>(data.new_mc);
-        const hot = records<SongRecord>(data.hot_mc);
-        /** The steps that draw `count` rows, `perTask` at a time, after the first. */
-        const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
-          Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
-            shown.value += perTask;
-          });
-        const fills = [
-          () => (newSongs.value = fresh),
-          ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
-          () => (hotSongs.value = hot),
-          ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
-          () => (newMvs.value = records<MvRecord>(data.new_mv)),
-          () => (activities.value = records<ShowRecord>(data.new_activity)),
-        ];
-        const fillNext = () => {
-          fills.shift()?.();
-          if (fills.length > 0) ctx.timers.setTimeout(fillNext, 0);
-        };
-        ctx.timers.setTimeout(fillNext, 0);
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/index", {}, (data) => {
+      banners.value = records<BannerRecord>(data?.banner).map((b) => url(b.banner));
+      // A slow phone draws the banner first and then everything else in small steps, one
+      // task each, so that no task keeps it from answering a tap for long.
+      const fresh = records<SongRecord>(data?.new_mc);
+      const hot = records<SongRecord>(data?.hot_mc);
+      /** The steps that draw `count` rows, `perTask` at a time, after the first. */
+      const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
+        Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
+          shown.value += perTask;
+        });
+      const fills = [
+        () => (newSongs.value = fresh),
+        ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
+        () => (hotSongs.value = hot),
+        ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
+        () => (newMvs.value = records<MvRecord>(data?.new_mv)),
+        () => (activities.value = records<ShowRecord>(data?.new_activity)),
+      ];
+      const fillNext = () => {
+        fills.shift()?.();
+        if (fills.length > 0) ctx.timers.setTimeout(fillNext, 0);
+      };
+      ctx.timers.setTimeout(fillNext, 0);
+    });
   }
 
   function openEntry(entry: Entry) {
@@ -137,12 +122,6 @@ export default definePage((ctx) => {
     const loaded = ctx.store.get("PLAY_FRAME") !== "NO";
     ctx.nav.showFrame("framePlay");
     if (loaded) ctx.events.send("SMALL_MUSIC", { data: record });
-  }
-
-  function openHotMv(position: number) {
-    const mvId = hotSongs.value?.[position]?.mv_id;
-    if (!hasId(mvId)) return;
-    openMv(ctx, mvId, 1);
   }
 
   function openMyOrder() {
@@ -187,13 +166,13 @@ export default definePage((ctx) => {
               {songs.slice(0, hotShown.value).map((s, i) => (
                 <SongRow
                   key={i}
-                  cover={url(s.cover)}
-                  title={text(s.title)}
-                  singer={text(s.singername)}
-                  hq={isSet(s.has_high)}
-                  onPlay={() => playHot(i)}
-                  onMore={() => openMore(ctx, s, "mc")}
-                  {...(isOne(s.has_mv) ? { onMv: () => openHotMv(i) } : {})}
+                  // The home marks HQ for any set flag.
+                  {...actingSongRow(
+                    ctx,
+                    s,
+                    { onPlay: () => playHot(i), onMv: () => openSongMv(ctx, s) },
+                    isSet,
+                  )}
                 />
               ))}
               <SongRowSkeletons count={Math.max(0, songs.length - hotShown.value)} />
@@ -248,7 +227,7 @@ export default definePage((ctx) => {
   }
 
   function Banner() {
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     return (
       <div class="home-banner">
         <Carousel
@@ -274,13 +253,13 @@ export default definePage((ctx) => {
           pending={songs === null}
           later={songs ? Math.max(0, songs.length - newShown.value) : 0}
           placeholders={PLACEHOLDERS.newSongs}
-          onTap={(s) => openMusic(ctx, s.id, text(s.title))}
+          onTap={(s) => openSong(ctx, s)}
         />
       </section>
     );
   }
 
-  const failed = computed(() => load.value === "failed");
+  const failed = computed(() => load.state.value === "failed");
 
   return () => {
     return (
@@ -302,7 +281,7 @@ export default definePage((ctx) => {
             <div class="home-failed" role="alert">
               <CloudOff class="home-failed__icon" size={40} aria-hidden="true" />
               <p class="home-failed__text">数据请求失败</p>
-              <button type="button" class="home-failed__retry" onClick={getIndex}>
+              <button type="button" class="home-failed__retry" onClick={load.retry}>
                 重试
               </button>
             </div>

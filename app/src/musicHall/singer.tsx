@@ -3,8 +3,7 @@ import type { SingerRecord } from "@qlys/contract";
 import { ChevronRight, Flame } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { records, text, url } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { SingerRow, SingerRowSkeleton } from "../ui/singerRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import "./singer.css";
@@ -16,28 +15,14 @@ const LISTS = [
 ] as const;
 const PLACEHOLDER_ROWS = 8;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage((ctx) => {
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getHot);
   const hot = signal<SingerRecord[]>([]);
 
   function getHot() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/singers",
-      { label: -1 },
-      "singers",
-      (ret) => {
-        hot.value = records<SingerRecord>((ret.data as { singers?: unknown } | null)?.singers);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/singers", { label: -1 }, (data) => {
+      hot.value = records<SingerRecord>(data?.singers);
+    });
   }
 
   function openArtists(list: (typeof LISTS)[number]) {
@@ -68,21 +53,24 @@ export default definePage((ctx) => {
       <section
         class="singer__hot"
         aria-label="热门"
-        aria-busy={load.value === "loading" ? "true" : undefined}
+        aria-busy={load.state.value === "loading" ? "true" : undefined}
       >
         <h2 class="singer__heading">
           <Flame class="singer__flame" size={18} aria-hidden="true" />
           热门
         </h2>
-        {load.value === "loading" && (
-          <Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>
-        )}
-        {load.value === "failed" && <LoadFailed onRetry={getHot} />}
-        {load.value === "ready" && hot.value.length === 0 && <EmptyLine text="暂无内容" />}
-        {load.value === "ready" &&
-          hot.value.map((s, i) => (
-            <SingerRow key={i} header={url(s.header)} name={text(s.username)} onTap={() => openSinger(s)} />
-          ))}
+        <LoadedList
+          list={load}
+          count={hot.value.length}
+          empty="暂无内容"
+          placeholders={<Placeholders count={PLACEHOLDER_ROWS}>{() => <SingerRowSkeleton />}</Placeholders>}
+        >
+          {() =>
+            hot.value.map((s, i) => (
+              <SingerRow key={i} header={url(s.header)} name={text(s.username)} onTap={() => openSinger(s)} />
+            ))
+          }
+        </LoadedList>
       </section>
     </div>
   );

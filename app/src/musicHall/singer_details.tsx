@@ -1,20 +1,20 @@
 import { signal } from "@preact/signals";
-import type { MvRecord, SingerData, SongRecord } from "@qlys/contract";
+import type { MvRecord, SongRecord } from "@qlys/contract";
 import { useRef } from "preact/hooks";
 import { definePage } from "../platform/page.ts";
-import { hasId, isRecord, records, text, url } from "../script/fields.ts";
-import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { hasId, records, text, url } from "../script/fields.ts";
+import { openVideo } from "../script/nav.ts";
 import { playAll } from "../shared/playAll.ts";
+import { actingSongRow, songList } from "../shared/songList.ts";
 import { Cover } from "../ui/cover.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { SongRowSkeletons } from "../ui/songRow.tsx";
-import { SongRows } from "../ui/songRows.tsx";
+import { sanitizeHtml } from "../ui/sanitize.ts";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import { TITLE_BAR_H } from "../ui/titleBar.tsx";
-import { profileHtml } from "./profileHtml.ts";
 import "./singer_details.css";
 
 const TABS = ["单曲", "MV", "详情"] as const;
@@ -24,61 +24,33 @@ const HEADER_RATIO = 0.6;
 const TITLE_AT = 46;
 const PLACEHOLDER_ROWS = 8;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown }>((ctx) => {
   const name = text(ctx.params.name);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getSinger);
   const tab = signal(1);
-  const songs = signal<SongRecord[]>([]);
+  const list = songList(ctx);
   const songTotal = signal(0);
   const mvs = signal<MvRecord[]>([]);
   const profile = signal("");
   const picture = signal("");
-  let start = 0;
   const headerH = Math.round(ctx.nav.frameSize().w * HEADER_RATIO);
   const g = headerH - TITLE_AT;
   /** Whether the overlay shows its title now: told only when it changes. */
   let titled = false;
 
   function getSinger() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/singer",
-      { singer_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : "" },
-      "singer",
-      (ret) => {
-        const data: SingerData = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.mc?.mc_data);
-        const total = Number(data.mc?.mc_total);
-        songTotal.value = Number.isFinite(total) ? total : songs.value.length;
-        mvs.value = records<MvRecord>(data.mv?.mv_data);
-        profile.value = profileHtml(data.singer_info?.user_info);
-        picture.value = url(data.singer_info?.header);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start = position;
-    openMusic(ctx, s.id, text(s.title));
-  }
-
-  function openSongMv(position: number) {
-    const mvId = songs.value[position]?.mv_id;
-    if (hasId(mvId)) openMv(ctx, mvId, 1);
+    load.request("musichall/singer", { singer_id: hasId(ctx.params.data) ? ctx.params.data : "" }, (data) => {
+      list.show(records<SongRecord>(data?.mc?.mc_data));
+      const total = Number(data?.mc?.mc_total);
+      songTotal.value = Number.isFinite(total) ? total : list.songs.value.length;
+      mvs.value = records<MvRecord>(data?.mv?.mv_data);
+      profile.value = sanitizeHtml(data?.singer_info?.user_info, "singerProfile");
+      picture.value = url(data?.singer_info?.header);
+    });
   }
 
   function playAllSongs() {
-    playAll(ctx, songs.value, start);
+    playAll(ctx, list.songs.value, list.start());
   }
 
   function onScroll(t: number, veil: HTMLElement | null) {
@@ -113,7 +85,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
   return function SingerDetails() {
     const box = useRef<HTMLDivElement>(null);
     const veil = useRef<HTMLDivElement>(null);
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     /** A tab chosen below the header starts its content right under the stuck tab bar. */
     const chooseTab = (i: number) => {
       tab.value = i;
@@ -144,25 +116,24 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
           class="singer-details__tabs"
         />
         <div class="singer-details__body" aria-busy={pending ? "true" : undefined}>
-          {load.value === "failed" && <LoadFailed onRetry={getSinger} />}
-          {tab.value === 1 && load.value !== "failed" && (
+          {load.state.value === "failed" && <LoadFailed onRetry={load.retry} />}
+          {tab.value === 1 && load.state.value !== "failed" && (
             <div role="tabpanel" aria-label="单曲">
               <PlayAllRow count={songTotal.value} onTap={playAllSongs} />
               {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
-              {load.value === "ready" && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-              {load.value === "ready" && (
-                <SongRows
-                  songs={songs.value}
-                  onPlay={openSong}
-                  onMv={openSongMv}
-                  onMore={(s) => openMore(ctx, s, "mc")}
-                />
-              )}
+              {load.state.value === "ready" && list.songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.state.value === "ready" &&
+                list.songs.value.map((s, i) => (
+                  <SongRow
+                    key={i}
+                    {...actingSongRow(ctx, s, { onPlay: () => list.open(i), onMv: () => list.openMv(i) })}
+                  />
+                ))}
             </div>
           )}
-          {tab.value === 2 && load.value !== "failed" && (
+          {tab.value === 2 && load.state.value !== "failed" && (
             <div role="tabpanel" aria-label="MV" class="singer-details__mvs">
-              {load.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
+              {load.state.value === "ready" && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
               <MvGrid
                 mvs={mvs.value}
                 pending={pending}
@@ -171,7 +142,7 @@ export default definePage<{ name?: unknown; data?: unknown; frameName?: unknown 
               />
             </div>
           )}
-          {tab.value === 3 && load.value === "ready" && (
+          {tab.value === 3 && load.state.value === "ready" && (
             <div
               role="tabpanel"
               aria-label="详情"

@@ -5,10 +5,10 @@ import { type AudioReport, LOAD_FAILED, NOTHING_TO_RESUME } from "../platform/au
 import { MC_PAGE, NEXT_REQUEST, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
 import type { PlayLast } from "../platform/store.ts";
-import { hasId, isRecord, text, url as urlText } from "../script/fields.ts";
+import { hasId, isRecord, recordOf, text, url as urlText } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS, playLengthSeconds } from "../script/format.ts";
 import { openFrameFull, openMusic, openNotice } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { TrialBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
 import "./framePlay.css";
@@ -37,11 +37,12 @@ function singerOf(r: SongRecord): string {
 
 /** A stored position worth resuming: a record with a link, and numbers where numbers belong. */
 function readPlayLast(v: unknown): PlayLast | null {
-  if (!isRecord(v) || !isRecord(v.data) || typeof v.url !== "string" || v.url === "") return null;
+  if (!isRecord(v) || typeof v.url !== "string" || v.url === "") return null;
+  const data = recordOf<SongRecord>(v.data);
   const key = Number(v.key);
   const key1 = Number(v.key1);
-  if (!Number.isFinite(key) || !Number.isFinite(key1) || key < 0 || key1 < 0) return null;
-  return { data: v.data as SongRecord, url: v.url, key, key1 };
+  if (!data || !Number.isFinite(key) || !Number.isFinite(key1) || key < 0 || key1 < 0) return null;
+  return { data, url: v.url, key, key1 };
 }
 
 /** The docked mini player, and the one playback engine of the app. */
@@ -178,26 +179,26 @@ export default definePage<{ data: unknown }>((ctx) => {
     relinked = true;
     const seq = ++relinkSeq;
     const failed = url.value;
-    _myAjax(
+    request(
       ctx,
       "musichall/song-detail",
       { song_id: song.id ?? "" },
-      "song-detail",
-      forThisLogin((ret) => {
-        const data = ret.data;
-        // Another song or another start took over meanwhile.
-        if (seq !== relinkSeq || url.value !== failed || !isRecord(data)) return;
-        checkPlayListIndexOf(ctx.store, data);
-        const link = freshLink(song, data, failed);
-        if (!link) return;
-        if (record.value === song) record.value = data;
-        playing.value = data;
-        url.value = link;
-        // Paused meanwhile: the fresh link waits for the next start.
-        if (paused.value) relinked = false;
-        else playMp3(at, true);
-      }),
-      "get",
+      {
+        onData: forThisLogin((got) => {
+          const data = recordOf<SongRecord>(got);
+          // Another song or another start took over meanwhile.
+          if (seq !== relinkSeq || url.value !== failed || !data) return;
+          checkPlayListIndexOf(ctx.store, data);
+          const link = freshLink(song, data, failed);
+          if (!link) return;
+          if (record.value === song) record.value = data;
+          playing.value = data;
+          url.value = link;
+          // Paused meanwhile: the fresh link waits for the next start.
+          if (paused.value) relinked = false;
+          else playMp3(at, true);
+        }),
+      },
     );
   }
 
@@ -390,32 +391,32 @@ export default definePage<{ data: unknown }>((ctx) => {
     const keepPlaying = () => {
       if (seq === loadSeq) record.value = playing.value;
     };
-    _myAjax(
+    request(
       ctx,
       "musichall/song-detail",
       { song_id: record.value.id ?? "" },
-      "song-detail",
-      forThisLogin((ret) => {
-        const data = ret.data;
-        if (!isRecord(data)) {
-          keepPlaying();
-          return;
-        }
-        checkPlayListIndexOf(ctx.store, data);
-        const link = typeof data.work_link === "string" ? data.work_link : "";
-        if (!link) {
-          keepPlaying();
-          return;
-        }
-        record.value = data;
-        playing.value = data;
-        url.value = link;
-        setSingHtml();
-        stop();
-        playMp3();
-        jindu(0.5);
-      }),
-      "get",
+      {
+        onData: forThisLogin((got) => {
+          const data = recordOf<SongRecord>(got);
+          if (!data) {
+            keepPlaying();
+            return;
+          }
+          checkPlayListIndexOf(ctx.store, data);
+          const link = typeof data.work_link === "string" ? data.work_link : "";
+          if (!link) {
+            keepPlaying();
+            return;
+          }
+          record.value = data;
+          playing.value = data;
+          url.value = link;
+          setSingHtml();
+          stop();
+          playMp3();
+          jindu(0.5);
+        }),
+      },
     );
   }
 
@@ -430,29 +431,29 @@ export default definePage<{ data: unknown }>((ctx) => {
     buying = song.id;
     // The preview is a file of its own: the full work's length is known only once it reports.
     const at = position.value;
-    _myAjax(
+    request(
       ctx,
       "musichall/song-detail",
       { song_id: song.id ?? "" },
-      "song-detail",
-      forThisLogin((ret) => {
-        const data = ret.data;
-        if (seq === loadSeq) buying = undefined;
-        if (seq !== loadSeq || playing.value !== song || !isRecord(data) || !isBought(data)) return;
-        const link = typeof data.work_link === "string" ? data.work_link : "";
-        if (!link) return;
-        checkPlayListIndexOf(ctx.store, data);
-        if (record.value === song || record.value.id === song.id) record.value = data;
-        playing.value = data;
-        url.value = link;
-        setSingHtml();
-        stop();
-        playMp3();
-        goOnAt = at;
-      }),
-      "get",
-      () => {
-        if (seq === loadSeq) buying = undefined;
+      {
+        onData: forThisLogin((got) => {
+          const data = recordOf<SongRecord>(got);
+          if (seq === loadSeq) buying = undefined;
+          if (seq !== loadSeq || playing.value !== song || !data || !isBought(data)) return;
+          const link = typeof data.work_link === "string" ? data.work_link : "";
+          if (!link) return;
+          checkPlayListIndexOf(ctx.store, data);
+          if (record.value === song || record.value.id === song.id) record.value = data;
+          playing.value = data;
+          url.value = link;
+          setSingHtml();
+          stop();
+          playMp3();
+          goOnAt = at;
+        }),
+        onFail: () => {
+          if (seq === loadSeq) buying = undefined;
+        },
       },
     );
   }

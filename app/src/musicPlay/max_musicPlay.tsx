@@ -16,10 +16,10 @@ import {
 } from "lucide-preact";
 import { MC_PAGE, NEXT_REQUEST, type NextRequest, PLAY_MODE, type PlayMode } from "../platform/events.ts";
 import { definePage } from "../platform/page.ts";
-import { isRecord, isSet, text, url } from "../script/fields.ts";
+import { isRecord, isSet, recordOf, text, url } from "../script/fields.ts";
 import { _checkBuy, currentTimeToMS } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv as openMvWindow, openNotice } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { checkDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { TrialBadge } from "../ui/badges.tsx";
@@ -103,28 +103,27 @@ export default definePage<PlayerParams>((ctx) => {
   /** Loads the song's details, queues them and hands them to the engine. */
   function init() {
     const seq = ++loadSeq;
-    _myAjax(
+    request(
       ctx,
       "musichall/song-detail",
       // The id as the opener or the engine handed it over; the server refuses anything else.
       { song_id: songId.value as Id },
-      "song-detail",
-      (ret) => {
-        if (seq !== loadSeq) return;
-        const data: unknown = ret.data;
-        if (!isRecord(data)) {
-          ctx.logError("song detail without a song record", data);
-          return;
-        }
-        const song = data as SongRecord;
-        record.value = song;
-        checkPlayListIndexOf(ctx.store, song);
-        ctx.events.send("SMALL_MUSIC", { data: song });
-        ctx.events.send("BACK_IMG", { key: text(song.photo), key1: text(song.title) });
-        bought.value = _checkBuy(song.is_free, song.is_buy);
-        getLRC(song.lrc);
+      {
+        onData: (data) => {
+          if (seq !== loadSeq) return;
+          const song = recordOf<SongRecord>(data);
+          if (!song) {
+            ctx.logError("song detail without a song record", data);
+            return;
+          }
+          record.value = song;
+          checkPlayListIndexOf(ctx.store, song);
+          ctx.events.send("SMALL_MUSIC", { data: song });
+          ctx.events.send("BACK_IMG", { key: text(song.photo), key1: text(song.title) });
+          bought.value = _checkBuy(song.is_free, song.is_buy);
+          getLRC(song.lrc);
+        },
       },
-      "get",
     );
   }
 

@@ -2,10 +2,10 @@ import { signal } from "@preact/signals";
 import type { SongRecord, VideoDetailRecord } from "@qlys/contract";
 import { CircleDollarSign, Clapperboard, Download, Share2 } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isOne, isRecord, isSet, text } from "../script/fields.ts";
+import { isOne, isRecord, isSet, recordOf, text } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { openFrameFull, openLogin, openMv, openNotice } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { checkDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { ShareTargets } from "../shared/shareTargets.tsx";
@@ -37,23 +37,22 @@ export default definePage<MoreParams>((ctx) => {
   // ---- operations ----
 
   function loadDetail() {
-    const success = (ret: { data: unknown }) => {
-      if (!isRecord(ret.data)) {
-        ctx.logError("work detail without a record", ret.data);
+    const success = (data: unknown) => {
+      const d = recordOf<Detail>(data);
+      if (!d) {
+        ctx.logError("work detail without a record", data);
         return;
       }
-      const d = ret.data as Detail;
       detail.value = d;
       bought.value = _checkBuy(d.is_free, d.is_buy);
     };
-    if (isMv)
-      _myAjax(ctx, "musichall/mvideo-detail", { mv_id: row.id ?? "" }, "song/mv-detail", success, "get");
-    else _myAjax(ctx, "musichall/song-detail", { song_id: row.id ?? "" }, "song/mv-detail", success, "get");
+    if (isMv) request(ctx, "musichall/mvideo-detail", { mv_id: row.id ?? "" }, { onData: success });
+    else request(ctx, "musichall/song-detail", { song_id: row.id ?? "" }, { onData: success });
   }
 
   /** Shares the work; the plug-in's answer, whatever it is, closes the whole panel. */
   function share(target: ShareTarget) {
-    shareTo(ctx, target, shareLink(isMv ? 1 : 2, row.id), () => ctx.nav.closeFrame());
+    shareTo(ctx, target, shareLink(ctx, isMv ? 1 : 2, row.id), () => ctx.nav.closeFrame());
   }
 
   function playMv() {

@@ -2,15 +2,15 @@ import { signal } from "@preact/signals";
 import type { MvRecord } from "@qlys/contract";
 import { EllipsisVertical } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
-import { latestOnly } from "../script/latest.ts";
+import { records, text, url } from "../script/fields.ts";
 import { openMore, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { ALL, categoryChips } from "../shared/categories.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
 import { Cover } from "../ui/cover.tsx";
 import { IconButton } from "../ui/iconButton.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { cardsOf } from "./mvCards.ts";
@@ -20,42 +20,31 @@ import "./mv.css";
 const CHIPS_PER_VIEW = 6.5;
 const PLACEHOLDER_CARDS = 3;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage((ctx) => {
   const chips = signal<Chip[]>([ALL]);
   const chosen = signal<number | string>(ALL.id);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getMvs);
   const cards = signal<MvRecord[]>([]);
-  const requests = latestOnly();
 
   function getTypes() {
-    _myAjax(ctx, "musichall/song-type", { type: 2 }, "song-type", (ret) => {
-      // The categories take the place of "推荐"; the list stays the one of every category.
-      const categories = categoryChips(ret.data);
-      if (categories.length > 0) chips.value = categories;
-    });
+    request(
+      ctx,
+      "musichall/song-type",
+      { type: 2 },
+      {
+        onData: (data) => {
+          // The categories take the place of "推荐"; the list stays the one of every category.
+          const categories = categoryChips(data);
+          if (categories.length > 0) chips.value = categories;
+        },
+      },
+    );
   }
 
   function getMvs() {
-    const ticket = requests.next();
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/mv-all",
-      { type: chosen.value },
-      "mv-all",
-      (ret) => {
-        if (!requests.isCurrent(ticket)) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        cards.value = cardsOf(records<MvRecord>(data.mvideo), data.mvideo_total);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        if (requests.isCurrent(ticket)) load.value = "failed";
-      },
-    );
+    load.request("musichall/mv-all", { type: chosen.value }, (data) => {
+      cards.value = cardsOf(records<MvRecord>(data?.mvideo), data?.mvideo_total);
+    });
   }
 
   function chooseType(chip: Chip) {
@@ -67,8 +56,8 @@ export default definePage((ctx) => {
   getMvs();
 
   return () => {
-    const pending = load.value === "loading";
-    const failedEmpty = load.value === "failed" && cards.value.length === 0;
+    const pending = load.state.value === "loading";
+    const failedEmpty = load.state.value === "failed" && cards.value.length === 0;
     return (
       <div class="mv-list">
         <ChipStrip
@@ -80,7 +69,7 @@ export default definePage((ctx) => {
         />
         <div class="mv-list__cards" aria-busy={pending ? "true" : undefined}>
           {pending && <Placeholders count={PLACEHOLDER_CARDS}>{() => <MvCardSkeleton />}</Placeholders>}
-          {failedEmpty && <LoadFailed onRetry={getMvs} />}
+          {failedEmpty && <LoadFailed onRetry={load.retry} />}
           {!pending && !failedEmpty && cards.value.length === 0 && <EmptyLine text="暂无内容" />}
           {!pending &&
             cards.value.map((m, i) => (

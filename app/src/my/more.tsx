@@ -3,7 +3,7 @@ import { Clapperboard, ImageDown, Trash2 } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { isRecord, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openMv } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { downLoadPhoto } from "../shared/download.ts";
 import { SheetAction, SheetCancel, SongSheet } from "../ui/songSheet.tsx";
 
@@ -29,7 +29,7 @@ export default definePage<{ data: unknown; type: unknown }>((ctx) => {
   }
 
   // Asked as the full player asks; the panel shows nothing of it.
-  _myAjax(ctx, "musichall/song-detail", { song_id: record.works_id ?? "" }, "song-detail", () => {}, "get");
+  request(ctx, "musichall/song-detail", { song_id: record.works_id ?? "" });
 
   return () => (
     <SongSheet record={record}>

@@ -1,15 +1,15 @@
 import { type Signal, signal } from "@preact/signals";
-import type { DataOf } from "@qlys/contract";
+import type { DataOf, WireRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { fieldsOf, text } from "../script/fields.ts";
+import { request } from "../script/request.ts";
 
 type DetailPath = "user/ac-detail" | "user/ar-detail";
 
 /** One of the user's bookings as its details screen loads it, with a retry and the hotline. */
 export interface OrderDetail<P extends DetailPath> {
   /** The booking; null while it has not come. */
-  order: Signal<DataOf<P> | null>;
+  order: Signal<WireRecord<DataOf<P>> | null>;
   /** The request ended without success before anything came. */
   failed: Signal<boolean>;
   getDetail(): void;
@@ -22,22 +22,21 @@ export function orderDetail<P extends DetailPath>(
   path: P,
   orderId: string,
 ): OrderDetail<P> {
-  const order = signal<DataOf<P> | null>(null);
+  const order = signal<WireRecord<DataOf<P>> | null>(null);
   const failed = signal(false);
   const getDetail = () => {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       path,
       { order_id: orderId },
-      path === "user/ac-detail" ? "ac-detail" : "ar-detail",
-      (ret) => {
-        order.value = (isRecord(ret.data) ? ret.data : {}) as DataOf<P>;
-      },
-      // Both are GETs; the contract's table gives the method.
-      undefined,
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<DataOf<P>>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   };

@@ -2,10 +2,10 @@ import { computed, signal } from "@preact/signals";
 import type { UserWorkRecord } from "@qlys/contract";
 import type { AppEvents } from "../platform/events.ts";
 import type { PageContext } from "../platform/page.ts";
-import { isRecord, records, text } from "../script/fields.ts";
-import { latestOnly } from "../script/latest.ts";
+import { records, text } from "../script/fields.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
+import { listLoad } from "../ui/listLoad.tsx";
 
 /** The key a list hands to the delete confirmation and hears back in `DEL_IMG`. */
 export type DeleteKey = AppEvents["DEL_IMG"]["key"];
@@ -29,8 +29,6 @@ export interface RecordListSetup {
 export const PER_PAGE = 20;
 const TOAST_SHORT = 1000;
 
-type Load = "loading" | "ready" | "failed";
-
 /**
  * A list of the user's download or purchase records: pages of 20 appended at the bottom, the edit
  * mode with its ticks and the selection, and its deletions. After a deletion the list starts
@@ -40,14 +38,14 @@ export function recordList(ctx: PageContext, setup: RecordListSetup) {
   const groups = signal<UserWorkRecord[][]>([]);
   const ticks = signal<boolean[][]>([]);
   const total = signal(0);
-  const load = signal<Load>("loading");
+  // Rows already drawn stay through a reload or a failed next page.
+  const load = listLoad(ctx, refresh, { keepShown: () => rowCount.value > 0 });
   const editing = signal(false);
   let page = 1;
   /** A request for a page is out; the end of the list asks for no second one meanwhile. */
   let asking = false;
   /** What the next `DEL_IMG` deletes when it is one record (its delete icon, the song panel). */
   let only: UserWorkRecord | null = null;
-  const requests = latestOnly();
 
   const rowCount = computed(() => groups.value.reduce((n, g) => n + g.length, 0));
   const count = computed(() => ticks.value.reduce((n, g) => n + g.filter(Boolean).length, 0));
@@ -56,15 +54,14 @@ export function recordList(ctx: PageContext, setup: RecordListSetup) {
   const selection = computed(() => groups.value.flatMap((g, gi) => g.filter((_, i) => ticks.value[gi]?.[i])));
 
   function getList(n: number) {
-    const ticket = requests.next();
+    const end = load.begin();
     page = n;
     asking = true;
-    if (n === 1 && rowCount.value === 0) load.value = "loading";
     setup.load(
       ctx,
       n,
       (got) => {
-        if (!requests.isCurrent(ticket)) return;
+        if (!end.current()) return;
         asking = false;
         total.value = got.total;
         if (n === 1) {
@@ -74,13 +71,13 @@ export function recordList(ctx: PageContext, setup: RecordListSetup) {
           groups.value = got.groups.map((g, gi) => [...(groups.value[gi] ?? []), ...g]);
           ticks.value = got.groups.map((g, gi) => [...(ticks.value[gi] ?? []), ...g.map(() => false)]);
         }
-        load.value = "ready";
+        end.ready();
       },
       () => {
-        if (!requests.isCurrent(ticket)) return;
+        if (!end.current()) return;
         asking = false;
         if (n > 1) page = n - 1;
-        if (rowCount.value === 0) load.value = "failed";
+        end.failed();
       },
     );
   }
@@ -92,7 +89,7 @@ export function recordList(ctx: PageContext, setup: RecordListSetup) {
 
   /** The list was scrolled to its bottom: the next page, even past the last one. */
   function nextPage() {
-    if (asking || load.value !== "ready") return;
+    if (asking || load.state.value !== "ready") return;
     getList(page + 1);
   }
 
@@ -163,7 +160,7 @@ export function recordList(ctx: PageContext, setup: RecordListSetup) {
     groups,
     ticks,
     total,
-    load,
+    load: load.state,
     editing,
     count,
     allTicked,
@@ -189,26 +186,25 @@ export function downloadRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
   const listOf = { 1: "mc", 2: "vid", 3: "pic" } as const;
   return {
     load(ctx, page, done, fail) {
-      _myAjax(
+      request(
         ctx,
         "user/my-download",
         { type, page, per: PER_PAGE },
-        "my-download",
-        (ret) => {
-          const data: Record<string, unknown> = isRecord(ret.data) ? ret.data : {};
-          const kind = listOf[type];
-          done({
-            groups: [records<UserWorkRecord>(data[`${kind}_data_success`])],
-            total: Number(data[`${kind}_total_success`]) || 0,
-          });
+        {
+          onData: (data) => {
+            const kind = listOf[type];
+            done({
+              groups: [records<UserWorkRecord>(data?.[`${kind}_data_success`])],
+              total: Number(data?.[`${kind}_total_success`]) || 0,
+            });
+          },
+          onFail: fail,
         },
-        "get",
-        fail,
       );
     },
     remove(ctx, chosen, done) {
       for (const part of byKind(type, chosen, done))
-        _myAjax(ctx, "user/del-download", part.params, "del-download", part.done, "get");
+        request(ctx, "user/del-download", part.params, { onData: part.done });
     },
   };
 }
@@ -218,26 +214,25 @@ export function purchaseRecords(type: 1 | 2 | 3): Pick<RecordListSetup, "load" |
   const listsOf = { 1: ["mc"], 2: ["mv", "vid"], 3: ["pic"] } as const;
   return {
     load(ctx, page, done, fail) {
-      _myAjax(
+      request(
         ctx,
         "user/my-purchased",
         { type, page, per: PER_PAGE },
-        "my-purchased",
-        (ret) => {
-          const data: Record<string, unknown> = isRecord(ret.data) ? ret.data : {};
-          const kinds = listsOf[type];
-          done({
-            groups: kinds.map((k) => records<UserWorkRecord>(data[`${k}_data`])),
-            total: kinds.reduce((n, k) => n + (Number(data[`${k}_total`]) || 0), 0),
-          });
+        {
+          onData: (data) => {
+            const kinds = listsOf[type];
+            done({
+              groups: kinds.map((k) => records<UserWorkRecord>(data?.[`${k}_data`])),
+              total: kinds.reduce((n, k) => n + (Number(data?.[`${k}_total`]) || 0), 0),
+            });
+          },
+          onFail: fail,
         },
-        "get",
-        fail,
       );
     },
     remove(ctx, chosen, done) {
       for (const part of byKind(type, chosen, done))
-        _myAjax(ctx, "user/del-purchased", part.params, "del-purchased", part.done, "get");
+        request(ctx, "user/del-purchased", part.params, { onData: part.done });
     },
   };
 }

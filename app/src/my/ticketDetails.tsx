@@ -1,4 +1,4 @@
-import type { TicketOrderDetail } from "@qlys/contract";
+import type { TicketOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
 import { InfoGroup, InfoRow, OrderScreen } from "../ui/orderScreen.tsx";
@@ -15,7 +15,7 @@ export default definePage<{ data: string }>((ctx) => {
 
   return () => {
     const o = order.value;
-    const v = (read: (o: TicketOrderDetail) => unknown) => (o ? text(read(o)) : null);
+    const v = (read: (o: WireRecord<TicketOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
       <OrderScreen onRetry={failed.value && !order.value ? getDetail : undefined}>
         <div class="ticket-code">

@@ -1,11 +1,10 @@
 import { signal } from "@preact/signals";
-import type { CooperationBooking, MyReserveData, TicketBooking } from "@qlys/contract";
+import type { CooperationBooking, TicketBooking } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 import { cooperationStatusText, isGreyed, ticketStatusText } from "./bookingStatus.ts";
 import "./bookings.css";
@@ -14,33 +13,18 @@ import "./bookings.css";
 const PER = 20;
 const PLACEHOLDER_ROWS = 4;
 
-type Load = "loading" | "ready" | "failed";
-
 /** Both lists of my bookings, from one reply; `taber` switches them without asking again. */
 export default definePage((ctx) => {
   const shown = signal<0 | 1>(0);
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getReserve);
   const tickets = signal<TicketBooking[]>([]);
   const bookings = signal<CooperationBooking[]>([]);
 
   function getReserve() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "user/my-reserve",
-      { page: 1, per: PER },
-      "my-reserve",
-      (ret) => {
-        const data: MyReserveData = isRecord(ret.data) ? ret.data : {};
-        tickets.value = records<TicketBooking>(data.show);
-        bookings.value = records<CooperationBooking>(data.com);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("user/my-reserve", { page: 1, per: PER }, (data) => {
+      tickets.value = records<TicketBooking>(data?.show);
+      bookings.value = records<CooperationBooking>(data?.com);
+    });
   }
 
   function taber(index: 0 | 1) {
@@ -70,16 +54,15 @@ export default definePage((ctx) => {
   getReserve();
 
   const List = ({ count, children }: { count: number; children: () => preact.ComponentChildren }) => (
-    <div class="bookings-list" aria-busy={load.value === "loading" ? "true" : undefined}>
-      {load.value === "loading" ? (
-        <Placeholders count={PLACEHOLDER_ROWS}>{() => <BookingRowSkeleton />}</Placeholders>
-      ) : load.value === "failed" ? (
-        <LoadFailed onRetry={getReserve} />
-      ) : count === 0 ? (
-        <EmptyLine text="暂无预约" />
-      ) : (
-        children()
-      )}
+    <div class="bookings-list" aria-busy={load.state.value === "loading" ? "true" : undefined}>
+      <LoadedList
+        list={load}
+        count={count}
+        empty="暂无预约"
+        placeholders={<Placeholders count={PLACEHOLDER_ROWS}>{() => <BookingRowSkeleton />}</Placeholders>}
+      >
+        {children}
+      </LoadedList>
     </div>
   );
 

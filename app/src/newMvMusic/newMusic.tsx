@@ -1,83 +1,59 @@
 import { signal } from "@preact/signals";
 import type { MvRecord, SongRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { hasId, isRecord, records, text } from "../script/fields.ts";
+import { records } from "../script/fields.ts";
 import { latestOnly } from "../script/latest.ts";
-import { openMore, openMusic, openMv, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { openVideo } from "../script/nav.ts";
+import { request } from "../script/request.ts";
 import { ALL, chipsOf } from "../shared/categories.ts";
 import { playAll } from "../shared/playAll.ts";
+import { actingSongRow, songList } from "../shared/songList.ts";
 import { type Chip, ChipStrip } from "../ui/chipStrip.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
-import { SongRowSkeletons } from "../ui/songRow.tsx";
-import { SongRows } from "../ui/songRows.tsx";
+import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { MvGrid } from "../ui/tile.tsx";
 import "./newMusic.css";
 
 const PLACEHOLDERS = { songs: 10, mvs: 6 } as const;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ indexOpen?: unknown }>((ctx) => {
   const indexOpen = signal(Number(ctx.params.indexOpen) === 2 ? 2 : 1);
   const chips = signal<Chip[]>([ALL]);
   const type = signal<number | string>(ALL.id);
-  const load = signal<Load>("loading");
-  const songs = signal<SongRecord[]>([]);
+  const load = listLoad(ctx, getList);
+  const list = songList(ctx);
   const songTotal = signal(0);
   const mvs = signal<MvRecord[]>([]);
-  let start = 0;
   const typeRequests = latestOnly();
-  const listRequests = latestOnly();
 
   function getTypes() {
     const ticket = typeRequests.next();
     const tab = indexOpen.value;
-    _myAjax(ctx, "musichall/song-type", { type: tab as 1 | 2 }, "song-type", (ret) => {
-      if (typeRequests.isCurrent(ticket)) chips.value = chipsOf(ret.data);
-    });
+    request(
+      ctx,
+      "musichall/song-type",
+      { type: tab as 1 | 2 },
+      {
+        onData: (data) => {
+          if (typeRequests.isCurrent(ticket)) chips.value = chipsOf(data);
+        },
+      },
+    );
   }
 
   function getList() {
-    const ticket = listRequests.next();
-    load.value = "loading";
-    const done = () => listRequests.isCurrent(ticket);
-    const failed = () => {
-      if (done()) load.value = "failed";
-    };
     if (indexOpen.value === 1) {
-      _myAjax(
-        ctx,
-        "musichall/music-list",
-        { type: type.value },
-        "music-list",
-        (ret) => {
-          if (!done()) return;
-          const data = isRecord(ret.data) ? ret.data : {};
-          songs.value = records<SongRecord>(data.songs);
-          const total = Number(data.songs_total);
-          songTotal.value = Number.isFinite(total) ? total : songs.value.length;
-          start = 0;
-          load.value = "ready";
-        },
-        "get",
-        failed,
-      );
+      load.request("musichall/music-list", { type: type.value }, (data) => {
+        list.show(records<SongRecord>(data?.songs));
+        const total = Number(data?.songs_total);
+        songTotal.value = Number.isFinite(total) ? total : list.songs.value.length;
+      });
     } else {
-      _myAjax(
-        ctx,
-        "musichall/mv-list",
-        { type: type.value },
-        "mv-list",
-        (ret) => {
-          if (!done()) return;
-          mvs.value = records<MvRecord>(isRecord(ret.data) ? ret.data.mvideo : undefined);
-          load.value = "ready";
-        },
-        "get",
-        failed,
-      );
+      load.request("musichall/mv-list", { type: type.value }, (data) => {
+        mvs.value = records<MvRecord>(data?.mvideo);
+      });
     }
   }
 
@@ -90,23 +66,11 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
     type.value = ALL.id;
     indexOpen.value = n === 2 ? 2 : 1;
     chips.value = [ALL];
-    songs.value = [];
+    list.show([]);
     mvs.value = [];
     songTotal.value = 0;
     getTypes();
     getList();
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start = position;
-    openMusic(ctx, s.id, text(s.title));
-  }
-
-  function openSongMv(position: number) {
-    const mvId = songs.value[position]?.mv_id;
-    if (hasId(mvId)) openMv(ctx, mvId, 1);
   }
 
   ctx.expose({ tabIndex });
@@ -114,10 +78,11 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
   getList();
 
   return () => {
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     // A failed list keeps what it showed; only an empty one offers to try again.
     const failedEmpty =
-      load.value === "failed" && (indexOpen.value === 1 ? songs.value.length : mvs.value.length) === 0;
+      load.state.value === "failed" &&
+      (indexOpen.value === 1 ? list.songs.value.length : mvs.value.length) === 0;
     return (
       <div class="new-music">
         <ChipStrip
@@ -129,22 +94,21 @@ export default definePage<{ indexOpen?: unknown }>((ctx) => {
         />
         {indexOpen.value === 1 ? (
           <section class="new-music__songs" aria-label="最新单曲" aria-busy={pending ? "true" : undefined}>
-            <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, songs.value, start)} />
-            {failedEmpty && <LoadFailed onRetry={getList} />}
+            <PlayAllRow count={songTotal.value} onTap={() => playAll(ctx, list.songs.value, list.start())} />
+            {failedEmpty && <LoadFailed onRetry={load.retry} />}
             {pending && <SongRowSkeletons count={PLACEHOLDERS.songs} />}
-            {!pending && !failedEmpty && songs.value.length === 0 && <EmptyLine text="暂无内容" />}
-            {!pending && (
-              <SongRows
-                songs={songs.value}
-                onPlay={openSong}
-                onMv={openSongMv}
-                onMore={(s) => openMore(ctx, s, "mc")}
-              />
-            )}
+            {!pending && !failedEmpty && list.songs.value.length === 0 && <EmptyLine text="暂无内容" />}
+            {!pending &&
+              list.songs.value.map((s, i) => (
+                <SongRow
+                  key={i}
+                  {...actingSongRow(ctx, s, { onPlay: () => list.open(i), onMv: () => list.openMv(i) })}
+                />
+              ))}
           </section>
         ) : (
           <section class="new-music__mvs" aria-label="最新MV" aria-busy={pending ? "true" : undefined}>
-            {failedEmpty && <LoadFailed onRetry={getList} />}
+            {failedEmpty && <LoadFailed onRetry={load.retry} />}
             {!pending && !failedEmpty && mvs.value.length === 0 && <EmptyLine text="暂无内容" />}
             <MvGrid
               mvs={mvs.value}

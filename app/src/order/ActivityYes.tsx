@@ -1,31 +1,31 @@
 import { signal } from "@preact/signals";
-import type { CooperationOrderDetail } from "@qlys/contract";
+import type { CooperationOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { fieldsOf, text } from "../script/fields.ts";
+import { request } from "../script/request.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "../ui/orderScreen.tsx";
 
 /** The paid booking; from here to my bookings or back to the details. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The booking; null while it has not come. */
-  const order = signal<CooperationOrderDetail | null>(null);
+  const order = signal<WireRecord<CooperationOrderDetail> | null>(null);
   /** The request ended without success before anything came. */
   const failed = signal(false);
 
   function getOrder() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "order/my-ar-order",
       { order_id: orderId },
-      "my-ar-order",
-      (ret) => {
-        order.value = isRecord(ret.data) ? ret.data : {};
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<CooperationOrderDetail>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }
@@ -39,7 +39,7 @@ export default definePage<{ data: string }>((ctx) => {
 
   return () => {
     const o = order.value;
-    const v = (read: (o: CooperationOrderDetail) => unknown) => (o ? text(read(o)) : null);
+    const v = (read: (o: WireRecord<CooperationOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
       <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
         <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />

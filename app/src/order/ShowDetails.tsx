@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
-import type { ShowDetailData, ShowRecord } from "@qlys/contract";
+import type { ShowDetailData, ShowRecord, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { fieldsOf, isRecord, text, url } from "../script/fields.ts";
 import { currentTimeToDate } from "../script/format.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { Cover } from "../ui/cover.tsx";
 import { BottomBar, callHotline, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { RichText } from "../ui/richText.tsx";
@@ -14,27 +14,27 @@ import { SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
 export default definePage<{ data: ShowRecord }>((ctx) => {
   const opener: ShowRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
   /** The reply's data; null while it has not come. */
-  const detail = signal<ShowDetailData | null>(null);
+  const detail = signal<WireRecord<ShowDetailData> | null>(null);
   const failed = signal(false);
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "reserve/show-detail",
       { ac_id: text(opener.id) },
-      "show-detail",
-      (ret) => {
-        detail.value = isRecord(ret.data) ? ret.data : {};
-      },
-      "get",
-      () => {
-        if (!detail.value) failed.value = true;
+      {
+        onData: (data) => {
+          detail.value = fieldsOf<ShowDetailData>(data);
+        },
+        onFail: () => {
+          if (!detail.value) failed.value = true;
+        },
       },
     );
   }
 
-  function canBuy(d: ShowDetailData): boolean {
+  function canBuy(d: WireRecord<ShowDetailData>): boolean {
     return String(d.can_buy) !== "0";
   }
 
@@ -49,7 +49,7 @@ export default definePage<{ data: ShowRecord }>((ctx) => {
 
   return () => {
     const d = detail.value;
-    const show: ShowRecord = d && isRecord(d.data) ? d.data : {};
+    const show: WireRecord<ShowRecord> = d?.data ?? {};
     const button = d && !canBuy(d) ? text(d.msg) || "暂不可预约" : "立即预约";
     return (
       <OrderScreen
@@ -76,10 +76,10 @@ export default definePage<{ data: ShowRecord }>((ctx) => {
             </span>
             <span class="order-head-card__line">
               {d ? (
-                show.start_time === undefined ? (
-                  ""
-                ) : (
+                typeof show.start_time === "number" || typeof show.start_time === "string" ? (
                   currentTimeToDate(show.start_time)
+                ) : (
+                  ""
                 )
               ) : (
                 <SkeletonText width="60%" />

@@ -1,6 +1,6 @@
 import type { OrderConfirmData, OrderConfirmRecord, TicketOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { fieldsOf, isRecord, text, url } from "../script/fields.ts";
 import { Cover } from "../ui/cover.tsx";
 import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "../ui/orderScreen.tsx";
 import { checkoutOf, paidOpen } from "./placeOrder.ts";
@@ -8,8 +8,8 @@ import { checkoutOf, paidOpen } from "./placeOrder.ts";
 /** The ticket order's summary and its payment. */
 export default definePage<{ data: { data?: OrderConfirmData; attr?: TicketOrderParams } }>((ctx) => {
   const p = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const confirm: OrderConfirmData = isRecord(p.data) ? p.data : {};
-  const goods: OrderConfirmRecord = isRecord(confirm.data) ? confirm.data : {};
+  const confirm = fieldsOf<OrderConfirmData>(p.data);
+  const goods = fieldsOf<OrderConfirmRecord>(confirm.data);
   const attr = isRecord(p.attr) ? (p.attr as TicketOrderParams) : undefined;
   const checkout = attr
     ? checkoutOf(ctx, { path: "order/ac-order-add", params: { ...attr } }, (orderId) =>

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
-import type { ArtistDetailData, ArtistRecord } from "@qlys/contract";
+import type { ArtistDetailData, ArtistRecord, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { fieldsOf, isRecord, recordOf, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
 import { BottomBar, callHotline, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
 import { RichText } from "../ui/richText.tsx";
@@ -31,7 +31,7 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
   const opener: ArtistRecord = isRecord(ctx.params.data) ? ctx.params.data : {};
   const record = signal<ArtistRecord>(opener);
   /** The reply; null while it has not come. */
-  const detail = signal<ArtistDetailData | null>(null);
+  const detail = signal<WireRecord<ArtistDetailData> | null>(null);
   /** The server's reason when it cannot be booked. */
   const closed = signal("");
   /** The request ended without success before anything came. */
@@ -39,24 +39,25 @@ export default definePage<{ data: ArtistRecord }>((ctx) => {
 
   function getDetail() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "reserve/artist-detail",
       { ar_id: text(opener.id) },
-      "artist-detail",
-      (ret) => {
-        const data: ArtistDetailData = isRecord(ret.data) ? ret.data : {};
-        if (String(ret.code) === "400") {
-          closed.value = text(ret.message) || "暂不接受预约";
-        } else if (isRecord(data.data)) {
-          const kind = opener.datType;
-          record.value = { ...data.data, ...(kind === undefined ? {} : { datType: kind }) };
-        }
-        detail.value = data;
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data, ret) => {
+          const reply = fieldsOf<ArtistDetailData>(data);
+          const got = recordOf<ArtistRecord>(reply.data);
+          if (String(ret.code) === "400") {
+            closed.value = text(ret.message) || "暂不接受预约";
+          } else if (got) {
+            const kind = opener.datType;
+            record.value = { ...got, ...(kind === undefined ? {} : { datType: kind }) };
+          }
+          detail.value = reply;
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }

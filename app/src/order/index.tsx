@@ -1,18 +1,12 @@
 import { signal } from "@preact/signals";
-import type {
-  ActivityRecord,
-  ArtistRecord,
-  ReserveBannerRecord,
-  ReserveIndexData,
-  ShowRecord,
-} from "@qlys/contract";
+import type { ActivityRecord, ArtistRecord, ReserveBannerRecord, ShowRecord } from "@qlys/contract";
 import { Star } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
+import { records, text, url } from "../script/fields.ts";
 import { ShowDetails } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { Carousel } from "../ui/carousel.tsx";
 import { Cover } from "../ui/cover.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders, SkeletonBlock, SkeletonText } from "../ui/skeleton.tsx";
@@ -30,8 +24,6 @@ const BANNER_TARGETS: Record<string, { page: "ShowDetails" | "artist"; title: st
 const PLACEHOLDER_ROWS = 4;
 
 type Cat = 1 | 2;
-/** "idle": not asked yet (the 合作 tab before it is first opened); its boxes wait, nothing loads. */
-type Load = "idle" | "loading" | "ready" | "failed";
 
 /** True when a banner names something to open: not empty, null or the text "null". */
 function bannerLeads(acId: unknown): boolean {
@@ -43,7 +35,12 @@ export default definePage((ctx) => {
   const cat = signal<Cat>(1);
   const banners = signal<ReserveBannerRecord[]>([]);
   const bannersPending = signal(true);
-  const load = { 1: signal<Load>("loading"), 2: signal<Load>("idle") };
+  // A tab shown stays as it is while it is asked again, and every reply fills it. The 合作 tab
+  // waits, its boxes held, until it is first opened.
+  const load = {
+    1: listLoad(ctx, () => getIndex(1), { keepShown: true, newestOnly: false }),
+    2: listLoad(ctx, () => getIndex(2), { initial: "idle", keepShown: true, newestOnly: false }),
+  };
   const upShows = signal<ShowRecord[]>([]);
   const recShows = signal<ShowRecord[]>([]);
   const artists = signal<ArtistRecord[]>([]);
@@ -58,31 +55,23 @@ export default definePage((ctx) => {
   });
 
   function getIndex(forCat: Cat) {
-    if (load[forCat].value !== "ready") load[forCat].value = "loading";
-    _myAjax(
-      ctx,
+    load[forCat].request(
       "reserve/index",
       { cat: forCat },
-      "index",
-      (ret) => {
-        const data: ReserveIndexData = isRecord(ret.data) ? ret.data : {};
-        banners.value = records<ReserveBannerRecord>(data.banners);
+      (data) => {
+        banners.value = records<ReserveBannerRecord>(data?.banners);
         bannersPending.value = false;
         // Each reply fills only the lists of the tab it was asked for.
         if (forCat === 1) {
-          const actions = isRecord(data.actions) ? data.actions : {};
-          upShows.value = records<ShowRecord>(actions.up_ac);
-          recShows.value = records<ShowRecord>(actions.rec_ac);
+          upShows.value = records<ShowRecord>(data?.actions?.up_ac);
+          recShows.value = records<ShowRecord>(data?.actions?.rec_ac);
         } else {
-          artists.value = records<ArtistRecord>(data.artists);
-          activities.value = records<ActivityRecord>(data.cooperation);
+          artists.value = records<ArtistRecord>(data?.artists);
+          activities.value = records<ActivityRecord>(data?.cooperation);
         }
-        load[forCat].value = "ready";
       },
-      "get",
       () => {
         bannersPending.value = false;
-        if (load[forCat].value !== "ready") load[forCat].value = "failed";
       },
     );
   }
@@ -150,13 +139,13 @@ export default definePage((ctx) => {
     rows: () => preact.ComponentChildren;
     skeleton: () => preact.ComponentChildren;
   }) => {
-    const state = load[forCat].value;
+    const state = load[forCat].state.value;
     return (
       <div class="order-list" aria-busy={state === "loading" ? "true" : undefined}>
         {state === "loading" || state === "idle" ? (
           <Placeholders count={PLACEHOLDER_ROWS}>{skeleton}</Placeholders>
         ) : state === "failed" ? (
-          <LoadFailed onRetry={() => getIndex(forCat)} />
+          <LoadFailed onRetry={load[forCat].retry} />
         ) : count === 0 ? (
           <EmptyLine text="暂无内容" />
         ) : (

@@ -1,6 +1,6 @@
 import type { ArtistRecord, CooperationOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { isRecord, recordOf, text } from "../script/fields.ts";
 import { BottomBar, InfoGroup, InfoRow, OrderScreen, PayMethod } from "../ui/orderScreen.tsx";
 import { bookedOption } from "./bookingForm.ts";
 import { checkoutOf, paidOpen } from "./placeOrder.ts";
@@ -15,7 +15,7 @@ interface Summary {
 /** The booking's summary and its payment. */
 export default definePage<{ data: Summary }>((ctx) => {
   const p: Summary = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const form = isRecord(p.data) ? (p.data as CooperationOrderParams) : undefined;
+  const form = recordOf<CooperationOrderParams>(p.data);
   const info: ArtistRecord = isRecord(p.info) ? p.info : {};
   const option = bookedOption(p.attr);
   const checkout = form

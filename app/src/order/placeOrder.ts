@@ -1,13 +1,13 @@
-import type { CooperationOrderParams, Envelope, TicketOrderParams } from "@qlys/contract";
+import type { CooperationOrderParams, DataOf, PayOrder, TicketOrderParams, Wire } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { PayResult } from "../platform/wxpay.ts";
-import { isRecord, text } from "../script/fields.ts";
+import { text } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { type Reply, request, toastMsg } from "../script/request.ts";
 import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../shared/purchase.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
-export function accepted(ret: Envelope<unknown>): boolean {
+export function accepted(ret: { readonly code?: unknown }): boolean {
   return ret.code === 1 || ret.code === "1";
 }
 
@@ -55,38 +55,38 @@ export function checkoutOf(
       if (result.offline) toastMsg(ctx, PAY_OFFLINE);
       release();
     };
-    const read = (ret: Envelope<unknown>) =>
-      isPaidStatus(isRecord(ret.data) && ret.data.status) ? paid(orderId) : unpaid();
+    const read = (data: Wire<DataOf<"order/my-ac-order" | "order/my-ar-order">>) =>
+      isPaidStatus(data?.status) ? paid(orderId) : unpaid();
     if (!orderId) unpaid();
     else if (order.path === "order/ac-order-add")
-      _myAjax(ctx, "order/my-ac-order", { order_id: orderId }, "my-ac-order", read, "get", release);
-    else _myAjax(ctx, "order/my-ar-order", { order_id: orderId }, "my-ar-order", read, "get", release);
+      request(ctx, "order/my-ac-order", { order_id: orderId }, { onData: read, onFail: release });
+    else request(ctx, "order/my-ar-order", { order_id: orderId }, { onData: read, onFail: release });
   }
 
   return function pay() {
     guard((release) => {
-      const reply = (ret: Envelope<unknown>) => {
+      const reply = (data: Wire<PayOrder>, ret: Reply<"order/ac-order-add" | "order/ar-order-add">) => {
         if (!accepted(ret)) {
           if (ret.message) toastMsg(ctx, text(ret.message));
           release();
           return;
         }
-        orderId = text((ret.data as { orderId?: unknown } | null)?.orderId) || orderId;
-        if (paidAlready(ret.data)) paid(orderId);
+        orderId = text(data?.orderId) || orderId;
+        if (paidAlready(data)) paid(orderId);
         else
           wxPayServer(
             ctx,
-            ret.data,
+            data,
             () => paid(orderId),
             (result) => askPaid(result, release),
           );
       };
       if (order.path === "order/ac-order-add") {
         const params = { ...order.params, order_key: key };
-        _myAjax(ctx, order.path, params, "ac-order-add", reply, "post", release);
+        request(ctx, order.path, params, { onData: reply, onFail: release });
       } else {
         const params = { ...order.params, order_key: key };
-        _myAjax(ctx, order.path, params, "ar-order-add", reply, "post", release);
+        request(ctx, order.path, params, { onData: reply, onFail: release });
       }
     });
   };

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import type { ShowDetailData, ShowRecord, TicketOrderParams } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text, url } from "../script/fields.ts";
+import { fieldsOf, text, url } from "../script/fields.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
 import { BottomBar, InfoGroup, OrderScreen } from "../ui/orderScreen.tsx";
@@ -13,8 +13,8 @@ import "./promptly.css";
 
 /** The tier screen: one tier and a quantity, then the order's check. */
 export default definePage<{ data: ShowDetailData }>((ctx) => {
-  const data: ShowDetailData = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const show: ShowRecord = isRecord(data.data) ? data.data : {};
+  const data = fieldsOf<ShowDetailData>(ctx.params.data);
+  const show = fieldsOf<ShowRecord>(data.data);
   const tiers = tiersOf(data.attr);
   const limit = limitOf(data.max_nums);
   const chosen = signal(firstInStock(tiers));
@@ -43,18 +43,18 @@ export default definePage<{ data: ShowDetailData }>((ctx) => {
     }
     const attr: TicketOrderParams = { sku_id: text(t.id), ac_id: text(show.id), nums: count.value };
     confirming((release) => {
-      _myAjax(
+      request(
         ctx,
         "order/order-confirm",
         { ...attr },
-        "order-confirm",
-        (ret) => {
-          release();
-          if (accepted(ret)) openBookingWin(ctx, "affirmOrder", "确认订单", { data: ret.data, attr });
-          else if (ret.message) toastMsg(ctx, text(ret.message));
+        {
+          onData: (data, ret) => {
+            release();
+            if (accepted(ret)) openBookingWin(ctx, "affirmOrder", "确认订单", { data, attr });
+            else if (ret.message) toastMsg(ctx, text(ret.message));
+          },
+          onFail: release,
         },
-        "get",
-        release,
       );
     });
   }

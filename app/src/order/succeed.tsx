@@ -1,31 +1,31 @@
 import { signal } from "@preact/signals";
-import type { TicketOrderDetail } from "@qlys/contract";
+import type { TicketOrderDetail, WireRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord, text } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { fieldsOf, text } from "../script/fields.ts";
+import { request } from "../script/request.ts";
 import { InfoGroup, InfoRow, OrderScreen, PaidNotice } from "../ui/orderScreen.tsx";
 
 /** The paid ticket order with its ticket code; from here to my bookings or back to the show. */
 export default definePage<{ data: string }>((ctx) => {
   const orderId = text(ctx.params.data);
   /** The order; null while it has not come. */
-  const order = signal<TicketOrderDetail | null>(null);
+  const order = signal<WireRecord<TicketOrderDetail> | null>(null);
   /** The request ended without success before anything came. */
   const failed = signal(false);
 
   function getOrder() {
     failed.value = false;
-    _myAjax(
+    request(
       ctx,
       "order/my-ac-order",
       { order_id: orderId },
-      "my-ac-order",
-      (ret) => {
-        order.value = isRecord(ret.data) ? ret.data : {};
-      },
-      "get",
-      () => {
-        failed.value = true;
+      {
+        onData: (data) => {
+          order.value = fieldsOf<TicketOrderDetail>(data);
+        },
+        onFail: () => {
+          failed.value = true;
+        },
       },
     );
   }
@@ -39,7 +39,7 @@ export default definePage<{ data: string }>((ctx) => {
 
   return () => {
     const o = order.value;
-    const v = (read: (o: TicketOrderDetail) => unknown) => (o ? text(read(o)) : null);
+    const v = (read: (o: WireRecord<TicketOrderDetail>) => unknown) => (o ? text(read(o)) : null);
     return (
       <OrderScreen onRetry={failed.value && !order.value ? getOrder : undefined}>
         <PaidNotice onTap={() => ctx.events.send("OPEN_ORDER")} />

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ArtistDetailData, ArtistRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
-import { isRecord } from "../script/fields.ts";
+import { fieldsOf } from "../script/fields.ts";
 import { getDateAfter_n } from "../script/format.ts";
 import { ShowDetails as openBookingWin, openLogin } from "../script/nav.ts";
 import { toastMsg } from "../script/request.ts";
@@ -18,8 +18,8 @@ const FIELDS = [
 
 /** The booking form: who, where, a remark and the span of days. Nothing is sent from here. */
 export default definePage<{ data: ArtistDetailData }>((ctx) => {
-  const details: ArtistDetailData = isRecord(ctx.params.data) ? ctx.params.data : {};
-  const info: ArtistRecord = isRecord(details.data) ? details.data : {};
+  const details = fieldsOf<ArtistDetailData>(ctx.params.data);
+  const info = fieldsOf<ArtistRecord>(details.data);
   const now = ctx.timers.now();
   const tomorrow = getDateAfter_n("", 1, undefined, now);
   const today = getDateAfter_n(tomorrow, -1, undefined, now);

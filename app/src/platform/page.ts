@@ -8,6 +8,7 @@ import type { FileArea, Files } from "./files.ts";
 import type { Http } from "./http.ts";
 import type { Network } from "./network.ts";
 import type { QQ } from "./qq.ts";
+import type { Settings } from "./settings.ts";
 import type { Store } from "./store.ts";
 import type { Timers } from "./timers.ts";
 import type { Ui } from "./ui.ts";
@@ -54,6 +55,8 @@ export interface PageContext<P extends PageParams = PageParams> {
   /** Offers operations to cross-screen calls until the page closes. */
   expose(ops: { [O in CrossScreenOp]?: (...args: CrossScreenOps[O]) => void }): void;
   readonly store: Store;
+  /** The deployment's settings: the server base URL, the WeChat app id, the hotline. */
+  readonly settings: Settings;
   readonly http: Http;
   readonly ui: Ui;
   readonly timers: Timers;

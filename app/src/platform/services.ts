@@ -6,6 +6,7 @@ import type { FileArea, Files } from "./files.ts";
 import type { HttpRequest, HttpResult } from "./http.ts";
 import type { ConnectionType } from "./network.ts";
 import type { Scheduler } from "./scheduler.ts";
+import type { Settings } from "./settings.ts";
 import type { Store } from "./store.ts";
 import type { VideoPlayer } from "./video.ts";
 
@@ -26,6 +27,8 @@ export interface BackSource {
  */
 export interface PlatformServices {
   scheduler: Scheduler;
+  /** The deployment's settings, read before the first page starts. */
+  settings: Settings;
   store: Store;
   /** Raw HTTP: resolves once, never rejects. */
   http: (req: HttpRequest) => Promise<HttpResult>;

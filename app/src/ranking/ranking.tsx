@@ -2,10 +2,9 @@ import { signal } from "@preact/signals";
 import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronRight } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text, url } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { records, text, url } from "../script/fields.ts";
 import { Cover } from "../ui/cover.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { rankClass } from "./rank.ts";
 import "./ranking.css";
 
@@ -14,28 +13,14 @@ const PREVIEW_LINES = 3;
 /** Placeholder rows while the charts load. */
 const PLACEHOLDER_ROWS = 5;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage((ctx) => {
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getCharts);
   const charts = signal<ChartRecord[]>([]);
 
   function getCharts() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "musichall/leaderboard",
-      { list_id: 0 },
-      "leaderboard",
-      (ret) => {
-        charts.value = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data) : [];
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("musichall/leaderboard", { list_id: 0 }, (data) => {
+      charts.value = records<ChartRecord>(data?.list_data);
+    });
   }
 
   function openChart(chart: ChartRecord) {
@@ -48,29 +33,34 @@ export default definePage((ctx) => {
   getCharts();
 
   return () => (
-    <div class="ranking" aria-busy={load.value === "loading" ? "true" : undefined}>
-      {load.value === "loading" && <ChartRowSkeletons count={PLACEHOLDER_ROWS} />}
-      {load.value === "failed" && <LoadFailed onRetry={getCharts} />}
-      {load.value === "ready" && charts.value.length === 0 && <EmptyLine text="暂无内容" />}
-      {load.value === "ready" &&
-        charts.value.map((chart, i) => (
-          <button key={i} type="button" class="chart-row" onClick={() => openChart(chart)}>
-            <Cover src={url(chart.cover)} kind="song" class="chart-row__cover" />
-            <span class="chart-row__text">
-              <span class="chart-row__title">{text(chart.title)}</span>
-              {records<SongRecord>(chart.mc_data)
-                .slice(0, PREVIEW_LINES)
-                .map((s, n) => (
-                  <span key={n} class="chart-row__line">
-                    <span class={`rank ${rankClass(n)}`}>{n + 1}</span>
-                    <span class="chart-row__song">{text(s.title)}</span>
-                    <span class="chart-row__singer">{text(s.singer_name)}</span>
-                  </span>
-                ))}
-            </span>
-            <ChevronRight class="chart-row__arrow" size={18} aria-hidden="true" />
-          </button>
-        ))}
+    <div class="ranking" aria-busy={load.state.value === "loading" ? "true" : undefined}>
+      <LoadedList
+        list={load}
+        count={charts.value.length}
+        empty="暂无内容"
+        placeholders={<ChartRowSkeletons count={PLACEHOLDER_ROWS} />}
+      >
+        {() =>
+          charts.value.map((chart, i) => (
+            <button key={i} type="button" class="chart-row" onClick={() => openChart(chart)}>
+              <Cover src={url(chart.cover)} kind="song" class="chart-row__cover" />
+              <span class="chart-row__text">
+                <span class="chart-row__title">{text(chart.title)}</span>
+                {records<SongRecord>(chart.mc_data)
+                  .slice(0, PREVIEW_LINES)
+                  .map((s, n) => (
+                    <span key={n} class="chart-row__line">
+                      <span class={`rank ${rankClass(n)}`}>{n + 1}</span>
+                      <span class="chart-row__song">{text(s.title)}</span>
+                      <span class="chart-row__singer">{text(s.singer_name)}</span>
+                    </span>
+                  ))}
+              </span>
+              <ChevronRight class="chart-row__arrow" size={18} aria-hidden="true" />
+            </button>
+          ))
+        }
+      </LoadedList>
     </div>
   );
 });

@@ -2,14 +2,13 @@ import { signal } from "@preact/signals";
 import type { ChartRecord, SongRecord } from "@qlys/contract";
 import { ChevronLeft } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { hasId, isOne, isRecord, records, text, url } from "../script/fields.ts";
+import { hasId, isOne, records, text, url } from "../script/fields.ts";
 import { _closeWin, openMore, openMusic, openMv } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
 import { playAll } from "../shared/playAll.ts";
 import { Cover } from "../ui/cover.tsx";
 import { FILL_STEPS } from "../ui/fillSteps.ts";
 import { IconButton } from "../ui/iconButton.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { asSongRecord } from "./chartEntry.ts";
@@ -20,10 +19,8 @@ import "./rankingList.css";
 const HEADER_EXTRA = 50;
 const PLACEHOLDER_ROWS = 8;
 
-type Load = "loading" | "ready" | "failed";
-
 export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getChart);
   const cover = signal("");
   const entries = signal<SongRecord[]>([]);
   const shown = signal(0);
@@ -33,24 +30,16 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
   const width = ctx.nav.frameSize().w;
 
   function getChart() {
-    load.value = "loading";
     ctx.timers.clearTimeout(filling);
-    _myAjax(
-      ctx,
+    load.request(
       "musichall/leaderboard",
-      { list_id: hasId(ctx.params.data) ? (ctx.params.data as string | number) : 0 },
-      "leaderboard",
-      (ret) => {
-        const chart = isRecord(ret.data) ? records<ChartRecord>(ret.data.list_data)[0] : undefined;
+      { list_id: hasId(ctx.params.data) ? ctx.params.data : 0 },
+      (data) => {
+        const chart = records<ChartRecord>(data?.list_data)[0];
         cover.value = url(chart?.cover);
         entries.value = records<SongRecord>(chart?.mc_data);
         shown.value = FILL_STEPS.first;
-        load.value = "ready";
         showMore();
-      },
-      "get",
-      () => {
-        load.value = "failed";
       },
     );
   }
@@ -87,7 +76,7 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
   getChart();
 
   return () => {
-    const pending = load.value === "loading";
+    const pending = load.state.value === "loading";
     return (
       <div class="ranking-list">
         <header class="ranking-list__head" style={{ height: `${width / 2 + HEADER_EXTRA}px` }}>
@@ -101,25 +90,30 @@ export default definePage<{ name?: unknown; data?: unknown }>((ctx) => {
           <PlayAllRow count={entries.value.length} onTap={playAllChart} />
         </header>
         <div class="ranking-list__songs" aria-busy={pending ? "true" : undefined}>
-          {pending && <SongRowSkeletons count={PLACEHOLDER_ROWS} />}
-          {load.value === "failed" && <LoadFailed onRetry={getChart} />}
-          {load.value === "ready" && entries.value.length === 0 && <EmptyLine text="暂无内容" />}
-          {load.value === "ready" &&
-            entries.value
-              .slice(0, shown.value)
-              .map((s, i) => (
-                <SongRow
-                  key={i}
-                  class={`ranking-list__row ${rankClass(i)}`}
-                  number={i + 1}
-                  title={text(s.title)}
-                  singer={text(s.singer_name ?? s.singername)}
-                  hq={isOne(s.has_high)}
-                  onPlay={() => openSong(i)}
-                  onMore={() => openEntryMore(i)}
-                  {...(isOne(s.has_mv) ? { onMv: () => openEntryMv(i) } : {})}
-                />
-              ))}
+          <LoadedList
+            list={load}
+            count={entries.value.length}
+            empty="暂无内容"
+            placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
+          >
+            {() =>
+              entries.value
+                .slice(0, shown.value)
+                .map((s, i) => (
+                  <SongRow
+                    key={i}
+                    class={`ranking-list__row ${rankClass(i)}`}
+                    number={i + 1}
+                    title={text(s.title)}
+                    singer={text(s.singer_name ?? s.singername)}
+                    hq={isOne(s.has_high)}
+                    onPlay={() => openSong(i)}
+                    onMore={() => openEntryMore(i)}
+                    {...(isOne(s.has_mv) ? { onMv: () => openEntryMv(i) } : {})}
+                  />
+                ))
+            }
+          </LoadedList>
         </div>
       </div>
     );

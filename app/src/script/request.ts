@@ -3,18 +3,18 @@ import {
   type DataOf,
   ENDPOINTS,
   type EndpointPath,
-  type Envelope,
   isLoginMissing,
   isSuccess,
   type MethodOf,
   type ParamsOf,
+  type Wire,
+  type WireEnvelope,
 } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { isRecord } from "./fields.ts";
 import { openLogin } from "./nav.ts";
 import { reportOffline } from "./offline.ts";
 import { readableRefusal } from "./refusals.ts";
-import { settings } from "./settings.ts";
 import { isWrite } from "./writes.ts";
 
 /** Method names that carry no login token. */
@@ -23,9 +23,9 @@ const TOKENLESS = new Set(["login", "connect"]);
 /** How long the request layer's toasts stay on screen. */
 const TOAST_MS = 3500;
 
-/** The URL of an endpoint: the server base URL followed by its path. */
-export function apiUrl(path: EndpointPath): string {
-  return settings.baseUrl + path;
+/** The URL of an endpoint: the server base URL of `ctx`'s settings followed by its path. */
+export function apiUrl(ctx: PageContext, path: EndpointPath): string {
+  return ctx.settings.baseUrl + path;
 }
 
 /** The envelope's message as a text to show; nothing for an empty or non-text message. */
@@ -39,24 +39,70 @@ function messageOf(body: Record<string, unknown> | null): string {
 /** An endpoint's HTTP method as callers write it, in either case. */
 export type MethodArg<P extends EndpointPath> = MethodOf<P> | Lowercase<MethodOf<P>>;
 
+/** A success reply of endpoint `P` as it arrives: its `data` whatever the wire carried there. */
+export type Reply<P extends EndpointPath> = WireEnvelope<DataOf<P>>;
+
+/** What a request of endpoint `P` asks of the request layer besides its parameters. */
+export interface RequestOptions<P extends EndpointPath> {
+  /** Hears a success: the reply's `data`, the whole envelope (its `message`, `code`) and `tag`. */
+  onData?: (data: Wire<DataOf<P>>, reply: Reply<P>, tag: unknown) => void;
+  /**
+   * Hears, after the layer's own report (login screen, toast or offline notice), that the request
+   * ended without success, so a screen can offer to try again; it gets no detail.
+   */
+  onFail?: () => void;
+  /** Handed back unchanged to `onData`. */
+  tag?: unknown;
+  /** Seconds before a reply that has not come counts as none; the HTTP client's own by default. */
+  timeoutSec?: number;
+}
+
 /**
- * Sends one request to endpoint `path` and sorts its reply: only a success reaches `success`; a
+ * Sends one request to endpoint `path` and sorts its reply: only a success reaches `onData`; a
  * missing login opens the login screen, any other failure toasts the server's message, and no
- * reply at all opens the offline notice. Parameters and reply are typed by the endpoint; the
- * HTTP method is the endpoint's own, so `method` can only repeat it. After that report, `fail`
- * (when given) hears that the request ended without success, so a screen can offer to try
- * again; it gets no detail.
+ * reply at all opens the offline notice. Parameters and reply are typed by the endpoint, and the
+ * HTTP method is the endpoint's own. The login token goes with every request but the login's.
+ */
+export function request<P extends EndpointPath>(
+  ctx: PageContext,
+  path: P,
+  params: NoInfer<ParamsOf<P>>,
+  options: RequestOptions<P> = {},
+): void {
+  // The design's method name is, by custom, the last segment of the path.
+  send(ctx, path, params, path.slice(path.lastIndexOf("/") + 1), options);
+}
+
+/**
+ * The design's form of `request`, with its arguments in their order: `methodName` decides the
+ * token (none for "login" and "connect"), and `_method`, typed as the endpoint's own method in
+ * either case, can only repeat the table's.
  */
 export function _myAjax<P extends EndpointPath>(
   ctx: PageContext,
   path: P,
   params: NoInfer<ParamsOf<P>>,
   methodName: string,
-  success: (ret: Envelope<DataOf<P>>, tag: unknown) => void,
+  success: (ret: Reply<P>, tag: unknown) => void,
   _method?: NoInfer<MethodArg<P>>,
   fail?: () => void,
   timeoutSec?: number,
   tag?: unknown,
+): void {
+  send(ctx, path, params, methodName, {
+    onData: (_data, ret, t) => success(ret, t),
+    onFail: fail,
+    timeoutSec,
+    tag,
+  });
+}
+
+function send<P extends EndpointPath>(
+  ctx: PageContext,
+  path: P,
+  params: ParamsOf<P>,
+  methodName: string,
+  { onData, onFail, tag, timeoutSec }: RequestOptions<P>,
 ): void {
   const values: BaseParams = params ?? {};
   if (!TOKENLESS.has(methodName)) {
@@ -66,7 +112,7 @@ export function _myAjax<P extends EndpointPath>(
   }
   ctx.http.request(
     {
-      url: apiUrl(path),
+      url: apiUrl(ctx, path),
       method: ENDPOINTS[path].method,
       values: { ...values },
       dataType: "json",
@@ -76,21 +122,24 @@ export function _myAjax<P extends EndpointPath>(
     (result) => {
       if (!result.ok) {
         reportOffline(ctx);
-        fail?.();
+        onFail?.();
         return;
       }
       // A body that is not an envelope object (a bare text, null, a list) has no status: a failure.
       const body = isRecord(result.body) ? result.body : null;
       const status = body?.status;
       try {
-        if (isSuccess(status)) success(body as unknown as Envelope<DataOf<P>>, tag);
-        else {
+        if (body && isSuccess(status)) {
+          // The one place where the wire becomes a typed reply: its data is typed as `Wire`.
+          const ret = body as unknown as Reply<P>;
+          onData?.(ret.data, ret, tag);
+        } else {
           if (isLoginMissing(status)) openLogin(ctx);
           else {
             const msg = messageOf(body);
             if (msg) toastMsg(ctx, readableRefusal(msg));
           }
-          fail?.();
+          onFail?.();
         }
       } catch (err) {
         // A faulty callback must not leave the overlay or the pull-to-refresh spinner behind.

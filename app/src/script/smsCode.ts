@@ -49,7 +49,7 @@ export function _sendMsgCode(ctx: PageContext, cellphone: string, button: CodeBu
   ctx.ui.showProgress({ title: "正在发送短信验证码", text: "请稍候", modal: false });
   ctx.http.request(
     {
-      url: apiUrl("account/sms"),
+      url: apiUrl(ctx, "account/sms"),
       method: "GET",
       values: { cellphone, type },
       dataType: "json",

@@ -2,10 +2,11 @@ import { signal } from "@preact/signals";
 import type { SearchTermRecord } from "@qlys/contract";
 import { X } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isRecord, records, text } from "../script/fields.ts";
+import { records, text } from "../script/fields.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { IconButton } from "../ui/iconButton.tsx";
+import { listLoad } from "../ui/listLoad.tsx";
 import { LoadFailed } from "../ui/listStatus.tsx";
 import { Placeholders, SkeletonText } from "../ui/skeleton.tsx";
 import "./search.css";
@@ -13,36 +14,18 @@ import "./search.css";
 /** Term buttons reserved while the terms load. */
 const PLACEHOLDER_TERMS = 6;
 
-type Load = "loading" | "ready" | "failed";
-
 /** The hot terms and the user's history, over the results until the first search. */
 export default definePage((ctx) => {
-  const load = signal<Load>("loading");
+  /** Asked again after every deletion; only the reply to the newest request is drawn. */
+  const load = listLoad(ctx, getTerms, { keepShown: true });
   const hot = signal<SearchTermRecord[]>([]);
   const mine = signal<SearchTermRecord[]>([]);
-  /** Only the reply to the newest request for the terms is drawn. */
-  let asked = 0;
 
   function getTerms() {
-    const n = ++asked;
-    if (load.value !== "ready") load.value = "loading";
-    _myAjax(
-      ctx,
-      "search/index",
-      { type: 0 },
-      "index",
-      (ret) => {
-        if (n !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        hot.value = records<SearchTermRecord>(data.hot);
-        mine.value = records<SearchTermRecord>(data.mine);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        if (n === asked && load.value !== "ready") load.value = "failed";
-      },
-    );
+    load.request("search/index", { type: 0 }, (data) => {
+      hot.value = records<SearchTermRecord>(data?.hot);
+      mine.value = records<SearchTermRecord>(data?.mine);
+    });
   }
 
   /** Searches `term`, whatever the input shows, and leaves. */
@@ -53,17 +36,17 @@ export default definePage((ctx) => {
 
   /** Deletes one history entry, or with 0 the whole history; a failure leaves the rows drawn. */
   function delRecord(rId: number | string) {
-    _myAjax(ctx, "search/delrecord", { r_id: rId }, "delrecord", () => getTerms(), "get");
+    request(ctx, "search/delrecord", { r_id: rId }, { onData: () => getTerms() });
   }
 
   getTerms();
 
   return () => {
-    const l = load.value;
+    const l = load.state.value;
     if (l === "failed") {
       return (
         <div class="hot-search">
-          <LoadFailed onRetry={getTerms} />
+          <LoadFailed onRetry={load.retry} />
         </div>
       );
     }

@@ -2,13 +2,13 @@ import { signal } from "@preact/signals";
 import type { MvRecord, SingerRecord, SongRecord } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import type { PageParams } from "../platform/windows.ts";
-import { isRecord, isSet, records, text, url } from "../script/fields.ts";
-import { openFrameFull, openMusic, openVideo } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { records, text, url } from "../script/fields.ts";
+import { openFrameFull, openVideo } from "../script/nav.ts";
 import { playAll } from "../shared/playAll.ts";
+import { markingSongRow, songList } from "../shared/songList.ts";
 import { MvBadge } from "../ui/badges.tsx";
 import { Cover } from "../ui/cover.tsx";
-import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { LoadedList, listLoad } from "../ui/listLoad.tsx";
 import { PlayAllRow } from "../ui/playAllRow.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { TabBar } from "../ui/tabBar.tsx";
@@ -26,58 +26,29 @@ interface SearchParams extends PageParams {
   headerH: unknown;
 }
 
-/** Where the results stand: nothing asked yet, asked, shown, or the first search failed. */
-type Load = "idle" | "loading" | "ready" | "failed";
-
 export default definePage<SearchParams>((ctx) => {
   const headerH = Number(ctx.params.headerH) || 0;
   const tab = signal(1);
-  const load = signal<Load>("idle");
-  const songs = signal<SongRecord[]>([]);
+  /** Nothing is asked before the first search; a failed search leaves the lists it had. */
+  const load = listLoad(ctx, () => getSearch(lastKey), { initial: "idle", keepShown: true });
+  /** The songs found; "全部播放" starts at the one opened last. */
+  const found = songList(ctx);
   const singers = signal<SingerRecord[]>([]);
   const mvs = signal<MvRecord[]>([]);
-  /** The song last opened from these results: where "全部播放" starts. */
-  const start = signal(0);
   let lastKey = "";
-  /** Counts searches, so that only the reply to the newest one is drawn. */
-  let asked = 0;
 
   function openHotSearch() {
     ctx.nav.openFrame("hotSearch", "hotSearch", { rect: { x: 0, y: headerH }, fadeIn: true });
   }
 
+  /** Only the reply to the newest search is drawn. */
   function getSearch(key: string) {
     lastKey = key;
-    const mine = ++asked;
-    const shown = load.value === "ready";
-    if (!shown) load.value = "loading";
-    _myAjax(
-      ctx,
-      "search/index",
-      { type: 1, key },
-      "index",
-      (ret) => {
-        if (mine !== asked) return;
-        const data = isRecord(ret.data) ? ret.data : {};
-        songs.value = records<SongRecord>(data.mc_data);
-        singers.value = records<SingerRecord>(data.singer_data);
-        mvs.value = records<MvRecord>(data.mv_data);
-        start.value = 0;
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        // A failed search leaves the lists it had; with none yet it offers to try again.
-        if (mine === asked && !shown) load.value = "failed";
-      },
-    );
-  }
-
-  function openSong(position: number) {
-    const s = songs.value[position];
-    if (!s) return;
-    start.value = position;
-    openMusic(ctx, s.id, text(s.title));
+    load.request("search/index", { type: 1, key }, (data) => {
+      found.show(records<SongRecord>(data?.mc_data));
+      singers.value = records<SingerRecord>(data?.singer_data);
+      mvs.value = records<MvRecord>(data?.mv_data);
+    });
   }
 
   function openSinger(s: SingerRecord) {
@@ -92,36 +63,20 @@ export default definePage<SearchParams>((ctx) => {
   openHotSearch();
   ctx.events.on("SEARCH", (p) => getSearch(text(p?.key)));
 
-  function songList() {
-    const list = songs.value;
-    if (list.length === 0) return <EmptyLine text={NOTHING} />;
+  function songResults() {
+    const list = found.songs.value;
     return (
       <>
-        <PlayAllRow count={list.length} onTap={() => playAll(ctx, songs.value, start.value)} />
-        {list.map((s, i) => {
-          const open = () => openSong(i);
-          return (
-            <SongRow
-              key={i}
-              cover={url(s.cover)}
-              title={text(s.title)}
-              singer={text(s.singername)}
-              hq={isSet(s.has_high)}
-              onPlay={open}
-              // The icons only mark the song; a tap on them opens it like the rest of the row.
-              {...(isSet(s.has_mv) ? { onMv: open } : {})}
-              {...(isSet(s.has_high) ? { onMore: open } : {})}
-            />
-          );
-        })}
+        <PlayAllRow count={list.length} onTap={() => playAll(ctx, found.songs.value, found.start())} />
+        {list.map((s, i) => (
+          <SongRow key={i} {...markingSongRow(s, () => found.open(i))} />
+        ))}
       </>
     );
   }
 
   function singerList() {
-    const list = singers.value;
-    if (list.length === 0) return <EmptyLine text={NOTHING} />;
-    return list.map((s, i) => (
+    return singers.value.map((s, i) => (
       <button key={i} type="button" class="result-row" onClick={() => openSinger(s)}>
         <Cover src={url(s.header)} kind="avatar" round class="result-row__avatar" />
         <span class="result-row__title">{text(s.username)}</span>
@@ -130,9 +85,7 @@ export default definePage<SearchParams>((ctx) => {
   }
 
   function mvList() {
-    const list = mvs.value;
-    if (list.length === 0) return <EmptyLine text={NOTHING} />;
-    return list.map((m, i) => (
+    return mvs.value.map((m, i) => (
       <button key={i} type="button" class="result-row" onClick={() => openVideo(ctx, mvs.value, i)}>
         <Cover src={url(m.cover)} kind="mv" ratio={16 / 9} class="result-row__cover">
           <MvBadge />
@@ -146,7 +99,8 @@ export default definePage<SearchParams>((ctx) => {
   }
 
   return () => {
-    const l = load.value;
+    const l = load.state.value;
+    const rows = [found.songs.value, singers.value, mvs.value][tab.value - 1] ?? [];
     return (
       <div class="search-results">
         <TabBar
@@ -165,17 +119,14 @@ export default definePage<SearchParams>((ctx) => {
           aria-label={TABS[tab.value - 1]}
           aria-busy={l === "loading" ? "true" : undefined}
         >
-          {l === "failed" ? (
-            <LoadFailed onRetry={() => getSearch(lastKey)} />
-          ) : l === "loading" ? (
-            <SongRowSkeletons count={PLACEHOLDER_ROWS} />
-          ) : l === "idle" ? null : tab.value === 1 ? (
-            songList()
-          ) : tab.value === 2 ? (
-            singerList()
-          ) : (
-            mvList()
-          )}
+          <LoadedList
+            list={load}
+            count={rows.length}
+            empty={NOTHING}
+            placeholders={<SongRowSkeletons count={PLACEHOLDER_ROWS} />}
+          >
+            {() => (tab.value === 1 ? songResults() : tab.value === 2 ? singerList() : mvList())}
+          </LoadedList>
         </div>
       </div>
     );

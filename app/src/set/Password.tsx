@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { isPassword } from "@qlys/contract";
 import { definePage } from "../platform/page.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import "./set.css";
 
 /** The new password, after the phone check. */
@@ -19,13 +19,14 @@ export default definePage((ctx) => {
       toastMsg(ctx, "密码输入不一致！");
       return;
     }
-    _myAjax(
+    request(
       ctx,
       "account/password-save",
       { pwd_new1: pwd1.value, pwd_new2: pwd2.value },
-      "password-save",
-      () => openFrameFull(ctx, "popup", "set/popup", { text: "新密码已经修改成功，请返回登录页面重新登录" }),
-      "post",
+      {
+        onData: () =>
+          openFrameFull(ctx, "popup", "set/popup", { text: "新密码已经修改成功，请返回登录页面重新登录" }),
+      },
     );
   }
 

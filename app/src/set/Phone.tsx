@@ -1,7 +1,7 @@
 import { definePage } from "../platform/page.ts";
 import { isRecord } from "../script/fields.ts";
 import { openHost } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { phoneCode } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
 import "./set.css";
@@ -22,17 +22,17 @@ export default definePage<{ data: { type: string } }>((ctx) => {
 
   function checkCode() {
     form.whenValid(() =>
-      _myAjax(
+      request(
         ctx,
         "account/check-code",
         { code: code.value },
-        "check-code",
-        (ret) => {
-          if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
-          const next = nextStep(type);
-          openHost(ctx, next.frameName, { address: "set", ...next, data: {} });
+        {
+          onData: (_data, ret) => {
+            if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
+            const next = nextStep(type);
+            openHost(ctx, next.frameName, { address: "set", ...next, data: {} });
+          },
         },
-        "post",
       ),
     );
   }

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { ChevronRight } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isOne, isRecord, isSet, text } from "../script/fields.ts";
+import { isOne, isSet, text } from "../script/fields.ts";
 import { openFrameFull, openHost } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { getUser, getUserInfoVal } from "../shared/loginState.ts";
 import { wechatAccount } from "../shared/wechatLogin.ts";
 import "./set.css";
@@ -45,23 +45,22 @@ export default definePage((ctx) => {
   }
 
   function editBindInfo(openid: string, code: string) {
-    _myAjax(
+    request(
       ctx,
       "account/edit-bind-info",
       { cellphone: text(getUserInfoVal(ctx, "tel")), openid, code },
-      "edit-bind-info",
-      (ret) => {
-        toastMsg(ctx, "绑定成功！");
-        const data = isRecord(ret.data) ? ret.data : {};
-        if (typeof data.accessToken === "string" && data.accessToken)
-          ctx.store.set("token", data.accessToken);
-        if (typeof data.is_binding === "number" || typeof data.is_binding === "string") {
-          ctx.store.set("is_binding", data.is_binding);
-        }
-        getUser(ctx);
-        ctx.timers.setTimeout(init, REFILL_MS);
+      {
+        onData: (data) => {
+          toastMsg(ctx, "绑定成功！");
+          const token = data?.accessToken;
+          if (typeof token === "string" && token) ctx.store.set("token", token);
+          const binding = data?.is_binding;
+          if (typeof binding === "number" || typeof binding === "string")
+            ctx.store.set("is_binding", binding);
+          getUser(ctx);
+          ctx.timers.setTimeout(init, REFILL_MS);
+        },
       },
-      "post",
     );
   }
 

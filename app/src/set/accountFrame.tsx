@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import { closeCurrentFrame, openHost } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { getUser } from "../shared/loginState.ts";
 import "./set.css";
 
@@ -24,22 +24,22 @@ export default definePage<{ data: "phone" | "wx" }>((ctx) => {
 
   function unbindWechat() {
     if (unbound) return;
-    _myAjax(
+    request(
       ctx,
       "account/unbind-third-party-account",
       {},
-      "unbind-third-party-account",
-      () => {
-        unbound = true;
-        ctx.store.set("is_binding", 0);
-        getUser(ctx);
-        toastMsg(ctx, "解绑成功！");
-        ctx.timers.setTimeout(() => {
-          ctx.call({ win: "account", frame: "account" }, "init");
-          closeCurrentFrame(ctx);
-        }, CLOSE_MS);
+      {
+        onData: () => {
+          unbound = true;
+          ctx.store.set("is_binding", 0);
+          getUser(ctx);
+          toastMsg(ctx, "解绑成功！");
+          ctx.timers.setTimeout(() => {
+            ctx.call({ win: "account", frame: "account" }, "init");
+            closeCurrentFrame(ctx);
+          }, CLOSE_MS);
+        },
       },
-      "post",
     );
   }
 

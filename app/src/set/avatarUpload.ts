@@ -24,7 +24,7 @@ export function uploadPicture(ctx: PageContext, path: string, done: (url: string
     const token = ctx.store.get("token");
     ctx.http.request(
       {
-        url: apiUrl("index/upload-source"),
+        url: apiUrl(ctx, "index/upload-source"),
         method: "POST",
         values: { accessToken: typeof token === "string" ? token : "" },
         file: { field: "file", blob, name: path.split("/").pop() ?? "picture" },

@@ -1,6 +1,6 @@
 import { definePage } from "../platform/page.ts";
 import { openFrameFull } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { phoneCode } from "./phoneCheck.ts";
 import { PhoneCodeFields } from "./phoneCodeForm.tsx";
 import "./set.css";
@@ -12,16 +12,16 @@ export default definePage((ctx) => {
 
   function editPhone() {
     form.whenValid(() =>
-      _myAjax(
+      request(
         ctx,
         "account/edit-phone",
         { cellphone: phone.value, code: code.value },
-        "edit-phone",
-        () =>
-          openFrameFull(ctx, "popup", "set/popup", {
-            text: "账号已经重新绑定手机，请返回登录页面重新登录",
-          }),
-        "post",
+        {
+          onData: () =>
+            openFrameFull(ctx, "popup", "set/popup", {
+              text: "账号已经重新绑定手机，请返回登录页面重新登录",
+            }),
+        },
       ),
     );
   }

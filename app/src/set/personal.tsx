@@ -3,7 +3,7 @@ import { isNickname } from "@qlys/contract";
 import { ChevronRight } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { text, url } from "../script/fields.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { getUserInfoVal, rebackUserInfo } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
 import { uploadPicture } from "./avatarUpload.ts";
@@ -60,16 +60,16 @@ export default definePage((ctx) => {
       toastMsg(ctx, "请输入1-20个字的昵称");
       return;
     }
-    _myAjax(
+    request(
       ctx,
       "account/myinfo",
       { type: 2, username: nickname.value, header: avatarUrl.value, sex: sex.value },
-      "myinfo",
-      (ret) => {
-        if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
-        rebackUserInfo(ctx, ret);
+      {
+        onData: (_data, ret) => {
+          if (typeof ret.message === "string" && ret.message) toastMsg(ctx, ret.message);
+          rebackUserInfo(ctx, ret);
+        },
       },
-      "post",
     );
   }
 

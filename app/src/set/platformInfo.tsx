@@ -1,11 +1,9 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { PageContext } from "../platform/page.ts";
-import { _myAjax } from "../script/request.ts";
+import { type Load, listLoad } from "../ui/listLoad.tsx";
 import { EmptyLine, LoadFailed } from "../ui/listStatus.tsx";
+import { sanitizeHtml } from "../ui/sanitize.ts";
 import { SkeletonText } from "../ui/skeleton.tsx";
-import { safeHtml } from "./safeHtml.ts";
-
-type Load = "loading" | "ready" | "failed";
 
 /** An HTML text of the platform as a page holds it while it loads. */
 export interface PlatformInfo {
@@ -18,27 +16,15 @@ export interface PlatformInfo {
 
 /** Asks for the platform's text of `type` at once; the page draws it with `PlatformText`. */
 export function loadPlatformInfo(ctx: PageContext, type: "agreement" | "about"): PlatformInfo {
-  const load = signal<Load>("loading");
+  const load = listLoad(ctx, getInfo);
   const html = signal("");
   function getInfo() {
-    load.value = "loading";
-    _myAjax(
-      ctx,
-      "account/platform-info",
-      { type },
-      "platform-info",
-      (ret) => {
-        html.value = safeHtml(ret.data);
-        load.value = "ready";
-      },
-      "get",
-      () => {
-        load.value = "failed";
-      },
-    );
+    load.request("account/platform-info", { type }, (data) => {
+      html.value = sanitizeHtml(data, "serverText");
+    });
   }
   getInfo();
-  return { load, html, getInfo };
+  return { load: load.state, html, getInfo };
 }
 
 /** Widths of the quiet lines that stand for the text while it loads. */
@@ -60,6 +46,6 @@ export function PlatformText({ info, emptyText }: { info: PlatformInfo; emptyTex
     );
   }
   if (!info.html.value) return emptyText ? <EmptyLine text={emptyText} /> : null;
-  // Sanitised on arrival (safeHtml).
+  // Sanitised on arrival (sanitizeHtml).
   return <article class="set-html" dangerouslySetInnerHTML={{ __html: info.html.value }} />;
 }

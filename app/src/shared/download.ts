@@ -2,7 +2,7 @@ import type { ParamsOf } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { Store } from "../platform/store.ts";
 import { isOne, isRecord, text } from "../script/fields.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 import { DOWNLOAD_FOLDER, savePathFor } from "./downloadName.ts";
 import { checkLogin } from "./loginState.ts";
 
@@ -43,21 +43,20 @@ const OVERLAY = { title: "下载中。。。", text: "请稍候" } as const;
 
 /** Asks the server whether this user may download the work now; when yes, the download starts. */
 export function checkDownload(ctx: PageContext, work: DownloadWork): void {
-  _myAjax(
+  request(
     ctx,
     "index/check-download",
     { id: text(work.id), type: work.type },
-    "check-download",
-    (ret) => {
-      const data = isRecord(ret.data) ? ret.data : {};
-      if (isOne(data.can_download)) {
-        downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
-      } else {
-        const msg = text(data.msg);
-        if (msg) toastMsg(ctx, msg);
-      }
+    {
+      onData: (data) => {
+        if (isOne(data?.can_download)) {
+          downLoading(ctx, work.link, work.id, work.kind, work.title, `${work.type}:${text(work.id)}`);
+        } else {
+          const msg = text(data?.msg);
+          if (msg) toastMsg(ctx, msg);
+        }
+      },
     },
-    "get",
   );
 }
 
@@ -149,7 +148,7 @@ export function pubDownload(
 function reportDownload(ctx: PageContext, id: unknown, status: 20 | 30): void {
   // The server knows downloads only of a user: a logged-out cover save has no one to report to.
   if (!checkLogin(ctx)) return;
-  _myAjax(ctx, "user/down-status", { ids: text(id), status }, "down-status", () => undefined, "get");
+  request(ctx, "user/down-status", { ids: text(id), status });
 }
 
 /** Appends a save path to `downPath`, which starts as a list of one. */

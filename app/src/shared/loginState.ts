@@ -1,8 +1,8 @@
-import { ENDPOINTS, type Envelope, type ProfileRecord } from "@qlys/contract";
+import { ENDPOINTS, type ProfileRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { StoreKey } from "../platform/store.ts";
-import { isRecord } from "../script/fields.ts";
-import { _myAjax, apiUrl } from "../script/request.ts";
+import { isRecord, recordOf } from "../script/fields.ts";
+import { apiUrl, type Reply, request } from "../script/request.ts";
 
 /** Profile fields kept under their own store key, besides the whole record under `userInfo`. */
 const TEXT_KEYS = ["username", "header"] as const;
@@ -29,16 +29,16 @@ export function checkLogin(ctx: PageContext): boolean {
 
 /** Fetches the profile, stores it and asks the root to recount new messages. */
 export function getUser(ctx: PageContext): void {
-  _myAjax(
+  request(
     ctx,
     "account/myinfo",
     { type: 1 },
-    "myinfo",
-    (ret) => {
-      rebackUserInfo(ctx, ret);
-      ctx.events.send("RESETMSG");
+    {
+      onData: (_data, ret) => {
+        rebackUserInfo(ctx, ret);
+        ctx.events.send("RESETMSG");
+      },
     },
-    "post",
   );
 }
 
@@ -57,13 +57,13 @@ export function logIn(ctx: PageContext, token: string): void {
  * Fields that are missing or of the wrong kind are left as they were, so a partial reply never
  * drops the login.
  */
-export function rebackUserInfo(ctx: PageContext, ret: Envelope<ProfileRecord>): void {
+export function rebackUserInfo(ctx: PageContext, ret: Reply<"account/myinfo">): void {
   const data: unknown = isRecord(ret) ? ret.data : undefined;
-  if (!isRecord(data)) {
+  const profile = recordOf<ProfileRecord>(data);
+  if (!profile) {
     ctx.logError("profile reply without a profile record", data);
     return;
   }
-  const profile = data as ProfileRecord;
   const store = ctx.store;
   store.set("userInfo", profile);
   for (const key of TEXT_KEYS) {
@@ -100,7 +100,7 @@ function endTokenOnServer(ctx: PageContext): void {
   if (typeof token !== "string" || token === "") return;
   ctx.http.request(
     {
-      url: apiUrl("account/logout"),
+      url: apiUrl(ctx, "account/logout"),
       method: ENDPOINTS["account/logout"].method,
       values: { accessToken: token },
       dataType: "json",

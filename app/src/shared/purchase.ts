@@ -1,10 +1,10 @@
-import type { OrderType } from "@qlys/contract";
+import type { DataOf, OrderType, Wire } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import type { PayOrder, PayResult } from "../platform/wxpay.ts";
 import { isRecord } from "../script/fields.ts";
 import { _checkBuy } from "../script/format.ts";
 import { closeCurrentFrame } from "../script/nav.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 
 /** The six fields the pay plug-in takes; everything else of the order stays with the caller. */
 const PAY_FIELDS = ["apiKey", "prepay_id", "mchId", "nonceStr", "timeStamp", "sign"] as const;
@@ -59,21 +59,23 @@ export interface Sale {
   type: OrderType;
 }
 
+/** The details that say whether a work is bought, one endpoint per kind of work. */
+type DetailPath =
+  "musichall/song-detail" | "musichall/mvideo-detail" | "material/pic-detail" | "material/video-detail";
+
 /** Whether the work of a sale is the user's now, from its details: `done` hears yes or no. */
 function askOwned(ctx: PageContext, sale: Sale, done: (owned: boolean) => void): void {
-  const owned = (ret: { data?: unknown }) => {
-    const d = isRecord(ret.data) ? ret.data : {};
-    done(_checkBuy(d.is_free, d.is_buy));
+  const owned = (data: Wire<DataOf<DetailPath>>) => {
+    done(_checkBuy(data?.is_free, data?.is_buy));
   };
   const no = () => done(false);
   const id = sale.id as never;
-  if (sale.type === 1)
-    _myAjax(ctx, "musichall/song-detail", { song_id: id }, "song-detail", owned, "get", no);
+  if (sale.type === 1) request(ctx, "musichall/song-detail", { song_id: id }, { onData: owned, onFail: no });
   else if (sale.type === 2)
-    _myAjax(ctx, "musichall/mvideo-detail", { mv_id: id }, "mvideo-detail", owned, "get", no);
+    request(ctx, "musichall/mvideo-detail", { mv_id: id }, { onData: owned, onFail: no });
   else if (sale.type === 3)
-    _myAjax(ctx, "material/pic-detail", { pic_id: id }, "pic-detail", owned, "get", no);
-  else _myAjax(ctx, "material/video-detail", { vid: id }, "video-detail", owned, "get", no);
+    request(ctx, "material/pic-detail", { pic_id: id }, { onData: owned, onFail: no });
+  else request(ctx, "material/video-detail", { vid: id }, { onData: owned, onFail: no });
 }
 
 /**
@@ -103,17 +105,17 @@ export function purchaseOf(ctx: PageContext): (sale: Sale) => void {
         if (result?.offline) toastMsg(ctx, PAY_OFFLINE);
         release();
       });
-    _myAjax(
+    request(
       ctx,
       "user/buy-works",
       { works_id: sale.id as never, type: sale.type, order_key: key },
-      "buy-works",
-      (ret) => {
-        if (paidAlready(ret.data)) bought();
-        else wxPayServer(ctx, ret.data, bought, settle);
+      {
+        onData: (data) => {
+          if (paidAlready(data)) bought();
+          else wxPayServer(ctx, data, bought, settle);
+        },
+        onFail: () => settle(),
       },
-      "post",
-      () => settle(),
     );
   };
 }

@@ -1,6 +1,5 @@
 import { type ShareType, sharePath } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
-import { settings } from "../script/settings.ts";
 
 export const SHARE_TITLE = "青岚雅颂";
 export const SHARE_DESCRIPTION = "欢迎您下载青岚雅颂！";
@@ -17,14 +16,14 @@ export const SHARE_TARGETS = [
 export type ShareTarget = (typeof SHARE_TARGETS)[number]["key"];
 
 /** The share page of a work: the server base URL, then the page with its type and id. */
-export function shareLink(type: ShareType, id: unknown): string {
+export function shareLink(ctx: PageContext, type: ShareType, id: unknown): string {
   const theId = typeof id === "number" || typeof id === "string" ? id : "";
-  return `${settings.baseUrl}${sharePath(type, theId)}`;
+  return `${ctx.settings.baseUrl}${sharePath(type, theId)}`;
 }
 
 /** Shares `link` to `target`; `done` runs once when the plug-in answers, whatever it says. */
 export function shareTo(ctx: PageContext, target: ShareTarget, link: string, done: () => void): void {
-  const picture = new URL(SHARE_PICTURE, settings.baseUrl.replace(/v1\/$/, "")).href;
+  const picture = new URL(SHARE_PICTURE, ctx.settings.baseUrl.replace(/v1\/$/, "")).href;
   const { wechat, qq } = ctx.device;
   if (target === "qq") {
     if (!qq) done();

@@ -1,6 +1,6 @@
 import type { PageContext } from "../platform/page.ts";
 import { text } from "../script/fields.ts";
-import { _myAjax, toastMsg } from "../script/request.ts";
+import { request, toastMsg } from "../script/request.ts";
 
 /** What a WeChat login ends in, when it gets that far. */
 export interface WeChatOutcome {
@@ -66,18 +66,18 @@ export function wechatAccount(ctx: PageContext, found: (openid: string, code: st
 const askingWeChat = new WeakSet<PageContext>();
 
 function thirdPartyLogin(ctx: PageContext, openid: string, code: string, outcome: WeChatOutcome): void {
-  _myAjax(
+  request(
     ctx,
     "account/third-party-login",
     { openid, code },
-    "third-party-login",
-    (ret) => {
-      const id = Number(ret.data?.id);
-      const token = text(ret.data?.accessToken);
-      if (!(id > 0)) outcome.unbound(openid, code);
-      else if (token) outcome.loggedIn(token);
-      else ctx.logError("WeChat login reply without a token", ret.data);
+    {
+      onData: (data) => {
+        const id = Number(data?.id);
+        const token = text(data?.accessToken);
+        if (!(id > 0)) outcome.unbound(openid, code);
+        else if (token) outcome.loggedIn(token);
+        else ctx.logError("WeChat login reply without a token", data);
+      },
     },
-    "post",
   );
 }

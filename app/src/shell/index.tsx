@@ -4,7 +4,7 @@ import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { isOne, records, text, url } from "../script/fields.ts";
 import { openHost, openLogin, openNotice } from "../script/nav.ts";
-import { _myAjax } from "../script/request.ts";
+import { request } from "../script/request.ts";
 import { pubDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
 import { Cover } from "../ui/cover.tsx";
@@ -114,16 +114,16 @@ export default definePage((ctx) => {
   }
 
   function getMsgCount() {
-    _myAjax(
+    request(
       ctx,
       "musichall/message-list",
       {},
-      "message-list",
-      (ret) => {
-        const fresh = records<MessageEntry>(ret.data).filter((m) => isOne(m.is_read)).length;
-        unread.value = fresh > 0;
+      {
+        onData: (data) => {
+          const fresh = records<MessageEntry>(data).filter((m) => isOne(m.is_read)).length;
+          unread.value = fresh > 0;
+        },
       },
-      "get",
     );
   }
 

@@ -1,14 +1,13 @@
 import { CircleCheck, MessageCircle, Phone } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import type { PageContext } from "../platform/page.ts";
-import { settings } from "../script/settings.ts";
 import { LoadFailed } from "./listStatus.tsx";
 import { SkeletonText } from "./skeleton.tsx";
 import "./orderScreen.css";
 
 /** Calls the service hotline through the system dialler. */
 export function callHotline(ctx: PageContext): void {
-  ctx.device.dialer.call(settings.hotline);
+  ctx.device.dialer.call(ctx.settings.hotline);
 }
 
 /** One labelled line of an order; a placeholder bar while `value` has not come. */

@@ -1,5 +1,5 @@
-import { safeHtml } from "../set/safeHtml.ts";
 import "./richText.css";
+import { sanitizeHtml } from "./sanitize.ts";
 
 /** A picture that cannot load leaves no broken-picture icon behind. */
 function hideBroken(e: Event) {
@@ -9,7 +9,7 @@ function hideBroken(e: Event) {
 
 /** Formatted text from the server, sanitised, its pictures no wider than the page. */
 export function RichText({ html, class: cls }: { html: unknown; class?: string }) {
-  const safe = safeHtml(html);
+  const safe = sanitizeHtml(html, "serverText");
   if (!safe) return null;
   return (
     <div

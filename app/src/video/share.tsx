@@ -10,7 +10,7 @@ export default definePage<{ data: unknown; tag: unknown }>((ctx) => {
   const record = isRecord(ctx.params.data) ? ctx.params.data : {};
   const tag = videoTag(ctx.params.tag);
   // A library video's id is not an MV's: its link names its own kind.
-  const link = shareLink(tag === 2 ? 3 : 1, record.id);
+  const link = shareLink(ctx, tag === 2 ? 3 : 1, record.id);
   let sharing = false;
 
   function share(target: ShareTarget): void {

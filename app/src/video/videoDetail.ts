@@ -1,6 +1,6 @@
 import type { PageContext } from "../platform/page.ts";
-import { isRecord } from "../script/fields.ts";
-import { _myAjax } from "../script/request.ts";
+import { recordOf } from "../script/fields.ts";
+import { request } from "../script/request.ts";
 
 /** The window's `tag`: 2 a material-library video; missing, empty, zero or anything else an MV. */
 export function videoTag(tag: unknown): 1 | 2 {
@@ -15,11 +15,13 @@ export function loadVideoDetail(
   done: (record: Record<string, unknown>) => void,
   fail?: () => void,
 ): void {
-  const got = (ret: { data: unknown }) => {
-    if (isRecord(ret.data)) done(ret.data);
+  const got = (data: unknown) => {
+    const record = recordOf<Record<string, unknown>>(data);
+    if (record) done(record);
     else fail?.();
   };
   const theId = (typeof id === "number" || typeof id === "string" ? id : "") as string;
-  if (tag === 1) _myAjax(ctx, "musichall/mvideo-detail", { mv_id: theId }, "mvideo-detail", got, "get", fail);
-  else _myAjax(ctx, "material/video-detail", { vid: theId }, "mvideo-detail", got, "get", fail);
+  const options = { onData: got, onFail: fail };
+  if (tag === 1) request(ctx, "musichall/mvideo-detail", { mv_id: theId }, options);
+  else request(ctx, "material/video-detail", { vid: theId }, options);
 }

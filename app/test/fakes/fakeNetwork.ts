@@ -9,6 +9,10 @@ export class FakeNetwork {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+  /** How many listen now. */
+  get subscribers(): number {
+    return this.listeners.size;
+  }
   set(type: ConnectionType): void {
     this.type = type;
     for (const l of [...this.listeners]) l(type !== "none", type);

@@ -48,6 +48,11 @@ export class FakeScheduler implements Scheduler {
     return this.time;
   }
 
+  /** The timers and intervals set and not yet cleared or run, by when they are due. */
+  pending(): Array<{ at: number; every: number | null }> {
+    return this.timers.map(({ at, every }) => ({ at, every }));
+  }
+
   /** Whether tasks wait to run. */
   busy(): boolean {
     return this.tasks.length > 0;

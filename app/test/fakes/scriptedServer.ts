@@ -1,3 +1,4 @@
+import type { DataOf, EndpointPath } from "@qlys/contract";
 import type { HttpRequest } from "../../src/platform/http.ts";
 
 export const BASE_URL = "http://qlys.test/v1/";
@@ -27,8 +28,16 @@ export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly rules = new Map<string, ReplyRule>();
 
-  /** Answers `path` with the envelope {status: 200, message, data}. */
-  ok(path: string, data: unknown, message = "成功", delay = 0): this {
+  /**
+   * Answers `path` with the envelope {status: 200, message, data}, `data` as the contract types it;
+   * bodies of any other shape go through `on`.
+   */
+  ok<P extends EndpointPath>(path: P, data: DataOf<P>, message = "成功", delay = 0): this {
+    return this.okRaw(path, data, message, delay);
+  }
+
+  /** `ok` with any `data` at all, for the wrong-typed payloads a test sends on purpose. */
+  okRaw(path: string, data: unknown, message = "成功", delay = 0): this {
     return this.on(path, { body: { status: 200, message, data }, delay });
   }
 

@@ -1,4 +1,5 @@
 import { h } from "preact";
+import { afterEach } from "vitest";
 import type { AppEventName, AppEvents } from "../../src/platform/events.ts";
 import type { HttpRequest, HttpResult } from "../../src/platform/http.ts";
 import type { ConnectionType } from "../../src/platform/network.ts";
@@ -13,12 +14,12 @@ import type { Store, StoreKey, StoreKeys } from "../../src/platform/store.ts";
 import { openWebStore } from "../../src/platform/web/store.ts";
 import { WindowManager } from "../../src/platform/web/windowManager.tsx";
 import { reportOffline, reportReached } from "../../src/script/offline.ts";
-import { configureSettings } from "../../src/script/settings.ts";
 import { FakeAudio } from "../fakes/fakeAudio.ts";
 import { FakeBack } from "../fakes/fakeBack.ts";
 import { FakeCamera, FakeFiles, FakeImageClip, MemoryFileArea } from "../fakes/fakeFiles.ts";
 import { FakeNetwork } from "../fakes/fakeNetwork.ts";
 import { FakeScheduler } from "../fakes/fakeScheduler.ts";
+import { FAKE_SETTINGS } from "../fakes/fakeSettings.ts";
 import { FakeVideo } from "../fakes/fakeVideo.ts";
 import {
   BASE_URL,
@@ -27,6 +28,7 @@ import {
   type ReplyRule,
   ScriptedServer,
 } from "../fakes/scriptedServer.ts";
+import { type GlobalListener, globalListeners } from "./globalListeners.ts";
 
 export { BASE_URL, FakeAudio, type RecordedRequest, type Reply, type ReplyRule, ScriptedServer };
 
@@ -66,6 +68,17 @@ function at(win: string, frame?: string): string {
 
 let deviceCount = 0;
 
+/** The devices booted and not yet disposed. */
+const live = new Set<Device>();
+
+// Every test ends with its devices disposed, and so checked for what their pages left behind.
+afterEach(async () => {
+  await Promise.all([...live].map((d) => d.dispose()));
+});
+
+/** Fake time a disposed device lets pass, so that toasts end and late replies arrive, before the check. */
+const LINGER_MS = 60_000;
+
 /**
  * The app on fake time and fake device services, driven as a user would drive it:
  * `device.tap("音乐馆")`, `await device.advance(30_000)`, `device.sees("立即购买")`.
@@ -101,6 +114,9 @@ export class Device {
   store!: Store & { flush(): Promise<void> };
   /** The IndexedDB database of this device's store, to open it again as the next start would. */
   readonly storeName = `qlys-device-${++deviceCount}-${Math.random()}`;
+  /** What the platform held before any page ran: the window manager's own subscriptions. */
+  private baseline = { network: 0, viewport: 0, globals: new Set<GlobalListener>() };
+  private disposed: Promise<void> | undefined;
 
   private constructor(private readonly options: DeviceOptions) {
     this.host = document.createElement("div");
@@ -110,12 +126,12 @@ export class Device {
 
   static async boot(options: DeviceOptions = {}): Promise<Device> {
     const device = new Device(options);
+    live.add(device);
     await device.start();
     return device;
   }
 
   private async start(): Promise<void> {
-    configureSettings({ baseUrl: BASE_URL }, BASE_URL);
     this.store = await openWebStore((err) => {
       this.errors.push({ message: "store write failed", detail: err });
       this.wm.toast("存储空间不足，数据未能保存", 3500);
@@ -124,6 +140,7 @@ export class Device {
     this.view = { ...(this.options.viewport ?? { w: 390, h: 844 }) };
     const platform: PlatformServices = {
       scheduler: this.clock,
+      settings: FAKE_SETTINGS,
       store: this.store,
       http: (req) => this.http(req),
       network: this.network,
@@ -159,10 +176,13 @@ export class Device {
     };
     this.options.server?.(this.server);
     const pages = this.options.pages ?? (await import("../../src/pages.ts")).pages;
+    this.baseline.globals = globalListeners();
     this.wm = new WindowManager(this.host, this.capturing(pages), platform, {
       offline: reportOffline,
       online: reportReached,
     });
+    this.baseline.network = this.network.subscribers;
+    this.baseline.viewport = this.viewportListeners.length;
     this.wm.start(this.options.root ?? "index");
     await this.settle();
   }
@@ -385,9 +405,62 @@ export class Device {
     );
   }
 
-  /** Removes the device from the document. */
-  dispose(): void {
-    this.host.remove();
+  /**
+   * Closes every page, lets a minute of fake time pass, removes the device from the document and
+   * fails if anything stays registered: each page releases what it registered when it closes
+   * (listeners, timers, player callbacks, exposed operations, requests kept to send again), and
+   * so does every view on the window and the document. The harness does this after every test.
+   */
+  dispose(): Promise<void> {
+    this.disposed ??= this.release();
+    return this.disposed;
+  }
+
+  private async release(): Promise<void> {
+    try {
+      if (!this.wm) return;
+      this.wm.close();
+      await this.advance(LINGER_MS);
+      const leaks = this.leaks();
+      if (leaks.length > 0) throw new Error(`left registered after every page closed:\n${leaks.join("\n")}`);
+    } finally {
+      this.host.remove();
+      live.delete(this);
+    }
+  }
+
+  /** What the closed app still holds. */
+  private leaks(): string[] {
+    const leaks: string[] = [];
+    const held = this.wm.held();
+    if (held.pages.length > 0) leaks.push(`pages still open: ${held.pages.join(", ")}`);
+    if (held.unanswered > 0) leaks.push(`requests kept to send again: ${held.unanswered}`);
+    if (held.unloaded > 0) leaks.push(`pages waiting to load again: ${held.unloaded}`);
+    const timers = this.clock.pending();
+    if (timers.length > 0) {
+      const due = timers.map((t) =>
+        t.every === null ? `timer in ${t.at - this.clock.now()} ms` : `interval of ${t.every} ms`,
+      );
+      leaks.push(`timers: ${due.join(", ")}`);
+    }
+    if (this.network.subscribers > this.baseline.network) {
+      leaks.push(`network listeners: ${this.network.subscribers - this.baseline.network}`);
+    }
+    if (this.viewportListeners.length > this.baseline.viewport) {
+      leaks.push(`viewport listeners: ${this.viewportListeners.length - this.baseline.viewport}`);
+    }
+    if (Object.keys(this.audio.handlers).length > 0) {
+      leaks.push(`media session handlers: ${Object.keys(this.audio.handlers).join(", ")}`);
+    }
+    if (this.video.showing) leaks.push("a video view still open");
+    const clips = this.clips.filter((c) => !c.closed).length;
+    if (clips > 0) leaks.push(`image clip views still open: ${clips}`);
+    // Another device still running has listeners of its own there.
+    if (live.size === 1) {
+      const added = [...globalListeners()].filter((l) => !this.baseline.globals.has(l));
+      for (const l of added) leaks.push(`a "${l.type}" listener on the ${l.target}`);
+    }
+    return leaks;
   }
 
   private find(text: string, scope?: { win: string; frame?: string }): HTMLElement | undefined {

@@ -1,4 +1,3 @@
-import { configureSettings, type Settings } from "../../script/settings.ts";
 import type { PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 import { webAppInfo } from "./appInfo.ts";
@@ -10,23 +9,14 @@ import { afterFirstPaint } from "./firstPaint.ts";
 import { webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
+import type { AppHooks } from "./pageLifecycle.tsx";
 import { registerServiceWorker } from "./serviceWorker.ts";
+import { webSettings } from "./settings.ts";
 import { openWebStore } from "./store.ts";
 import { loadModalViews } from "./uiHost.tsx";
-import { type AppHooks, WindowManager } from "./windowManager.tsx";
+import { WindowManager } from "./windowManager.tsx";
 
 const STORE_FULL = "存储空间不足，数据未能保存";
-
-async function runtimeSettings(): Promise<Partial<Settings>> {
-  try {
-    const r = await fetch("config.json", { cache: "no-store" });
-    if (!r.ok) return {};
-    const v = (await r.json()) as unknown;
-    return v && typeof v === "object" ? (v as Partial<Settings>) : {};
-  } catch {
-    return {};
-  }
-}
 
 function safeAreaTop(): number {
   const probe = document.createElement("div");
@@ -45,7 +35,7 @@ export async function boot(
   rootPage: string,
   hooks: AppHooks = {},
 ): Promise<void> {
-  configureSettings(await runtimeSettings(), location.href);
+  const settings = await webSettings(location.href);
   let wm: WindowManager | null = null;
   const store = await openWebStore((err) => {
     console.error("store write failed", err);
@@ -70,6 +60,7 @@ export async function boot(
   const theme = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   const platform: PlatformServices = {
     scheduler: createBrowserScheduler(),
+    settings,
     store,
     http: webHttp,
     network: webNetwork(),

@@ -1,4 +1,5 @@
 import { ChevronLeft } from "lucide-preact";
+import "./notFound.css";
 
 /**
  * What a page path without a module shows, or a page whose module could not be loaded (with a

@@ -1,4 +1,3 @@
-import { settings } from "../../script/settings.ts";
 import type { AudioPlayer, AudioReport } from "../audio.ts";
 import type { ImageClip } from "../camera.ts";
 import type { AppEventName, CallTarget, CrossScreenOp, Events } from "../events.ts";
@@ -242,7 +241,7 @@ function shareOf(host: PageHost): (content: ShareContent, done: (ok: boolean) =>
   return webShare({
     http: (req) => host.platform.http(req),
     choose: (options, done) => host.ui.actionSheet(options, done),
-    baseUrl: () => settings.baseUrl,
+    baseUrl: () => host.platform.settings.baseUrl,
     webShare: browserShare,
     copy: copyText,
     toast: (message) => host.ui.toast(message, { duration: 2000, location: "bottom" }),
@@ -265,8 +264,8 @@ function wechatOf(host: PageHost, page: Page, share: ReturnType<typeof shareOf>)
   const raw = sandboxWeChat({
     http: (req) => host.platform.http(req),
     choose: (options, done) => host.ui.actionSheet(options, done),
-    baseUrl: () => settings.baseUrl,
-    appId: () => settings.wechatAppId,
+    baseUrl: () => host.platform.settings.baseUrl,
+    appId: () => host.platform.settings.wechatAppId,
     nonce: () => host.platform.random().toString(36).slice(2),
     share,
   });
@@ -284,7 +283,7 @@ function wxpayOf(host: PageHost, page: Page): WxPay {
   const raw = sandboxWxPay({
     http: (req) => host.platform.http(req),
     choose: (options, done) => host.ui.actionSheet(options, done),
-    baseUrl: () => settings.baseUrl,
+    baseUrl: () => host.platform.settings.baseUrl,
   });
   return { payOrder: (order, done) => raw.payOrder(order, later(host, page, done)) };
 }
@@ -363,6 +362,7 @@ export function createPageContext(host: PageHost, page: Page, params: PageParams
       for (const [name, fn] of Object.entries(ops)) if (fn) page.ops.set(name, fn as Op);
     },
     store: platform.store,
+    settings: platform.settings,
     http,
     ui: uiOf(host, page),
     timers: timersOf(host, page),

@@ -1,3 +1,5 @@
+import "./pullToRefresh.css";
+
 const PULL = "下拉刷新订单信息";
 const RELEASE = "松开就刷新";
 const THRESHOLD = 60;

@@ -9,6 +9,7 @@ import type {
   ToastOptions,
 } from "../ui.ts";
 import type { Modal } from "./uiModals.tsx";
+import "./uiHost.css";
 
 type ToastLocation = "top" | "middle" | "bottom";
 

@@ -4,6 +4,7 @@ import type { Signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { ActionSheetOptions, DatePickerOptions, DialogOptions } from "../ui.ts";
 import { focusInto, focusReturn } from "./focus.ts";
+import "./uiModals.css";
 
 /**
  * An open modal. Its id keys its view, and what the user has entered so far lives here, so a

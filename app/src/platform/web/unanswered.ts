@@ -35,6 +35,11 @@ export function noReply(result: HttpResult): boolean {
 export class UnansweredRequests {
   private readonly kept: Unanswered[] = [];
 
+  /** How many are kept. */
+  get size(): number {
+    return this.kept.length;
+  }
+
   keep(entry: Unanswered): void {
     const same = requestKey(entry.req);
     this.drop((u) => u.page === entry.page && requestKey(u.req) === same);

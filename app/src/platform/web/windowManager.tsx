@@ -1,28 +1,15 @@
-import { type ComponentType, render } from "preact";
-import type { AppEventName } from "../events.ts";
-import type { HttpRequest, HttpResult } from "../http.ts";
-import type { PageContext, PageDefinition, PageLoader } from "../page.ts";
+import type { PageLoader } from "../page.ts";
 import type { PlatformServices } from "../services.ts";
 import type { OpenFrameOptions, OpenWinOptions, PageParams } from "../windows.ts";
-import { focusInto, focusReturn } from "./focus.ts";
-import { NotFoundPage } from "./notFound.tsx";
-import { createPageContext, type PageHost } from "./pageContext.ts";
+import { focusReturn } from "./focus.ts";
+import { type BackStack, HistorySync } from "./historySync.ts";
+import type { PageHost } from "./pageContext.ts";
+import { type AppHooks, PageLifecycle } from "./pageLifecycle.tsx";
 import { coversWindow, place, placementStyle } from "./placement.ts";
 import { attachSwipeBack } from "./swipeBack.ts";
 import { UiHost } from "./uiHost.tsx";
-import { noReply, resendable, UnansweredRequests } from "./unanswered.ts";
-import { cross, type Frame, type Page, type Win } from "./windowRecords.ts";
-
-/** What the app adds to the window stack. */
-export interface AppHooks {
-  /** Shows that `ctx`'s page cannot load for want of network (the app's offline notice). */
-  offline?: (ctx: PageContext) => void;
-  /** Tells that `ctx`'s page, which could not load for want of network, has loaded after all. */
-  online?: (ctx: PageContext) => void;
-}
-
-/** What a page whose code could not be fetched says. */
-const LOAD_FAILED = "页面加载失败，请检查网络后重试";
+import type { Frame, Page, Win } from "./windowRecords.ts";
+import "./windowManager.css";
 
 /**
  * The window stack over the DOM. Every page runs in its own layer with its own context;
@@ -30,14 +17,10 @@ const LOAD_FAILED = "页面加载失败，请检查网络后重试";
  */
 export class WindowManager {
   private readonly wins: Win[] = [];
-  private readonly pages: Page[] = [];
   private readonly ui: UiHost;
   private readonly winsEl: HTMLElement;
-  private nextId = 1;
-  private readonly pendingLoads = new Set<Promise<unknown>>();
-  private readonly unanswered = new UnansweredRequests();
-  /** Open pages whose code could not be fetched, each with the load that tries again. */
-  private readonly unloaded = new Map<Page, () => void>();
+  private readonly life: PageLifecycle;
+  private readonly history: HistorySync;
   private readonly host: PageHost;
   /** Windows whose opening slide has ended. */
   private readonly slidIn = new WeakSet<Win>();
@@ -46,9 +29,9 @@ export class WindowManager {
 
   constructor(
     private readonly el: HTMLElement,
-    private readonly registry: Record<string, PageLoader>,
+    registry: Record<string, PageLoader>,
     private readonly platform: PlatformServices,
-    private readonly hooks: AppHooks = {},
+    hooks: AppHooks = {},
   ) {
     el.classList.add("wm");
     this.winsEl = el.ownerDocument.createElement("div");
@@ -62,11 +45,17 @@ export class WindowManager {
     el.append(this.winsEl, uiEl);
     this.ui = new UiHost(uiEl, platform.scheduler, () => this.syncHistory());
     this.host = this.pageHost();
+    this.life = new PageLifecycle(registry, platform, hooks, {
+      host: this.host,
+      frameOf: (page) => this.frameOf(page),
+      leave: (page) => this.leave(page),
+    });
+    this.history = new HistorySync(platform.back, this.backStack(), this.ui);
     platform.back.listen(() => this.post(() => this.backKey()));
     platform.onViewportChange(() => this.post(() => this.placeAgain()));
     // Pages that could not load without network load once it is back.
     platform.network.subscribe((online) => {
-      if (online) this.post(() => this.loadAgain(() => true));
+      if (online) this.post(() => this.life.loadAgain(() => true));
     });
   }
 
@@ -75,9 +64,22 @@ export class WindowManager {
     this.openWin("root", page, { params });
   }
 
+  /**
+   * Closes every window, the root's last: the end of the app. The harness does so after each
+   * test and then checks that the pages released what they registered.
+   */
+  close(): void {
+    for (const win of [...this.wins].reverse()) this.closeWinRecord(win, true);
+  }
+
+  /** What the stack still holds: open pages, requests kept to send again, pages that failed to load. */
+  held(): { pages: string[]; unanswered: number; unloaded: number } {
+    return this.life.held();
+  }
+
   /** Module loads still under way; the harness waits for them to settle. */
   loading(): Promise<unknown>[] {
-    return [...this.pendingLoads];
+    return this.life.loading();
   }
 
   /** The UI overlays, for the store's write-failure toast. */
@@ -90,29 +92,10 @@ export class WindowManager {
     this.ui.toast(msg, { duration, onTap });
   }
 
-  /**
-   * The system back key, as the browser's back or Escape would deliver it. An open modal (dialog,
-   * sheet, date picker) lies above every window and answers first. Then a shown page of the top
-   * window that listens gets it; otherwise the topmost popup frame closes, else the window.
-   * On the root with nothing above, nothing happens: the app stays.
-   */
+  /** The system back key, as the browser's back or Escape would deliver it (`HistorySync.press`). */
   backKey(): void {
-    const top = this.wins[this.wins.length - 1];
-    if (!top) return;
-    if (this.ui.backKey()) {
-      this.syncHistory();
-      return;
-    }
-    const listeners = this.pagesOf(top)
-      .filter((p) => !this.frameOf(p)?.hidden)
-      .flatMap((p) => p.backListeners.map((fn) => [p, fn] as const));
-    if (listeners.length > 0) {
-      for (const [page, fn] of listeners) if (page.alive) this.guard(page, fn);
-    } else {
-      const popup = this.popupsOf(top).at(-1);
-      if (popup) this.closeFrameRecord(top, popup);
-      else if (top.name !== "root") this.closeWinRecord(top);
-    }
+    if (this.wins.length === 0) return;
+    this.history.press();
     this.syncHistory();
   }
 
@@ -167,7 +150,7 @@ export class WindowManager {
     el.append(layer);
     if (options.slidBackEnabled !== false && name !== "root")
       attachSwipeBack(el, () => this.post(() => this.closeWinRecord(win)));
-    win.page = this.createPage(path, win, undefined, layer, options.params, this.platform.viewport());
+    win.page = this.life.create(path, win, undefined, layer, options.params, this.platform.viewport());
     this.syncHistory();
   }
 
@@ -199,7 +182,7 @@ export class WindowManager {
     el.append(layer);
     win.el.append(el);
     const placed = place({}, this.platform.viewport());
-    const page = this.createPage(path, win, name, layer, options.params, { w: placed.w, h: placed.h });
+    const page = this.life.create(path, win, name, layer, options.params, { w: placed.w, h: placed.h });
     const frame: Frame = {
       name,
       el,
@@ -221,7 +204,7 @@ export class WindowManager {
   private placeFrame(frame: Frame): void {
     const view = this.platform.viewport();
     let placed = frame.placed;
-    this.guard(
+    this.life.guard(
       frame.owner,
       () => {
         placed = place(frame.options, view);
@@ -278,18 +261,18 @@ export class WindowManager {
     const i = win.frames.indexOf(frame);
     if (i < 0) return;
     win.frames.splice(i, 1);
-    this.destroyPage(frame.page);
+    this.life.destroy(frame.page);
     frame.el.remove();
     frame.returnFocus?.(frame.el);
     this.syncHistory();
   }
 
-  private closeWinRecord(win: Win): void {
+  private closeWinRecord(win: Win, evenRoot = false): void {
     const i = this.wins.indexOf(win);
-    if (i < 0 || win.name === "root") return;
+    if (i < 0 || (win.name === "root" && !evenRoot)) return;
     this.wins.splice(i, 1);
     for (const frame of [...win.frames].reverse()) this.closeFrameRecord(win, frame);
-    if (win.page) this.destroyPage(win.page);
+    if (win.page) this.life.destroy(win.page);
     win.el.remove();
     this.restack();
     win.returnFocus?.(win.el);
@@ -345,25 +328,12 @@ export class WindowManager {
   }
 
   /**
-   * One history entry for every press of back that closes something. Every change of the stack
-   * ends here, so this is also where pages learn that they went out of view or came back.
+   * Every change of the stack ends here: the history entries follow it, and pages learn that they
+   * went out of view or came back.
    */
   private syncHistory(): void {
-    const top = this.wins[this.wins.length - 1];
-    const popups = top ? this.popupsOf(top).length : 0;
-    this.platform.back.sync(this.wins.length - 1 + popups + this.ui.modalCount());
-    this.tellShown(top);
-  }
-
-  /** A page is shown while its window is the top one and its frame is not hidden. */
-  private tellShown(top: Win | undefined): void {
-    for (const page of this.pages) {
-      if (page.shownListeners.length === 0) continue;
-      const shown = page.win === top && !this.frameOf(page)?.hidden;
-      if (shown === page.shown) continue;
-      page.shown = shown;
-      for (const fn of page.shownListeners) this.post(() => this.guard(page, () => fn(shown)));
-    }
+    this.history.sync();
+    this.life.tellShown(this.wins.at(-1));
   }
 
   private setHidden(win: Win, name: string, hidden: boolean): void {
@@ -372,101 +342,6 @@ export class WindowManager {
     frame.hidden = hidden;
     frame.el.hidden = hidden;
     this.syncHistory();
-  }
-
-  // ---- pages ----
-
-  private createPage(
-    path: string,
-    win: Win,
-    frameName: string | undefined,
-    layer: HTMLElement,
-    params: PageParams | undefined,
-    size: { w: number; h: number },
-  ): Page {
-    const page: Page = {
-      id: this.nextId++,
-      path,
-      win,
-      frameName,
-      layer,
-      alive: true,
-      ready: false,
-      listeners: new Map(),
-      ops: new Map(),
-      timers: new Set(),
-      intervals: new Set(),
-      backListeners: [],
-      shownListeners: [],
-      shown: true,
-      closeFns: [],
-      pull: null,
-      size,
-    };
-    layer.dataset.page = path;
-    this.pages.push(page);
-    const ownParams = cross(params ?? {});
-    const loader = this.registry[path];
-    const leave = () => this.post(() => this.leave(page));
-    if (!loader) {
-      this.platform.log(`page not found: ${path}`);
-      this.mount(page, () => NotFoundPage({ onBack: leave }));
-      return page;
-    }
-    this.load(page, loader, ownParams, leave);
-    return page;
-  }
-
-  /**
-   * Fetches a page's code and starts the page. Code that cannot be fetched leaves the page saying
-   * so, with the offline notice over its window when the network is gone; it is fetched again
-   * when the network comes back, when the window's unanswered requests are sent again, or on the
-   * page's own "重试". Code fetched after all, once the network is back, is an answer of the
-   * server: the window goes on as after a "重试" that reached it.
-   */
-  private load(
-    page: Page,
-    loader: PageLoader,
-    params: PageParams,
-    leave: () => void,
-    wasOffline = false,
-  ): void {
-    const hook = (fn: ((ctx: PageContext) => void) | undefined) =>
-      this.guard(page, () => fn?.(createPageContext(this.host, page, params)));
-    // Fetching a page's code inserts a preload link for each chunk and style sheet it needs: in a
-    // task of its own, that work lengthens neither the tap nor the setup that opened the page.
-    const load = new Promise<void>((resolve) => this.post(resolve))
-      .then(() => (page.alive ? loader() : null))
-      .then(
-        (mod) => {
-          if (!mod) return;
-          this.post(() => {
-            if (!page.alive) return;
-            this.setup(page, mod.default as PageDefinition<PageParams>, params);
-            if (wasOffline) hook(this.hooks.online);
-          });
-        },
-        (err: unknown) => {
-          this.post(() => {
-            this.platform.log(`page failed to load: ${page.path}`, err);
-            if (!page.alive) return;
-            const offline = this.platform.network.connectionType() === "none";
-            const again = () => {
-              if (this.unloaded.delete(page)) this.load(page, loader, params, leave, wasOffline || offline);
-            };
-            this.unloaded.set(page, again);
-            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }));
-            if (offline) hook(this.hooks.offline);
-          });
-        },
-      );
-    this.pendingLoads.add(load);
-    void load.finally(() => this.pendingLoads.delete(load));
-  }
-
-  /** Fetches again the code of the open pages that could not load, of those `which` names. */
-  private loadAgain(which: (page: Page) => boolean): void {
-    for (const [page, again] of [...this.unloaded]) if (which(page)) again();
   }
 
   /** Leaves a page that cannot run as back would: a popup closes, else its window, else (on the root) its frame. */
@@ -478,49 +353,6 @@ export class WindowManager {
     else this.closeWinRecord(page.win);
   }
 
-  private setup(page: Page, def: PageDefinition<PageParams>, params: PageParams): void {
-    let View: ComponentType;
-    try {
-      View = def.setup(createPageContext(this.host, page, params));
-    } catch (err) {
-      this.platform.log(`page failed to start: ${page.path}`, err);
-      return;
-    }
-    this.mount(page, View);
-  }
-
-  private mount(page: Page, View: ComponentType): void {
-    page.ready = true;
-    try {
-      render(<View />, page.layer);
-    } catch (err) {
-      this.platform.log(`page failed to render: ${page.path}`, err);
-    }
-    if (this.frameOf(page)?.returnFocus) focusInto(page.layer);
-  }
-
-  private destroyPage(page: Page): void {
-    if (!page.alive) return;
-    page.alive = false;
-    for (const fn of page.closeFns) this.guard(page, fn, true);
-    for (const id of page.timers) this.platform.scheduler.clearTimeout(id);
-    for (const id of page.intervals) this.platform.scheduler.clearInterval(id);
-    page.listeners.clear();
-    page.ops.clear();
-    page.backListeners.length = 0;
-    page.shownListeners.length = 0;
-    page.pull?.dispose();
-    if (this.host.audioOwner === page) this.host.audioOwner = null;
-    this.unanswered.forget(page);
-    this.unloaded.delete(page);
-    render(null, page.layer);
-    this.pages.splice(this.pages.indexOf(page), 1);
-  }
-
-  private pagesOf(win: Win): Page[] {
-    return this.pages.filter((p) => p.win === win);
-  }
-
   private find(winName: string, frameName?: string): Page | undefined {
     const win = this.wins.find((w) => w.name === winName);
     if (!win) return undefined;
@@ -530,46 +362,6 @@ export class WindowManager {
 
   private post(task: () => void): void {
     this.platform.scheduler.post(task);
-  }
-
-  /** Runs page code; a fault in one page never stops the others. */
-  private guard(page: Page, fn: () => void, evenIfClosed = false): void {
-    if (!page.alive && !evenIfClosed) return;
-    try {
-      fn();
-    } catch (err) {
-      this.platform.log(`error in page ${page.path}`, err);
-    }
-  }
-
-  private deliver(name: AppEventName, payload: unknown): void {
-    this.platform.trace?.(name, cross(payload));
-    for (const page of [...this.pages]) {
-      const list = page.listeners.get(name);
-      if (!list || !page.alive) continue;
-      for (const fn of [...list]) {
-        if (!page.alive) break;
-        const copy = cross(payload);
-        this.guard(page, () => fn(copy));
-      }
-    }
-  }
-
-  /** Sends a page's request; one without reply is kept for `resendUnanswered` of its window. */
-  private request(page: Page, req: HttpRequest, done: (result: HttpResult) => void): void {
-    void this.platform.http(req).then((result) => {
-      if (noReply(result) && resendable(req) && page.alive) this.unanswered.keep({ page, req, done });
-      this.post(() => this.guard(page, () => done(result)));
-    });
-  }
-
-  /**
-   * Sends again, in their order, the unanswered requests of the pages of `win` that are still
-   * open, and fetches again the code of its pages that could not load.
-   */
-  private resendUnanswered(win: Win): void {
-    for (const u of this.unanswered.take(win)) this.request(u.page, u.req, u.done);
-    this.loadAgain((page) => page.win === win);
   }
 
   /** What the page contexts may do to the stack; the stack's own state stays private. */
@@ -597,18 +389,30 @@ export class WindowManager {
       },
       closePopupAbove: (page) => wm.closePopupAbove(page),
       setHidden: (page, name, hidden) => wm.setHidden(page.win, name, hidden),
-      tellShown: () => wm.tellShown(wm.wins[wm.wins.length - 1]),
+      tellShown: () => wm.life.tellShown(wm.wins.at(-1)),
       bringToFront(page, name) {
         const frame = byName(page, name);
         if (frame) wm.raise(page.win, frame);
         wm.syncHistory();
       },
       find: (win, frame) => wm.find(win, frame),
-      deliver: (name, payload) => wm.deliver(name, payload),
+      deliver: (name, payload) => wm.life.deliver(name, payload),
       post: (task) => wm.post(task),
-      guard: (page, fn, evenIfClosed) => wm.guard(page, fn, evenIfClosed),
-      request: (page, req, done) => wm.request(page, req, done),
-      resendUnanswered: (page) => wm.resendUnanswered(page.win),
+      guard: (page, fn, evenIfClosed) => wm.life.guard(page, fn, evenIfClosed),
+      request: (page, req, done) => wm.life.request(page, req, done),
+      resendUnanswered: (page) => wm.life.resendUnanswered(page.win),
+    };
+  }
+
+  /** What the back key may see and do of the stack. */
+  private backStack(): BackStack {
+    return {
+      wins: this.wins,
+      popupsOf: (win) => this.popupsOf(win),
+      shownPagesOf: (win) => this.life.pagesOf(win).filter((p) => !this.frameOf(p)?.hidden),
+      closeFrame: (win, frame) => this.closeFrameRecord(win, frame),
+      closeWin: (win) => this.closeWinRecord(win),
+      guard: (page, fn) => this.life.guard(page, fn),
     };
   }
 }

@@ -2,7 +2,6 @@ import { definePage } from "../../platform/page.ts";
 import { closeCurrentFrame } from "../../script/nav.ts";
 import { reportReached } from "../../script/offline.ts";
 import { toastMsg } from "../../script/request.ts";
-import { settings } from "../../script/settings.ts";
 import "../../ui/notice.css";
 
 /** The retry's question to the server is small and should not keep the user waiting long. */
@@ -52,7 +51,7 @@ export default definePage((ctx) => {
     asking = true;
     ctx.http.request(
       {
-        url: settings.baseUrl,
+        url: ctx.settings.baseUrl,
         method: "get",
         dataType: "text",
         timeoutSec: PROBE_TIMEOUT_SEC,

@@ -2,17 +2,29 @@ import { ENDPOINTS, type EndpointPath, isLoginMissing, isSuccess } from "@qlys/c
 import fc from "fast-check";
 import { options } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { readQueue } from "../src/musicPlay/playQueue.ts";
-import type { StoreKeys } from "../src/platform/store.ts";
-import { isRecord } from "../src/script/fields.ts";
-import { Device, type Reply } from "./harness/device.ts";
-import { hostileReply } from "./hostile/replies.ts";
-import { ROADS, type Road } from "./hostile/roads.ts";
+import { readQueue } from "../../src/musicPlay/playQueue.ts";
+import type { StoreKeys } from "../../src/platform/store.ts";
+import { isRecord } from "../../src/script/fields.ts";
+import { Device, type Reply } from "../harness/device.ts";
+import { GOOD, serveGood } from "../harness/goodReplies.ts";
+import { hostileReply } from "./replies.ts";
+import { ROADS, type Road } from "./roads.ts";
+
+// The hostile-reply property, shared out over the slice files beside this one so that they run
+// side by side. Each endpoint's property has its seed, drawn from one pinned seed and the
+// endpoint, so every slice generates the same replies in the same order and drives its share:
+// the same replies in all as one file would drive, however many slices there are.
 
 /** Hostile replies in all, shared out over the endpoints; HOSTILE_REPLIES asks for a longer run. */
 const REPLIES = Number(import.meta.env.HOSTILE_REPLIES ?? 10_000);
 
-const sources = import.meta.glob<string>(["../src/**/*.{ts,tsx}", "!../src/**/*.test.{ts,tsx}"], {
+/** The seed every run's seed is drawn from; HOSTILE_SEED asks for other replies. */
+export const SEED = Number(import.meta.env.HOSTILE_SEED ?? 20_260_101);
+
+/** The slice files: `slice1.test.ts` … `sliceN.test.ts`. */
+const SLICES = Object.keys(import.meta.glob("./slice*.test.ts")).length;
+
+const sources = import.meta.glob<string>(["../../src/**/*.{ts,tsx}", "!../../src/**/*.test.{ts,tsx}"], {
   query: "?raw",
   import: "default",
   eager: true,
@@ -140,14 +152,14 @@ async function drive(
   pick: number,
   next: Afterwards,
 ): Promise<void> {
-  device?.dispose();
+  await device?.dispose();
   renderFaults = [];
   const d = await Device.boot({
     root: road.root ?? "probe",
     standIns: road.root ? [] : ["probe"],
     store: { ...STORE, ...road.store },
     server: (s) => {
-      for (const [p, r] of Object.entries(ROADS)) if (r) s.ok(p, r.sample);
+      serveGood(s);
       road.serve?.(s);
       s.on(path, reply);
     },
@@ -198,30 +210,68 @@ async function drive(
   expect(d.errors.filter((e) => e.message === "store write failed")).toEqual([]);
 }
 
-describe("hostile replies", () => {
-  it("every endpoint the app's code names has a road that leads to it", () => {
-    expect(ASKED.length).toBeGreaterThan(10);
-    expect(ASKED.filter((p) => !ROADS[p])).toEqual([]);
-  });
+/** The seed of `path`'s property: FNV-1a over the pinned seed and the path, a 32-bit integer. */
+export function seedOf(seed: number, path: string): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${seed}/${path}`) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
+  return h | 0;
+}
 
-  describe.each(ASKED.filter((p) => ROADS[p]))("%s", (path) => {
-    const road = ROADS[path]!;
-    it(
-      `survives ${RUNS} hostile replies on every screen that asks it`,
-      async () => {
-        await fc.assert(
-          fc.asyncProperty(
-            fc.constantFrom(...Object.keys(road.via)),
-            hostileReply(road.sample),
-            fc.nat(),
-            fc.constantFrom(...AFTERWARDS),
-            (screen, reply, pick, next) => drive(path, road, screen, reply, pick, next),
-          ),
-          { numRuns: RUNS },
-        );
-      },
-      // A property of a few hundred boots takes its time; a hang still fails.
-      RUNS * 3000,
-    );
+/**
+ * Registers slice `slice` (1 to the number of slice files) of the property: of every endpoint's
+ * runs, those whose number leaves `slice - 1` divided by the number of slices. The others are
+ * generated as well and pass at once, so fast-check's runs, and their reports, are the same as
+ * in one file; a failing run is then shrunk in full.
+ */
+export function hostileRepliesSlice(slice: number): void {
+  if (!Number.isInteger(slice) || slice < 1 || slice > SLICES) {
+    throw new Error(`slice ${slice} is not one of the ${SLICES} slice files`);
+  }
+  const mine = (run: number) => run % SLICES === slice - 1;
+  const share = Array.from({ length: RUNS }, (_, run) => run).filter(mine).length;
+  console.info(
+    `hostile replies: seed ${SEED} (HOSTILE_SEED to change it), ${RUNS} runs per endpoint, slice ${slice} of ${SLICES}`,
+  );
+
+  describe("hostile replies", () => {
+    if (slice === 1) {
+      it("every endpoint the app's code names has a road that leads to it", () => {
+        expect(ASKED.length).toBeGreaterThan(10);
+        expect(ASKED.filter((p) => !ROADS[p])).toEqual([]);
+      });
+    }
+
+    describe.each(ASKED.filter((p) => ROADS[p]))("%s", (path) => {
+      const road = ROADS[path]!;
+      it(
+        `survives ${share} of its ${RUNS} hostile replies on every screen that asks it`,
+        async () => {
+          let run = 0;
+          // Once a run failed, every later call is fast-check shrinking it: all are driven.
+          let shrinking = false;
+          await fc.assert(
+            fc.asyncProperty(
+              fc.constantFrom(...Object.keys(road.via)),
+              hostileReply(GOOD[path]),
+              fc.nat(),
+              fc.constantFrom(...AFTERWARDS),
+              async (screen, reply, pick, next) => {
+                if (!shrinking && !mine(run++)) return;
+                try {
+                  await drive(path, road, screen, reply, pick, next);
+                } catch (err) {
+                  shrinking = true;
+                  throw err;
+                }
+              },
+            ),
+            { numRuns: RUNS, seed: seedOf(SEED, path) },
+          );
+        },
+        // A property of a few hundred boots takes its time, and the costly replies (huge lists)
+        // may fall to one slice: each has the time the whole property had. A hang still fails.
+        RUNS * 3000,
+      );
+    });
   });
-});
+}

@@ -1,0 +1,3 @@
+import { hostileRepliesSlice } from "./property.ts";
+
+hostileRepliesSlice(4);
