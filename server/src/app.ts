@@ -132,7 +132,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     accessLog.start(app.log);
     app.addHook("onClose", async () => accessLog.stop());
   }
+  const songRows = options.songRows ?? new SongRows();
   app.addHook("onClose", async () => {
+    await songRows.stop();
     await db.close();
   });
   // A drain ends each kept-alive connection with its reply, so that the close waits for nothing idle.
@@ -154,12 +156,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   guardBodies(app, refuse);
   app.setErrorHandler(refuse.onError);
 
-  const songRows = options.songRows ?? new SongRows();
   await registerEndpoints(app, svc, routeTable(songRows));
   // Read in the background from the start, so that the first search does not wait for them;
   // searches before they are in join their rows themselves.
   app.addHook("onReady", async () => {
-    void songRows.read(svc.catalogue.version, catalogueQueries(db));
+    songRows.readInBackground(svc.catalogue.version, () => catalogueQueries(db));
   });
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {

@@ -61,6 +61,30 @@ describe("the songs a process keeps", () => {
     expect(reads).toBe(3);
   });
 
+  it("stop being read between two steps once stopped, which waits for the step under way", async () => {
+    const kept = new SongRows(1_000_000, 1);
+    let steps = 0;
+    let stopped: Promise<void> | undefined;
+    let stepDone = false;
+    const counted = {
+      ...q,
+      songsAfter: {
+        all: async (after: number, limit: number) => {
+          steps++;
+          stopped ??= Promise.resolve()
+            .then(() => kept.stop())
+            .then(() => expect(stepDone).toBe(true));
+          const rows = await q.songsAfter.all(after, limit);
+          stepDone = true;
+          return rows;
+        },
+      },
+    } as unknown as CatalogueQueries;
+    expect(await kept.read(1, counted)).toBeNull();
+    await stopped;
+    expect(steps).toBe(1);
+  });
+
   it("are none for a catalogue above the limit, and the search finds the same without them", async () => {
     expect(await new SongRows(1).read(1, q)).toBeNull();
     const search = (rows: SongRows) =>

@@ -19,6 +19,7 @@ type Rows = Map<number, PlayableSongFields>;
  */
 export class SongRows {
   private kept: { version: number; rows: Rows | null; read: Promise<Rows | null> } | undefined;
+  private stopped = false;
 
   constructor(
     private readonly max = KEEP_MAX,
@@ -38,6 +39,24 @@ export class SongRows {
   /** The rows of this catalogue version once read (none: see above). */
   read(version: number, q: CatalogueQueries): Promise<Rows | null> {
     return this.reading(version, q).read;
+  }
+
+  /**
+   * Starts reading the rows of this catalogue version, not awaited: a read that fails, down to
+   * preparing its statements, leaves none and harms nothing.
+   */
+  readInBackground(version: number, queries: () => CatalogueQueries): void {
+    try {
+      void this.read(version, queries());
+    } catch {
+      // None kept: the next search tries again.
+    }
+  }
+
+  /** Ends the reading between two steps, for a database about to close; resolves once it has. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.kept?.read;
   }
 
   private reading(version: number, q: CatalogueQueries) {
@@ -64,6 +83,7 @@ export class SongRows {
     if (((await q.songCount.get())?.n ?? 0) > this.max) return null;
     const rows: Rows = new Map();
     for (let after = 0; ; ) {
+      if (this.stopped) return null;
       const step = await q.songsAfter.all(after, this.step);
       for (const s of step) rows.set(s.id, s);
       const last = step.at(-1);
