@@ -6,7 +6,6 @@
 // the ratios.
 // Run: npx tsx bench/server.bench.ts   (BENCH_SCALE, BENCH_RUNS, BENCH_SECONDS, BENCH_CONNECTIONS,
 // BENCH_BARE_CONNECTIONS, BENCH_CLIENT_WORKERS, and the server's WORKERS and LOG_LEVEL to vary)
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,14 +20,18 @@ import {
   searchTermPaths,
 } from "./load.ts";
 import { treeCpuSeconds } from "./processCpu.ts";
-import { onPrivatePostgres, type RunningServer, startReferenceServer } from "./referenceServer.ts";
+import {
+  onPrivatePostgres,
+  type RunningServer,
+  seedCatalogue,
+  startReferenceServer,
+} from "./referenceServer.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const bareConnections = Number(process.env.BENCH_BARE_CONNECTIONS ?? 100);
 /** The server's own default unless told: the log as shipped. */
 const logLevel = process.env.LOG_LEVEL ?? "info";
-const root = new URL("..", import.meta.url).pathname;
 
 type Engine = "SQLite" | "PostgreSQL";
 interface Figure {
@@ -67,19 +70,6 @@ async function medianOf(
     cpu: cpu.length === runs ? Math.round(median(cpu)) : null,
     failed: all.reduce((n, r) => n + r.non2xx + r.errors, 0),
   };
-}
-
-function seed(env: Record<string, string>) {
-  const r = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
-    {
-      cwd: root,
-      env: { NODE_ENV: "development", ...process.env, SEED_MEDIA: "0", ...env },
-      stdio: ["ignore", "ignore", "inherit"],
-    },
-  );
-  if (r.status !== 0) throw new Error(`seeding ${scale} songs failed`);
 }
 
 const TARGETS = [
@@ -254,7 +244,7 @@ console.log(
 );
 const dataDir = mkdtempSync(join(tmpdir(), "qlys-bench-server-"));
 try {
-  seed({ DATA_DIR: dataDir });
+  seedCatalogue(scale, { DATA_DIR: dataDir });
   const db = new Database(join(dataDir, "qlys.sqlite"), { readonly: true });
   const titles = db.prepare("SELECT title FROM songs ORDER BY id").pluck().all() as string[];
   db.close();
@@ -263,7 +253,7 @@ try {
   results.SQLite = await measureEngine({ DATA_DIR: dataDir }, terms);
   besideBare = await measureBesideBare(dataDir);
   const onPostgres = await onPrivatePostgres("its column is empty", (url, pid) => {
-    seed({ DATA_DIR: dataDir, DATABASE_URL: url });
+    seedCatalogue(scale, { DATA_DIR: dataDir, DATABASE_URL: url });
     console.log("PostgreSQL");
     return measureEngine({ DATA_DIR: dataDir, DATABASE_URL: url }, terms, pid);
   });
