@@ -2,7 +2,6 @@
 // server's default processes; then the search on the plain demo catalogue.
 // Run: npx tsx bench/catalogue.bench.ts   (BENCH_SCALE songs, 100000 by default; BENCH_SECONDS,
 // BENCH_CONNECTIONS, BENCH_CLIENT_WORKERS as for the other server bench)
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,11 +15,10 @@ import {
   measureSpread,
   searchTermPaths,
 } from "./load.ts";
-import { type RunningServer, startReferenceServer } from "./referenceServer.ts";
+import { type RunningServer, seedCatalogue, startReferenceServer } from "./referenceServer.ts";
 import { figure, startBench, step } from "./report.ts";
 
 const scale = Number(process.env.BENCH_SCALE ?? 100_000);
-const root = new URL("..", import.meta.url).pathname;
 const GOALS = { search: { p99: 10, rps: 5000 }, list: { p99: 5 } };
 
 const searches = [
@@ -76,16 +74,7 @@ let server: RunningServer | undefined;
 try {
   const started = Date.now();
   step(`seeding ${scale} songs`);
-  const seed = spawnSync(
-    process.execPath,
-    ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
-    {
-      cwd: root,
-      env: { NODE_ENV: "development", ...process.env, DATA_DIR: dataDir, SEED_MEDIA: "0" },
-      stdio: ["ignore", "ignore", "inherit"],
-    },
-  );
-  if (seed.status !== 0) throw new Error(`seeding ${scale} songs failed`);
+  seedCatalogue(scale, { DATA_DIR: dataDir });
   console.log(`catalogue of ${scale} songs seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   server = await startReferenceServer({ DATA_DIR: dataDir, SEED_MEDIA: "0" });

@@ -37,8 +37,9 @@ export async function measure(
   url: string,
   headers?: Record<string, string>,
   afterWarmUp?: () => void,
+  connections = loadSettings.connections,
 ): Promise<LoadResult> {
-  const { connections, clientWorkers, seconds } = loadSettings;
+  const { clientWorkers, seconds } = loadSettings;
   const load = { url, connections, pipelining: 1, workers: clientWorkers, ...(headers ? { headers } : {}) };
   await autocannon({ ...load, duration: 2 });
   afterWarmUp?.();

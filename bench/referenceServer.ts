@@ -1,6 +1,6 @@
 // The reference server as a benchmark runs it: its own process on a free loopback port, with a
 // fresh data folder that goes when it stops (or the `DATA_DIR` given, which stays).
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,6 +17,20 @@ export interface RunningServer {
   /** The pid of the server's first process; the others are its children. */
   pid: number;
   stop(): Promise<void>;
+}
+
+/** Seeds a catalogue of `scale` songs without media, with `env` over the settings (`DATA_DIR`, `DATABASE_URL`). */
+export function seedCatalogue(scale: number, env: Record<string, string>): void {
+  const r = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "server/src/seed/cli.ts", "--scale", String(scale)],
+    {
+      cwd: root,
+      env: { NODE_ENV: "development", ...process.env, SEED_MEDIA: "0", ...env },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  if (r.status !== 0) throw new Error(`seeding ${scale} songs failed`);
 }
 
 /** Starts the server CLI with `env` over the defaults and waits until it prints its address. */
@@ -46,11 +60,15 @@ export async function startReferenceServer(env: Record<string, string>): Promise
   try {
     const [base, processes] = await new Promise<[string, string]>((resolve, reject) => {
       let out = "";
-      server.stdout.on("data", (d: Buffer) => {
+      const onData = (d: Buffer) => {
         out += d.toString();
         const m = /reference server: (http:\/\/[^\s]+\/).*\)$/m.exec(out);
-        if (m?.[1]) resolve([m[1], /, (\d+ processes)\)$/m.exec(out)?.[1] ?? "1 process"]);
-      });
+        if (!m?.[1]) return;
+        // The log that follows is drained, not kept: a bench must not pay for holding it.
+        server.stdout.off("data", onData).resume();
+        resolve([m[1], /, (\d+ processes)\)$/m.exec(out)?.[1] ?? "1 process"]);
+      };
+      server.stdout.on("data", onData);
       server.on("exit", (code) => reject(new Error(`the server exited with ${code} before it was ready`)));
     });
     return { base, processes, pid: server.pid ?? 0, stop };

@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { MediaUrls } from "./catalogue/mediaUrls.ts";
 import { SharedReplies } from "./catalogue/sharedReplies.ts";
+import { SongRows } from "./catalogue/songRows.ts";
 import { assertSafeForProduction, loadSettings, type Scenario, type Settings } from "./config.ts";
 import { type PrepareOptions, prepareData, unixNow } from "./data/prepare.ts";
+import { catalogueQueries } from "./db/catalogueQueries.ts";
+import { AccessLog } from "./http/accessLog.ts";
 import { guardBodies } from "./http/bodies.ts";
 import { answerClientError } from "./http/clientErrors.ts";
 import { capConnections } from "./http/connectionCap.ts";
@@ -39,6 +42,8 @@ export interface BuildOptions extends PrepareOptions {
   appDir?: string;
   /** Where log lines go (one JSON object per line); `false` for no log. */
   logger?: { stream: NodeJS.WritableStream; level?: string } | false;
+  /** The song rows the search keeps; a test's own, to watch them. */
+  songRows?: SongRows;
 }
 
 declare module "fastify" {
@@ -85,7 +90,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const csp = contentSecurityPolicy(settings.publicBaseUrl, settings.publicMediaBase);
   const refuse = refusals(csp);
 
+  const accessLog =
+    options.logger === false
+      ? undefined
+      : new AccessLog({ slowMs: settings.logSlowMs, summarySeconds: settings.logSummarySeconds });
   const app = Fastify({
+    ...(accessLog ? { logController: accessLog } : {}),
     logger:
       options.logger === false
         ? false
@@ -118,7 +128,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   capConnections(app.server, settings.maxConnections);
   app.decorate("services", svc);
+  if (accessLog) {
+    accessLog.start(app.log);
+    app.addHook("onClose", async () => accessLog.stop());
+  }
+  const songRows = options.songRows ?? new SongRows();
   app.addHook("onClose", async () => {
+    await songRows.stop();
     await db.close();
   });
   // A drain ends each kept-alive connection with its reply, so that the close waits for nothing idle.
@@ -140,7 +156,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   guardBodies(app, refuse);
   app.setErrorHandler(refuse.onError);
 
-  await registerEndpoints(app, svc, routeTable());
+  await registerEndpoints(app, svc, routeTable(songRows));
+  // Read in the background from the start, so that the first search does not wait for them;
+  // searches before they are in join their rows themselves.
+  app.addHook("onReady", async () => {
+    songRows.readInBackground(svc.catalogue.version, () => catalogueQueries(db));
+  });
   // Pages and media get their headers from a hook of their own scope, so API replies skip it.
   await app.register(async (pages) => {
     pages.addHook("onSend", (req, reply, payload, done) => {
@@ -162,14 +183,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 }
 
 /** The handlers of every endpoint the server answers; the others get the 404 envelope. */
-export function routeTable(): RouteTable {
+export function routeTable(songRows = new SongRows()): RouteTable {
   const replies = new SharedReplies();
   return {
     ...musichallRoutes(new IndexCache()),
     ...accountRoutes(),
     ...uploadRoutes(),
     ...catalogueRoutes(replies),
-    ...searchRoutes(new TermCounter(), replies),
+    ...searchRoutes(new TermCounter(), replies, songRows),
     ...purchaseRoutes(),
     ...videoRoutes(),
     ...bookingRoutes(),

@@ -33,6 +33,10 @@ export interface Settings {
   /** The built app served at `/`. */
   appDir: string;
   logLevel: string;
+  /** A request at least this slow is logged in full. */
+  logSlowMs: number;
+  /** How long each route's summary line of the request log covers. */
+  logSummarySeconds: number;
   production: boolean;
   /** Where SMS codes are posted (`{phone, text}` as JSON); empty: no sender but the sandbox's. */
   smsGatewayUrl: string;
@@ -170,6 +174,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     scenario,
     appDir: resolve(cwd, env.APP_DIR || "app/dist"),
     logLevel: env.LOG_LEVEL || "info",
+    logSlowMs: int(env, "LOG_SLOW_MS", 1000, 1, 600_000),
+    logSummarySeconds: int(env, "LOG_SUMMARY_SECONDS", 60, 1, 86_400),
     production,
     smsGatewayUrl: httpUrl(env, "SMS_GATEWAY_URL"),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",

@@ -29,7 +29,8 @@ function call(url: URL, body: string) {
 
 describe("ticket orders across worker processes", () => {
   it("100 orders at once for the last 10 tickets of a tier leave 10 orders and no stock", async () => {
-    const base = await start(3);
+    // At debug every request has its own line, which names the process that answered it.
+    const base = await start(3, { LOG_LEVEL: "debug" });
     const db = new Database(join(dir, "qlys.sqlite"));
     // A hundred buyers: one user's orders for a show hold its tickets once.
     const tokens = await shoppers(new SqliteDatabase(db), 100, Math.floor(Date.now() / 1000));

@@ -55,12 +55,14 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 
 /**
  * The paying server's CLI with `workers` processes on a free port and `dataDir`, the sandbox on
- * and `payKey` signing; resolves with the child, its base URL and its output so far.
+ * and `payKey` signing, and `env` over its settings; resolves with the child, its base URL and
+ * its output so far.
  */
 export async function startPayingServer(
   dataDir: string,
   workers: number,
   payKey: string,
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; base: string; out: () => string }> {
   const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: {
@@ -72,6 +74,7 @@ export async function startPayingServer(
       WORKERS: String(workers),
       SANDBOX: "1",
       WXPAY_KEY: payKey,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -92,9 +95,9 @@ export function payingServerForFile(name: string, payKey: string) {
   });
   return {
     dir,
-    /** Starts it with `workers` processes; its base URL. */
-    async start(workers: number): Promise<string> {
-      const started = await startPayingServer(dir, workers, payKey);
+    /** Starts it with `workers` processes and `env` over its settings; its base URL. */
+    async start(workers: number, env: Record<string, string> = {}): Promise<string> {
+      const started = await startPayingServer(dir, workers, payKey, env);
       server = started;
       return started.base;
     },

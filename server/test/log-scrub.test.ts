@@ -79,7 +79,7 @@ describe("the scrubber", () => {
     stream.on("data", (d: Buffer) => {
       log += d.toString();
     });
-    const { app } = await testServer("demo", { logger: { stream, level: "info" } });
+    const { app } = await testServer("demo", { logger: { stream, level: "debug" } });
     const { cellphone, password } = DEMO_USERS.buyer;
     const login = await app.inject({
       method: "POST",

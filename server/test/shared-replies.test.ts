@@ -34,6 +34,24 @@ describe("shared catalogue replies", () => {
     expect(builds).toEqual(["a", "b", "c", "a"]);
   });
 
+  it("hands out one kept reply, so that each encoding of it is compressed once", async () => {
+    const { get } = counting(new SharedReplies());
+    const first = await get("a");
+    expect(first).toBeInstanceOf(RawJson);
+    expect(await get("a")).toBe(first);
+  });
+
+  it("counts the compressed forms of its replies in the bytes it keeps", async () => {
+    // Each body is 53 bytes, its gzip 71: both bodies fit, not with the gzip beside them.
+    const { builds, get } = counting(new SharedReplies(100, 150));
+    await get("a");
+    const b = await get("b");
+    (b as RawJson).in("gzip");
+    await get("b");
+    await get("a");
+    expect(builds).toEqual(["a", "b", "a"]);
+  });
+
   it("builds for a user who bought one of the reply's songs, and keeps that reply from others", async () => {
     const { builds, get } = counting(new SharedReplies());
     expect(await get("a", [2])).not.toBeInstanceOf(RawJson);

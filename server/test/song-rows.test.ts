@@ -24,6 +24,17 @@ describe("the songs a process keeps", () => {
     expect([...(rows ?? [])]).toEqual(await everySong());
   });
 
+  it("are read in the background from the server's start, not on the first search", async () => {
+    const songRows = new SongRows();
+    const { app: started } = await testServer("demo", { songRows });
+    await started.ready();
+    const { version } = started.services.catalogue;
+    expect(songRows.has(version)).toBe(true);
+    const rows = await songRows.read(version, catalogueQueries(started.services.db));
+    expect(rows?.size).toBe((await everySong()).length);
+    await started.close();
+  });
+
   it("are read again for a new catalogue version, and after a failed read", async () => {
     let reads = 0;
     let fail = true;
@@ -48,6 +59,30 @@ describe("the songs a process keeps", () => {
     expect(reads).toBe(2);
     await kept.read(2, flaky);
     expect(reads).toBe(3);
+  });
+
+  it("stop being read between two steps once stopped, which waits for the step under way", async () => {
+    const kept = new SongRows(1_000_000, 1);
+    let steps = 0;
+    let stopped: Promise<void> | undefined;
+    let stepDone = false;
+    const counted = {
+      ...q,
+      songsAfter: {
+        all: async (after: number, limit: number) => {
+          steps++;
+          stopped ??= Promise.resolve()
+            .then(() => kept.stop())
+            .then(() => expect(stepDone).toBe(true));
+          const rows = await q.songsAfter.all(after, limit);
+          stepDone = true;
+          return rows;
+        },
+      },
+    } as unknown as CatalogueQueries;
+    expect(await kept.read(1, counted)).toBeNull();
+    await stopped;
+    expect(steps).toBe(1);
   });
 
   it("are none for a catalogue above the limit, and the search finds the same without them", async () => {

@@ -36,7 +36,8 @@ async function startCli(env: Record<string, string>) {
       DATABASE_URL: databaseUrl,
       SCENARIO: "catalogue",
       SEED_MEDIA: "0",
-      LOG_LEVEL: "info",
+      // Every request in full, as it comes: the log tells when the server has taken one in.
+      LOG_LEVEL: "debug",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

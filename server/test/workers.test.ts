@@ -33,7 +33,8 @@ async function startCli(workers: number, env: Record<string, string> = {}): Prom
       PORT: "0",
       DATA_DIR: dataDir,
       SEED_MEDIA: "0",
-      LOG_LEVEL: "info",
+      // Every request in full, so that the log tells which process answered.
+      LOG_LEVEL: "debug",
       WORKERS: String(workers),
       ...env,
     },

@@ -10,7 +10,8 @@ export interface SharedReply<D> {
 
 interface Entry {
   version: number;
-  body: Buffer;
+  /** Kept whole, so that each encoding of it is compressed once, not per request. */
+  reply: RawJson;
   songs: readonly number[];
   empty: boolean;
 }
@@ -42,26 +43,35 @@ export class SharedReplies {
     if (hit && hit.version === version) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      if (!carriesBought(hit.songs, bought)) return { result: new RawJson(hit.body), empty: hit.empty };
+      if (!carriesBought(hit.songs, bought)) return { result: hit.reply, empty: hit.empty };
     }
     const built = await build();
     if (carriesBought(built.songs, bought)) return { result: { data: built.data }, empty: built.empty };
-    const body = Buffer.from(envelopeJson(200, "success", built.data));
+    // Its compressed forms count too, as they are made; not once it has left the cache.
+    const reply: RawJson = new RawJson(Buffer.from(envelopeJson(200, "success", built.data)), (bytes) => {
+      if (this.entries.get(key)?.reply !== reply) return;
+      this.bytes += bytes;
+      this.trim();
+    });
     this.drop(key);
-    this.entries.set(key, { version, body, songs: built.songs, empty: built.empty });
-    this.bytes += body.length;
+    this.entries.set(key, { version, reply, songs: built.songs, empty: built.empty });
+    this.bytes += reply.size;
+    this.trim();
+    return { result: reply, empty: built.empty };
+  }
+
+  private trim(): void {
     while (this.entries.size > this.capacity || this.bytes > this.maxBytes) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
       this.drop(oldest);
     }
-    return { result: new RawJson(body), empty: built.empty };
   }
 
   private drop(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    this.bytes -= entry.body.length;
+    this.bytes -= entry.reply.size;
     this.entries.delete(key);
   }
 }

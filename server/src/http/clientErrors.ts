@@ -1,7 +1,9 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
 import { envelopeJson } from "./envelope.ts";
 import { COMMON_HEADERS } from "./headers.ts";
+import { scrubUrl } from "./logScrub.ts";
 
 const REFUSALS: Record<string, { status: number; message: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, message: "请求头过大" },
@@ -27,15 +29,24 @@ function pathOf(err: ParserError, socket: HttpSocket): string | null {
  * envelope on HTTP 200, a page the plain status; where the path is unknown, the status with the
  * envelope. The connection then closes.
  */
-export function answerClientError(err: ParserError, socket: HttpSocket): void {
+export function answerClientError(this: FastifyInstance, err: ParserError, socket: HttpSocket): void {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const refusal = REFUSALS[err.code ?? ""] ?? MALFORMED;
+  const path = pathOf(err, socket);
+  this.log.info(
+    {
+      code: err.code,
+      url: path === null ? null : scrubUrl(path),
+      remoteAddress: socket.remoteAddress,
+      refusal,
+    },
+    "refused request",
+  );
   // A reply already on its way cannot be followed by another on the same connection.
   if (!socket.writable || socket._httpMessage?.headersSent) {
     socket.destroy();
     return;
   }
-  const path = pathOf(err, socket);
   const envelope = envelopeJson(refusal.status, refusal.message, null);
   const [status, type, body] =
     path === null

@@ -12,8 +12,16 @@ export function envelopeJson(status: number, message: string, data: unknown): st
   return JSON.stringify(envelope(status, message, data));
 }
 
+const refusals = new WeakMap<FastifyReply, { status: number; message: string }>();
+
+/** The refusal `reply` carries, if it is one: for the request log, which logs each in full. */
+export function refusalOf(reply: FastifyReply): { status: number; message: string } | undefined {
+  return refusals.get(reply);
+}
+
 /** A refusal's envelope, without data, on HTTP 200 unless told. */
 export function sendEnvelope(reply: FastifyReply, status: number, message: string, httpStatus = 200) {
+  refusals.set(reply, { status, message });
   if (reply.request.protocol === "https") reply.header("strict-transport-security", HSTS);
   return reply
     .code(httpStatus)

@@ -39,8 +39,16 @@ export function needed<T>(value: T | undefined, name: string): T {
 /** A whole envelope already serialised to JSON: sent as it is, or compressed once when kept and sent again. */
 export class RawJson {
   private readonly encoded = new Map<Encoding, Buffer>();
+  /** The body's bytes and those of every encoding made so far. */
+  size: number;
 
-  constructor(readonly body: Buffer) {}
+  /** `onGrow` hears of the bytes each new encoding adds, for a cache that bounds its memory. */
+  constructor(
+    readonly body: Buffer,
+    private readonly onGrow?: (bytes: number) => void,
+  ) {
+    this.size = body.length;
+  }
 
   /** The body in `encoding`, compressed on first use. */
   in(encoding: Encoding): Buffer {
@@ -48,6 +56,8 @@ export class RawJson {
     if (!bytes) {
       bytes = compressOnce(this.body, encoding);
       this.encoded.set(encoding, bytes);
+      this.size += bytes.length;
+      this.onGrow?.(bytes.length);
     }
     return bytes;
   }
