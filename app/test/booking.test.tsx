@@ -5,7 +5,7 @@ import { definePage, type PageContext } from "../src/platform/page.ts";
 import type { StoreKeys } from "../src/platform/store.ts";
 import { ShowDetails } from "../src/script/nav.ts";
 import { BASE_URL, Device, type Reply, type ScriptedServer } from "./harness/device.ts";
-import { PAY_ORDER as PAY } from "./harness/goodReplies.ts";
+import { GOOD, PAY_ORDER as PAY } from "./harness/goodReplies.ts";
 
 /** The root: a peer page that opens what the booking home and the music hall would. */
 let peer: PageContext;
@@ -543,17 +543,7 @@ describe("a payment the server hears of after the plug-in's success", () => {
 });
 
 describe("artist and activity booking", () => {
-  const DETAIL = {
-    data: {
-      id: 9,
-      name: "林晚",
-      user_info: "<p>歌手林晚</p>",
-      description: "",
-      day_price: "500.00",
-      imgs: ["http://img.test/a1.png"],
-    },
-    attr: [[{ id: 31, name: "出场", format_price: "500.00" }]],
-  };
+  const DETAIL = GOOD["reserve/artist-detail"];
   const BOOKING_ORDER = {
     status: 1,
     sku_data: { goods_name: "林晚" },
