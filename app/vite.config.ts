@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
+import { build as bundle } from "rolldown";
 import { defineConfig, type Plugin, type Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
@@ -84,6 +85,55 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+/** The script index.html runs before the app (`platform/web/earlyScript.ts`), a file of its own. */
+const EARLY_SCRIPT = "early.js";
+
+/**
+ * Builds the early script as a plain script and lets index.html run it first: it starts the
+ * start screen's request while the app's own files are still on their way.
+ */
+function earlyScript(): Plugin {
+  let env: Record<string, unknown> = {};
+  let base = "/";
+  return {
+    name: "qlys:early-script",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+      base = config.base;
+    },
+    async buildStart() {
+      const out = await bundle({
+        input: resolve(import.meta.dirname, "src/platform/web/earlyScript.ts"),
+        write: false,
+        logLevel: "warn",
+        // The app's own build settings, the same that its settings module reads.
+        transform: { define: { "import.meta.env": JSON.stringify(env) }, target: "es2022" },
+        output: { format: "iife", minify: true },
+      });
+      const [chunk] = out.output;
+      this.emitFile({ type: "asset", name: EARLY_SCRIPT, source: chunk.code });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle: files }) {
+        const asset = Object.values(files ?? {}).find(
+          (f) => f.type === "asset" && f.names.includes(EARLY_SCRIPT),
+        );
+        if (!asset) return;
+        // First in the head and asked for at once: everything it starts waits for it.
+        return [
+          {
+            tag: "script",
+            attrs: { src: `${base}${asset.fileName}`, async: true, fetchpriority: "high" },
+            injectTo: "head-prepend" as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -141,7 +191,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [preact(), preloadStartScreen(), serviceWorker(), precompress()],
+  plugins: [preact(), earlyScript(), preloadStartScreen(), serviceWorker(), precompress()],
   // What the about page shows: the app's own package, fixed at build time.
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),

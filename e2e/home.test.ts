@@ -102,3 +102,44 @@ describe("the tabs", () => {
     expect(homeRequests).toHaveLength(1);
   });
 });
+
+describe("the home's reply, asked for with the document", () => {
+  it("is on its way before the app's code has come, and the home takes it: one request", async () => {
+    const { page } = rig;
+    const homeRequests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/v1/musichall/index")) homeRequests.push(r.url());
+    });
+    // The app's entry is held back until the home's request has gone out.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = page.goto(rig.server.url);
+    await expect.poll(() => homeRequests.length, { timeout: WAIT_MS }).toBe(1);
+    release();
+    await opened;
+    await page
+      .getByRole("region", { name: "最新单曲" })
+      .getByText(home.new_mc![0]!.title!, { exact: true })
+      .waitFor();
+    expect(homeRequests).toHaveLength(1);
+  });
+
+  it("that got no answer is asked for again by the home, which fills", async () => {
+    const { page } = rig;
+    let asked = 0;
+    await page.route(/\/v1\/musichall\/index/, (route) => (asked++ === 0 ? route.abort() : route.continue()));
+    await openApp(page, rig.server);
+    await page
+      .getByRole("region", { name: "最新单曲" })
+      .getByText(home.new_mc![0]!.title!, { exact: true })
+      .waitFor();
+    expect(asked).toBe(2);
+    expect(await page.getByText("数据请求失败").count()).toBe(0);
+  });
+});
