@@ -1,7 +1,9 @@
 // First load of the home as Lighthouse's mobile preset sees it (simulated slow 4G and a slowed
 // CPU), in the system Chromium against the server as `npm start` runs it on a fresh data folder.
 // Prints the median of the runs for the performance score, CLS, FCP, LCP and TBT, with the
-// first-load JavaScript beside them.
+// JavaScript the browser fetched before the page was idle beside them. In the same runs, taking
+// turns with the app, it measures the floor: a static page of the home's first screen as the app
+// draws it, without any script, served the same way; FCP and LCP are printed as ratios to it.
 // Then the screens a listener reaches from the home (the full player, a chart, the search
 // results, the demo buyer's "我的下载"), each as a Lighthouse user flow: the home's navigation, then the taps that open the
 // screen measured as a time span (CPU slowed four times, slow 4G applied by the browser). Prints
@@ -17,12 +19,15 @@ import { putInAppStore } from "../e2e/appStore.ts";
 import { chromiumPath } from "../e2e/browser.ts";
 import { DEMO_USERS } from "../server/src/seed/users.ts";
 import { FIRST_LOAD_GOAL_KB, gzippedSize, kb, measureFirstLoadJs } from "./firstLoadJs.ts";
+import { appCopy, writeFloorPage } from "./floorPage.ts";
 import { startReferenceServer } from "./referenceServer.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const GOALS = { score: 0.97, cls: 0.02, fcp: 1200, lcp: 2000, tbt: 30 } as const;
+/** FCP and LCP of the app, each at most this many times the floor's. */
+const FLOOR_RATIO_GOAL = 1.3;
 /** A screen's own JavaScript, gzipped, on top of the first load. */
 const ROUTE_JS_GOAL_KB = 30;
 const WAIT_MS = 20_000;
@@ -34,7 +39,9 @@ ensureAppBuilt();
 
 // The generated demo media are shared with the end-to-end tests: made once, reused.
 const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/media");
-const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer" });
+// The app is served from a copy of its build, which the floor page is written into beside it.
+const served = appCopy(join(root, "app/dist"));
+const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer", APP_DIR: served.dir });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -48,6 +55,9 @@ interface Run {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Scripts the browser fetched before the page was idle: how many, and their gzipped bytes. */
+  scripts: number;
+  js: number;
 }
 
 const flags = [
@@ -61,13 +71,46 @@ const flags = [
 // Chromium's sandbox cannot start as root; everywhere else it stays on.
 if (process.getuid?.() === 0) flags.push("--no-sandbox");
 
-const runs: Run[] = [];
+/** Gzipped size of the built app files `urls` name (what the server sends without brotli). */
+function builtGzip(urls: string[]): number {
+  let total = 0;
+  for (const u of urls) {
+    const file = join(served.dir, new URL(u).pathname);
+    if (!existsSync(file)) throw new Error(`${u} is no file of the app's build`);
+    total += gzippedSize(readFileSync(file));
+  }
+  return total;
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
+
+/** The URLs of the scripts a Lighthouse run saw fetched. */
+function scriptsOf(lhr: Lhr): string[] {
+  const requests = (
+    lhr.audits["network-requests"]?.details as { items?: { url: string; resourceType?: string }[] }
+  )?.items;
+  return (requests ?? []).filter((r) => r.resourceType === "Script").map((r) => r.url);
+}
+
+let floorUrl: string;
 try {
-  for (let i = 0; i < RUNS; i++) {
+  floorUrl = await writeFloorPage(server.base, served.dir, flags);
+} catch (err) {
+  await server.stop();
+  served.remove();
+  throw err;
+}
+
+const runs: Run[] = [];
+const floorRuns: Run[] = [];
+try {
+  for (let i = 0; i < RUNS * 2; i++) {
+    // The app and the floor take turns, so that a busy moment of the machine weighs on both.
+    const floor = i % 2 === 1;
     // A fresh browser per run: nothing cached, nothing stored, as on a first visit.
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
     try {
-      const result = await lighthouse(server.base, {
+      const result = await lighthouse(floor ? floorUrl : server.base, {
         port: chrome.port,
         onlyCategories: ["performance"],
         logLevel: "error",
@@ -87,10 +130,12 @@ try {
         fcp: value("first-contentful-paint"),
         lcp: value("largest-contentful-paint"),
         tbt: value("total-blocking-time"),
+        scripts: scriptsOf(lhr).length,
+        js: builtGzip(scriptsOf(lhr)),
       };
-      runs.push(run);
+      (floor ? floorRuns : runs).push(run);
       console.log(
-        `run ${i + 1}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms`,
+        `run ${(i >> 1) + 1}${floor ? " (floor)" : ""}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${run.scripts} scripts ${kb(run.js)} KB gz`,
       );
     } finally {
       chrome.kill();
@@ -98,6 +143,7 @@ try {
   }
 } catch (err) {
   await server.stop();
+  served.remove();
   throw err;
 }
 
@@ -194,17 +240,6 @@ const ROUTES: Route[] = [
   },
 ];
 
-/** Gzipped size of the built app files `urls` name (what the server sends without brotli). */
-function builtGzip(urls: string[]): number {
-  let total = 0;
-  for (const u of urls) {
-    const file = join(root, "app/dist", new URL(u).pathname);
-    if (!existsSync(file)) throw new Error(`${u} is no file of app/dist`);
-    total += gzippedSize(readFileSync(file));
-  }
-  return total;
-}
-
 interface RouteRun {
   score: number;
   cls: number;
@@ -213,14 +248,9 @@ interface RouteRun {
   js: number;
 }
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
-
 function stepFigures(lhr: Lhr): RouteRun {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const requests = (
-    lhr.audits["network-requests"]?.details as { items?: { url: string; resourceType?: string }[] }
-  )?.items;
-  const scripts = (requests ?? []).filter((r) => r.resourceType === "Script").map((r) => r.url);
+  const scripts = scriptsOf(lhr);
   return {
     score: lhr.categories.performance?.score ?? 0,
     cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
@@ -266,17 +296,31 @@ try {
   }
 } finally {
   await server.stop();
+  served.remove();
 }
 
 const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+const f = (k: keyof Run) => median(floorRuns.map((r) => r[k]));
+const ratio = (k: "fcp" | "lcp") => m(k) / f(k);
 const js = await measureFirstLoadJs();
-console.log(`Lighthouse mobile preset, median of ${runs.length} runs against ${server.base}:`);
+console.log(
+  `Lighthouse mobile preset, median of ${runs.length} runs against ${server.base}, each followed by one of the floor:`,
+);
 console.log(`  performance score  ${m("score").toFixed(2)}   (goal ≥ ${GOALS.score})`);
 console.log(`  CLS                ${m("cls").toFixed(3)}  (goal ≤ ${GOALS.cls})`);
 console.log(`  FCP                ${Math.round(m("fcp"))} ms  (goal ≤ ${GOALS.fcp} ms)`);
 console.log(`  LCP                ${Math.round(m("lcp"))} ms  (goal ≤ ${GOALS.lcp} ms)`);
 console.log(`  TBT                ${Math.round(m("tbt"))} ms  (goal ≤ ${GOALS.tbt} ms)`);
-console.log(`  first-load JS      ${kb(js.total)} KB gzipped  (goal ≤ ${FIRST_LOAD_GOAL_KB} KB)`);
+for (const k of ["fcp", "lcp"] as const)
+  console.log(
+    `  ${k.toUpperCase()} / floor        ${ratio(k).toFixed(2)} × (${Math.round(m(k))} ms / ${Math.round(f(k))} ms; goal ≤ ${FLOOR_RATIO_GOAL} ×)`,
+  );
+console.log(
+  `  scripts before idle ${m("scripts")} files, ${kb(m("js"))} KB gzipped  (goal ≤ ${FIRST_LOAD_GOAL_KB} KB)`,
+);
+console.log(
+  `  start chunks        ${js.rows.length} files, ${kb(js.total)} KB gzipped (the build's own closure; for comparison)`,
+);
 
 const table: [string, RouteRun[]][] = [["home (first load)", homeSteps], ...routeRuns];
 console.log(`Screens, median of ${RUNS} runs (home: its navigations in the flows, mobile preset):`);
