@@ -39,12 +39,17 @@ export async function writeFloorPage(
       { timeout: 20_000 },
     );
     const html = await page.evaluate(() => {
+      // The first screen only: what lies wholly below it is left out.
+      const below = [...document.querySelectorAll("section, .home-end")].filter(
+        (el) => el.getBoundingClientRect().top >= innerHeight,
+      );
+      for (const el of below) el.setAttribute("data-below", "");
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of below) el.removeAttribute("data-below");
       for (const el of doc.querySelectorAll(
-        'script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]',
+        'script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"], [data-below]',
       ))
         el.remove();
-      // Only the first screen's first picture, fetched as the app fetches it.
       return `<!doctype html>\n${doc.outerHTML}`;
     });
     const bytes = Buffer.from(html);

@@ -12,6 +12,15 @@ beforeAll(async () => {
 const srcs = (scope: import("playwright-core").Locator) =>
   scope.locator("img").evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.getAttribute("src")));
 
+/** The URLs of the home's requests `page` sends from now on. */
+function homeRequestsOf(page: import("playwright-core").Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/v1/musichall/index")) urls.push(r.url());
+  });
+  return urls;
+}
+
 describe("the start screen", () => {
   it("opens on 音乐馆 with the server's banners, at most 6, the ones on screen loaded", async () => {
     const { page } = rig;
@@ -72,10 +81,7 @@ describe("the start screen", () => {
 describe("the tabs", () => {
   it("change the header, and the home comes back as it was without asking the server again", async () => {
     const { page } = rig;
-    const homeRequests: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/v1/musichall/index")) homeRequests.push(r.url());
-    });
+    const homeRequests = homeRequestsOf(page);
     await openApp(page, rig.server);
     const header = page.locator("header").first();
     const firstSong = page
@@ -106,10 +112,7 @@ describe("the tabs", () => {
 describe("the home's reply, asked for with the document", () => {
   it("is on its way before the app's code has come, and the home takes it: one request", async () => {
     const { page } = rig;
-    const homeRequests: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/v1/musichall/index")) homeRequests.push(r.url());
-    });
+    const homeRequests = homeRequestsOf(page);
     // The app's entry is held back until the home's request has gone out.
     let release = () => {};
     const held = new Promise<void>((r) => {
