@@ -9,7 +9,8 @@
 // screen measured as a time span (CPU slowed four times, slow 4G applied by the browser). Prints
 // one table: score, CLS, TBT and the JavaScript the screen fetched on top of the first load.
 // Run: npx tsx bench/lighthouse.bench.ts   (BENCH_RUNS to vary; BENCH_ROUTES="chart,我的下载" for
-// some screens only; CHROMIUM_PATH for another browser)
+// some screens only; CHROMIUM_PATH for another browser; BENCH_BASELINE=<another build's dist folder>
+// to measure that build too, in the same turns, and print it beside this one)
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -42,6 +43,11 @@ const mediaDir = process.env.MEDIA_DIR ?? join(root, "node_modules/.cache/qlys/m
 // The app is served from a copy of its build, which the floor page is written into beside it.
 const served = appCopy(join(root, "app/dist"));
 const server = await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer", APP_DIR: served.dir });
+const baselineDist = process.env.BENCH_BASELINE;
+const baselineServed = baselineDist ? appCopy(baselineDist) : null;
+const baseline = baselineServed
+  ? await startReferenceServer({ MEDIA_DIR: mediaDir, SCENARIO: "buyer", APP_DIR: baselineServed.dir })
+  : null;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -72,10 +78,10 @@ const flags = [
 if (process.getuid?.() === 0) flags.push("--no-sandbox");
 
 /** Gzipped size of the built app files `urls` name (what the server sends without brotli). */
-function builtGzip(urls: string[]): number {
+function builtGzip(urls: string[], dir = served.dir): number {
   let total = 0;
   for (const u of urls) {
-    const file = join(served.dir, new URL(u).pathname);
+    const file = join(dir, new URL(u).pathname);
     if (!existsSync(file)) throw new Error(`${u} is no file of the app's build`);
     total += gzippedSize(readFileSync(file));
   }
@@ -101,16 +107,28 @@ try {
   throw err;
 }
 
+/** Stops the baseline's server and removes its copy, when there is one. */
+async function stopBaseline(): Promise<void> {
+  await baseline?.stop();
+  baselineServed?.remove();
+}
+
 const runs: Run[] = [];
 const floorRuns: Run[] = [];
+const baselineRuns: Run[] = [];
+const turns = baseline ? (["app", "baseline", "floor"] as const) : (["app", "floor"] as const);
 try {
-  for (let i = 0; i < RUNS * 2; i++) {
-    // The app and the floor take turns, so that a busy moment of the machine weighs on both.
-    const floor = i % 2 === 1;
+  for (let i = 0; i < RUNS * turns.length; i++) {
+    // The app, the baseline and the floor take turns, so that a busy moment of the machine
+    // weighs on all of them.
+    const turn = turns[i % turns.length]!;
+    const floor = turn === "floor";
+    const url = turn === "app" ? server.base : turn === "floor" ? floorUrl : baseline!.base;
+    const dir = turn === "baseline" ? baselineServed!.dir : served.dir;
     // A fresh browser per run: nothing cached, nothing stored, as on a first visit.
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
     try {
-      const result = await lighthouse(floor ? floorUrl : server.base, {
+      const result = await lighthouse(url, {
         port: chrome.port,
         onlyCategories: ["performance"],
         logLevel: "error",
@@ -131,11 +149,11 @@ try {
         lcp: value("largest-contentful-paint"),
         tbt: value("total-blocking-time"),
         scripts: scriptsOf(lhr).length,
-        js: builtGzip(scriptsOf(lhr)),
+        js: builtGzip(scriptsOf(lhr), dir),
       };
-      (floor ? floorRuns : runs).push(run);
+      (turn === "app" ? runs : floor ? floorRuns : baselineRuns).push(run);
       console.log(
-        `run ${(i >> 1) + 1}${floor ? " (floor)" : ""}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${run.scripts} scripts ${kb(run.js)} KB gz`,
+        `run ${Math.floor(i / turns.length) + 1}${turn === "app" ? "" : ` (${turn})`}: score ${run.score.toFixed(2)}, CLS ${run.cls.toFixed(3)}, FCP ${Math.round(run.fcp)} ms, LCP ${Math.round(run.lcp)} ms, TBT ${Math.round(run.tbt)} ms, ${run.scripts} scripts ${kb(run.js)} KB gz`,
       );
     } finally {
       chrome.kill();
@@ -145,6 +163,8 @@ try {
   await server.stop();
   served.remove();
   throw err;
+} finally {
+  await stopBaseline();
 }
 
 /** A screen reached from the home, and the taps that open it. */
@@ -318,6 +338,12 @@ for (const k of ["fcp", "lcp"] as const)
 console.log(
   `  scripts before idle ${m("scripts")} files, ${kb(m("js"))} KB gzipped  (goal ≤ ${FIRST_LOAD_GOAL_KB} KB)`,
 );
+if (baselineRuns.length) {
+  const b = (k: keyof Run) => median(baselineRuns.map((r) => r[k]));
+  console.log(
+    `  baseline           FCP ${Math.round(b("fcp"))} ms (${(b("fcp") / f("fcp")).toFixed(2)} ×), LCP ${Math.round(b("lcp"))} ms (${(b("lcp") / f("lcp")).toFixed(2)} ×), score ${b("score").toFixed(2)}, ${b("scripts")} scripts ${kb(b("js"))} KB gz`,
+  );
+}
 console.log(
   `  start chunks        ${js.rows.length} files, ${kb(js.total)} KB gzipped (the build's own closure; for comparison)`,
 );
