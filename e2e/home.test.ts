@@ -133,6 +133,36 @@ describe("the home's reply, asked for with the document", () => {
     expect(homeRequests).toHaveLength(1);
   });
 
+  it("draws the start screen before the app's code has come, the first banner in it, and the app's own screen takes its place", async () => {
+    const { page } = rig;
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opened = page.goto(rig.server.url);
+    const drawn = page.locator("[data-first-frame]");
+    for (const text of ["音乐馆", "搜索", "排行榜"]) await drawn.getByText(text, { exact: true }).waitFor();
+    const picture = drawn.locator(".carousel__still img");
+    await expect
+      .poll(
+        () =>
+          picture.evaluate((img: HTMLImageElement) => (img.naturalWidth > 0 ? img.getAttribute("src") : "")),
+        {
+          timeout: WAIT_MS,
+        },
+      )
+      .toBe(home.banner![0]!.banner);
+    release();
+    await opened;
+    await page.locator('[aria-roledescription="carousel"] img').first().waitFor();
+    await expect.poll(() => drawn.count(), { timeout: WAIT_MS }).toBe(0);
+    expect(await page.locator("template").count()).toBe(0);
+  });
+
   it("that got no answer is asked for again by the home, which fills", async () => {
     const { page } = rig;
     let asked = 0;

@@ -8,34 +8,24 @@ import type {
   Wire,
   WireRecord,
 } from "@qlys/contract";
-import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
+import { CloudOff } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { isSet, recordOf, records, text, url } from "../script/fields.ts";
 import { openHost, openVideo, ShowDetails } from "../script/nav.ts";
 import { actingSongRow, openSong, openSongMv } from "../shared/songList.ts";
-import { Carousel } from "../ui/carousel.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { MvGrid, SongGrid } from "../ui/tile.tsx";
+import { type Entry, HomeBanner, HomeEntries } from "./homeStart.tsx";
 import "./main.css";
 
 /** The mini player docked at the bottom of the root window. */
 const PLAYER_H = 65;
 /** What the docking formula adds to this frame's height besides the status bar. */
 const PLAYER_OFFSET = 30;
-
-/** The entry buttons: window name (= content frame), content folder, host. */
-const ENTRIES = [
-  { name: "singer", address: "musicHall", label: "歌手", host: "win_search_btn", Icon: MicVocal },
-  { name: "classify", address: "musicHall", label: "曲库分类", host: "win_search_btn", Icon: LayoutGrid },
-  { name: "ranking", address: "ranking", label: "排行榜", host: "win", Icon: Trophy },
-  { name: "mv", address: "mv", label: "MV", host: "win_search_btn", Icon: Clapperboard },
-] as const;
-
-type Entry = (typeof ENTRIES)[number];
 
 /** Placeholders per section while the home loads: as many as the server's home reply holds. */
 const PLACEHOLDERS = { newSongs: 6, hotSongs: 10, newMvs: 4, activities: 3 } as const;
@@ -267,16 +257,13 @@ export default definePage((ctx) => {
   function Banner() {
     const pending = load.state.value === "loading" && !showingCopy;
     return (
-      <div class="home-banner">
-        <Carousel
-          slides={banners.value}
-          timers={ctx.timers}
-          label="推荐"
-          pending={pending}
-          still={ctx.device.app.reducedMotion()}
-          paused={!shown.value}
-        />
-      </div>
+      <HomeBanner
+        slides={banners.value}
+        timers={ctx.timers}
+        pending={pending}
+        still={ctx.device.app.reducedMotion()}
+        paused={!shown.value}
+      />
     );
   }
 
@@ -304,16 +291,7 @@ export default definePage((ctx) => {
       <div class="home">
         <Banner />
         <div class="home-body">
-          <nav class="home-entries" aria-label="分类入口">
-            {ENTRIES.map((entry) => (
-              <button key={entry.name} type="button" class="home-entry" onClick={() => openEntry(entry)}>
-                <span class={`home-entry__icon home-entry__icon--${entry.name}`}>
-                  <entry.Icon size={24} aria-hidden="true" />
-                </span>
-                {entry.label}
-              </button>
-            ))}
-          </nav>
+          <HomeEntries onOpen={openEntry} />
 
           {failed.value ? (
             <div class="home-failed" role="alert">

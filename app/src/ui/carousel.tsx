@@ -137,12 +137,15 @@ export interface CarouselProps {
   engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
 
+/** Width / height of a slide unless the caller says otherwise. */
+export const SLIDE_RATIO = 2.4;
+
 /** The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. */
 export function Carousel({
   slides,
   timers,
   label,
-  ratio = 2.4,
+  ratio = SLIDE_RATIO,
   dots,
   pending,
   onSlideTap,

@@ -5,6 +5,7 @@ import { webAudio } from "./audio.ts";
 import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
 import { webFileArea } from "./fileArea.ts";
+import { FIRST_FRAME_PAGE, removeFirstFrame } from "./firstFrameMarks.ts";
 import { afterFirstPaint } from "./firstPaint.ts";
 import { webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
@@ -91,7 +92,17 @@ export async function boot(
     },
     log: (message, detail) => console.error(message, detail ?? ""),
   };
-  wm = new WindowManager(host, registry, platform, hooks);
+  // The start screen drawn into the document stays over the app's own windows until they show
+  // the same, or a page of the start that could not load.
+  const mounted = hooks.mounted;
+  const withFrame: AppHooks = {
+    ...hooks,
+    mounted(path, failed) {
+      if (path === FIRST_FRAME_PAGE || failed) removeFirstFrame(host);
+      mounted?.(path, failed);
+    },
+  };
+  wm = new WindowManager(host, registry, platform, withFrame);
   wm.start(rootPage);
   afterFirstPaint(() => void loadModalViews().catch(() => {}));
   registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));

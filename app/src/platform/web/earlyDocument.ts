@@ -4,6 +4,7 @@
 // screen waits for no request its own code would only send once loaded and run.
 import type { EndpointPath } from "@qlys/contract";
 import type { EarlyRequest, EarlyStart } from "./earlyStart.ts";
+import { showFirstBanner } from "./firstFrameMarks.ts";
 import { getUrl } from "./http.ts";
 import { BUILD_SETTINGS, resolveSettings, runtimeOverrides } from "./settings.ts";
 import { STORE_DB, STORE_KV } from "./storeNames.ts";
@@ -77,7 +78,8 @@ export function beginEarlyStart(
       .then((r) => r.clone().json())
       .then((reply: unknown) => {
         const src = firstBanner(reply);
-        if (src) preloadPicture(doc, src);
+        // Into the drawn-in screen, so that it paints before the app has come; else fetched ahead.
+        if (src && !showFirstBanner(doc, src)) preloadPicture(doc, src);
       })
       .catch(() => {});
     return { url, response };

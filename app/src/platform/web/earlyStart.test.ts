@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { beginEarlyStart, storedToken } from "./earlyDocument.ts";
 import { EARLY_START } from "./earlyStart.ts";
+import { FIRST_BANNER, FIRST_FRAME } from "./firstFrameMarks.ts";
 import { webHttp } from "./http.ts";
 import { webSettings } from "./settings.ts";
 import { openWebStore } from "./store.ts";
@@ -110,6 +111,19 @@ describe("the start screen's request, sent with the document", () => {
       "https://img.test/b1.jpg",
       "high",
     ]);
+  });
+
+  it("puts the first banner picture into the start screen drawn into the document instead", async () => {
+    const still = '<div class="carousel__still"><span class="skeleton"></span></div>';
+    document.body.innerHTML = `<div ${FIRST_FRAME}>${still.repeat(3)}</div><template ${FIRST_BANNER}><span class="cover"><img src="about:blank"></span></template>`;
+    const start = earlyStartOn(
+      network({}, async () => Response.json(envelope("https://img.test/b1.jpg"))).fetchFn,
+    );
+    await (await start.request)?.response;
+    const img = () => document.querySelector(`[${FIRST_FRAME}] .carousel__still:nth-child(2) .cover img`);
+    await vi.waitFor(() => expect(img()?.getAttribute("src")).toBe("https://img.test/b1.jpg"));
+    expect(document.head.querySelector("link[rel=preload]")).toBeNull();
+    document.body.replaceChildren();
   });
 });
 

@@ -16,6 +16,8 @@ export interface AppHooks {
   offline?: (ctx: PageContext) => void;
   /** Tells that `ctx`'s page, which could not load for want of network, has loaded after all. */
   online?: (ctx: PageContext) => void;
+  /** A page has drawn its view for the first time (`failed`: the view saying it could not load). */
+  mounted?: (path: string, failed: boolean) => void;
 }
 
 /** What the life cycle of a page needs from the window stack that holds it. */
@@ -150,7 +152,7 @@ export class PageLifecycle {
               if (this.unloaded.delete(page)) this.load(page, loader, params, leave, wasOffline || offline);
             };
             this.unloaded.set(page, again);
-            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }));
+            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }), true);
             if (offline) hook(this.hooks.offline);
           });
         },
@@ -175,13 +177,15 @@ export class PageLifecycle {
     this.mount(page, View);
   }
 
-  private mount(page: Page, View: ComponentType): void {
+  private mount(page: Page, View: ComponentType, failed = false): void {
     page.ready = true;
     try {
       render(<View />, page.layer);
     } catch (err) {
       this.platform.log(`page failed to render: ${page.path}`, err);
+      failed = true;
     }
+    this.hooks.mounted?.(page.path, failed);
     if (this.stack.frameOf(page)?.returnFocus) focusInto(page.layer);
   }
 

@@ -1,0 +1,33 @@
+// How the start screen drawn into index.html is marked, for the build that draws it, the
+// document's early script that puts the first banner in, and the app that removes it.
+
+/** The drawn-in screen's root element. */
+export const FIRST_FRAME = "data-first-frame";
+
+/** The template of the first banner's picture, as the carousel draws it. */
+export const FIRST_BANNER = "data-first-banner";
+
+/** The page of the start screen's frame: the drawn-in screen goes once it has rendered. */
+export const FIRST_FRAME_PAGE = "main";
+
+/** Removes the drawn-in screen and its template from `host`. */
+export function removeFirstFrame(host: ParentNode): void {
+  for (const el of host.querySelectorAll(`[${FIRST_FRAME}], [${FIRST_BANNER}]`)) el.remove();
+}
+
+/**
+ * Puts the picture `src` into the drawn-in screen's first banner box, as the carousel would draw
+ * it. False when the screen is not there (gone already, or never drawn).
+ */
+export function showFirstBanner(doc: Document, src: string): boolean {
+  const template = doc.querySelector<HTMLTemplateElement>(`template[${FIRST_BANNER}]`);
+  // The placeholders are centred as the carousel centres its first slide: the middle one is it.
+  const boxes = doc.querySelectorAll(`[${FIRST_FRAME}] .carousel__still`);
+  const box = boxes[boxes.length >> 1];
+  const picture = template?.content.firstElementChild?.cloneNode(true) as Element | undefined;
+  const img = picture?.querySelector("img");
+  if (!box || !picture || !img) return false;
+  img.src = src;
+  box.replaceChildren(picture);
+  return true;
+}
