@@ -109,19 +109,25 @@ describe("the tabs", () => {
   });
 });
 
+/** Holds the app's entry script back until the function this gives is called. */
+async function holdAppEntry(page: import("playwright-core").Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe("the home's reply, asked for with the document", () => {
   it("is on its way before the app's code has come, and the home takes it: one request", async () => {
     const { page } = rig;
     const homeRequests = homeRequestsOf(page);
     // The app's entry is held back until the home's request has gone out.
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppEntry(page);
     const opened = page.goto(rig.server.url);
     await expect.poll(() => homeRequests.length, { timeout: WAIT_MS }).toBe(1);
     release();
@@ -135,14 +141,7 @@ describe("the home's reply, asked for with the document", () => {
 
   it("draws the start screen before the app's code has come, the first banner in it, and the app's own screen takes its place", async () => {
     const { page } = rig;
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppEntry(page);
     const opened = page.goto(rig.server.url);
     const drawn = page.locator("[data-first-frame]");
     for (const text of ["音乐馆", "搜索", "排行榜"]) await drawn.getByText(text, { exact: true }).waitFor();
