@@ -4,7 +4,7 @@
 import { renderToString } from "preact-render-to-string";
 import { HomeBanner, HomeEntries } from "./musicHall/homeStart.tsx";
 import type { Timers } from "./platform/timers.ts";
-import { FIRST_BANNER, FIRST_FRAME, FIRST_FRAME_PAGE } from "./platform/web/firstFrameMarks.ts";
+import { FIRST_BANNER, FIRST_FRAME } from "./platform/web/firstFrameMarks.ts";
 import { HEADER, RootHeader, START_TAB } from "./shell/rootHeader.tsx";
 import { SLIDE_RATIO } from "./ui/carousel.tsx";
 import { Cover } from "./ui/cover.tsx";
@@ -27,8 +27,9 @@ export function firstFrameHtml(): string {
     <>
       {/* Above the app's own windows until it removes it, and never the target of a tap. */}
       <div class="wm-wins" inert aria-hidden="true" style={{ zIndex: 10 }} {...{ [FIRST_FRAME]: "" }}>
-        <div class="wm-win" data-win="root">
-          <div class="wm-layer" data-page="index">
+        {/* The window manager's classes without its names: nothing that looks up a window finds this copy. */}
+        <div class="wm-win">
+          <div class="wm-layer">
             <RootHeader
               top={TOP}
               tab={START_TAB}
@@ -40,12 +41,8 @@ export function firstFrameHtml(): string {
               unread={false}
             />
           </div>
-          <div
-            class="wm-frame"
-            data-frame={FIRST_FRAME_PAGE}
-            style={{ inset: `calc(${TOP} + ${HEADER.bar + HEADER.search}px) 0 0` }}
-          >
-            <div class="wm-layer wm-layer--nobounce" data-page={FIRST_FRAME_PAGE}>
+          <div class="wm-frame" style={{ inset: `calc(${TOP} + ${HEADER.bar + HEADER.search}px) 0 0` }}>
+            <div class="wm-layer wm-layer--nobounce">
               <div class="home">
                 <HomeBanner slides={[]} timers={noTimers} pending />
                 <div class="home-body">
