@@ -162,6 +162,49 @@ describe("the home's reply, asked for with the document", () => {
     expect(await page.locator("template").count()).toBe(0);
   });
 
+  it("keeps the banner picture on screen from the drawn start screen to the app's own, no placeholder between", async () => {
+    const { page } = rig;
+    // Each frame, what the banner box shows: the drawn screen's picture while it is there, else
+    // the app's carousel; a change is recorded once.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bannerSeen: string[] }).bannerSeen = seen;
+      const shows = (img: HTMLImageElement | null | undefined) =>
+        img?.complete && img.naturalWidth > 0 ? "picture" : "placeholder";
+      const sample = () => {
+        const drawn = document.querySelector("[data-first-frame]");
+        const boxes = drawn?.querySelectorAll(".carousel__still");
+        const now = drawn
+          ? shows(boxes?.[boxes.length >> 1]?.querySelector("img"))
+          : shows(document.querySelector<HTMLImageElement>('[aria-roledescription="carousel"] img'));
+        if (seen.at(-1) !== now) seen.push(now);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const release = await holdAppEntry(page);
+    const opened = page.goto(rig.server.url);
+    const picture = page.locator("[data-first-frame] .carousel__still img");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), { timeout: WAIT_MS })
+      .toBe(true);
+    release();
+    await opened;
+    await expect.poll(() => page.locator("[data-first-frame]").count(), { timeout: WAIT_MS }).toBe(0);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[aria-roledescription="carousel"] img')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { bannerSeen: string[] }).bannerSeen);
+    expect(seen.slice(seen.indexOf("picture"))).toEqual(["picture"]);
+  });
+
   it("that got no answer is asked for again by the home, which fills", async () => {
     const { page } = rig;
     let asked = 0;

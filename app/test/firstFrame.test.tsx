@@ -1,7 +1,12 @@
 import "fake-indexeddb/auto";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { firstFrameHtml } from "../src/firstFrame.tsx";
-import { FIRST_FRAME, removeFirstFrame, showFirstBanner } from "../src/platform/web/firstFrameMarks.ts";
+import {
+  FIRST_FRAME,
+  removeFirstFrame,
+  removeFirstFrameOnBanner,
+  showFirstBanner,
+} from "../src/platform/web/firstFrameMarks.ts";
 import { Device } from "./harness/device.ts";
 
 let device: Device | undefined;
@@ -66,5 +71,33 @@ describe("the start screen drawn into the document", () => {
     removeFirstFrame(host);
     expect(host.innerHTML).toBe("");
     expect(showFirstBanner(document, "http://img.test/b1.jpg")).toBe(false);
+  });
+
+  it("stays while the app's banner band is a placeholder, and goes once it shows what the load gave", async () => {
+    const host = drawIn();
+    const band = document.createElement("section");
+    band.className = "carousel";
+    band.setAttribute("aria-busy", "true");
+    host.append(band);
+    removeFirstFrameOnBanner(host, 15_000);
+    await Promise.resolve();
+    expect(host.querySelector(`[${FIRST_FRAME}]`)).not.toBeNull();
+    // No banner, or a load that failed: the band draws the stock picture.
+    band.removeAttribute("aria-busy");
+    await vi.waitFor(() => expect(host.querySelector(`[${FIRST_FRAME}]`)).toBeNull());
+  });
+
+  it("goes after the longest wait even when the app's banner never settles", () => {
+    vi.useFakeTimers();
+    try {
+      const host = drawIn();
+      removeFirstFrameOnBanner(host, 15_000);
+      vi.advanceTimersByTime(14_999);
+      expect(host.querySelector(`[${FIRST_FRAME}]`)).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(host.querySelector(`[${FIRST_FRAME}]`)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

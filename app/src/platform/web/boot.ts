@@ -5,9 +5,9 @@ import { webAudio } from "./audio.ts";
 import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
 import { webFileArea } from "./fileArea.ts";
-import { FIRST_FRAME_PAGE, removeFirstFrame } from "./firstFrameMarks.ts";
+import { FIRST_FRAME_PAGE, removeFirstFrame, removeFirstFrameOnBanner } from "./firstFrameMarks.ts";
 import { afterFirstPaint } from "./firstPaint.ts";
-import { webHttp } from "./http.ts";
+import { DEFAULT_TIMEOUT_SEC, webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
 import type { AppHooks } from "./pageLifecycle.tsx";
@@ -93,12 +93,14 @@ export async function boot(
     log: (message, detail) => console.error(message, detail ?? ""),
   };
   // The start screen drawn into the document stays over the app's own windows until they show
-  // the same, or a page of the start that could not load.
+  // the same with the home's banner in place (at most as long as its request may take), or a
+  // page of the start that could not load.
   const mounted = hooks.mounted;
   const withFrame: AppHooks = {
     ...hooks,
     mounted(path, failed) {
-      if (path === FIRST_FRAME_PAGE || failed) removeFirstFrame(host);
+      if (failed) removeFirstFrame(host);
+      else if (path === FIRST_FRAME_PAGE) removeFirstFrameOnBanner(host, DEFAULT_TIMEOUT_SEC * 1000);
       mounted?.(path, failed);
     },
   };

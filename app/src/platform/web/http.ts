@@ -1,7 +1,8 @@
 import type { HttpRequest, HttpResult } from "../http.ts";
 import { takeEarlyResponse } from "./earlyStart.ts";
 
-const DEFAULT_TIMEOUT_SEC = 15;
+/** Seconds a request may take when it names no time-out of its own. */
+export const DEFAULT_TIMEOUT_SEC = 15;
 
 function formValues(values: Record<string, unknown> | undefined): URLSearchParams {
   const form = new URLSearchParams();
