@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
+import { build as bundle } from "rolldown";
 import { defineConfig, type Plugin, type Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
@@ -43,7 +44,7 @@ function preloadStartScreen(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
         const entry = chunks.find((c) => c.isEntry);
@@ -67,7 +68,7 @@ function preloadStartScreen(): Plugin {
           if (!chunk) throw new Error(`${page} is in no chunk: is it in the registry?`);
           visit(chunk.fileName);
         }
-        return [
+        const tags = [
           ...[...styles].map((href) => ({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: true, href: `${base}${href}` },
@@ -75,10 +76,107 @@ function preloadStartScreen(): Plugin {
           })),
           ...[...files].map((href) => ({
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${href}` },
+            attrs: { rel: "modulepreload", fetchpriority: "low", crossorigin: true, href: `${base}${href}` },
             injectTo: "head" as const,
           })),
         ];
+        // The app's code after the style sheets and the first banner: the start screen drawn into
+        // the document paints without it, and the app then draws over it.
+        const low = html.replace(
+          /<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g,
+          '<$1 fetchpriority="low"',
+        );
+        return { html: low, tags };
+      },
+    },
+  };
+}
+
+/** The script index.html runs before the app (`platform/web/earlyScript.ts`), a file of its own. */
+const EARLY_SCRIPT = "early.js";
+
+/**
+ * Builds the early script as a plain script and lets index.html run it first: it starts the
+ * start screen's request while the app's own files are still on their way.
+ */
+function earlyScript(): Plugin {
+  let env: Record<string, unknown> = {};
+  let base = "/";
+  return {
+    name: "qlys:early-script",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+      base = config.base;
+    },
+    async buildStart() {
+      const out = await bundle({
+        input: resolve(import.meta.dirname, "src/platform/web/earlyScript.ts"),
+        write: false,
+        logLevel: "warn",
+        // The app's own build settings, the same that its settings module reads.
+        transform: { define: { "import.meta.env": JSON.stringify(env) }, target: "es2022" },
+        output: { format: "iife", minify: true },
+      });
+      const [chunk] = out.output;
+      this.emitFile({ type: "asset", name: EARLY_SCRIPT, source: chunk.code });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle: files }) {
+        const asset = Object.values(files ?? {}).find(
+          (f) => f.type === "asset" && f.names.includes(EARLY_SCRIPT),
+        );
+        if (!asset) return;
+        // First in the head and asked for at once: everything it starts waits for it.
+        return [
+          {
+            tag: "script",
+            attrs: { src: `${base}${asset.fileName}`, async: true, fetchpriority: "high" },
+            injectTo: "head-prepend" as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Draws the start screen into index.html's host element (`src/firstFrame.tsx`, rendered here from
+ * the screens' own view parts), so that the first paint waits for the style sheets only.
+ */
+function firstFrame(): Plugin {
+  let html = "";
+  return {
+    name: "qlys:first-frame",
+    apply: "build",
+    async buildStart() {
+      const out = await bundle({
+        input: resolve(import.meta.dirname, "src/firstFrame.tsx"),
+        platform: "node",
+        write: false,
+        logLevel: "warn",
+        transform: { jsx: { runtime: "automatic", importSource: "preact" }, target: "es2022" },
+        // The style sheets reach the page through the app's own files.
+        plugins: [
+          { name: "no-styles", load: (id) => (id.endsWith(".css") ? { code: "", moduleType: "js" } : null) },
+        ],
+        output: { format: "esm" },
+      });
+      const [chunk] = out.output;
+      const mod = (await import(
+        `data:text/javascript;base64,${Buffer.from(chunk.code).toString("base64")}`
+      )) as {
+        firstFrameHtml(): string;
+      };
+      html = mod.firstFrameHtml();
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(page) {
+        const host = '<div id="app"></div>';
+        if (!page.includes(host)) throw new Error(`index.html has no ${host} to draw the start screen into`);
+        return page.replace(host, `<div id="app" class="wm">${html}</div>`);
       },
     },
   };
@@ -141,7 +239,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [preact(), preloadStartScreen(), serviceWorker(), precompress()],
+  plugins: [preact(), earlyScript(), firstFrame(), preloadStartScreen(), serviceWorker(), precompress()],
   // What the about page shows: the app's own package, fixed at build time.
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),

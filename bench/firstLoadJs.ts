@@ -1,7 +1,8 @@
-// First-load JavaScript: what index.html pulls in before the music hall home is drawn, gzipped.
-// That is the entry chunk with its static imports, the chunks index.html preloads, plus the
-// chunks that hold the pages `index` and `main`, with theirs. Every other page is lazy and
-// does not count.
+// First-load JavaScript as the build sees it: what index.html pulls in before the music hall home
+// is drawn, gzipped. That is the early script, the entry chunk with its static imports, the
+// chunks index.html preloads, plus the chunks that hold the pages `index` and `main`, with theirs.
+// What the browser really fetches before the page is idle (the chunks fetched after the first
+// paint too) is counted by the Lighthouse bench from its network log.
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -72,7 +73,11 @@ export async function measureFirstLoadJs(): Promise<FirstLoadJs> {
     staticClosure(chunk.fileName, firstLoad);
   }
 
-  const rows = [...firstLoad]
+  // Plain scripts of index.html (the early script): build assets, not chunks.
+  const scripts = [...html.matchAll(/<script (?![^>]*type="module")[^>]*src="\/([^"]+)"/g)].map(
+    ([, src]) => src!,
+  );
+  const rows = [...firstLoad, ...scripts]
     .map((file) => {
       const bytes = readFileSync(join(out, file));
       return { file, raw: bytes.length, gz: gzippedSize(bytes) };

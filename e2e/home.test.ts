@@ -12,6 +12,15 @@ beforeAll(async () => {
 const srcs = (scope: import("playwright-core").Locator) =>
   scope.locator("img").evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.getAttribute("src")));
 
+/** The URLs of the home's requests `page` sends from now on. */
+function homeRequestsOf(page: import("playwright-core").Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/v1/musichall/index")) urls.push(r.url());
+  });
+  return urls;
+}
+
 describe("the start screen", () => {
   it("opens on 音乐馆 with the server's banners, at most 6, the ones on screen loaded", async () => {
     const { page } = rig;
@@ -91,10 +100,7 @@ describe("the start screen", () => {
 describe("the tabs", () => {
   it("change the header, and the home comes back as it was without asking the server again", async () => {
     const { page } = rig;
-    const homeRequests: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/v1/musichall/index")) homeRequests.push(r.url());
-    });
+    const homeRequests = homeRequestsOf(page);
     await openApp(page, rig.server);
     const header = page.locator("header").first();
     const firstSong = page
@@ -119,5 +125,115 @@ describe("the tabs", () => {
     await firstSong.waitFor();
     expect(await page.getByRole("tab", { name: "音乐馆" }).getAttribute("aria-selected")).toBe("true");
     expect(homeRequests).toHaveLength(1);
+  });
+});
+
+/** Holds the app's entry script back until the function this gives is called. */
+async function holdAppEntry(page: import("playwright-core").Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+describe("the home's reply, asked for with the document", () => {
+  it("is on its way before the app's code has come, and the home takes it: one request", async () => {
+    const { page } = rig;
+    const homeRequests = homeRequestsOf(page);
+    // The app's entry is held back until the home's request has gone out.
+    const release = await holdAppEntry(page);
+    const opened = page.goto(rig.server.url);
+    await expect.poll(() => homeRequests.length, { timeout: WAIT_MS }).toBe(1);
+    release();
+    await opened;
+    await page
+      .getByRole("region", { name: "最新单曲" })
+      .getByText(home.new_mc![0]!.title!, { exact: true })
+      .waitFor();
+    expect(homeRequests).toHaveLength(1);
+  });
+
+  it("draws the start screen before the app's code has come, the first banner in it, and the app's own screen takes its place", async () => {
+    const { page } = rig;
+    const release = await holdAppEntry(page);
+    const opened = page.goto(rig.server.url);
+    const drawn = page.locator("[data-first-frame]");
+    for (const text of ["音乐馆", "搜索", "排行榜"]) await drawn.getByText(text, { exact: true }).waitFor();
+    const picture = drawn.locator(".carousel__still img");
+    await expect
+      .poll(
+        () =>
+          picture.evaluate((img: HTMLImageElement) => (img.naturalWidth > 0 ? img.getAttribute("src") : "")),
+        {
+          timeout: WAIT_MS,
+        },
+      )
+      .toBe(home.banner![0]!.banner);
+    release();
+    await opened;
+    await page.locator('[aria-roledescription="carousel"] img').first().waitFor();
+    await expect.poll(() => drawn.count(), { timeout: WAIT_MS }).toBe(0);
+    expect(await page.locator("template").count()).toBe(0);
+  });
+
+  it("keeps the banner picture on screen from the drawn start screen to the app's own, no placeholder between", async () => {
+    const { page } = rig;
+    // Each frame, what the banner box shows: the drawn screen's picture while it is there, else
+    // the app's carousel; a change is recorded once.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { bannerSeen: string[] }).bannerSeen = seen;
+      const shows = (img: HTMLImageElement | null | undefined) =>
+        img?.complete && img.naturalWidth > 0 ? "picture" : "placeholder";
+      const sample = () => {
+        const drawn = document.querySelector("[data-first-frame]");
+        const boxes = drawn?.querySelectorAll(".carousel__still");
+        const now = drawn
+          ? shows(boxes?.[boxes.length >> 1]?.querySelector("img"))
+          : shows(document.querySelector<HTMLImageElement>('[aria-roledescription="carousel"] img'));
+        if (seen.at(-1) !== now) seen.push(now);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const release = await holdAppEntry(page);
+    const opened = page.goto(rig.server.url);
+    const picture = page.locator("[data-first-frame] .carousel__still img");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), { timeout: WAIT_MS })
+      .toBe(true);
+    release();
+    await opened;
+    await expect.poll(() => page.locator("[data-first-frame]").count(), { timeout: WAIT_MS }).toBe(0);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[aria-roledescription="carousel"] img')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        { timeout: WAIT_MS },
+      )
+      .toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { bannerSeen: string[] }).bannerSeen);
+    expect(seen.slice(seen.indexOf("picture"))).toEqual(["picture"]);
+  });
+
+  it("that got no answer is asked for again by the home, which fills", async () => {
+    const { page } = rig;
+    let asked = 0;
+    await page.route(/\/v1\/musichall\/index/, (route) => (asked++ === 0 ? route.abort() : route.continue()));
+    await openApp(page, rig.server);
+    await page
+      .getByRole("region", { name: "最新单曲" })
+      .getByText(home.new_mc![0]!.title!, { exact: true })
+      .waitFor();
+    expect(asked).toBe(2);
+    expect(await page.getByText("数据请求失败").count()).toBe(0);
   });
 });

@@ -32,7 +32,8 @@ describe("the offline notice", () => {
     await notice().waitFor();
     await expect
       .poll(() => failed.filter((p) => p.startsWith("/v1/")).sort())
-      .toEqual(["/v1/musichall/index", "/v1/musichall/message-list"]);
+      // The home's twice: the document's try, then the app's own after it got no answer.
+      .toEqual(["/v1/musichall/index", "/v1/musichall/index", "/v1/musichall/message-list"]);
 
     await notice().getByRole("button", { name: "重试" }).click();
     await page.getByText("未连接到网络！", { exact: true }).waitFor();

@@ -1,6 +1,8 @@
 import "fake-indexeddb/auto";
 import type { MusichallIndexData, SongRecord } from "@qlys/contract";
 import { afterEach, describe, expect, it } from "vitest";
+import type { StoreKeys } from "../src/platform/store.ts";
+import { BASE_URL } from "./fakes/scriptedServer.ts";
 import { Device, type Reply, type ReplyRule } from "./harness/device.ts";
 
 const HOME = { win: "root", frame: "main" };
@@ -201,6 +203,57 @@ describe("a home that could not be loaded", () => {
       expect(device.screenText(HOME)).toContain("夏夜音乐会");
     },
   );
+});
+
+describe("the last home, kept for the next start", () => {
+  const STALE: MusichallIndexData = {
+    ...INDEX,
+    banner: [{ banner: "http://img.test/old.jpg" }],
+    new_mc: [song({ id: 91, title: "旧歌" })],
+    new_activity: [],
+  };
+  const copyOf = (data: MusichallIndexData, baseUrl = BASE_URL) => ({ HOME_LAST: { baseUrl, data } });
+  const banners = () => inHome(".carousel img").map((img) => img.getAttribute("src"));
+
+  async function bootWith(store: Partial<StoreKeys>, index: ReplyRule) {
+    device = await Device.boot({
+      standIns: TARGETS,
+      store,
+      server: (s) => {
+        s.ok("musichall/message-list", []);
+        s.on("musichall/index", index);
+      },
+    });
+    await device.advance(0);
+  }
+
+  it("is drawn at once, then replaced by this start's reply, which is kept in its place", async () => {
+    await bootWith(copyOf(STALE), { body: { status: 200, message: "", data: INDEX }, delay: 1000 });
+    expect(device.screenText(HOME)).toContain("旧歌");
+    expect(banners()).toEqual(["http://img.test/old.jpg"]);
+    expect(inHome(".skeleton")).toEqual([]);
+
+    await device.advance(1000);
+    expect(device.screenText(HOME)).not.toContain("旧歌");
+    expect(device.screenText(HOME)).toContain("新歌一");
+    expect(device.screenText(HOME)).toContain("夏夜音乐会");
+    expect(banners()).toEqual(["http://img.test/b1.jpg", "http://img.test/b2.jpg"]);
+    expect(device.server.to("musichall/index")).toHaveLength(1);
+    expect(device.store.get("HOME_LAST")).toEqual({ baseUrl: BASE_URL, data: INDEX });
+  });
+
+  it("stays on screen when this start's reply fails, without 数据请求失败", async () => {
+    await bootWith(copyOf(STALE), { body: { status: 500, message: "服务器繁忙", data: null } });
+    expect(device.screenText(HOME)).toContain("旧歌");
+    expect(device.sees("数据请求失败", HOME)).toBe(false);
+    expect(device.store.get("HOME_LAST")).toEqual({ baseUrl: BASE_URL, data: STALE });
+  });
+
+  it("of another server is not drawn", async () => {
+    await bootWith(copyOf(STALE, "http://elsewhere.test/v1/"), { noReply: true });
+    expect(device.screenText(HOME)).not.toContain("旧歌");
+    expect(device.sees("数据请求失败", HOME)).toBe(true);
+  });
 });
 
 describe("hot songs", () => {

@@ -45,6 +45,10 @@ export const LAYERS = {
     may: ["pages.ts", "platform/web", "platform", "script", "ui"],
     why: "main.ts boots the window manager on the registry; screens are reached through pages.ts",
   },
+  "firstFrame.tsx": {
+    may: ["subsystem", "ui", "platform", "platform/web"],
+    why: "the start screen the build draws into index.html is the screens' own view parts, nothing more",
+  },
   "pages.ts": {
     may: ["subsystem", "platform"],
     why: "the registry names the screens of the subsystems and nothing else",

@@ -1,33 +1,31 @@
 import { computed, signal } from "@preact/signals";
-import type { BannerRecord, MvRecord, ShowRecord, SongRecord } from "@qlys/contract";
-import { Clapperboard, CloudOff, LayoutGrid, MicVocal, Trophy } from "lucide-preact";
+import type {
+  BannerRecord,
+  MusichallIndexData,
+  MvRecord,
+  ShowRecord,
+  SongRecord,
+  Wire,
+  WireRecord,
+} from "@qlys/contract";
+import { CloudOff } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
-import { isSet, records, text, url } from "../script/fields.ts";
+import { isSet, recordOf, records, text, url } from "../script/fields.ts";
 import { openHost, openVideo, ShowDetails } from "../script/nav.ts";
 import { actingSongRow, openSong, openSongMv } from "../shared/songList.ts";
-import { Carousel } from "../ui/carousel.tsx";
 import { listLoad } from "../ui/listLoad.tsx";
 import { SectionHeading } from "../ui/sectionHeading.tsx";
 import { ShowRow, ShowRowSkeleton } from "../ui/showRow.tsx";
 import { Placeholders } from "../ui/skeleton.tsx";
 import { SongRow, SongRowSkeletons } from "../ui/songRow.tsx";
 import { MvGrid, SongGrid } from "../ui/tile.tsx";
+import { type Entry, HomeBanner, HomeEntries } from "./homeStart.tsx";
 import "./main.css";
 
 /** The mini player docked at the bottom of the root window. */
 const PLAYER_H = 65;
 /** What the docking formula adds to this frame's height besides the status bar. */
 const PLAYER_OFFSET = 30;
-
-/** The entry buttons: window name (= content frame), content folder, host. */
-const ENTRIES = [
-  { name: "singer", address: "musicHall", label: "歌手", host: "win_search_btn", Icon: MicVocal },
-  { name: "classify", address: "musicHall", label: "曲库分类", host: "win_search_btn", Icon: LayoutGrid },
-  { name: "ranking", address: "ranking", label: "排行榜", host: "win", Icon: Trophy },
-  { name: "mv", address: "mv", label: "MV", host: "win_search_btn", Icon: Clapperboard },
-] as const;
-
-type Entry = (typeof ENTRIES)[number];
 
 /** Placeholders per section while the home loads: as many as the server's home reply holds. */
 const PLACEHOLDERS = { newSongs: 6, hotSongs: 10, newMvs: 4, activities: 3 } as const;
@@ -37,8 +35,22 @@ const HOT_ROWS_PER_TASK = 4;
 /** New songs drawn per task: a row of tiles. */
 const NEW_TILES_PER_TASK = 3;
 
+/** The store key of the last home reply, drawn at the next start while its own reply comes. */
+const HOME_COPY = "HOME_LAST";
+
+/** The last home reply of the server at `baseUrl`, if the store holds one. */
+function homeCopy(stored: unknown, baseUrl: string): WireRecord<MusichallIndexData> | undefined {
+  const copy = recordOf<{ baseUrl?: unknown; data?: unknown }>(stored);
+  if (copy?.baseUrl !== baseUrl) return undefined;
+  return recordOf<WireRecord<MusichallIndexData>>(copy.data);
+}
+
 export default definePage((ctx) => {
-  const load = listLoad(ctx, getIndex);
+  const copy = homeCopy(ctx.store.get(HOME_COPY), ctx.settings.baseUrl);
+  /** Whether what shows is the copy of the last home, not yet this start's reply. */
+  let showingCopy = copy !== undefined;
+  // A failed reply leaves the copy on screen, as any list already shown stays.
+  const load = listLoad(ctx, getIndex, { keepShown: () => showingCopy });
   const banners = signal<string[]>([]);
   // The sections: null until each has its data.
   const newSongs = signal<SongRecord[] | null>(null);
@@ -71,37 +83,52 @@ export default definePage((ctx) => {
     });
   }
 
+  /** Which fill is drawing: a newer one (the fresh reply over the copy) stops the older one's steps. */
+  let filling = 0;
+
+  /** Draws a home reply's data: the banner at once, the sections after it in small steps. */
+  function fill(data: Wire<MusichallIndexData> | undefined) {
+    const run = ++filling;
+    banners.value = records<BannerRecord>(data?.banner).map((b) => url(b.banner));
+    // A slow phone draws the banner first and then everything else in small steps, one
+    // task each, so that no task keeps it from answering a tap for long.
+    const fresh = records<SongRecord>(data?.new_mc);
+    const hot = records<SongRecord>(data?.hot_mc);
+    /** The steps that draw `count` rows, `perTask` at a time, after the first. */
+    const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
+      Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
+        shown.value += perTask;
+      });
+    const fills = [
+      () => (newSongs.value = fresh),
+      ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
+      () => (hotSongs.value = hot),
+      ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
+      () => (newMvs.value = records<MvRecord>(data?.new_mv)),
+      () => (activities.value = records<ShowRecord>(data?.new_activity)),
+    ];
+    const fillNext = () => {
+      if (run !== filling) return;
+      fills.shift()?.();
+      if (fills.length > 0) ctx.timers.setTimeout(fillNext, 0);
+    };
+    ctx.timers.setTimeout(fillNext, 0);
+  }
+
   function getIndex() {
-    newSongs.value = null;
-    newShown.value = NEW_TILES_PER_TASK;
-    hotSongs.value = null;
-    hotShown.value = HOT_ROWS_PER_TASK;
-    newMvs.value = null;
-    activities.value = null;
+    // The last home stays on screen until this start's reply replaces it.
+    if (!showingCopy) {
+      newSongs.value = null;
+      newShown.value = NEW_TILES_PER_TASK;
+      hotSongs.value = null;
+      hotShown.value = HOT_ROWS_PER_TASK;
+      newMvs.value = null;
+      activities.value = null;
+    }
     load.request("musichall/index", {}, (data) => {
-      banners.value = records<BannerRecord>(data?.banner).map((b) => url(b.banner));
-      // A slow phone draws the banner first and then everything else in small steps, one
-      // task each, so that no task keeps it from answering a tap for long.
-      const fresh = records<SongRecord>(data?.new_mc);
-      const hot = records<SongRecord>(data?.hot_mc);
-      /** The steps that draw `count` rows, `perTask` at a time, after the first. */
-      const moreSteps = (count: number, perTask: number, shown: typeof hotShown) =>
-        Array.from({ length: Math.max(0, Math.ceil(count / perTask) - 1) }, () => () => {
-          shown.value += perTask;
-        });
-      const fills = [
-        () => (newSongs.value = fresh),
-        ...moreSteps(fresh.length, NEW_TILES_PER_TASK, newShown),
-        () => (hotSongs.value = hot),
-        ...moreSteps(hot.length, HOT_ROWS_PER_TASK, hotShown),
-        () => (newMvs.value = records<MvRecord>(data?.new_mv)),
-        () => (activities.value = records<ShowRecord>(data?.new_activity)),
-      ];
-      const fillNext = () => {
-        fills.shift()?.();
-        if (fills.length > 0) ctx.timers.setTimeout(fillNext, 0);
-      };
-      ctx.timers.setTimeout(fillNext, 0);
+      showingCopy = false;
+      ctx.store.set(HOME_COPY, { baseUrl: ctx.settings.baseUrl, data });
+      fill(data);
     });
   }
 
@@ -140,6 +167,7 @@ export default definePage((ctx) => {
   // Start-up, in this order.
   ctx.store.set("PLAY_FRAME", "NO");
   openPlayerFrame();
+  if (copy) fill(copy);
   getIndex();
   ctx.timers.setTimeout(() => (belowFold.value = true), 0);
   ctx.nav.onShownChange((v) => {
@@ -227,18 +255,15 @@ export default definePage((ctx) => {
   }
 
   function Banner() {
-    const pending = load.state.value === "loading";
+    const pending = load.state.value === "loading" && !showingCopy;
     return (
-      <div class="home-banner">
-        <Carousel
-          slides={banners.value}
-          timers={ctx.timers}
-          label="推荐"
-          pending={pending}
-          still={ctx.device.app.reducedMotion()}
-          paused={!shown.value}
-        />
-      </div>
+      <HomeBanner
+        slides={banners.value}
+        timers={ctx.timers}
+        pending={pending}
+        still={ctx.device.app.reducedMotion()}
+        paused={!shown.value}
+      />
     );
   }
 
@@ -266,16 +291,7 @@ export default definePage((ctx) => {
       <div class="home">
         <Banner />
         <div class="home-body">
-          <nav class="home-entries" aria-label="分类入口">
-            {ENTRIES.map((entry) => (
-              <button key={entry.name} type="button" class="home-entry" onClick={() => openEntry(entry)}>
-                <span class={`home-entry__icon home-entry__icon--${entry.name}`}>
-                  <entry.Icon size={24} aria-hidden="true" />
-                </span>
-                {entry.label}
-              </button>
-            ))}
-          </nav>
+          <HomeEntries onOpen={openEntry} />
 
           {failed.value ? (
             <div class="home-failed" role="alert">

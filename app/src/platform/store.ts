@@ -33,6 +33,8 @@ export interface StoreKeys {
   downPath: string[];
   /** Which work (kind and id) each save path was given to, so works of one title keep apart. */
   downOwners: Record<string, string>;
+  /** The home's last reply and the server base URL it came from, drawn at the next start. */
+  HOME_LAST: { baseUrl: string; data: unknown };
 }
 
 export type StoreKey = keyof StoreKeys;

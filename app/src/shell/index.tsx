@@ -1,32 +1,26 @@
 import { signal } from "@preact/signals";
 import type { MessageEntry } from "@qlys/contract";
-import { Images, MessageSquareText, Search, Settings } from "lucide-preact";
 import { definePage } from "../platform/page.ts";
 import { isOne, records, text, url } from "../script/fields.ts";
 import { openHost, openLogin, openNotice } from "../script/nav.ts";
 import { request } from "../script/request.ts";
 import { pubDownload } from "../shared/download.ts";
 import { checkLogin } from "../shared/loginState.ts";
-import { Cover } from "../ui/cover.tsx";
-import { IconButton } from "../ui/iconButton.tsx";
-import { TabBar } from "../ui/tabBar.tsx";
+import { HEADER, RootHeader, START_TAB } from "./rootHeader.tsx";
 import "./index.css";
 
-/** Heights of the header's parts below the status-bar strip, in CSS pixels. */
-export const HEADER = { bar: 48, search: 47, user: 76 } as const;
-
-/** The tabs in screen order: label, content frame (its name is its page) and the key it broadcasts. */
+/** The tabs in screen order, as `TAB_LABELS` names them: content frame (its name is its page) and the key it broadcasts. */
 const TABS = [
-  { label: "我的", frame: "my", search: false, user: true, key: "my" },
-  { label: "音乐馆", frame: "main", search: true, user: false, key: "main" },
-  { label: "预约", frame: "order", search: false, user: false, key: null },
+  { frame: "my", search: false, user: true, key: "my" },
+  { frame: "main", search: true, user: false, key: "main" },
+  { frame: "order", search: false, user: false, key: null },
 ] as const;
 
 export default definePage((ctx) => {
   const statusBar = ctx.nav.safeAreaTop();
   /** The content frame the chosen tab shows. */
   let currentFrame = "main";
-  const tab = signal(2);
+  const tab = signal(START_TAB);
   /** Bumped when the tab bar is created again. */
   const tabBarKey = signal(0);
   const searchShown = signal(true);
@@ -142,7 +136,7 @@ export default definePage((ctx) => {
   ctx.nav.setStatusBarStyle("dark");
   watchNetwork();
   framet("main", "main");
-  createTabBar(2);
+  createTabBar(START_TAB);
   ctx.events.on("RESETMSG", () => getMsgCount());
   // Downloads run here, in the page that lives as long as the app, so they outlive their screens.
   ctx.events.on("DOWMLOAD", (p) => pubDownload(ctx, p.url, p.key, p.id, p.jpeg));
@@ -152,47 +146,22 @@ export default definePage((ctx) => {
   ctx.expose({ rootInit });
 
   return () => (
-    <header class="root-header" style={{ paddingTop: `${statusBar}px` }}>
-      <div class="root-header__bar" style={{ height: `${HEADER.bar}px` }}>
-        <IconButton label="设置" onClick={set}>
-          <Settings size={22} aria-hidden="true" />
-        </IconButton>
-        <TabBar
-          key={tabBarKey.value}
-          class="root-header__tabs"
-          label="栏目"
-          tabs={TABS.map((t) => t.label)}
-          selected={tab.value}
-          onSelect={chooseTab}
-        />
-        <IconButton label="素材库" onClick={imgVideo}>
-          <Images size={22} aria-hidden="true" />
-        </IconButton>
-      </div>
-      <div class="root-user" hidden={!userShown.value} style={{ height: `${HEADER.user}px` }}>
-        <button type="button" class="root-user__who" onClick={login}>
-          <Cover src={avatar.value} kind="avatar" round class="root-user__avatar" />
-          <span class="root-user__text">
-            <span class="root-user__name">{loggedIn.value ? username.value : "点击登录"}</span>
-            <span class="root-user__line">
-              {!loggedIn.value && <span class="root-user__hint">登录</span>}
-              畅想高品质音乐
-            </span>
-          </span>
-        </button>
-        {loggedIn.value && (
-          <IconButton label="消息" class="root-user__msg" onClick={openMessages}>
-            <MessageSquareText size={24} aria-hidden="true" />
-            {unread.value && <span class="root-user__dot" role="status" aria-label="有新消息" />}
-          </IconButton>
-        )}
-      </div>
-      <div class="root-search" hidden={!searchShown.value} style={{ height: `${HEADER.search}px` }}>
-        <button type="button" class="root-search__button" onClick={() => search(1)}>
-          <Search size={16} aria-hidden="true" />
-          搜索
-        </button>
-      </div>
-    </header>
+    <RootHeader
+      top={`${statusBar}px`}
+      tab={tab.value}
+      tabBarKey={tabBarKey.value}
+      searchShown={searchShown.value}
+      userShown={userShown.value}
+      loggedIn={loggedIn.value}
+      username={username.value}
+      avatar={avatar.value}
+      unread={unread.value}
+      onSet={set}
+      onImgVideo={imgVideo}
+      onSelect={chooseTab}
+      onLogin={login}
+      onMessages={openMessages}
+      onSearch={() => search(1)}
+    />
   );
 });

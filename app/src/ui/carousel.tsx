@@ -142,6 +142,9 @@ export interface CarouselProps {
   engine?: CarouselEngineFactory | { load(): Promise<CarouselEngineFactory> };
 }
 
+/** Width / height of a slide unless the caller says otherwise. */
+export const SLIDE_RATIO = 2.4;
+
 /**
  * The banner carousel: endless, 1.1 slides in view, advancing every 3.5 s until touched. Until
  * then a `SlideTrack` moves the slides; the first touch hands them to the engine (fetched after
@@ -151,7 +154,7 @@ export function Carousel({
   slides,
   timers,
   label,
-  ratio = 2.4,
+  ratio = SLIDE_RATIO,
   dots,
   pending,
   onSlideTap,

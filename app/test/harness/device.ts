@@ -97,6 +97,8 @@ export class Device {
   readonly events: Array<{ name: AppEventName; payload: unknown }> = [];
   readonly errors: Array<{ message: string; detail: unknown }> = [];
   readonly dialled: string[] = [];
+  /** The pages that drew their view, in order, and whether it was the one saying it could not load. */
+  readonly mounted: Array<{ path: string; failed: boolean }> = [];
   readonly fileArea = new MemoryFileArea();
   /** Downloads wait here until the test moves them on. */
   readonly files = new FakeFiles(this.fileArea);
@@ -184,6 +186,7 @@ export class Device {
       offline: reportOffline,
       online: reportReached,
       likelyNext: this.options.likelyNext,
+      mounted: (path, failed) => this.mounted.push({ path, failed }),
     });
     this.baseline.network = this.network.subscribers;
     this.baseline.viewport = this.viewportListeners.length;

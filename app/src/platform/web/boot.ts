@@ -5,8 +5,9 @@ import { webAudio } from "./audio.ts";
 import { webBack } from "./back.ts";
 import { createBrowserScheduler } from "./browserScheduler.ts";
 import { webFileArea } from "./fileArea.ts";
+import { FIRST_FRAME_PAGE, removeFirstFrame, removeFirstFrameOnBanner } from "./firstFrameMarks.ts";
 import { afterFirstPaint } from "./firstPaint.ts";
-import { webHttp } from "./http.ts";
+import { DEFAULT_TIMEOUT_SEC, webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
 import type { AppHooks } from "./pageLifecycle.tsx";
@@ -92,7 +93,19 @@ export async function boot(
     log: (message, detail) => console.error(message, detail ?? ""),
     whenIdle: afterFirstPaint,
   };
-  wm = new WindowManager(host, registry, platform, hooks);
+  // The start screen drawn into the document stays over the app's own windows until they show
+  // the same with the home's banner in place (at most as long as its request may take), or a
+  // page of the start that could not load.
+  const mounted = hooks.mounted;
+  const withFrame: AppHooks = {
+    ...hooks,
+    mounted(path, failed) {
+      if (failed) removeFirstFrame(host);
+      else if (path === FIRST_FRAME_PAGE) removeFirstFrameOnBanner(host, DEFAULT_TIMEOUT_SEC * 1000);
+      mounted?.(path, failed);
+    },
+  };
+  wm = new WindowManager(host, registry, platform, withFrame);
   wm.start(rootPage);
   afterFirstPaint(() => void loadModalViews().catch(() => {}));
   registerServiceWorker((msg, onTap, ms) => wm?.offer(msg, onTap, ms));

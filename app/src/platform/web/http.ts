@@ -1,6 +1,8 @@
 import type { HttpRequest, HttpResult } from "../http.ts";
+import { takeEarlyResponse } from "./earlyStart.ts";
 
-const DEFAULT_TIMEOUT_SEC = 15;
+/** Seconds a request may take when it names no time-out of its own. */
+export const DEFAULT_TIMEOUT_SEC = 15;
 
 function formValues(values: Record<string, unknown> | undefined): URLSearchParams {
   const form = new URLSearchParams();
@@ -11,6 +13,12 @@ function formValues(values: Record<string, unknown> | undefined): URLSearchParam
   return form;
 }
 
+/** The URL of a GET of `url` with `values` as its query, as this client sends it. */
+export function getUrl(url: string, values: Record<string, unknown> | undefined): string {
+  const query = formValues(values).toString();
+  return query ? url + (url.includes("?") ? "&" : "?") + query : url;
+}
+
 /** `fetch` with a time-out, caching off, form values for POST and a query for GET. */
 export async function webHttp(req: HttpRequest): Promise<HttpResult> {
   const method = (req.method ?? "post").toUpperCase();
@@ -19,8 +27,7 @@ export async function webHttp(req: HttpRequest): Promise<HttpResult> {
   let url = req.url;
   let body: BodyInit | undefined;
   if (method === "GET" || method === "HEAD") {
-    const query = formValues(req.values).toString();
-    if (query) url += (url.includes("?") ? "&" : "?") + query;
+    url = getUrl(url, req.values);
   } else if (req.file) {
     const data = new FormData();
     for (const [k, v] of formValues(req.values)) data.append(k, v);
@@ -31,13 +38,17 @@ export async function webHttp(req: HttpRequest): Promise<HttpResult> {
   }
   let response: Response;
   try {
-    response = await fetch(url, {
-      method,
-      body,
-      headers: req.headers,
-      cache: "no-store",
-      signal: controller.signal,
-    });
+    // The document may have sent this very request already, before the app had loaded.
+    const early = method === "GET" ? await takeEarlyResponse(url, controller.signal) : null;
+    response =
+      early ??
+      (await fetch(url, {
+        method,
+        body,
+        headers: req.headers,
+        cache: "no-store",
+        signal: controller.signal,
+      }));
   } catch {
     clearTimeout(timer);
     return { ok: false, error: controller.signal.aborted ? "timeout" : "offline" };

@@ -55,6 +55,20 @@ describe("a page without code", () => {
   });
 });
 
+describe("a page's first drawing", () => {
+  it("is told to the app, and a page that could not load as such", async () => {
+    const device = await boot();
+    contexts.root!.nav.openWin("a", "probe", { params: { name: "a" } });
+    contexts.root!.nav.openWin("x", "unreachable");
+    await device.settle();
+    // After the root's own.
+    expect(device.mounted.slice(1)).toEqual([
+      { path: "probe", failed: false },
+      { path: "unreachable", failed: true },
+    ]);
+  });
+});
+
 describe("app events", () => {
   it("arrive after the sender's task, in order, at every open listener including the sender", async () => {
     const device = await boot();

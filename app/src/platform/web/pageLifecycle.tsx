@@ -19,6 +19,8 @@ export interface AppHooks {
   online?: (ctx: PageContext) => void;
   /** For a page, the pages its taps most often open: their code is fetched once it has drawn. */
   likelyNext?: LikelyNext;
+  /** A page has drawn its view for the first time (`failed`: the view saying it could not load). */
+  mounted?: (path: string, failed: boolean) => void;
 }
 
 /** What the life cycle of a page needs from the window stack that holds it. */
@@ -156,7 +158,7 @@ export class PageLifecycle {
               if (this.unloaded.delete(page)) this.load(page, loader, params, leave, wasOffline || offline);
             };
             this.unloaded.set(page, again);
-            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }));
+            this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }), true);
             if (offline) hook(this.hooks.offline);
           });
         },
@@ -181,13 +183,15 @@ export class PageLifecycle {
     this.mount(page, View);
   }
 
-  private mount(page: Page, View: ComponentType): void {
+  private mount(page: Page, View: ComponentType, failed = false): void {
     page.ready = true;
     try {
       render(<View />, page.layer);
     } catch (err) {
       this.platform.log(`page failed to render: ${page.path}`, err);
+      failed = true;
     }
+    this.hooks.mounted?.(page.path, failed);
     if (this.stack.frameOf(page)?.returnFocus) focusInto(page.layer);
     this.ahead.drawn(page.path);
   }

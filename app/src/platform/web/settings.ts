@@ -1,4 +1,5 @@
 import type { Settings } from "../settings.ts";
+import { earlyStart } from "./earlyStart.ts";
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -27,7 +28,7 @@ export function resolveSettings(build: Settings, overrides: unknown, pageUrl: st
 }
 
 /** The parsed `config.json` next to the page; nothing when it is missing or unreadable. */
-async function runtimeOverrides(fetchFn: typeof fetch): Promise<unknown> {
+export async function runtimeOverrides(fetchFn: typeof fetch): Promise<unknown> {
   try {
     const r = await fetchFn("config.json", { cache: "no-store" });
     return r.ok ? ((await r.json()) as unknown) : null;
@@ -36,7 +37,11 @@ async function runtimeOverrides(fetchFn: typeof fetch): Promise<unknown> {
   }
 }
 
-/** This start's settings: the build's, overridden by `config.json` without a rebuild. */
+/**
+ * This start's settings: the build's, overridden by `config.json` without a rebuild. The file is
+ * read once a start: by the document's early script where it ran, here otherwise.
+ */
 export async function webSettings(pageUrl: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
-  return resolveSettings(BUILD_SETTINGS, await runtimeOverrides(fetchFn), pageUrl);
+  const overrides = await (earlyStart()?.overrides ?? runtimeOverrides(fetchFn));
+  return resolveSettings(BUILD_SETTINGS, overrides, pageUrl);
 }

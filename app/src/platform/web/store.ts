@@ -1,9 +1,7 @@
 import { openDB } from "idb";
 import { freezeCopy } from "../frozen.ts";
 import type { Store } from "../store.ts";
-
-const DB = "qlys";
-const KV = "kv";
+import { STORE_DB as DB, STORE_KV as KV } from "./storeNames.ts";
 
 type Op = { kind: "put"; key: string; value: unknown } | { kind: "delete"; key: string } | { kind: "clear" };
 
