@@ -131,4 +131,29 @@ describe("a page whose code is fetched ahead", () => {
     await page.getByText("暂无下载的音乐", { exact: true }).waitFor();
     expect(loads).toBe(0);
   });
+
+  it("leaves a page the user opened meanwhile, whose code is gone, to the reload of a missing version", async () => {
+    const { page } = rig.phone;
+    await page.route("**/sw.js", (route) => route.abort());
+    // The home's first likely page stays under way, so the tap below meets a fetch ahead.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding = new Promise<void>((resolve) =>
+      page.route("**/assets/win_search_btn-*.js", async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    await page.route("**/assets/set-*.js", (route) => route.fulfill({ status: 404, body: "" }));
+    await openApp(page, rig.server);
+    await holding;
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.getByRole("button", { name: "设置" }).click();
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
+    release();
+  });
 });

@@ -11,7 +11,7 @@ import { DEFAULT_TIMEOUT_SEC, webHttp } from "./http.ts";
 import { lazyDevices } from "./lazyDevices.ts";
 import { webNetwork } from "./network.ts";
 import type { AppHooks } from "./pageLifecycle.tsx";
-import { registerServiceWorker } from "./serviceWorker.ts";
+import { pageCodeFailed, registerServiceWorker } from "./serviceWorker.ts";
 import { webSettings } from "./settings.ts";
 import { openWebStore } from "./store.ts";
 import { loadModalViews } from "./uiHost.tsx";
@@ -99,6 +99,10 @@ export async function boot(
   const mounted = hooks.mounted;
   const withFrame: AppHooks = {
     ...hooks,
+    codeFailed(path) {
+      pageCodeFailed();
+      hooks.codeFailed?.(path);
+    },
     mounted(path, failed) {
       if (failed) removeFirstFrame(host);
       else if (path === FIRST_FRAME_PAGE) removeFirstFrameOnBanner(host, DEFAULT_TIMEOUT_SEC * 1000);

@@ -21,6 +21,8 @@ export interface AppHooks {
   likelyNext?: LikelyNext;
   /** A page has drawn its view for the first time (`failed`: the view saying it could not load). */
   mounted?: (path: string, failed: boolean) => void;
+  /** The code of a page that was opened could not be loaded, with the network up. */
+  codeFailed?: (path: string) => void;
 }
 
 /** What the life cycle of a page needs from the window stack that holds it. */
@@ -160,6 +162,7 @@ export class PageLifecycle {
             this.unloaded.set(page, again);
             this.mount(page, () => NotFoundPage({ title: LOAD_FAILED, onBack: leave, onRetry: again }), true);
             if (offline) hook(this.hooks.offline);
+            else this.hooks.codeFailed?.(page.path);
           });
         },
       );

@@ -13,26 +13,39 @@ const RELOAD_GUARD_MS = 60_000;
  * A page chunk that cannot be loaded while the server answers belongs to a version the server and
  * the worker no longer hold: the app reloads once to start the version they do. A second failure
  * within a minute, or a server that does not answer (the network only just back, say), shows the
- * page's load failure instead of reloading, and so does a failure while code is fetched ahead
- * (it may be a page nobody opened).
+ * page's load failure instead of reloading. A failure while code is fetched ahead may be a page
+ * nobody opened: then only a page that was opened and could not load (`pageCodeFailed`) reloads.
  */
+/** Whether the reload of a missing version is on (production, with a service worker). */
+let recovering = false;
+
 function reloadOnMissingChunk(): void {
+  recovering = true;
   window.addEventListener("vite:preloadError", () => {
-    if (!navigator.onLine || fetchingAhead()) return;
-    void fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
-      () => {
-        try {
-          const last = Number(sessionStorage.getItem(RELOAD_KEY));
-          if (last && Date.now() - last < RELOAD_GUARD_MS) return;
-          sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
-        } catch {
-          return;
-        }
-        location.reload();
-      },
-      () => {},
-    );
+    if (!fetchingAhead()) reloadForMissingVersion();
   });
+}
+
+/** An opened page's code could not be loaded: perhaps its version is gone. */
+export function pageCodeFailed(): void {
+  if (recovering) reloadForMissingVersion();
+}
+
+function reloadForMissingVersion(): void {
+  if (!navigator.onLine) return;
+  void fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
+    () => {
+      try {
+        const last = Number(sessionStorage.getItem(RELOAD_KEY));
+        if (last && Date.now() - last < RELOAD_GUARD_MS) return;
+        sessionStorage.setItem(RELOAD_KEY, String(Date.now()));
+      } catch {
+        return;
+      }
+      location.reload();
+    },
+    () => {},
+  );
 }
 
 /** Registers the service worker once the first screen is drawn (production builds only). */
