@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { CooperationOrderDetail, TicketOrderDetail, WireRecord } from "@qlys/contract";
+import type { CooperationOrderDetail, DataOf, TicketOrderDetail, Wire, WireRecord } from "@qlys/contract";
 import type { PageContext } from "../platform/page.ts";
 import { fieldsOf } from "../script/fields.ts";
 import { request } from "../script/request.ts";
@@ -15,10 +15,22 @@ export const isPaidStatus = (status: unknown) => [1, 4].includes(Number(status))
  */
 export const CONFIRM_PAUSES_MS = [1000, 2000, 4000, 8000] as const;
 
-type DetailPath = "order/my-ac-order" | "order/my-ar-order";
+export type DetailPath = "order/my-ac-order" | "order/my-ar-order";
 type DetailOf<P extends DetailPath> = P extends "order/my-ac-order"
   ? TicketOrderDetail
   : CooperationOrderDetail;
+
+/** Asks for an order's details: a ticket order's or a booking's, by the path. */
+export function askOrder<P extends DetailPath>(
+  ctx: PageContext,
+  path: P,
+  orderId: string,
+  answer: { onData: (data: Wire<DataOf<DetailPath>>) => void; onFail: () => void },
+): void {
+  // One branch per path: each request is typed by its own endpoint.
+  if (path === "order/my-ac-order") request(ctx, "order/my-ac-order", { order_id: orderId }, answer);
+  else request(ctx, "order/my-ar-order", { order_id: orderId }, answer);
+}
 
 export interface PaidOrder<T extends object> {
   /** The order's details; null while none have come. */
@@ -55,10 +67,7 @@ export function paidOrderOf<P extends DetailPath>(
       failed.value = true;
       state.value = "unconfirmed";
     };
-    // One branch per path: each request is typed by its own endpoint.
-    if (path === "order/my-ac-order")
-      request(ctx, "order/my-ac-order", { order_id: orderId }, { onData, onFail });
-    else request(ctx, "order/my-ar-order", { order_id: orderId }, { onData, onFail });
+    askOrder(ctx, path, orderId, { onData, onFail });
   }
 
   function confirm() {

@@ -5,7 +5,7 @@ import { text } from "../script/fields.ts";
 import { ShowDetails as openBookingWin } from "../script/nav.ts";
 import { type Reply, request, toastMsg } from "../script/request.ts";
 import { newCheckoutKey, PAY_OFFLINE, paidAlready, wxPayServer } from "../shared/purchase.ts";
-import { isPaidStatus } from "./paidOrder.ts";
+import { askOrder, type DetailPath, isPaidStatus } from "./paidOrder.ts";
 
 /** True when a booking reply's business `code` accepts the request. */
 export function accepted(ret: { readonly code?: unknown }): boolean {
@@ -53,12 +53,18 @@ export function checkoutOf(
       if (result.offline) toastMsg(ctx, PAY_OFFLINE);
       release();
     };
-    const read = (data: Wire<DataOf<"order/my-ac-order" | "order/my-ar-order">>) =>
-      isPaidStatus(data?.status) ? paid(orderId) : unpaid();
+    const read = (data: Wire<DataOf<DetailPath>>) => (isPaidStatus(data?.status) ? paid(orderId) : unpaid());
     if (!orderId) unpaid();
-    else if (order.path === "order/ac-order-add")
-      request(ctx, "order/my-ac-order", { order_id: orderId }, { onData: read, onFail: release });
-    else request(ctx, "order/my-ar-order", { order_id: orderId }, { onData: read, onFail: release });
+    else
+      askOrder(
+        ctx,
+        order.path === "order/ac-order-add" ? "order/my-ac-order" : "order/my-ar-order",
+        orderId,
+        {
+          onData: read,
+          onFail: release,
+        },
+      );
   }
 
   return function pay() {
