@@ -70,6 +70,9 @@ async function npmStart() {
       WORKERS: "2",
       SEED_MEDIA: "0",
       LOG_LEVEL: "warn",
+      // What is checked is that every process ends, not how long a drain may take: a parent gone
+      // is seen within a second, and a drain is cut after this, well inside the ten seconds below.
+      DRAIN_TIMEOUT_MS: "3000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
